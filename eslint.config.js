@@ -1,0 +1,24 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'build/', 'data/', 'test-results/', 'playwright-report/'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { ecmaVersion: 2022, sourceType: 'module' },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Screens reach the device only through the platform layer.
+      'no-restricted-globals': ['error', 'localStorage', 'navigator', 'alert', 'confirm'],
+    },
+  },
+  {
+    files: ['src/platform/browser/**', 'e2e/**', 'bench/**', 'server/**', '*.config.ts', 'vite-plugins/**'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['server/pages/**/*.js'],
+    languageOptions: { globals: { window: 'readonly', document: 'readonly', location: 'readonly' } },
+  },
+);

@@ -1,0 +1,44 @@
+// The pictograms of the page, from the Material Design icon set, drawn as inline SVG paths.
+import {
+  mdiAccountCircleOutline,
+  mdiArrowLeft,
+  mdiChevronLeft,
+  mdiChevronRight,
+  mdiClose,
+  mdiCompassOutline,
+  mdiLoading,
+  mdiMagnify,
+  mdiMapMarker,
+  mdiMenu,
+  mdiNewspaperVariantOutline,
+  mdiWifiOff,
+} from '@mdi/js';
+
+export const iconPaths = {
+  back: mdiArrowLeft,
+  close: mdiClose,
+  discover: mdiCompassOutline,
+  menu: mdiMenu,
+  news: mdiNewspaperVariantOutline,
+  next: mdiChevronRight,
+  offline: mdiWifiOff,
+  pin: mdiMapMarker,
+  previous: mdiChevronLeft,
+  profile: mdiAccountCircleOutline,
+  search: mdiMagnify,
+  spinner: mdiLoading,
+} as const;
+
+export type IconName = keyof typeof iconPaths;
+
+export function isIconName(name: string): name is IconName {
+  return Object.hasOwn(iconPaths, name);
+}
+
+/** Markup of one icon, for the static page shell (icons are decorative: the control carries the name). */
+export function iconMarkup(name: IconName, className = 'icon'): string {
+  return (
+    `<svg class="${className}" data-icon="${name}" viewBox="0 0 24 24" aria-hidden="true" focusable="false">` +
+    `<path d="${iconPaths[name]}"/></svg>`
+  );
+}

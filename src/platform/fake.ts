@@ -1,0 +1,336 @@
+// Test doubles of the platform that a test drives by hand: emit a position, change the network type,
+// answer or fail a request, report a page load, answer a dialog.
+import type {
+  Camera,
+  CameraOutcome,
+  ConnectionInfo,
+  Console,
+  Device,
+  DeviceInfo,
+  Dialogs,
+  Display,
+  DownloadOutcome,
+  Files,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  InAppBrowser,
+  InAppBrowserSession,
+  Network,
+  Opener,
+  PageAddress,
+  Platform,
+  Position,
+  PositionError,
+  PositionFix,
+  Stop,
+  Storage,
+} from './platform';
+
+export class FakeDevice implements Device {
+  ready = false;
+  deviceInfo: DeviceInfo | undefined = undefined;
+  private waiting: (() => void)[] = [];
+
+  onReady(callback: () => void): void {
+    if (this.ready) callback();
+    else this.waiting.push(callback);
+  }
+
+  info(): DeviceInfo | undefined {
+    return this.deviceInfo;
+  }
+
+  fireReady(): void {
+    this.ready = true;
+    const waiting = this.waiting;
+    this.waiting = [];
+    waiting.forEach((callback) => callback());
+  }
+}
+
+export class FakeNetwork implements Network {
+  /** Set to false to play a platform without connection information. */
+  available = true;
+  private live = { type: 'wifi' as string | undefined };
+
+  set type(type: string | undefined) {
+    this.live.type = type;
+  }
+
+  connection(): ConnectionInfo | undefined {
+    return this.available ? this.live : undefined;
+  }
+}
+
+interface FakeWatch {
+  options: { timeout: number };
+  onPosition: (fix: PositionFix) => void;
+  onError: (error: PositionError) => void;
+  stopped: boolean;
+}
+
+export class FakePosition implements Position {
+  readonly watches: FakeWatch[] = [];
+
+  watch(
+    options: { timeout: number },
+    onPosition: (fix: PositionFix) => void,
+    onError: (error: PositionError) => void,
+  ): Stop {
+    const watch: FakeWatch = { options, onPosition, onError, stopped: false };
+    this.watches.push(watch);
+    return () => {
+      watch.stopped = true;
+    };
+  }
+
+  get active(): FakeWatch[] {
+    return this.watches.filter((watch) => !watch.stopped);
+  }
+
+  emitPosition(latitude: number, longitude: number): void {
+    this.active.forEach((watch) => watch.onPosition({ coords: { latitude, longitude } }));
+  }
+
+  emitError(code = 1, message = 'refused'): void {
+    this.active.forEach((watch) => watch.onError({ code, message }));
+  }
+}
+
+export interface PendingRequest extends HttpRequest {
+  answered: boolean;
+  respond(status: number, body?: unknown): void;
+  /** No response at all, as with no network. */
+  fail(): void;
+}
+
+/** A fake HTTP client: requests wait for the test to answer them, or for their time-out (status 0). */
+export class FakeHttp implements Http {
+  readonly requests: PendingRequest[] = [];
+  /** When set, answers every new request at once (in a microtask). */
+  autoRespond: ((request: HttpRequest) => { status: number; body?: unknown }) | undefined = undefined;
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return new Promise<HttpResponse>((resolve) => {
+      const timer = setTimeout(() => settle({ status: 0, body: '' }), request.timeout);
+      const pending: PendingRequest = {
+        ...request,
+        answered: false,
+        respond: (status, body) =>
+          settle({ status, body: typeof body === 'string' ? body : body === undefined ? '' : JSON.stringify(body) }),
+        fail: () => settle({ status: 0, body: '' }),
+      };
+      function settle(response: HttpResponse): void {
+        if (pending.answered) return;
+        pending.answered = true;
+        clearTimeout(timer);
+        resolve(response);
+      }
+      this.requests.push(pending);
+      const auto = this.autoRespond;
+      if (auto) {
+        const answer = auto(request);
+        queueMicrotask(() => pending.respond(answer.status, answer.body));
+      }
+    });
+  }
+
+  get last(): PendingRequest | undefined {
+    return this.requests[this.requests.length - 1];
+  }
+
+  /** The first unanswered request whose address contains the text. */
+  find(urlPart: string): PendingRequest | undefined {
+    return this.requests.find((request) => !request.answered && request.url.includes(urlPart));
+  }
+}
+
+export class FakeStorage implements Storage {
+  readonly items = new Map<string, string>();
+
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+}
+
+export class FakeCamera implements Camera {
+  next: CameraOutcome = { ok: false, reason: 'no picture' };
+  taken = 0;
+
+  takePicture(): Promise<CameraOutcome> {
+    this.taken += 1;
+    return Promise.resolve(this.next);
+  }
+}
+
+export interface PendingDownload {
+  url: string;
+  fileName: string;
+  settle(outcome: DownloadOutcome): void;
+}
+
+export class FakeFiles implements Files {
+  readonly downloads: PendingDownload[] = [];
+  /** When set, settles every new download at once (in a microtask). */
+  autoSettle: ((url: string, fileName: string) => DownloadOutcome) | undefined = undefined;
+
+  dataDirectory(): string {
+    return 'fake-data:/files';
+  }
+
+  download(url: string, fileName: string): Promise<DownloadOutcome> {
+    return new Promise((resolve) => {
+      this.downloads.push({ url, fileName, settle: resolve });
+      const auto = this.autoSettle;
+      if (auto) queueMicrotask(() => resolve(auto(url, fileName)));
+    });
+  }
+}
+
+export class FakeInAppBrowserSession implements InAppBrowserSession {
+  closed = false;
+  private listeners: ((address: string) => void)[] = [];
+
+  constructor(readonly url: string) {}
+
+  onPageLoad(callback: (address: string) => void): void {
+    this.listeners.push(callback);
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  /** Reports a finished page load, as the platform would; a closed browser reports nothing. */
+  load(address: string): void {
+    if (!this.closed) this.listeners.forEach((listener) => listener(address));
+  }
+}
+
+export class FakeInAppBrowser implements InAppBrowser {
+  readonly sessions: FakeInAppBrowserSession[] = [];
+
+  open(url: string): InAppBrowserSession {
+    const session = new FakeInAppBrowserSession(url);
+    this.sessions.push(session);
+    return session;
+  }
+}
+
+export class FakeOpener implements Opener {
+  readonly opened: string[] = [];
+
+  open(url: string): void {
+    this.opened.push(url);
+  }
+}
+
+export class FakeDialogs implements Dialogs {
+  readonly alerts: string[] = [];
+  readonly confirms: string[] = [];
+  /** The answer the next confirmations get. */
+  confirmAnswer = true;
+
+  alert(message: string): Promise<void> {
+    this.alerts.push(message);
+    return Promise.resolve();
+  }
+
+  confirm(message: string): Promise<boolean> {
+    this.confirms.push(message);
+    return Promise.resolve(this.confirmAnswer);
+  }
+}
+
+export class FakeDisplay implements Display {
+  highDensity = false;
+
+  isHighDensity(): boolean {
+    return this.highDensity;
+  }
+}
+
+/** A page address whose change events arrive in a later task, as a browser's hashchange does. */
+export class FakePageAddress implements PageAddress {
+  private current: string;
+  private readonly entries: string[] = [];
+  private listeners = new Set<() => void>();
+
+  constructor(fragment = '') {
+    this.current = fragment;
+  }
+
+  fragment(): string {
+    return this.current;
+  }
+
+  setFragment(fragment: string): void {
+    if (fragment === this.current) return;
+    this.entries.push(this.current);
+    this.current = fragment;
+    this.notify();
+  }
+
+  onFragmentChange(callback: () => void): Stop {
+    this.listeners.add(callback);
+    return () => this.listeners.delete(callback);
+  }
+
+  back(): void {
+    const previous = this.entries.pop();
+    if (previous === undefined) return;
+    this.current = previous;
+    this.notify();
+  }
+
+  private notify(): void {
+    setTimeout(() => this.listeners.forEach((listener) => listener()), 0);
+  }
+}
+
+export class FakeConsole implements Console {
+  readonly lines: string[] = [];
+
+  log(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  device: FakeDevice;
+  network: FakeNetwork;
+  position: FakePosition;
+  http: FakeHttp;
+  storage: FakeStorage;
+  camera: FakeCamera;
+  files: FakeFiles;
+  inAppBrowser: FakeInAppBrowser;
+  opener: FakeOpener;
+  dialogs: FakeDialogs;
+  display: FakeDisplay;
+  address: FakePageAddress;
+  console: FakeConsole;
+}
+
+export function makeFakePlatform(fragment = ''): FakePlatform {
+  return {
+    device: new FakeDevice(),
+    network: new FakeNetwork(),
+    position: new FakePosition(),
+    http: new FakeHttp(),
+    storage: new FakeStorage(),
+    camera: new FakeCamera(),
+    files: new FakeFiles(),
+    inAppBrowser: new FakeInAppBrowser(),
+    opener: new FakeOpener(),
+    dialogs: new FakeDialogs(),
+    display: new FakeDisplay(),
+    address: new FakePageAddress(fragment),
+    console: new FakeConsole(),
+  };
+}

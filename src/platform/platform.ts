@@ -1,0 +1,149 @@
+// The device facilities the application uses, each behind a small interface of its own.
+// main.ts builds the browser implementations; tests build the fakes (src/platform/fake/).
+
+/** Stops a watch or a listener. */
+export type Stop = () => void;
+
+export interface DeviceInfo {
+  /** Platform name as the device gives it, e.g. "iOS", "Android". */
+  platform: string;
+  /** Version text, e.g. "17.2.1". */
+  version: string;
+}
+
+export interface Device {
+  /** Calls back once when the platform is ready (at once when it already is). */
+  onReady(callback: () => void): void;
+  /** Device information, or undefined where the platform gives none. */
+  info(): DeviceInfo | undefined;
+}
+
+/** The platform's live connection record: reading `type` later reads the type of that later time. */
+export interface ConnectionInfo {
+  readonly type: string | undefined;
+}
+
+export interface Network {
+  /** The live connection record, or undefined when the platform offers none. */
+  connection(): ConnectionInfo | undefined;
+}
+
+export interface PositionFix {
+  coords: { latitude: number; longitude: number };
+}
+
+export interface PositionError {
+  /** 1 permission denied, 2 position unavailable, 3 time-out. */
+  code: number;
+  message: string;
+}
+
+export interface Position {
+  /** Starts a platform position watch; every report goes to one of the two callbacks until stopped. */
+  watch(
+    options: { timeout: number },
+    onPosition: (fix: PositionFix) => void,
+    onError: (error: PositionError) => void,
+  ): Stop;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  /** Request body, already serialised. */
+  body?: string;
+  /** Milliseconds before the request is given up. */
+  timeout: number;
+  /** Refuse any cached answer. */
+  noCache?: boolean;
+}
+
+export interface HttpResponse {
+  /** The response's status code; 0 when no response came (no network, time-out). */
+  status: number;
+  /** The response body as text; empty when no response came. */
+  body: string;
+}
+
+export interface Http {
+  /** Sends one request. Never rejects: a missing response is status 0. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface Storage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export type CameraOutcome = { ok: true; base64: string } | { ok: false; reason: string };
+
+export interface Camera {
+  /** Takes a picture, orientation corrected, a copy saved to the photo album where the platform can. */
+  takePicture(): Promise<CameraOutcome>;
+}
+
+export type DownloadOutcome = { ok: true; path: string } | { ok: false; reason: string };
+
+export interface Files {
+  /** Address of the application's private data directory, without a trailing "/". */
+  dataDirectory(): string;
+  /** Fetches the address into the file of that name in the data directory; one outcome, no time-out. */
+  download(url: string, fileName: string): Promise<DownloadOutcome>;
+}
+
+export interface InAppBrowserSession {
+  /** Calls back with the address of every finished page load, until closed. */
+  onPageLoad(callback: (address: string) => void): void;
+  close(): void;
+}
+
+export interface InAppBrowser {
+  /** Opens the address without an address bar. */
+  open(url: string): InAppBrowserSession;
+}
+
+export interface Opener {
+  /** Hands a web address, a "tel:" address or one of the application's files to the system. */
+  open(url: string): void;
+}
+
+export interface Dialogs {
+  alert(message: string): Promise<void>;
+  confirm(message: string): Promise<boolean>;
+}
+
+export interface Display {
+  isHighDensity(): boolean;
+}
+
+/** The page address: its fragment and the page history. */
+export interface PageAddress {
+  /** The fragment without its leading "#". */
+  fragment(): string;
+  /** Sets the fragment (without "#"); setting the current one changes nothing. */
+  setFragment(fragment: string): void;
+  /** Calls back once per change of the fragment, after the change. */
+  onFragmentChange(callback: () => void): Stop;
+  back(): void;
+}
+
+export interface Console {
+  log(line: string): void;
+}
+
+export interface Platform {
+  device: Device;
+  network: Network;
+  position: Position;
+  http: Http;
+  storage: Storage;
+  camera: Camera;
+  files: Files;
+  inAppBrowser: InAppBrowser;
+  opener: Opener;
+  dialogs: Dialogs;
+  display: Display;
+  address: PageAddress;
+  console: Console;
+}

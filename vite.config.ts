@@ -1,0 +1,44 @@
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { inlineIcons } from './vite-plugins/inline-icons';
+import { checkApiUrl } from './vite-plugins/check-api-url';
+
+// The client's settings are read at build time from KESTRANE_* variables (see src/settings.ts).
+checkApiUrl(process.env.KESTRANE_API_URL);
+
+export default defineConfig({
+  root: 'src',
+  base: './',
+  envDir: '..',
+  envPrefix: 'KESTRANE_',
+  publicDir: 'public',
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+  plugins: [
+    inlineIcons(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script',
+      manifest: {
+        name: 'Kestrane',
+        short_name: 'Kestrane',
+        description: 'Suivez la ligne verte',
+        lang: 'fr',
+        display: 'standalone',
+        start_url: './',
+        background_color: '#ffffff',
+        theme_color: '#007a45',
+        icons: [{ src: 'img/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,pdf,woff2}'],
+        navigateFallback: 'index.html',
+        // The API, pictures and tiles are the server's: never answer them from the app's precache.
+        navigateFallbackDenylist: [/^\/(users|places|news|offline-news|album|auth|v3)\b/],
+      },
+    }),
+  ],
+});
