@@ -1,0 +1,77 @@
+// Start-up: waits for the device, creates `globals`, and turns every route request into a screen.
+import { map, take, type Observable } from 'rxjs';
+import { handleFail } from './controllers/fail';
+import { handleHome } from './controllers/home';
+import { makeServices, type Globals, type ScreenHandler } from './globals';
+import { makeStore } from './models/store';
+import type { Platform } from './platform/platform';
+import { makeRouter, type RouteRequest } from './router';
+import { findShell, type Shell } from './views/shell';
+import { wireTabSpinner } from './views/tabbar';
+import { property } from './utils/streams';
+
+/** Route name to screen handler. A name without a row (such as "place/photo") leaves the screen as it is. */
+export function dispatchTable(): Record<string, ScreenHandler> {
+  return {
+    fail: (globals, params) => handleFail(globals, params),
+    home: handleHome,
+  };
+}
+
+export function startApplication(
+  platform: Platform,
+  document: Document,
+  screens: Record<string, ScreenHandler> = dispatchTable(),
+): Observable<Globals> {
+  const services = makeServices(platform);
+  const started = property<Globals>();
+  services.s_deviceready.pipe(take(1)).subscribe(() => {
+    started.next(startUp(platform, findShell(document), services, screens));
+    started.complete();
+  });
+  return started.asObservable();
+}
+
+function startUp(
+  platform: Platform,
+  shell: Shell,
+  services: ReturnType<typeof makeServices>,
+  screens: Record<string, ScreenHandler>,
+): Globals {
+  const { console } = platform;
+  console.log('KSTR: Device is ready');
+  applyStatusBarInset(platform, shell);
+  console.log('KSTR: initializing "global" variables');
+
+  const KstrRouter = makeRouter(platform.address, console);
+  const s_request = property<RouteRequest>();
+  const globals: Globals = {
+    ...services,
+    KstrRouter,
+    displayError: (error) => handleFail(globals, error),
+    s_request: s_request.asObservable(),
+    platform,
+    shell,
+    store: makeStore(),
+  };
+  KstrRouter.hash
+    .pipe(map((fragment): RouteRequest => KstrRouter.getRouteFor(fragment) ?? { name: 'home', params: {} }))
+    .subscribe(s_request);
+
+  globals.s_request.subscribe((request) => {
+    console.log(`KSTR: request: ${JSON.stringify({ name: request.name, params: request.params })}`);
+    screens[request.name]?.(globals, request.params);
+  });
+
+  shell.backButton.addEventListener('click', () => platform.address.back());
+  wireTabSpinner(shell, platform.address);
+  return globals;
+}
+
+/** Installed on iOS 7 or later, the app draws under the status bar: leave it 20 px. */
+function applyStatusBarInset(platform: Platform, shell: Shell): void {
+  const info = platform.device.info();
+  if (!info || info.platform.toLowerCase() !== 'ios') return;
+  const major = Number.parseInt(info.version, 10);
+  if (major >= 7) shell.app.classList.add('status-bar-inset');
+}

@@ -1,0 +1,13 @@
+import type { ScreenHandler } from '../globals';
+
+/** Sends the visitor to the news feed, or to sign-up when they have neither a token nor skipped it. */
+export const handleHome: ScreenHandler = (globals) => {
+  const { storage, console } = globals.platform;
+  if (storage.getItem('token') || storage.getItem('anonymous')) {
+    console.log('KSTR: Not asking for signup');
+    globals.KstrRouter.redirect('news');
+  } else {
+    console.log('KSTR: Asking for signup');
+    globals.KstrRouter.redirect('auth/signup');
+  }
+};

@@ -1,0 +1,44 @@
+// `globals`: the record every screen handler receives, with the shared services of the run.
+import { type Observable } from 'rxjs';
+import type { ConnectionInfo, Platform, PositionFix } from './platform/platform';
+import type { RouteParams, RouteRequest, Router } from './router';
+import type { Store } from './models/store';
+import type { Shell } from './views/shell';
+import { makeGeolocation } from './services/geolocation';
+import { makeNetworkInformation } from './services/network-information';
+import { property } from './utils/streams';
+
+export interface Services {
+  /** Yields once: the platform and the page are ready. */
+  s_deviceready: Observable<void>;
+  s_geolocation: Observable<PositionFix>;
+  s_networkInformation: Observable<ConnectionInfo>;
+}
+
+export interface Globals extends Services {
+  s_request: Observable<RouteRequest>;
+  KstrRouter: Router;
+  /** Shows the failure screen for an error value; does not change the route. */
+  displayError: (error: unknown) => void;
+  platform: Platform;
+  shell: Shell;
+  store: Store;
+}
+
+/** Starts a screen and returns at once; everything else happens when results arrive. */
+export type ScreenHandler = (globals: Globals, params: RouteParams) => void;
+
+/** The services that exist from load, before the device is ready. */
+export function makeServices(platform: Platform): Services {
+  const deviceReady = property<void>();
+  platform.device.onReady(() => {
+    deviceReady.next();
+    deviceReady.complete();
+  });
+  const s_deviceready = deviceReady.asObservable();
+  return {
+    s_deviceready,
+    s_geolocation: makeGeolocation(platform.position, platform.console, s_deviceready),
+    s_networkInformation: makeNetworkInformation(platform.network, s_deviceready),
+  };
+}

@@ -1,0 +1,88 @@
+// The title bar: each screen sets its title and its buttons; in offline mode the offline button
+// takes the right-hand place.
+import type { Globals } from '../globals';
+import { offlineMode } from '../models/store';
+import { giveTabBarBack } from './tabbar';
+import type { Shell } from './shell';
+
+export type LeftButton = 'back' | 'menu' | 'search';
+export type RightButton = 'checkin' | 'places' | 'toggle-places';
+
+const confirmOnline = "Souhaitez-vous repasser en mode 'en ligne' ?";
+
+export function getNavbar(globals: Pick<Globals, 'shell'>): HTMLElement {
+  return globals.shell.navbar;
+}
+
+export function display(globals: Globals, title: string, left?: string, right?: string): void {
+  const { shell } = globals;
+  const flag = offlineMode(globals.store);
+
+  shell.title.textContent = title;
+  hideButtons(shell);
+  leaveSearch(shell);
+  leftButton(shell, left)?.removeAttribute('hidden');
+  shell.navbar.hidden = false;
+
+  flag.subscribe((offline) => {
+    if (offline) showOfflineButton(globals);
+    else rightButton(shell, right)?.removeAttribute('hidden');
+  });
+}
+
+export function hide(globals: Pick<Globals, 'shell'>): void {
+  globals.shell.navbar.hidden = true;
+}
+
+export function updateCheckinButton(globals: Pick<Globals, 'shell'>, placeId: string | number): void {
+  globals.shell.checkinButton.setAttribute('href', `#users/me/places/new?place=${placeId}`);
+}
+
+function hideButtons(shell: Shell): void {
+  for (const button of [
+    shell.menuButton,
+    shell.backButton,
+    shell.searchButton,
+    shell.checkinButton,
+    shell.placesButton,
+    shell.togglePlacesButton,
+    shell.offlineButton,
+  ]) {
+    button.hidden = true;
+  }
+}
+
+function leaveSearch(shell: Shell): void {
+  shell.navbar.classList.remove('search-open');
+  shell.container.querySelector('.news-list')?.classList.remove('search-open');
+}
+
+function leftButton(shell: Shell, left: string | undefined): HTMLElement | undefined {
+  if (left === 'back') return shell.backButton;
+  if (left === 'menu') return shell.menuButton;
+  if (left === 'search') return shell.searchButton;
+  return undefined;
+}
+
+function rightButton(shell: Shell, right: string | undefined): HTMLElement | undefined {
+  if (right === 'checkin') return shell.checkinButton;
+  if (right === 'places') return shell.placesButton;
+  if (right === 'toggle-places') return shell.togglePlacesButton;
+  return undefined;
+}
+
+function showOfflineButton(globals: Globals): void {
+  const { shell, platform, store, KstrRouter } = globals;
+  shell.offlineButton.hidden = false;
+  // Set anew by each display, so that only one handling exists.
+  shell.offlineButton.onclick = (event) => {
+    event.preventDefault();
+    void platform.dialogs.confirm(confirmOnline).then((confirmed) => {
+      if (!confirmed) return;
+      store.put({ 'offline-mode': false });
+      shell.offlineBanner.hidden = true;
+      giveTabBarBack(shell);
+      KstrRouter.redirect(`news?t=${Date.now()}`);
+    });
+  };
+}
