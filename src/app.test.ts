@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenHandler } from './globals';
+import { makeTestGlobals } from './test/globals';
+
+describe('start-up and dispatch', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function recorder() {
+    const calls: [string, unknown][] = [];
+    const screen =
+      (name: string): ScreenHandler =>
+      (_globals, params) =>
+        calls.push([name, params]);
+    return { calls, screen };
+  }
+
+  it('logs its start-up lines, then dispatches the fragment present at start', async () => {
+    const { calls, screen } = recorder();
+    const globals = await makeTestGlobals({ fragment: 'places', screens: { places: screen('places') } });
+    expect(globals.platform.console.lines).toEqual([
+      'KSTR: Device is ready',
+      'KSTR: initializing "global" variables',
+      'KSTR: request: {"name":"places","params":{"query":{}}}',
+    ]);
+    expect(calls).toEqual([['places', { query: {} }]]);
+  });
+
+  it('dispatches each later change of the fragment with its parameters', async () => {
+    const { calls, screen } = recorder();
+    const globals = await makeTestGlobals({
+      fragment: 'news',
+      screens: { news: screen('news'), 'place/information': screen('info') },
+    });
+    globals.KstrRouter.redirect('places/12/information?t=5');
+    expect(calls).toHaveLength(1);
+    await vi.runAllTimersAsync();
+    expect(calls[1]).toEqual(['info', { pid: '12', query: { t: '5' } }]);
+    expect(globals.platform.console.lines).toContain(
+      'KSTR: request: {"name":"place/information","params":{"pid":"12","query":{"t":"5"}}}',
+    );
+  });
+
+  it('dispatches an unknown fragment as home without a query, and survives a route with no screen', async () => {
+    const { calls, screen } = recorder();
+    const globals = await makeTestGlobals({ fragment: 'nowhere/at/all', screens: { home: screen('home') } });
+    expect(calls).toEqual([['home', {}]]);
+    globals.KstrRouter.redirect('places/1/photos/2');
+    await vi.runAllTimersAsync();
+    expect(globals.platform.console.lines.at(-1)).toBe(
+      'KSTR: request: {"name":"place/photo","params":{"pid":"1","photoId":"2","query":{}}}',
+    );
+  });
+
+  it('dispatches nothing before device ready', async () => {
+    const { makeFakePlatform } = await import('./platform/fake');
+    const { startApplication } = await import('./app');
+    const { loadShell } = await import('./test/globals');
+    loadShell();
+    const platform = makeFakePlatform('news');
+    const news = vi.fn();
+    startApplication(platform, document, { news });
+    expect(news).not.toHaveBeenCalled();
+    platform.device.fireReady();
+    expect(news).toHaveBeenCalledOnce();
+  });
+
+  it('goes one step back in the history on the back button', async () => {
+    const { calls, screen } = recorder();
+    const globals = await makeTestGlobals({ fragment: 'news', screens: { news: screen('news'), album: screen('album') } });
+    globals.KstrRouter.redirect('album');
+    await vi.runAllTimersAsync();
+    globals.shell.backButton.click();
+    await vi.runAllTimersAsync();
+    expect(calls.map(([name]) => name)).toEqual(['news', 'album', 'news']);
+  });
+
+  it.each([
+    ['iOS', '10.3', true],
+    ['ios', '7', true],
+    ['IOS', '6.1.3', false],
+    ['Android', '14', false],
+  ])('status-bar inset for %s %s: %s', async (platformName, version, inset) => {
+    const globals = await makeTestGlobals({
+      prepare: (platform) => (platform.device.deviceInfo = { platform: platformName, version }),
+      screens: {},
+    });
+    expect(globals.shell.app.classList.contains('status-bar-inset')).toBe(inset);
+  });
+
+  it('applies no inset without device information', async () => {
+    const globals = await makeTestGlobals({ screens: {} });
+    expect(globals.shell.app.classList.contains('status-bar-inset')).toBe(false);
+  });
+});
+
+describe('home', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [{}, 'auth/signup', 'KSTR: Asking for signup'],
+    [{ token: '' }, 'auth/signup', 'KSTR: Asking for signup'],
+    [{ token: 'abc' }, 'news', 'KSTR: Not asking for signup'],
+    [{ anonymous: 'true' }, 'news', 'KSTR: Not asking for signup'],
+    [{ token: '', anonymous: 'true' }, 'news', 'KSTR: Not asking for signup'],
+  ])('with %j stored goes to %s', async (stored, target, line) => {
+    const globals = await makeTestGlobals({
+      prepare: (platform) => Object.entries(stored).forEach(([key, value]) => platform.storage.setItem(key, value)),
+    });
+    const { lines } = globals.platform.console;
+    expect(lines).toContain(line);
+    expect(lines).toContain(`KSTR: Redirect to ${target}`);
+    await vi.runAllTimersAsync();
+    expect(globals.platform.address.fragment()).toBe(target);
+    // Home draws nothing and leaves the view tag alone.
+    expect(globals.shell.container.dataset.view).toBe('');
+  });
+});
