@@ -8,6 +8,8 @@ export default tseslint.config(
   {
     languageOptions: { ecmaVersion: 2022, sourceType: 'module' },
     rules: {
+      // RxJS signals without a value are Observable<void>.
+      '@typescript-eslint/no-invalid-void-type': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Screens reach the device only through the platform layer.
       'no-restricted-globals': ['error', 'localStorage', 'navigator', 'alert', 'confirm'],

@@ -67,7 +67,10 @@ describe('start-up and dispatch', () => {
 
   it('goes one step back in the history on the back button', async () => {
     const { calls, screen } = recorder();
-    const globals = await makeTestGlobals({ fragment: 'news', screens: { news: screen('news'), album: screen('album') } });
+    const globals = await makeTestGlobals({
+      fragment: 'news',
+      screens: { news: screen('news'), album: screen('album') },
+    });
     globals.KstrRouter.redirect('album');
     await vi.runAllTimersAsync();
     globals.shell.backButton.click();
@@ -106,7 +109,8 @@ describe('home', () => {
     [{ token: '', anonymous: 'true' }, 'news', 'KSTR: Not asking for signup'],
   ])('with %j stored goes to %s', async (stored, target, line) => {
     const globals = await makeTestGlobals({
-      prepare: (platform) => Object.entries(stored).forEach(([key, value]) => platform.storage.setItem(key, value)),
+      prepare: (platform) =>
+        Object.entries(stored).forEach(([key, value]) => platform.storage.setItem(key, value)),
     });
     const { lines } = globals.platform.console;
     expect(lines).toContain(line);

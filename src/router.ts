@@ -65,7 +65,7 @@ export function makeRouter(address: PageAddress, console: Console): Router {
 export function getRouteFor(fragment: string): RouteRequest | undefined {
   const questionMark = fragment.indexOf('?');
   const path = questionMark === -1 ? fragment : fragment.slice(0, questionMark);
-  const queryText = questionMark === -1 ? '' : fragment.slice(questionMark + 1).split('?')[0]!;
+  const queryText = questionMark === -1 ? '' : (fragment.slice(questionMark + 1).split('?')[0] ?? '');
   const segments = path.split('/');
 
   for (const [pattern, name] of routes) {

@@ -31,7 +31,13 @@ describe('failure screen', () => {
     ['status 404', requestFailure(404), true, unavailable, undefined],
     ['status 401', requestFailure(401), true, unavailable, undefined],
     ['status 500', requestFailure(500), true, unavailable, undefined],
-    ['a package error text', 'Aucune donnée touristique présente sur le téléphone', true, unavailable, undefined],
+    [
+      'a package error text',
+      'Aucune donnée touristique présente sur le téléphone',
+      true,
+      unavailable,
+      undefined,
+    ],
     ['route parameters', { query: {} }, false, unavailable, undefined],
     ['nothing', undefined, true, unavailable, undefined],
   ])('%s', (_label, error, packageStored, heading, offline) => {
@@ -45,9 +51,11 @@ describe('failure screen', () => {
     });
     expect(globals.shell.container.textContent).not.toContain('Aucune donnée');
     expect(globals.shell.container.dataset.view).toBe('fail');
-    expect([globals.shell.navbar.hidden, globals.shell.tabBar.hidden, globals.shell.offlineBanner.hidden]).toEqual(
-      [true, true, true],
-    );
+    expect([
+      globals.shell.navbar.hidden,
+      globals.shell.tabBar.hidden,
+      globals.shell.offlineBanner.hidden,
+    ]).toEqual([true, true, true]);
     // The route stays that of the screen that failed.
     expect(globals.platform.address.fragment()).toBe('news');
   });
@@ -86,5 +94,4 @@ describe('failure screen', () => {
     await vi.runAllTimersAsync();
     expect(globals.platform.address.fragment()).toBe('news?t=1700000002000');
   });
-
 });

@@ -45,8 +45,11 @@ export function iconMarkup(name: IconName, className = 'icon'): string {
 
 /** Replaces the page shell's <i data-icon="name"></i> placeholders by their inline SVG. */
 export function inlineIconPlaceholders(html: string): string {
-  return html.replace(/<i data-icon="([a-z-]+)"(?: class="([^"]*)")?><\/i>/g, (_whole, name: string, cls?: string) => {
-    if (!isIconName(name)) throw new Error(`unknown icon "${name}" in the page shell`);
-    return iconMarkup(name, cls ? `icon ${cls}` : 'icon');
-  });
+  return html.replace(
+    /<i data-icon="([a-z-]+)"(?: class="([^"]*)")?><\/i>/g,
+    (_whole, name: string, cls?: string) => {
+      if (!isIconName(name)) throw new Error(`unknown icon "${name}" in the page shell`);
+      return iconMarkup(name, cls ? `icon ${cls}` : 'icon');
+    },
+  );
 }

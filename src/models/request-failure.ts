@@ -10,7 +10,9 @@ export function requestFailure(status: number): RequestFailure {
 }
 
 export function isRequestFailure(value: unknown): value is RequestFailure {
-  return typeof value === 'object' && value !== null && typeof (value as { status?: unknown }).status === 'number';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as { status?: unknown }).status === 'number'
+  );
 }
 
 /** The classes that every screen's failure table is written in. */

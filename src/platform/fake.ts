@@ -118,7 +118,10 @@ export class FakeHttp implements Http {
         ...request,
         answered: false,
         respond: (status, body) =>
-          settle({ status, body: typeof body === 'string' ? body : body === undefined ? '' : JSON.stringify(body) }),
+          settle({
+            status,
+            body: typeof body === 'string' ? body : body === undefined ? '' : JSON.stringify(body),
+          }),
         fail: () => settle({ status: 0, body: '' }),
       };
       function settle(response: HttpResponse): void {

@@ -5,7 +5,10 @@ import type { ConnectionInfo, Network } from '../platform/platform';
 
 export const SAMPLING_PERIOD = 1000;
 
-export function makeNetworkInformation(network: Network, deviceReady: Observable<void>): Observable<ConnectionInfo> {
+export function makeNetworkInformation(
+  network: Network,
+  deviceReady: Observable<void>,
+): Observable<ConnectionInfo> {
   const listeners = new Set<Subscriber<ConnectionInfo>>();
   let kept: ConnectionInfo | undefined;
   let previousType: string | undefined;

@@ -12,15 +12,19 @@ export interface FailView {
 export function failTemplate(view: FailView): TemplateResult {
   return html`<section class="fail">
     <h2 class="fail-heading">
-      ${view.noConnection
-        ? "L'application ne parvient pas à se connecter à Internet."
-        : "L'application est momentanément indisponible."}
+      ${
+        view.noConnection
+          ? "L'application ne parvient pas à se connecter à Internet."
+          : "L'application est momentanément indisponible."
+      }
     </h2>
-    ${view.offerOffline
-      ? html`<button type="button" class="fail-offline button" @click=${view.onOffline}>
-          Passer en mode hors-ligne.
-        </button>`
-      : null}
+    ${
+      view.offerOffline
+        ? html`<button type="button" class="fail-offline button" @click=${view.onOffline}>
+            Passer en mode hors-ligne.
+          </button>`
+        : null
+    }
     <a class="fail-back button" href=${view.newsTarget}>Revenir aux actualités</a>
   </section>`;
 }

@@ -38,15 +38,18 @@ describe('navbar.display', () => {
     ['search', 'checkin', ['search'], ['search', 'checkin']],
     [undefined, 'places', [], ['places']],
     ['elsewhere', 'nowhere', [], []],
-  ])('left %s, right %s: the left button at once, the right one 10 ms later', (left, right, atOnce, later) => {
-    display(globals, 'Album', left, right);
-    expect(visible(globals)).toEqual(atOnce);
-    vi.advanceTimersByTime(9);
-    expect(visible(globals)).toEqual(atOnce);
-    vi.advanceTimersByTime(1);
-    expect(visible(globals)).toEqual(later);
-    expect(globals.shell.navbar.hidden).toBe(false);
-  });
+  ])(
+    'left %s, right %s: the left button at once, the right one 10 ms later',
+    (left, right, atOnce, later) => {
+      display(globals, 'Album', left, right);
+      expect(visible(globals)).toEqual(atOnce);
+      vi.advanceTimersByTime(9);
+      expect(visible(globals)).toEqual(atOnce);
+      vi.advanceTimersByTime(1);
+      expect(visible(globals)).toEqual(later);
+      expect(globals.shell.navbar.hidden).toBe(false);
+    },
+  );
 
   it('shows the title as plain text and leaves the search-open state', () => {
     globals.shell.navbar.classList.add('search-open');

@@ -46,7 +46,10 @@ describe('tab bar', () => {
   it('a second tap resets the first spinner', () => {
     globals.shell.tabs.places.click();
     globals.shell.tabs.me.click();
-    expect([iconOf(globals, 'places'), iconOf(globals, 'me')]).toEqual([iconPaths.discover, iconPaths.spinner]);
+    expect([iconOf(globals, 'places'), iconOf(globals, 'me')]).toEqual([
+      iconPaths.discover,
+      iconPaths.spinner,
+    ]);
   });
 
   it('leaves a withdrawn tab bar hidden and its marks and icons as they were', () => {
