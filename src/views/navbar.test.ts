@@ -51,6 +51,14 @@ describe('navbar.display', () => {
     },
   );
 
+  it('shows one right button when a second screen draws within the 10 ms', () => {
+    display(globals, 'Album', 'back', 'places');
+    vi.advanceTimersByTime(5);
+    display(globals, 'Découvrir', 'menu', 'toggle-places');
+    vi.advanceTimersByTime(10);
+    expect(visible(globals)).toEqual(['menu', 'toggle-places']);
+  });
+
   it('shows the title as plain text and leaves the search-open state', () => {
     globals.shell.navbar.classList.add('search-open');
     display(globals, '<b>Découvrir</b>', 'back');

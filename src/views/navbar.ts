@@ -10,6 +10,10 @@ export type RightButton = 'checkin' | 'places' | 'toggle-places';
 
 const confirmOnline = "Souhaitez-vous repasser en mode 'en ligne' ?";
 
+// The right button waits for the offline flag; only the latest display may show one, so that two
+// screens drawn within those 10 ms never leave two right buttons on show.
+const latestDisplay = new WeakMap<Shell, number>();
+
 export function getNavbar(globals: Pick<Globals, 'shell'>): HTMLElement {
   return globals.shell.navbar;
 }
@@ -17,6 +21,8 @@ export function getNavbar(globals: Pick<Globals, 'shell'>): HTMLElement {
 export function display(globals: Globals, title: string, left?: string, right?: string): void {
   const { shell } = globals;
   const flag = offlineMode(globals.store);
+  const turn = (latestDisplay.get(shell) ?? 0) + 1;
+  latestDisplay.set(shell, turn);
 
   shell.title.textContent = title;
   hideButtons(shell);
@@ -25,6 +31,7 @@ export function display(globals: Globals, title: string, left?: string, right?: 
   shell.navbar.hidden = false;
 
   flag.subscribe((offline) => {
+    if (latestDisplay.get(shell) !== turn) return;
     if (offline) showOfflineButton(globals);
     else rightButton(shell, right)?.removeAttribute('hidden');
   });
