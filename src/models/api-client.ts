@@ -1,0 +1,123 @@
+// The one way the client talks to the API server: builds the address, adds the visitor's token and the
+// headers, and turns every answer into one outcome. The subject modules (album, news, …) sit on top of it.
+import type { HttpRequest, HttpResponse, Platform, PositionFix } from '../platform/platform';
+import type { Outcome } from '../utils/streams';
+import type { Id } from './records';
+import { requestFailure, type RequestFailure } from './request-failure';
+
+export const TIMEOUT = 30000;
+/** A check-in that carries a photo may take long to upload on a slow connection. */
+export const PHOTO_CHECKIN_TIMEOUT = 1800000;
+
+export type ApiOutcome<T> = Outcome<T, RequestFailure>;
+
+/** A request path as its segments, e.g. ['places', placeId, 'photos']. */
+export type PathSegments = readonly Id[];
+
+export interface RequestOptions {
+  /** Query fields in the order they are sent. */
+  query?: readonly (readonly [string, string])[];
+  /** Sends `Accept: application/json`. */
+  acceptJson?: boolean;
+  /** Milliseconds; TIMEOUT when not given. */
+  timeout?: number;
+  /** Refuses any cached answer. */
+  noCache?: boolean;
+}
+
+export interface ApiClient {
+  /** Sends at the call; the promise never rejects. */
+  get<T>(path: PathSegments, options?: RequestOptions): Promise<ApiOutcome<T>>;
+  /** Sends the body as JSON at the call; the promise never rejects. */
+  post<T>(path: PathSegments, body: unknown, options?: RequestOptions): Promise<ApiOutcome<T>>;
+  /** The address of a visitor's picture, or an empty text when the id cannot stand in an address. */
+  avatarUrl(userId: Id): string;
+}
+
+export function makeApiClient(platform: Pick<Platform, 'http' | 'storage'>, baseUrl: string): ApiClient {
+  function readToken(): string {
+    return platform.storage.getItem('token') ?? '';
+  }
+
+  async function send<T>(
+    method: HttpRequest['method'],
+    path: PathSegments,
+    options: RequestOptions,
+    body?: unknown,
+  ): Promise<ApiOutcome<T>> {
+    const address = pathAddress(path);
+    // Browsers drop dot segments, so such an id would reach another route: answer as an absent resource.
+    if (address === undefined) return failed(404);
+    try {
+      const headers: Record<string, string> = { Authorization: readToken() };
+      if (options.acceptJson) headers.Accept = 'application/json';
+      const request: HttpRequest = {
+        method,
+        url: baseUrl + address + queryText(options.query),
+        headers,
+        timeout: options.timeout ?? TIMEOUT,
+      };
+      if (body !== undefined) {
+        headers['Content-Type'] = 'application/json';
+        request.body = JSON.stringify(body);
+      }
+      if (options.noCache) request.noCache = true;
+      return readResponse<T>(await platform.http.send(request));
+    } catch {
+      // A platform that breaks its promise (storage refused, send threw) still yields one outcome.
+      return failed(0);
+    }
+  }
+
+  return {
+    get: (path, options = {}) => send('GET', path, options),
+    post: (path, body, options = {}) => send('POST', path, options, body),
+    avatarUrl(userId) {
+      const address = pathAddress(['users', userId, 'avatar']);
+      if (address === undefined) return '';
+      const token = readToken();
+      return baseUrl + address + (token ? '?token=' + encodeURIComponent(token) : '');
+    },
+  };
+}
+
+/** `x` the longitude, `y` the latitude, each in the shortest text that reads back as the same number. */
+export function positionQuery(fix: PositionFix): RequestOptions['query'] {
+  return [
+    ['x', String(fix.coords.longitude)],
+    ['y', String(fix.coords.latitude)],
+  ];
+}
+
+/**
+ * Each segment is percent-encoded on its own, so an id such as "../users/me" stays inside its segment.
+ * Undefined when a segment cannot travel: empty, "." or "..", which browsers and servers fold away.
+ */
+export function pathAddress(path: PathSegments): string | undefined {
+  let address = '';
+  for (const segment of path) {
+    const text = String(segment);
+    if (text === '' || text === '.' || text === '..') return undefined;
+    address += '/' + encodeURIComponent(text);
+  }
+  return address;
+}
+
+function queryText(query: RequestOptions['query']): string {
+  if (!query || query.length === 0) return '';
+  return '?' + query.map(([name, value]) => name + '=' + encodeURIComponent(value)).join('&');
+}
+
+function readResponse<T>(response: HttpResponse): ApiOutcome<T> {
+  if (response.status < 200 || response.status > 299) return failed(response.status);
+  try {
+    return { ok: true, value: JSON.parse(response.body) as T };
+  } catch {
+    // A success status without JSON is a captive portal's page or a cut answer: no usable response.
+    return failed(0);
+  }
+}
+
+function failed<T>(status: number): ApiOutcome<T> {
+  return { ok: false, failure: requestFailure(status) };
+}

@@ -1,0 +1,31 @@
+// The API client as the screens see it: one object per subject, made once for the run.
+import type { Platform } from '../platform/platform';
+import { makeAlbum, type Album } from './album';
+import { makeApiClient } from './api-client';
+import { makeAuthMethods, type AuthMethods } from './auth-methods';
+import { makeNews, type News } from './news';
+import { makePlace, type Place } from './place';
+import type { Id } from './records';
+import { makeUser, type User } from './user';
+
+export interface Api {
+  Album: Album;
+  AuthMethods: AuthMethods;
+  News: News;
+  Place: Place;
+  User: User;
+  /** The address of a visitor's picture, with the stored token; the image is loaded by address. */
+  avatarUrl(userId: Id): string;
+}
+
+export function makeApi(platform: Pick<Platform, 'http' | 'storage'>, baseUrl: string): Api {
+  const client = makeApiClient(platform, baseUrl);
+  return {
+    Album: makeAlbum(client),
+    AuthMethods: makeAuthMethods(client),
+    News: makeNews(client),
+    Place: makePlace(client),
+    User: makeUser(client),
+    avatarUrl: (userId) => client.avatarUrl(userId),
+  };
+}

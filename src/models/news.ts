@@ -1,0 +1,43 @@
+import type { Observable } from 'rxjs';
+import type { PositionFix } from '../platform/platform';
+import { keptOutcome } from '../utils/streams';
+import { positionQuery, type ApiClient, type ApiOutcome } from './api-client';
+import type { PieceOfNews } from './records';
+import { requestFailure } from './request-failure';
+
+export interface News {
+  /** The news around the fix; without a fix, the server's choice. Kept. */
+  getNews(fix?: PositionFix): Observable<PieceOfNews[]>;
+  /** As getNews, with the wifi item inserted (see withWifiItem). Kept. */
+  getNewsWithWIFI(fix: PositionFix): Observable<PieceOfNews[]>;
+  /** The news for the offline package. Kept. */
+  getOfflineNews(): Observable<PieceOfNews[]>;
+}
+
+export function makeNews(client: ApiClient): News {
+  function requestNews(fix?: PositionFix): Promise<ApiOutcome<PieceOfNews[]>> {
+    return client.get<PieceOfNews[]>(['news'], fix ? { query: positionQuery(fix) } : {});
+  }
+  return {
+    getNews: (fix) => keptOutcome(requestNews(fix)),
+    getNewsWithWIFI: (fix) => keptOutcome(requestNews(fix).then(withWifiItem)),
+    getOfflineNews: () => keptOutcome(client.get<PieceOfNews[]>(['offline-news'])),
+  };
+}
+
+/** The offer to download the offline package, shown as one more item of the feed. */
+export function wifiItem(): PieceOfNews {
+  return { type: 'WIFI' };
+}
+
+/** The wifi item goes first, or second when the list opens with the album; nothing else moves. */
+export function withWifiItem(outcome: ApiOutcome<PieceOfNews[]>): ApiOutcome<PieceOfNews[]> {
+  if (!outcome.ok) return outcome;
+  const news: unknown = outcome.value;
+  // An answer that is not a list has no place for the item; treat it as no usable response.
+  if (!Array.isArray(news)) return { ok: false, failure: requestFailure(0) };
+  const items = news as (PieceOfNews | null)[];
+  const value =
+    items[0]?.type === 'ALBUM' ? [items[0], wifiItem(), ...items.slice(1)] : [wifiItem(), ...items];
+  return { ok: true, value: value as PieceOfNews[] };
+}
