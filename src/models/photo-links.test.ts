@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import type { Observable } from 'rxjs';
+import { makeFakePlatform } from '../platform/fake';
+import { listen } from '../test/outcomes';
+import { makeApi, type Api } from './api';
+import type { Photo } from './records';
+
+async function answer(call: (api: Api) => Observable<Photo[]>, status: number, body: unknown) {
+  const platform = makeFakePlatform();
+  const present = listen(call(makeApi(platform, '')));
+  platform.http.last?.respond(status, body);
+  await present.done;
+  return present.heard;
+}
+
+function photos(count: number): Photo[] {
+  return Array.from({ length: count }, (_, index) => ({ url: `p${index}.jpg` }));
+}
+
+describe.each([
+  ['getPlacePhotos', (api: Api) => api.Place.getPlacePhotos('p1')],
+  ['getUserPhotos', (api: Api) => api.User.getUserPhotos()],
+])('%s', (_name, call) => {
+  it.each([
+    [0, []],
+    [1, [[null, null]]],
+    [
+      3,
+      [
+        [null, 'p1.jpg'],
+        ['p0.jpg', 'p2.jpg'],
+        ['p1.jpg', null],
+      ],
+    ],
+  ])('links a list of %i photos to their neighbours, in the server order', async (count, links) => {
+    const [heard] = await answer(call, 200, photos(count));
+    const list = (heard as { value: Photo[] }).value;
+    expect(list.map((photo) => photo.url)).toEqual(photos(count).map((photo) => photo.url));
+    expect(list.map((photo) => [photo.previous?.url ?? null, photo.next?.url ?? null])).toEqual(links);
+    // The neighbours are the list's own records, so a gallery can walk from one to the next.
+    list.forEach((photo, index) => {
+      expect(photo.next ?? null).toBe(list[index + 1] ?? null);
+      expect(photo.previous ?? null).toBe(list[index - 1] ?? null);
+    });
+  });
+
+  it.each([
+    ['a failure passes unchanged', 500, 'oops', 500],
+    ['a record instead of a list cannot be linked', 200, { photos: [] }, 0],
+    ['a list with a non-record cannot be linked', 200, [{ url: 'a.jpg' }, 'b.jpg'], 0],
+  ])('%s', async (_case, status, body, failed) => {
+    expect(await answer(call, status, body)).toEqual([{ failure: { status: failed } }]);
+  });
+});
