@@ -41,16 +41,12 @@ describe('answers', () => {
     expect(await outcome).toEqual({ ok: false, failure: { status: 0 } });
   });
 
-  it('gives status 0 when a platform facility throws instead of answering', async () => {
+  it('gives status 0 when the HTTP implementation throws instead of answering', async () => {
     const { platform, client } = setUp();
     platform.http.send = () => {
       throw new Error('broken');
     };
     expect(await client.get(['album'])).toEqual({ ok: false, failure: { status: 0 } });
-    platform.storage.getItem = () => {
-      throw new Error('storage refused');
-    };
-    expect(await client.post(['users', 'me', 'checkins'], {})).toEqual({ ok: false, failure: { status: 0 } });
   });
 });
 
@@ -86,6 +82,16 @@ describe('the visitor token', () => {
       '',
       'Bearer a+b/c==',
     ]);
+  });
+
+  it('counts as absent when the storage refuses to be read', () => {
+    const { platform, client } = setUp('abc');
+    platform.storage.getItem = () => {
+      throw new Error('storage refused');
+    };
+    void client.get(['users', 'me']);
+    expect(platform.http.last?.headers.Authorization).toBe('');
+    expect(client.avatarUrl('u1')).toBe(BASE + '/users/u1/avatar');
   });
 
   it('never travels with a failure', async () => {

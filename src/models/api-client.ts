@@ -36,7 +36,12 @@ export interface ApiClient {
 
 export function makeApiClient(platform: Pick<Platform, 'http' | 'storage'>, baseUrl: string): ApiClient {
   function readToken(): string {
-    return platform.storage.getItem('token') ?? '';
+    try {
+      return platform.storage.getItem('token') ?? '';
+    } catch {
+      // A storage that refuses to be read (a private browsing mode) holds no token for us.
+      return '';
+    }
   }
 
   async function send<T>(
@@ -64,7 +69,7 @@ export function makeApiClient(platform: Pick<Platform, 'http' | 'storage'>, base
       if (options.noCache) request.noCache = true;
       return readResponse<T>(await platform.http.send(request));
     } catch {
-      // A platform that breaks its promise (storage refused, send threw) still yields one outcome.
+      // An HTTP implementation that throws instead of answering still yields one outcome.
       return failed(0);
     }
   }
