@@ -144,6 +144,7 @@ function initials(name: string): string {
 function cleanLabel(label: string): string {
   const oneLine = label
     .replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '')
+    // eslint-disable-next-line no-control-regex -- these are exactly what must go
     .replace(/[\u0000-\u001F\u007F\uFFFE\uFFFF]/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();
