@@ -38,6 +38,14 @@ export default defineConfig({
         navigateFallback: 'index.html',
         // The API, pictures and tiles are the server's: never answer them from the app's precache.
         navigateFallbackDenylist: [/^\/(users|places|news|offline-news|album|auth|v3)\b/],
+        // The offline package's files live only in this cache (see src/platform/browser/files.ts).
+        runtimeCaching: [
+          {
+            urlPattern: /\/offline-files\//,
+            handler: 'CacheOnly',
+            options: { cacheName: 'kestrane-offline-files' },
+          },
+        ],
       },
     }),
   ],

@@ -1,0 +1,110 @@
+// An in-app browser: the page in a full-screen frame over the app, with a close button and no address bar.
+//
+// A frame's page loads cannot be watched from outside once it leaves our origin, so the framed pages
+// report themselves: the server's sign-in pages post { type: 'kestrane:page-load', address } to us.
+import type { InAppBrowser, InAppBrowserSession } from '../platform';
+import { iconPaths } from '../../img/icons';
+
+export const pageLoadMessageType = 'kestrane:page-load';
+
+export function browserInAppBrowser(): InAppBrowser {
+  return { open: openSession };
+}
+
+function openSession(url: string): InAppBrowserSession {
+  const address = new URL(url, document.baseURI);
+  const listeners: ((address: string) => void)[] = [];
+  let closed = false;
+  const report = (loaded: string) => {
+    if (!closed) listeners.forEach((listener) => listener(loaded));
+  };
+
+  const frame = document.createElement('iframe');
+  frame.src = address.href;
+  frame.title = 'Connexion';
+  frame.style.cssText = 'flex: 1; width: 100%; border: 0;';
+  // No top navigation: a framed page may not replace the app.
+  frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin allow-popups');
+  const closeButton = makeCloseButton();
+  const overlay = document.createElement('div');
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-label', 'Connexion');
+  overlay.style.cssText =
+    'position: fixed; inset: 0; z-index: 10000; display: flex; flex-direction: column; background: #fff;';
+  overlay.append(closeButton, frame);
+
+  // Only messages from this session's frame, from the origin it was opened on, are page loads.
+  const onMessage = (event: MessageEvent) => {
+    if (event.source !== frame.contentWindow || event.origin !== address.origin) return;
+    const data: unknown = event.data;
+    if (typeof data !== 'object' || data === null) return;
+    const message = data as { type?: unknown; address?: unknown };
+    if (message.type === pageLoadMessageType && typeof message.address === 'string') report(message.address);
+  };
+  // A page of our own origin can also be read directly; the first one is reported so that a page which
+  // posts nothing is still seen. Later pages report themselves.
+  let firstLoad = true;
+  const onFrameLoad = () => {
+    if (!firstLoad) return;
+    firstLoad = false;
+    const loaded = readableAddress(frame);
+    if (loaded) report(loaded);
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') close();
+  };
+
+  const focusedBefore = document.activeElement;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    window.removeEventListener('message', onMessage);
+    overlay.remove();
+    if (focusedBefore instanceof HTMLElement) focusedBefore.focus();
+  };
+
+  window.addEventListener('message', onMessage);
+  frame.addEventListener('load', onFrameLoad);
+  overlay.addEventListener('keydown', onKey);
+  // The visitor's own way out; the app is not told, it only stops hearing page loads.
+  closeButton.addEventListener('click', close);
+  document.body.append(overlay);
+  closeButton.focus();
+
+  return {
+    onPageLoad(callback) {
+      listeners.push(callback);
+    },
+    close,
+  };
+}
+
+function makeCloseButton(): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.setAttribute('aria-label', 'Fermer');
+  button.style.cssText =
+    'align-self: flex-end; min-width: 44px; min-height: 44px; padding: 10px; border: 0; background: none;';
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', '24');
+  svg.setAttribute('height', '24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+  path.setAttribute('d', iconPaths.close);
+  svg.append(path);
+  button.append(svg);
+  return button;
+}
+
+/** The frame's current address, when its page is of our origin; undefined otherwise. */
+function readableAddress(frame: HTMLIFrameElement): string | undefined {
+  try {
+    const href = frame.contentWindow?.location.href;
+    return href && href !== 'about:blank' ? href : undefined;
+  } catch {
+    return undefined;
+  }
+}

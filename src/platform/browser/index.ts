@@ -1,0 +1,33 @@
+// The platform on standard web APIs, as the app gets it in a browser.
+import type { Platform } from '../platform';
+import { browserCamera } from './camera';
+import { browserConsole } from './console';
+import { browserDevice } from './device';
+import { browserDialogs } from './dialogs';
+import { browserDisplay } from './display';
+import { browserFiles } from './files';
+import { browserHttp } from './http';
+import { browserInAppBrowser } from './in-app-browser';
+import { browserNetwork } from './network';
+import { browserOpener } from './opener';
+import { browserPageAddress } from './page-address';
+import { browserPosition } from './position';
+import { browserStorage } from './storage';
+
+export function makeBrowserPlatform(): Platform {
+  return {
+    device: browserDevice(),
+    network: browserNetwork(),
+    position: browserPosition(),
+    http: browserHttp(),
+    storage: browserStorage(),
+    camera: browserCamera(),
+    files: browserFiles(),
+    inAppBrowser: browserInAppBrowser(),
+    opener: browserOpener(),
+    dialogs: browserDialogs(),
+    display: browserDisplay(),
+    address: browserPageAddress(),
+    console: browserConsole(),
+  };
+}

@@ -1,0 +1,11 @@
+// The connection type, from the Network Information API where the browser has it.
+import type { ConnectionInfo, Network } from '../platform';
+
+export function browserNetwork(): Network {
+  return {
+    connection() {
+      // The live object: its `type` follows the connection, so a later read is current.
+      return (navigator as Navigator & { connection?: ConnectionInfo }).connection ?? undefined;
+    },
+  };
+}
