@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { inlineIcons } from './vite-plugins/inline-icons';
-import { checkApiUrl } from './vite-plugins/check-api-url';
+import { inlineIcons } from './vite-plugins/inline-icons.ts';
+import { checkApiUrl } from './vite-plugins/check-api-url.ts';
 
 // The client's settings are read at build time from KESTRANE_* variables (see src/settings.ts).
 checkApiUrl(process.env.KESTRANE_API_URL);

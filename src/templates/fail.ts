@@ -9,22 +9,20 @@ export interface FailView {
   onOffline: () => void;
 }
 
+const noConnectionText = "L'application ne parvient pas à se connecter à Internet.";
+const unavailableText = "L'application est momentanément indisponible.";
+
 export function failTemplate(view: FailView): TemplateResult {
+  const offline = view.offerOffline
+    ? html`<button type="button" class="fail-offline button" @click=${view.onOffline}>
+        Passer en mode hors-ligne.
+      </button>`
+    : null;
   return html`<section class="fail">
-    <h2 class="fail-heading">
-      ${
-        view.noConnection
-          ? "L'application ne parvient pas à se connecter à Internet."
-          : "L'application est momentanément indisponible."
-      }
-    </h2>
-    ${
-      view.offerOffline
-        ? html`<button type="button" class="fail-offline button" @click=${view.onOffline}>
-            Passer en mode hors-ligne.
-          </button>`
-        : null
-    }
+    <div class="fail-message">
+      <h2 class="fail-heading">${view.noConnection ? noConnectionText : unavailableText}</h2>
+      ${offline}
+    </div>
     <a class="fail-back button" href=${view.newsTarget}>Revenir aux actualités</a>
   </section>`;
 }
