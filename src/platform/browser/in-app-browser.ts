@@ -36,7 +36,8 @@ function openSession(url: string): InAppBrowserSession {
 
   // Only messages from this session's frame, from the origin it was opened on, are page loads.
   const onMessage = (event: MessageEvent) => {
-    if (event.source !== frame.contentWindow || event.origin !== address.origin) return;
+    const framed = frame.contentWindow;
+    if (!framed || event.source !== framed || event.origin !== address.origin) return;
     const data: unknown = event.data;
     if (typeof data !== 'object' || data === null) return;
     const message = data as { type?: unknown; address?: unknown };
