@@ -124,6 +124,15 @@ describe('browserInAppBrowser', () => {
     expect(loads).toEqual([`${location.origin}/auth/a`]);
   });
 
+  it('reports a first page of its own origin once when it also posts its load', () => {
+    const { frame, loads } = openWatched('/auth/signin/simple');
+    const address = `${location.origin}/auth/signin/simple`;
+    Object.defineProperty(frame, 'contentWindow', { value: { location: { href: address } } });
+    post(frame.contentWindow, location.origin, pageLoad(address));
+    frame.dispatchEvent(new Event('load'));
+    expect(loads).toEqual([address]);
+  });
+
   it('reads nothing from a frame whose page it may not read', () => {
     const { frame, loads } = openWatched();
     const guarded = {

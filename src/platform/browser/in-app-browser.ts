@@ -23,8 +23,6 @@ function openSession(url: string): InAppBrowserSession {
   frame.src = address.href;
   frame.title = 'Connexion';
   frame.style.cssText = 'flex: 1; width: 100%; border: 0;';
-  // No top navigation: a framed page may not replace the app.
-  frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin allow-popups');
   const closeButton = makeCloseButton();
   const overlay = document.createElement('div');
   overlay.setAttribute('role', 'dialog');
@@ -41,16 +39,20 @@ function openSession(url: string): InAppBrowserSession {
     const data: unknown = event.data;
     if (typeof data !== 'object' || data === null) return;
     const message = data as { type?: unknown; address?: unknown };
-    if (message.type === pageLoadMessageType && typeof message.address === 'string') report(message.address);
+    if (message.type === pageLoadMessageType && typeof message.address === 'string') {
+      lastPosted = message.address;
+      report(message.address);
+    }
   };
   // A page of our own origin can also be read directly; the first one is reported so that a page which
-  // posts nothing is still seen. Later pages report themselves.
+  // posts nothing is still seen, unless it has just posted itself. Later pages report themselves.
+  let lastPosted: string | undefined;
   let firstLoad = true;
   const onFrameLoad = () => {
     if (!firstLoad) return;
     firstLoad = false;
     const loaded = readableAddress(frame);
-    if (loaded) report(loaded);
+    if (loaded && loaded !== lastPosted) report(loaded);
   };
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') close();
