@@ -44,6 +44,12 @@ describe('browserInAppBrowser', () => {
     expect(dialog?.querySelector('button[aria-label="Fermer"]')).not.toBeNull();
   });
 
+  it.each(['javascript:alert(1)', 'data:text/html,<p>x</p>', 'http://['])('opens nothing for %s', (url) => {
+    const session = browserInAppBrowser().open(url);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(() => session.close()).not.toThrow();
+  });
+
   it("reports the page loads that the session's frame posts", () => {
     const { frame, loads } = openWatched();
     post(frame.contentWindow, 'https://auth.example', pageLoad('https://auth.example/done?token=a%20b'));

@@ -8,13 +8,32 @@ import { iconPaths } from '../../img/icons';
 export const pageLoadMessageType = 'kestrane:page-load';
 
 export function browserInAppBrowser(): InAppBrowser {
-  return { open: openSession };
+  return {
+    open(url) {
+      const address = webAddress(url);
+      return address ? openSession(address) : inertSession;
+    },
+  };
 }
 
-function openSession(url: string): InAppBrowserSession {
-  const address = new URL(url, document.baseURI);
+/** The address resolved against the page, when it is a web page: a "javascript:" frame would run as the app. */
+function webAddress(url: string): URL | undefined {
+  try {
+    const address = new URL(url, document.baseURI);
+    return address.protocol === 'http:' || address.protocol === 'https:' ? address : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** What an address that cannot be shown opens: nothing, and no page load ever. */
+const inertSession: InAppBrowserSession = { onPageLoad: () => undefined, close: () => undefined };
+
+function openSession(address: URL): InAppBrowserSession {
   const listeners: ((address: string) => void)[] = [];
   let closed = false;
+  let firstLoad = true;
+  let lastPosted: string | undefined;
   const report = (loaded: string) => {
     if (!closed) listeners.forEach((listener) => listener(loaded));
   };
@@ -46,18 +65,12 @@ function openSession(url: string): InAppBrowserSession {
   };
   // A page of our own origin can also be read directly; the first one is reported so that a page which
   // posts nothing is still seen, unless it has just posted itself. Later pages report themselves.
-  let lastPosted: string | undefined;
-  let firstLoad = true;
   const onFrameLoad = () => {
     if (!firstLoad) return;
     firstLoad = false;
     const loaded = readableAddress(frame);
     if (loaded && loaded !== lastPosted) report(loaded);
   };
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') close();
-  };
-
   const focusedBefore = document.activeElement;
   const close = () => {
     if (closed) return;
@@ -65,6 +78,9 @@ function openSession(url: string): InAppBrowserSession {
     window.removeEventListener('message', onMessage);
     overlay.remove();
     if (focusedBefore instanceof HTMLElement) focusedBefore.focus();
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') close();
   };
 
   window.addEventListener('message', onMessage);
