@@ -1,0 +1,127 @@
+// Builds the server: opens the store, puts the demo content in a fresh database, and wires the
+// security layers and the routes. Tests call it and use inject or listen on a free port.
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { refreshDemoEvents } from './demo/content.js';
+import { prepareDemo } from './demo/setup.js';
+import { registerErrorAnswers } from './http/errors.js';
+import { loggerOptions } from './http/logging.js';
+import { registerRateLimit } from './http/rate-limit.js';
+import { API_POLICY, clientPagePolicy, makeOrigins } from './http/security-headers.js';
+import { makeLinks } from './records/links.js';
+import { albumRoutes } from './routes/album.js';
+import { authRoutes } from './routes/auth.js';
+import { clientRoutes } from './routes/client.js';
+import type { RouteContext } from './routes/context.js';
+import { newsRoutes } from './routes/news.js';
+import { picturesRoutes } from './routes/pictures.js';
+import { placesRoutes } from './routes/places.js';
+import { tilesRoutes } from './routes/tiles.js';
+import { usersRoutes } from './routes/users.js';
+import type { Settings } from './settings.js';
+import { openSqliteStore } from './storage/sqlite-store.js';
+import type { Store } from './storage/store.js';
+import { openMbtiles, type TileSource } from './tiles/mbtiles.js';
+
+export interface AppOptions {
+  /** Where log lines go (standard output by default). */
+  logStream?: NodeJS.WritableStream;
+  /** The clock, for tests. */
+  now?: () => number;
+}
+
+const DEMO_REFRESH_MS = 6 * 60 * 60 * 1000;
+
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const store = openSqliteStore(settings.databaseFile);
+  let tiles: TileSource | undefined;
+  try {
+    await prepareDemo(store, settings.demoPassword, now());
+    tiles = settings.mbtilesFile ? openMbtiles(settings.mbtilesFile) : undefined;
+    return await assemble(settings, options, store, tiles, now);
+  } catch (error) {
+    tiles?.close();
+    store.close();
+    throw error;
+  }
+}
+
+async function assemble(
+  settings: Settings,
+  options: AppOptions,
+  store: Store,
+  tiles: TileSource | undefined,
+  now: () => number,
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel, options.logStream),
+    trustProxy: settings.trustProxy,
+    ...(settings.tls
+      ? { https: { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } }
+      : {}),
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', useDefaults: true } },
+  }) as unknown as FastifyInstance;
+
+  const publicUrl = publicUrlOf(settings, app);
+  const origins = makeOrigins(settings, publicUrl);
+  const links = makeLinks(publicUrl);
+  const tileHost = () => settings.tileHost ?? new URL(publicUrl()).host;
+  const context: RouteContext = { store, links, origins, settings, now };
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || origins.isAdmitted(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+  registerRateLimit(app, settings.rateLimit, now);
+  registerErrorAnswers(app);
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!reply.hasHeader('Referrer-Policy'))
+      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      const type = String(reply.getHeader('Content-Type') ?? '');
+      reply.header(
+        'Content-Security-Policy',
+        type.startsWith('text/html') ? clientPagePolicy(origins, tileHost()) : API_POLICY,
+      );
+    }
+    return payload;
+  });
+
+  newsRoutes(app, context);
+  placesRoutes(app, context);
+  albumRoutes(app, context);
+  usersRoutes(app, context);
+  authRoutes(app, context);
+  picturesRoutes(app, context);
+  tilesRoutes(app, context, tiles);
+  await clientRoutes(app, context);
+
+  const refresh = setInterval(() => refreshDemoEvents(store, now()), DEMO_REFRESH_MS);
+  refresh.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(refresh);
+    tiles?.close();
+    store.close();
+  });
+  return app;
+}
+
+/** The public URL setting, or, when the port is chosen at listen time, the address actually bound. */
+function publicUrlOf(settings: Settings, app: FastifyInstance): () => string {
+  if (settings.publicUrl) {
+    const url = settings.publicUrl;
+    return () => url;
+  }
+  const scheme = settings.tls ? 'https' : 'http';
+  return () => {
+    const address = app.server.address() as AddressInfo | null;
+    return `${scheme}://localhost:${address?.port ?? settings.port}`;
+  };
+}

@@ -1,0 +1,61 @@
+// The Content-Security-Policy of each kind of answer, and the origins the server admits. Pages may run
+// only script files of this server (no inline script, no eval), load no plugin and change no base address.
+import type { Settings } from '../settings.js';
+
+export interface Origins {
+  /** The server's own public origin. */
+  own(): string;
+  /** The own origin and the configured client origins. */
+  admitted(): string[];
+  isAdmitted(origin: string): boolean;
+}
+
+export function makeOrigins(settings: Settings, publicUrl: () => string): Origins {
+  const admitted = () => [...new Set([new URL(publicUrl()).origin, ...settings.clientOrigins])];
+  return {
+    own: () => new URL(publicUrl()).origin,
+    admitted,
+    isAdmitted: (origin) => admitted().includes(origin),
+  };
+}
+
+/** The client application: its own files, the API, pictures under the public URL and the tiles. */
+export function clientPagePolicy(origins: Origins, tileHost: string): string {
+  const own = origins.own();
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Templates and the map widget place their markup with style attributes; scripts stay strict.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${own} ${tileHost} *.${tileHost}`,
+    `connect-src 'self' ${own}`,
+    `frame-src 'self' ${own}`,
+    "font-src 'self' data:",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** The sign-in pages: framed only by the admitted client origins. */
+export function signinPagePolicy(origins: Origins): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self'",
+    "form-action 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    `frame-ancestors 'self' ${origins.admitted().join(' ')}`,
+  ].join('; ');
+}
+
+/** JSON answers and anything else: nothing to run, nothing to frame. */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'";
+
+/** A picture opened on its own (an SVG can hold script): drawn, never run. */
+export const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";

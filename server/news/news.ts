@@ -1,0 +1,94 @@
+// What the news feed and the offline package hold. The feed for a position: the album first, the events of
+// the coming days, friends' latest check-ins, then the places within a kilometre, nearest first.
+import type { PieceOfNews } from '../../src/models/records.js';
+import { dateTime, friendRecord, placeRecord } from '../records/records.js';
+import type { Links } from '../records/links.js';
+import type { Store, StoredEvent, StoredPlace } from '../storage/store.js';
+import { boxAround, distanceKm, type Position } from './geo.js';
+
+export const NEAR_RADIUS_KM = 1;
+export const EVENT_DAYS_AHEAD = 7;
+export const FRIEND_CHECKINS = 10;
+const DAY = 24 * 60 * 60 * 1000;
+
+export interface NewsRequest {
+  position: Position | undefined;
+  viewerId: number | undefined;
+  now: number;
+}
+
+export function newsFor(store: Store, links: Links, request: NewsRequest): PieceOfNews[] {
+  const news: PieceOfNews[] = [];
+  const album = albumItem(store, links);
+  if (album) news.push(album);
+  for (const event of store.eventsBetween(request.now, request.now + EVENT_DAYS_AHEAD * DAY)) {
+    news.push({ ...eventItem(event, links), id: `event-${event.id}` });
+  }
+  if (request.viewerId !== undefined) {
+    for (const checkin of store.friendsCheckins(request.viewerId, FRIEND_CHECKINS)) {
+      news.push({
+        type: 'FRIEND',
+        id: `checkin-${checkin.id}`,
+        place: placeRecord(checkin.place, links),
+        friend: friendRecord(checkin.author, links),
+        social: checkin.socials[0]?.toUpperCase() ?? 'KESTRANE',
+        date: dateTime(checkin.createdAt),
+      });
+    }
+  }
+  if (request.position) {
+    for (const { place, distance } of placesAround(store, request.position, NEAR_RADIUS_KM)) {
+      if (place.type === 'EVENT') continue; // events come with their period above
+      news.push({
+        type: 'NEAR',
+        id: place.id,
+        place: placeRecord(place, links),
+        distance: roundKm(distance),
+      });
+    }
+  }
+  return news;
+}
+
+/**
+ * The trail-wide list of the offline package: one item per place, its id the place's id, so the package
+ * finds a place by the id in its address and names the place's picture after it.
+ */
+export function offlineNews(store: Store, links: Links, now: number): PieceOfNews[] {
+  const nextEvent = new Map<number, StoredEvent>();
+  for (const event of store.eventsBetween(now, now + EVENT_DAYS_AHEAD * DAY)) {
+    if (!nextEvent.has(event.place.id)) nextEvent.set(event.place.id, event);
+  }
+  return store.listPlaces().map((place) => {
+    const event = nextEvent.get(place.id);
+    return event ? eventItem(event, links) : { type: 'NEAR', id: place.id, place: placeRecord(place, links) };
+  });
+}
+
+export function placesAround(
+  store: Store,
+  centre: Position,
+  radiusKm: number,
+): { place: StoredPlace; distance: number }[] {
+  return store
+    .placesInBox(boxAround(centre, radiusKm))
+    .map((place) => ({ place, distance: distanceKm(centre, place) }))
+    .filter(({ distance }) => distance <= radiusKm)
+    .sort((a, b) => a.distance - b.distance || a.place.id - b.place.id);
+}
+
+function albumItem(store: Store, links: Links): PieceOfNews | undefined {
+  const cover = store.albumPhotos()[0];
+  return cover && { type: 'ALBUM', id: 'album', thumbnail: links.albumPicture(cover.id) };
+}
+
+function eventItem(event: StoredEvent, links: Links): PieceOfNews {
+  const period: { from: string; to?: string } = { from: dateTime(event.startsAt) };
+  if (event.endsAt !== null) period.to = dateTime(event.endsAt);
+  return { type: 'EVENT', id: event.place.id, place: placeRecord(event.place, links), period };
+}
+
+/** Metres are what the feed shows: more digits would only be noise. */
+function roundKm(distance: number): number {
+  return Math.round(distance * 1000) / 1000;
+}

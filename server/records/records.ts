@@ -1,0 +1,100 @@
+// Stored rows turned into the records the client reads. The record types are the client's own, so the
+// compiler holds both sides to one wire format.
+import dayjs from 'dayjs';
+import type {
+  AlbumPhoto,
+  Checkin,
+  Friend,
+  Photo,
+  Place,
+  PlaceCheckin,
+  User,
+} from '../../src/models/records.js';
+import type {
+  CheckinWithAuthor,
+  StoredAlbumPhoto,
+  StoredCheckin,
+  StoredPlace,
+  StoredUser,
+} from '../storage/store.js';
+import type { Links } from './links.js';
+
+/** ISO 8601 with the server's offset, which the client's date library reads as it stands. */
+export function dateTime(time: number): string {
+  return dayjs(time).format('YYYY-MM-DDTHH:mm:ssZ');
+}
+
+export function placeRecord(place: StoredPlace, links: Links): Place {
+  const record: Place = {
+    id: place.id,
+    name: place.name,
+    type: place.type,
+    location: { lat: place.lat, lon: place.lon },
+    description: place.description,
+    imageLink: links.placePicture(place.id),
+    tags: place.tags,
+    information: place.information,
+  };
+  if (place.subtitle) record.subtitle = place.subtitle;
+  if (place.secondName) record.place = place.secondName;
+  if (place.author) record.author = place.author;
+  if (place.reservationLink) record.reservationLink = place.reservationLink;
+  return record;
+}
+
+export function albumPhotoRecord(photo: StoredAlbumPhoto, links: Links): AlbumPhoto {
+  const record: AlbumPhoto = {
+    id: albumPhotoId(photo.id),
+    url: links.albumPicture(photo.id),
+    title: photo.title,
+    subtitle: photo.subtitle,
+    credits: photo.credits,
+  };
+  if (photo.placeId !== null) record.placeId = photo.placeId;
+  return record;
+}
+
+/** Album photos and places share the offline package's file names: their ids must never meet. */
+export function albumPhotoId(id: number): string {
+  return `album-${id}`;
+}
+
+export function userRecord(user: StoredUser, links: Links): User {
+  const record: User = { firstName: user.firstName, avatar: links.avatar(user.id), socials: user.socials };
+  if (user.lastName) record.lastName = user.lastName;
+  return record;
+}
+
+export function friendRecord(user: StoredUser, links: Links): Friend {
+  return { avatar: links.avatar(user.id), firstName: user.firstName, lastName: user.lastName };
+}
+
+/** One of the visitor's check-ins; `photo` is there only when the check-in has one. */
+export function checkinRecord(checkin: StoredCheckin, links: Links): Checkin & { id: number } {
+  const record: Checkin & { id: number } = {
+    id: checkin.id,
+    place: placeRecord(checkin.place, links),
+    date: dateTime(checkin.createdAt),
+  };
+  if (checkin.hasPhoto) record.photo = links.checkinPhoto(checkin.place.id, checkin.id);
+  return record;
+}
+
+/** One of a place's comments; the client adds the avatar address with the visitor's token. */
+export function placeCheckinRecord(checkin: StoredCheckin): PlaceCheckin {
+  return { userId: checkin.userId, comment: checkin.comment, date: dateTime(checkin.createdAt) };
+}
+
+export function checkinPhotoRecord(checkin: CheckinWithAuthor, links: Links): Photo {
+  return {
+    url: links.checkinPhoto(checkin.place.id, checkin.id),
+    author: { firstName: checkin.author.firstName, lastName: checkin.author.lastName },
+    date: dateTime(checkin.createdAt),
+    place: { place: placeRecord(checkin.place, links) },
+  };
+}
+
+/** An album photo shown among a place's photos: no visitor took it, so the viewer names the place. */
+export function albumPhotoAtPlace(photo: StoredAlbumPhoto, place: StoredPlace, links: Links): Photo {
+  return { url: links.albumPicture(photo.id), place: { place: placeRecord(place, links) } };
+}

@@ -1,0 +1,13 @@
+// The photo album, in showing order.
+import type { FastifyInstance } from 'fastify';
+import type { Album } from '../../src/models/records.js';
+import { albumPhotoRecord } from '../records/records.js';
+import type { RouteContext } from './context.js';
+import { noQuery } from './schemas.js';
+
+export function albumRoutes(app: FastifyInstance, { store, links }: RouteContext): void {
+  app.get('/album', { schema: { querystring: noQuery } }, async (_request, reply): Promise<Album> => {
+    reply.header('Cache-Control', 'no-store');
+    return { photos: store.albumPhotos().map((photo) => albumPhotoRecord(photo, links)) };
+  });
+}

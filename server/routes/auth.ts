@@ -1,0 +1,204 @@
+// Sign-in methods and the "simple" method: e-mail and password pages whose last page carries the new user
+// token in its address, where the application's in-app browser reads it.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AuthMethod } from '../../src/models/records.js';
+import { hashPassword, newToken, tokenHash, verifyPassword } from '../accounts/credentials.js';
+import { signinPagePolicy } from '../http/security-headers.js';
+import { readPageAsset } from '../pages/assets.js';
+import { donePage, signinPage, signupPage, type FormState } from '../pages/signin-pages.js';
+import type { RouteContext } from './context.js';
+import { noQuery } from './schemas.js';
+
+const FORM_LIMIT = 16 * 1024;
+
+const email = {
+  type: 'string',
+  minLength: 3,
+  maxLength: 254,
+  pattern: '^\\s*[^\\s@]+@[^\\s@]+\\s*$',
+} as const;
+const signinBody = {
+  type: 'object',
+  properties: { email, password: { type: 'string', minLength: 1, maxLength: 200 } },
+  required: ['email', 'password'],
+  additionalProperties: false,
+} as const;
+const signupBody = {
+  type: 'object',
+  properties: {
+    email,
+    password: { type: 'string', minLength: 8, maxLength: 200 },
+    firstName: { type: 'string', minLength: 1, maxLength: 60, pattern: '\\S' },
+    lastName: { type: 'string', maxLength: 60 },
+  },
+  required: ['email', 'password', 'firstName'],
+  additionalProperties: false,
+} as const;
+const doneQuery = {
+  type: 'object',
+  properties: { token: { type: 'string', maxLength: 512 } },
+  additionalProperties: false,
+} as const;
+
+interface SigninForm {
+  email: string;
+  password: string;
+}
+interface SignupForm extends SigninForm {
+  firstName: string;
+  lastName?: string;
+}
+
+export function authRoutes(app: FastifyInstance, { store, origins, now }: RouteContext): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_LIMIT },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+  const pageLoad = readPageAsset('page-load.js');
+  const styles = readPageAsset('pages.css');
+
+  function sendPage(reply: FastifyReply, status: number, html: string) {
+    return reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', signinPagePolicy(origins))
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .send(html);
+  }
+
+  /** A form posted from a page of another site is refused: only our own pages (or no browser) post here. */
+  function fromForeignPage(request: FastifyRequest): boolean {
+    const origin = request.headers.origin;
+    return origin !== undefined && !origins.isAdmitted(origin);
+  }
+
+  async function signIn(reply: FastifyReply, userId: number) {
+    const token = newToken();
+    store.addToken(userId, tokenHash(token), now());
+    return reply
+      .code(303)
+      .header('Cache-Control', 'no-store')
+      .header('Location', `/auth/done?token=${encodeURIComponent(token)}`)
+      .send();
+  }
+
+  app.get(
+    '/auth/methods',
+    { schema: { querystring: noQuery } },
+    async (_request, reply): Promise<AuthMethod[]> => {
+      reply.header('Cache-Control', 'no-store');
+      return [{ id: 'simple', url: `${origins.own()}/auth/simple` }];
+    },
+  );
+
+  app.get('/auth/page-load.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(pageLoad),
+  );
+  app.get('/auth/pages.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(styles),
+  );
+
+  app.get('/auth/simple', { schema: { querystring: noQuery } }, async (_request, reply) =>
+    sendPage(reply, 200, signinPage(origins.admitted())),
+  );
+  app.get('/auth/simple/signup', { schema: { querystring: noQuery } }, async (_request, reply) =>
+    sendPage(reply, 200, signupPage(origins.admitted())),
+  );
+  app.get('/auth/done', { schema: { querystring: doneQuery } }, async (_request, reply) =>
+    sendPage(reply, 200, donePage(origins.admitted())),
+  );
+
+  app.post<{ Body: SigninForm }>(
+    '/auth/simple/signin',
+    { bodyLimit: FORM_LIMIT, attachValidation: true, schema: { body: signinBody } },
+    async (request, reply) => {
+      const page = (status: number, state: FormState) =>
+        sendPage(reply, status, signinPage(origins.admitted(), state));
+      if (fromForeignPage(request)) return page(403, { message: 'Cette demande ne vient pas de Kestrane.' });
+      if (request.validationError || typeof request.body !== 'object' || request.body === null) {
+        return page(400, {
+          message: 'Saisissez votre adresse e-mail et votre mot de passe.',
+          values: emailOf(request.body),
+        });
+      }
+      const address = normalEmail(request.body.email);
+      const login = store.findLogin(address);
+      // Verified even for an unknown address, so the answer takes as long either way.
+      const matches = await verifyPassword(request.body.password, login?.passwordHash ?? null);
+      if (!login || !matches) {
+        return page(401, {
+          message: 'Adresse e-mail ou mot de passe incorrect.',
+          values: { email: address },
+        });
+      }
+      return signIn(reply, login.user.id);
+    },
+  );
+
+  app.post<{ Body: SignupForm }>(
+    '/auth/simple/signup',
+    { bodyLimit: FORM_LIMIT, attachValidation: true, schema: { body: signupBody } },
+    async (request, reply) => {
+      const page = (status: number, state: FormState) =>
+        sendPage(reply, status, signupPage(origins.admitted(), state));
+      if (fromForeignPage(request)) return page(403, { message: 'Cette demande ne vient pas de Kestrane.' });
+      const form = request.body;
+      if (request.validationError || typeof form !== 'object' || form === null) {
+        return page(400, { message: signupProblem(request.validationError), values: formValues(form) });
+      }
+      const user = store.createUser(
+        {
+          email: normalEmail(form.email),
+          passwordHash: await hashPassword(form.password),
+          firstName: form.firstName.trim(),
+          lastName: (form.lastName ?? '').trim(),
+        },
+        now(),
+      );
+      if (!user) {
+        return page(409, {
+          message: 'Un compte existe déjà avec cette adresse e-mail.',
+          values: formValues(form),
+        });
+      }
+      return signIn(reply, user.id);
+    },
+  );
+}
+
+function normalEmail(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/** What the visitor typed, for the form shown again (never the password). */
+function formValues(body: unknown): FormState['values'] {
+  if (typeof body !== 'object' || body === null) return {};
+  const { email, firstName, lastName } = body as Record<string, unknown>;
+  const text = (value: unknown) => (typeof value === 'string' ? value.slice(0, 254) : undefined);
+  return { email: text(email), firstName: text(firstName), lastName: text(lastName) };
+}
+
+function emailOf(body: unknown): FormState['values'] {
+  return { email: formValues(body)?.email };
+}
+
+function signupProblem(error: Error | undefined): string {
+  const detail = (
+    error as { validation?: { instancePath?: string; params?: { missingProperty?: string } }[] }
+  )?.validation?.[0];
+  const field = detail?.params?.missingProperty ?? detail?.instancePath?.replace(/^\//, '');
+  switch (field) {
+    case 'email':
+      return 'Saisissez une adresse e-mail valide.';
+    case 'password':
+      return 'Choisissez un mot de passe de 8 à 200 caractères.';
+    case 'firstName':
+      return 'Saisissez votre prénom.';
+    case 'lastName':
+      return 'Le nom ne doit pas dépasser 60 caractères.';
+    default:
+      return 'Vérifiez les champs du formulaire.';
+  }
+}

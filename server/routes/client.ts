@@ -1,0 +1,32 @@
+// The built application, served at "/" from the client folder. The application routes by the address's
+// fragment, so an unknown path is simply 404.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from './context.js';
+
+export async function clientRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
+  const root = resolve(settings.clientDir);
+  if (!existsSync(resolve(root, 'index.html'))) {
+    app.get('/', async (_request, reply) =>
+      reply
+        .code(404)
+        .send({ error: 'Not Found', message: `No client in ${root}: run npm run build:client.` }),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    // Dot files and folders outside the root are never served; missing files fall to the 404 answer.
+    dotfiles: 'ignore',
+    setHeaders(response, path) {
+      // The service worker and the page must be fetched fresh, or an update never reaches the phone.
+      if (path.endsWith('sw.js') || path.endsWith('.html') || path.endsWith('.webmanifest')) {
+        response.setHeader('Cache-Control', 'no-cache');
+      }
+    },
+  });
+}

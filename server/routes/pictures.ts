@@ -1,0 +1,72 @@
+// Pictures by address: places, album photos and visitors are drawn by the demo's picture maker; check-in
+// photos are the ones visitors sent. All are public, as the application shows them to anyone.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { demoPicture } from '../demo/pictures.js';
+import { PICTURE_POLICY } from '../http/security-headers.js';
+import type { StoredPicture } from '../storage/store.js';
+import type { RouteContext } from './context.js';
+import { idParams, noQuery, storedId } from './schemas.js';
+
+const avatarQuery = {
+  type: 'object',
+  // An <img> cannot send the Authorization header, so the client may put the token here.
+  properties: { token: { type: 'string', maxLength: 512 } },
+  additionalProperties: false,
+} as const;
+
+export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): void {
+  function sendPicture(reply: FastifyReply, picture: StoredPicture | undefined, maxAge: number) {
+    if (!picture) {
+      return reply.code(404).send({ error: 'Not Found', message: 'Image inconnue.' });
+    }
+    return reply
+      .type(picture.contentType)
+      .header('Content-Security-Policy', PICTURE_POLICY)
+      .header('Cache-Control', `public, max-age=${maxAge}`)
+      .send(picture.body);
+  }
+  const byId = (text: string) => storedId(text);
+
+  app.get<{ Params: { id: string } }>(
+    '/places/:id/picture',
+    { schema: { params: idParams('id'), querystring: noQuery } },
+    async (request, reply) => {
+      const id = byId(request.params.id);
+      const place = id === undefined ? undefined : store.getPlace(id);
+      return sendPicture(reply, place && demoPicture('place', String(place.id), place.name), 3600);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/album/:id/picture',
+    { schema: { params: idParams('id'), querystring: noQuery } },
+    async (request, reply) => {
+      const id = byId(request.params.id);
+      const photo = id === undefined ? undefined : store.getAlbumPhoto(id);
+      return sendPicture(reply, photo && demoPicture('album', String(photo.id), photo.title), 3600);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/users/:id/avatar',
+    { schema: { params: idParams('id'), querystring: avatarQuery } },
+    async (request, reply) => {
+      const id = byId(request.params.id);
+      const user = id === undefined ? undefined : store.getUser(id);
+      const name = user && `${user.firstName} ${user.lastName}`.trim();
+      return sendPicture(reply, user && demoPicture('avatar', String(user.id), name ?? ''), 3600);
+    },
+  );
+
+  app.get<{ Params: { id: string; photoId: string } }>(
+    '/places/:id/photos/:photoId',
+    { schema: { params: idParams('id', 'photoId'), querystring: noQuery } },
+    async (request, reply) => {
+      const placeId = byId(request.params.id);
+      const checkinId = byId(request.params.photoId);
+      const photo = checkinId === undefined ? undefined : store.checkinPhoto(checkinId);
+      // A photo is found only under the place it was taken at.
+      return sendPicture(reply, photo && photo.placeId === placeId ? photo : undefined, 86400);
+    },
+  );
+}

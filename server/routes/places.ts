@@ -1,0 +1,80 @@
+// Places around a position, one place, its visitors' comments and its photos.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Photo } from '../../src/models/records.js';
+import { placesAround } from '../news/news.js';
+import {
+  albumPhotoAtPlace,
+  checkinPhotoRecord,
+  placeCheckinRecord,
+  placeRecord,
+} from '../records/records.js';
+import type { StoredPlace } from '../storage/store.js';
+import type { RouteContext } from './context.js';
+import { idParams, noQuery, positionQuery, storedId } from './schemas.js';
+
+/** Wide enough to hold the whole trail from any point of it. */
+export const PLACES_RADIUS_KM = 5;
+
+const placeParams = idParams('id');
+
+export function placesRoutes(app: FastifyInstance, { store, links }: RouteContext): void {
+  function findPlace(id: string): StoredPlace | undefined {
+    const number = storedId(id);
+    return number === undefined ? undefined : store.getPlace(number);
+  }
+
+  app.get<{ Querystring: { x: number; y: number } }>(
+    '/places',
+    { schema: { querystring: positionQuery } },
+    async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      const centre = { lat: request.query.y, lon: request.query.x };
+      return placesAround(store, centre, PLACES_RADIUS_KM).map(({ place }) => placeRecord(place, links));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/places/:id',
+    { schema: { params: placeParams, querystring: noQuery } },
+    async (request, reply) => {
+      const place = findPlace(request.params.id);
+      if (!place) return placeNotFound(reply);
+      reply.header('Cache-Control', 'no-store');
+      return placeRecord(place, links);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/places/:id/checkins',
+    { schema: { params: placeParams, querystring: noQuery } },
+    async (request, reply) => {
+      const place = findPlace(request.params.id);
+      if (!place) return placeNotFound(reply);
+      reply.header('Cache-Control', 'no-store');
+      return store.placeCheckins(place.id).map(placeCheckinRecord);
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/places/:id/photos',
+    { schema: { params: placeParams, querystring: noQuery } },
+    async (request, reply) => {
+      const place = findPlace(request.params.id);
+      if (!place) return placeNotFound(reply);
+      reply.header('Cache-Control', 'no-store');
+      const visitors: Photo[] = store.placePhotos(place.id).map((photo) => checkinPhotoRecord(photo, links));
+      const album = store
+        .albumPhotos()
+        .filter((photo) => photo.placeId === place.id)
+        .map((photo) => albumPhotoAtPlace(photo, place, links));
+      return [...visitors, ...album];
+    },
+  );
+}
+
+function placeNotFound(reply: FastifyReply) {
+  return reply
+    .code(404)
+    .header('Cache-Control', 'no-store')
+    .send({ error: 'Not Found', message: 'Lieu inconnu.' });
+}

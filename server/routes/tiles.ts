@@ -1,0 +1,41 @@
+// Raster map tiles at /v3/<map id>/<z>/<x>/<y>.png (and <y>@2x.png for dense screens), read from the
+// MBTiles file when one is configured; any other address, or no file, is 404.
+import type { FastifyInstance } from 'fastify';
+import type { TileSource } from '../tiles/mbtiles.js';
+import { pictureType } from './checkin-photo.js';
+import type { RouteContext } from './context.js';
+import { noQuery } from './schemas.js';
+
+const tileParams = {
+  type: 'object',
+  properties: {
+    mapId: { type: 'string', minLength: 1, maxLength: 64 },
+    z: { type: 'integer', minimum: 0, maximum: 30 },
+    x: { type: 'integer', minimum: 0, maximum: 2 ** 30 },
+    tile: { type: 'string', pattern: '^[0-9]{1,10}(@2x)?\\.png$' },
+  },
+  required: ['mapId', 'z', 'x', 'tile'],
+  additionalProperties: false,
+} as const;
+
+export function tilesRoutes(
+  app: FastifyInstance,
+  { settings }: RouteContext,
+  tiles: TileSource | undefined,
+): void {
+  app.get<{ Params: { mapId: string; z: number; x: number; tile: string } }>(
+    '/v3/:mapId/:z/:x/:tile',
+    { schema: { params: tileParams, querystring: noQuery } },
+    async (request, reply) => {
+      const { mapId, z, x, tile } = request.params;
+      const y = Number.parseInt(tile, 10);
+      // One tile set serves both densities: the map widget scales what it gets.
+      const body = tiles && mapId === settings.tileMapId ? tiles.getTile(z, x, y) : undefined;
+      if (!body) return reply.code(404).send({ error: 'Not Found', message: 'Tuile inconnue.' });
+      return reply
+        .type(pictureType(body) ?? 'image/png')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(body);
+    },
+  );
+}

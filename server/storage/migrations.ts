@@ -1,0 +1,101 @@
+// The schema as a list of steps. A file records how many it has run in PRAGMA user_version, so opening
+// an older file runs only the steps it lacks, in place, each step in its own transaction.
+import type { Database } from 'better-sqlite3';
+
+export const MIGRATIONS: readonly string[] = [
+  // 1: places, the album, accounts and check-ins.
+  `
+  CREATE TABLE places (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL,
+    subtitle TEXT,
+    second_name TEXT,
+    author TEXT,
+    description TEXT NOT NULL DEFAULT '',
+    information TEXT NOT NULL DEFAULT '{}',
+    tags TEXT NOT NULL DEFAULT '[]',
+    reservation_link TEXT
+  );
+  CREATE INDEX places_position ON places (lat, lon);
+
+  CREATE TABLE album_photos (
+    id INTEGER PRIMARY KEY,
+    position INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    subtitle TEXT NOT NULL,
+    credits TEXT NOT NULL,
+    place_id INTEGER REFERENCES places (id) ON DELETE SET NULL
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL DEFAULT '',
+    socials TEXT NOT NULL DEFAULT '[]',
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE friendships (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    friend_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, friend_id)
+  );
+
+  CREATE TABLE checkins (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    place_id INTEGER NOT NULL REFERENCES places (id) ON DELETE CASCADE,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL,
+    comment TEXT NOT NULL,
+    socials TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    photo_type TEXT,
+    photo BLOB
+  );
+  CREATE INDEX checkins_user ON checkins (user_id, created_at);
+  `,
+  // 2: events at places, and check-ins read per place.
+  `
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY,
+    place_id INTEGER NOT NULL REFERENCES places (id) ON DELETE CASCADE,
+    starts_at INTEGER NOT NULL,
+    ends_at INTEGER
+  );
+  CREATE INDEX events_start ON events (starts_at);
+  CREATE INDEX checkins_place ON checkins (place_id, created_at);
+  `,
+];
+
+export function schemaVersion(db: Database): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+/** Runs the steps the file lacks, up to `target` (all of them by default). */
+export function migrate(db: Database, target = MIGRATIONS.length): void {
+  const current = schemaVersion(db);
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `The database file is at schema version ${current}, newer than this server knows (${MIGRATIONS.length}).`,
+    );
+  }
+  for (let version = current; version < target; version += 1) {
+    const step = MIGRATIONS[version] as string;
+    db.transaction(() => {
+      db.exec(step);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
