@@ -130,14 +130,23 @@ describe('browserInAppBrowser', () => {
     expect(loads).toEqual([`${location.origin}/auth/a`]);
   });
 
-  it('reports a first page of its own origin once when it also posts its load', () => {
-    const { frame, loads } = openWatched('/auth/signin/simple');
-    const address = `${location.origin}/auth/signin/simple`;
-    Object.defineProperty(frame, 'contentWindow', { value: { location: { href: address } } });
-    post(frame.contentWindow, location.origin, pageLoad(address));
-    frame.dispatchEvent(new Event('load'));
-    expect(loads).toEqual([address]);
-  });
+  it.each([
+    ['before', ['post', 'load', 'post']],
+    ['after', ['load', 'post', 'post']],
+  ])(
+    'reports a first page of its own origin once when it also posts its load %s the frame loads',
+    (_order, steps) => {
+      const { frame, loads } = openWatched('/auth/signin/simple');
+      const address = `${location.origin}/auth/signin/simple`;
+      Object.defineProperty(frame, 'contentWindow', { value: { location: { href: address } } });
+      for (const step of steps) {
+        if (step === 'post') post(frame.contentWindow, location.origin, pageLoad(address));
+        else frame.dispatchEvent(new Event('load'));
+      }
+      // The last post is the page loading again: that one counts.
+      expect(loads).toEqual([address, address]);
+    },
+  );
 
   it('reads nothing from a frame whose page it may not read', () => {
     const { frame, loads } = openWatched();

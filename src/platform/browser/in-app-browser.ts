@@ -32,8 +32,10 @@ const inertSession: InAppBrowserSession = { onPageLoad: () => undefined, close: 
 function openSession(address: URL): InAppBrowserSession {
   const listeners: ((address: string) => void)[] = [];
   let closed = false;
-  let firstLoad = true;
-  let lastPosted: string | undefined;
+  // The first page can be both read on its load and posted by itself, in either order: it counts once.
+  let firstLoadDone = false;
+  let postedBeforeFirstLoad: string | undefined;
+  let readOnFirstLoad: string | undefined;
   const report = (loaded: string) => {
     if (!closed) listeners.forEach((listener) => listener(loaded));
   };
@@ -58,19 +60,25 @@ function openSession(address: URL): InAppBrowserSession {
     const data: unknown = event.data;
     if (typeof data !== 'object' || data === null) return;
     const message = data as { type?: unknown; address?: unknown };
-    if (message.type === pageLoadMessageType && typeof message.address === 'string') {
-      lastPosted = message.address;
-      report(message.address);
+    if (message.type !== pageLoadMessageType || typeof message.address !== 'string') return;
+    if (message.address === readOnFirstLoad) {
+      readOnFirstLoad = undefined;
+      return;
     }
+    if (!firstLoadDone) postedBeforeFirstLoad = message.address;
+    report(message.address);
   };
-  // A page of our own origin can also be read directly; the first one is reported so that a page which
-  // posts nothing is still seen, unless it has just posted itself. Later pages report themselves.
+  // A page of our own origin can also be read directly; the first one is, so that a page which posts
+  // nothing is still seen. Later pages report themselves.
   const onFrameLoad = () => {
-    if (!firstLoad) return;
-    firstLoad = false;
+    if (firstLoadDone) return;
+    firstLoadDone = true;
     const loaded = readableAddress(frame);
-    if (loaded && loaded !== lastPosted) report(loaded);
+    if (!loaded || loaded === postedBeforeFirstLoad) return;
+    readOnFirstLoad = loaded;
+    report(loaded);
   };
+
   const focusedBefore = document.activeElement;
   const close = () => {
     if (closed) return;
