@@ -1,10 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectAccessible, expectNoHorizontalScroll } from './axe';
 
 test.describe('start-up', () => {
-  test('a new visitor is sent to sign-up', async ({ page }) => {
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
+  test('a new visitor is sent to sign-up', async ({ page, consoleLines: lines }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/#auth\/signup$/);
     expect(lines).toContain('KSTR: Asking for signup');
@@ -13,10 +11,8 @@ test.describe('start-up', () => {
     await expectAccessible(page);
   });
 
-  test('a visitor who skipped sign-up goes to the news', async ({ page }) => {
+  test('a visitor who skipped sign-up goes to the news', async ({ page, consoleLines: lines }) => {
     await page.addInitScript(() => window.localStorage.setItem('anonymous', 'true'));
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
     await page.goto('/');
     await expect(page).toHaveURL(/#news$/);
     expect(lines).toContain('KSTR: Not asking for signup');
