@@ -3,12 +3,14 @@ import { map, take, type Observable } from 'rxjs';
 import { handleFail } from './controllers/fail';
 import { handleHome } from './controllers/home';
 import { makeServices, type Globals, type ScreenHandler } from './globals';
+import { makeApi } from './models/api';
 import { makeStore } from './models/store';
 import type { Platform } from './platform/platform';
 import { makeRouter, type RouteRequest } from './router';
 import { findShell, type Shell } from './views/shell';
 import { wireTabSpinner } from './views/tabbar';
 import { property } from './utils/streams';
+import { apiUrl } from './settings';
 
 /** Route name to screen handler. A name without a row (such as "place/photo") leaves the screen as it is. */
 export function dispatchTable(): Record<string, ScreenHandler> {
@@ -53,6 +55,7 @@ function startUp(
     platform,
     shell,
     store: makeStore(),
+    api: makeApi(platform, apiUrl),
   };
   KstrRouter.hash
     .pipe(map((fragment): RouteRequest => KstrRouter.getRouteFor(fragment) ?? { name: 'home', params: {} }))

@@ -2,6 +2,7 @@
 import { type Observable } from 'rxjs';
 import type { ConnectionInfo, Platform, PositionFix } from './platform/platform';
 import type { RouteParams, RouteRequest, Router } from './router';
+import type { Api } from './models/api';
 import type { Store } from './models/store';
 import type { Shell } from './views/shell';
 import { makeGeolocation } from './services/geolocation';
@@ -23,6 +24,8 @@ export interface Globals extends Services {
   platform: Platform;
   shell: Shell;
   store: Store;
+  /** The API client, one object per subject. */
+  api: Api;
 }
 
 /** Starts a screen and returns at once; everything else happens when results arrive. */
