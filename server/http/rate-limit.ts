@@ -31,14 +31,10 @@ export function registerRateLimit(app: FastifyInstance, limit: number, now: () =
   app.addHook('onRequest', async (request, reply) => {
     const wait = counter.hit(request.ip, now());
     if (wait === undefined) return;
-    reply
-      .code(503)
-      .header('Retry-After', String(wait))
-      .header('Cache-Control', 'no-store')
-      .send({
-        error: 'Service Unavailable',
-        message: 'Trop de requêtes : réessayez dans quelques secondes.',
-      });
+    reply.code(503).header('Retry-After', String(wait)).header('Cache-Control', 'no-store').send({
+      error: 'Service Unavailable',
+      message: 'Trop de requêtes : réessayez dans quelques secondes.',
+    });
     return reply;
   });
 }

@@ -67,12 +67,10 @@ export function usersRoutes(app: FastifyInstance, { store, links, now }: RouteCo
       const body = request.body;
       const photo = decodePhoto(body.photo);
       if (!photo.ok) {
-        return reply
-          .code(photo.status)
-          .send({
-            error: photo.status === 413 ? 'Payload Too Large' : 'Bad Request',
-            message: photo.message,
-          });
+        return reply.code(photo.status).send({
+          error: photo.status === 413 ? 'Payload Too Large' : 'Bad Request',
+          message: photo.message,
+        });
       }
       const placeId =
         typeof body.place === 'number'

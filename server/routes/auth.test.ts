@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTempApp, type TempApp } from '../testing/temp-app.js';
+
+const CLIENT = 'https://app.kestrane.example';
+let temp: TempApp;
+beforeAll(async () => {
+  temp = await startTempApp({ KESTRANE_CLIENT_ORIGINS: CLIENT });
+});
+afterAll(() => temp.close());
+
+function postForm(url: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
+  return temp.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+const tokenIn = (location: unknown) => new URL(String(location), 'http://x').searchParams.get('token') ?? '';
+const me = (token: string) => temp.app.inject({ url: '/users/me', headers: { authorization: token } });
+const account = {
+  email: 'Jeanne.Dupont@Example.test',
+  password: 'huit caractères',
+  firstName: 'Jeanne',
+  lastName: 'Dupont',
+};
+
+describe('sign-in methods', () => {
+  it('lists only the e-mail method, at an absolute address under the public URL', async () => {
+    const response = await temp.app.inject({ url: '/auth/methods', headers: { accept: 'application/json' } });
+    expect(response.json()).toEqual([{ id: 'simple', url: 'http://localhost:8080/auth/simple' }]);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('the e-mail sign-up and sign-in pages', () => {
+  it('signs up, ends on the done page with the token in its address, and the token opens /users/me', async () => {
+    const response = await postForm('/auth/simple/signup', account);
+    expect(response.statusCode).toBe(303);
+    expect(response.headers.location).toMatch(/^\/auth\/done\?token=[A-Za-z0-9_%-]{40,}$/);
+    const user = await me(tokenIn(response.headers.location));
+    expect(user.json()).toMatchObject({ firstName: 'Jeanne', lastName: 'Dupont' });
+
+    const done = await temp.app.inject({ url: String(response.headers.location) });
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('Connexion réussie');
+    expect(done.headers['cache-control']).toBe('no-store');
+    expect(done.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('signs in with the same address in any letter case, each time with a new token', async () => {
+    const first = await postForm('/auth/simple/signin', {
+      email: 'jeanne.dupont@example.test',
+      password: account.password,
+    });
+    const second = await postForm('/auth/simple/signin', {
+      email: ' JEANNE.DUPONT@example.test',
+      password: account.password,
+    });
+    expect([first.statusCode, second.statusCode]).toEqual([303, 303]);
+    expect(tokenIn(first.headers.location)).not.toBe(tokenIn(second.headers.location));
+    expect((await me(tokenIn(second.headers.location))).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', { email: account.email, password: 'pas le bon' }, 401],
+    ['an unknown address', { email: 'personne@example.test', password: account.password }, 401],
+    [
+      'a friend of the demo, who has no password',
+      { email: 'yann@kestrane.example', password: 'ligne-verte' },
+      401,
+    ],
+    ['no password', { email: account.email }, 400],
+    ['an address without @', { email: 'jeanne', password: account.password }, 400],
+  ])('refuses %s with the form and a message', async (_case, fields, status) => {
+    const response = await postForm('/auth/simple/signin', fields);
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toContain('class="message"');
+    expect(response.body).toContain('action="/auth/simple/signin"');
+    expect(response.headers.location).toBeUndefined();
+  });
+
+  it.each([
+    ['an address already signed up', { ...account, email: 'jeanne.dupont@EXAMPLE.test' }, 409],
+    ['a password under 8 characters', { ...account, email: 'a@example.test', password: 'court' }, 400],
+    ['no first name', { email: 'b@example.test', password: account.password }, 400],
+    ['a blank first name', { ...account, email: 'c@example.test', firstName: '   ' }, 400],
+    ['an unknown field', { ...account, email: 'd@example.test', admin: '1' }, 400],
+  ])('refuses a sign-up with %s, and creates no account', async (_case, fields, status) => {
+    const response = await postForm('/auth/simple/signup', fields);
+    expect(response.statusCode).toBe(status);
+    expect(response.body).toContain('class="message"');
+    if (status === 409) return;
+    const login = await postForm('/auth/simple/signin', {
+      email: fields.email,
+      password: fields.password ?? '',
+    });
+    expect(login.statusCode).not.toBe(303);
+  });
+
+  it('shows a refused form again with what was typed, escaped, and never the password', async () => {
+    const response = await postForm('/auth/simple/signup', {
+      email: 'x@example.test',
+      password: 'secret-court',
+      firstName: '<img src=x onerror=alert(1)>',
+      lastName: 'x'.repeat(61),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.body).not.toContain('<img src=x');
+    expect(response.body).toContain('&#60;img src=x');
+    expect(response.body).not.toContain('secret-court');
+  });
+
+  it('refuses a form posted from another site', async () => {
+    const response = await postForm(
+      '/auth/simple/signup',
+      { ...account, email: 'e@example.test' },
+      { origin: 'https://evil.example' },
+    );
+    expect(response.statusCode).toBe(403);
+    const fromClient = await postForm(
+      '/auth/simple/signup',
+      { ...account, email: 'e@example.test' },
+      { origin: CLIENT },
+    );
+    expect(fromClient.statusCode).toBe(303);
+  });
+
+  it.each(['/auth/simple', '/auth/simple/signup', '/auth/done?token=abc'])(
+    '%s may be framed only by the admitted origins and runs only the page-load file',
+    async (url) => {
+      const response = await temp.app.inject({ url });
+      expect(response.statusCode).toBe(200);
+      const policy = String(response.headers['content-security-policy']);
+      expect(policy).toContain(`frame-ancestors 'self' http://localhost:8080 ${CLIENT}`);
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).not.toContain('unsafe-inline');
+      expect(policy).toContain("object-src 'none'");
+      expect(policy).toContain("base-uri 'none'");
+      const scripts = [...response.body.matchAll(/<script([^>]*)>([^<]*)<\/script>/g)];
+      expect(scripts).toHaveLength(1);
+      expect(scripts[0]?.[1]).toContain('src="/auth/page-load.js"');
+      expect(scripts[0]?.[2]).toBe('');
+      expect(response.body).toContain(`data-origins="[&#34;http://localhost:8080&#34;,&#34;${CLIENT}&#34;]"`);
+    },
+  );
+
+  it('serves the page-load script, which never posts to every origin', async () => {
+    const response = await temp.app.inject({ url: '/auth/page-load.js' });
+    expect(response.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(response.body).toContain("type: 'kestrane:page-load'");
+    expect(response.body).not.toMatch(/postMessage\([^)]*'\*'/);
+  });
+});

@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Album, PieceOfNews } from '../../src/models/records.js';
+import { startTempApp, type TempApp } from '../testing/temp-app.js';
+
+const fallback = { x: -1.5567257118949556, y: 47.21239690514469 };
+const DEMO = { email: 'demo@kestrane.example', password: 'ligne-verte' };
+
+let temp: TempApp;
+beforeAll(async () => {
+  temp = await startTempApp();
+});
+afterAll(() => temp.close());
+
+async function news(url: string, token = ''): Promise<PieceOfNews[]> {
+  const response = await temp.app.inject({ url, headers: { authorization: token } });
+  expect(response.statusCode).toBe(200);
+  expect(response.headers['cache-control']).toBe('no-store');
+  return response.json();
+}
+
+async function demoToken(): Promise<string> {
+  const response = await temp.app.inject({
+    method: 'POST',
+    url: '/auth/simple/signin',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(DEMO).toString(),
+  });
+  expect(response.statusCode).toBe(303);
+  return new URL(String(response.headers.location), 'http://x').searchParams.get('token') ?? '';
+}
+
+describe('news for a position', () => {
+  it('puts the album first, then upcoming events, then places within a kilometre, nearest first', async () => {
+    const items = await news(`/news?x=${fallback.x}&y=${fallback.y}`);
+    expect(items[0]).toMatchObject({
+      type: 'ALBUM',
+      thumbnail: expect.stringMatching(/^http:\/\/localhost:8080\//),
+    });
+
+    const events = items.filter((item) => item.type === 'EVENT');
+    expect(events.length).toBeGreaterThan(0);
+    const starts = events.map((item) => Date.parse(item.period?.from ?? ''));
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+    for (const event of events) expect(event.place?.type).toBe('EVENT');
+
+    const near = items.filter((item) => item.type === 'NEAR');
+    expect(near.length).toBeGreaterThan(3);
+    const distances = near.map((item) => item.distance ?? NaN);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(Math.max(...distances)).toBeLessThanOrEqual(1);
+    expect(near.every((item) => typeof item.place?.imageLink === 'string')).toBe(true);
+    // No friends without a signed-in visitor.
+    expect(items.some((item) => item.type === 'FRIEND')).toBe(false);
+  });
+
+  it('shows no event that is already over and none beyond the coming week', async () => {
+    const now = Date.now();
+    for (const item of (await news('/news')).filter((entry) => entry.type === 'EVENT')) {
+      const end = Date.parse(item.period?.to ?? item.period?.from ?? '');
+      expect(end + 6 * 3600_000).toBeGreaterThanOrEqual(now);
+      expect(Date.parse(item.period?.from ?? '')).toBeLessThan(now + 7 * 24 * 3600_000);
+    }
+  });
+
+  it('without a position holds no nearby place', async () => {
+    const items = await news('/news');
+    expect(items.some((item) => item.type === 'NEAR')).toBe(false);
+    expect(items[0]?.type).toBe('ALBUM');
+  });
+
+  it("adds the friends' latest check-ins for a signed-in visitor, newest first", async () => {
+    const items = await news(`/news?x=${fallback.x}&y=${fallback.y}`, await demoToken());
+    const friends = items.filter((item) => item.type === 'FRIEND');
+    expect(friends.length).toBeGreaterThan(0);
+    for (const item of friends) {
+      expect(item).toMatchObject({
+        friend: {
+          firstName: expect.any(String),
+          lastName: expect.any(String),
+          avatar: expect.stringMatching(/\/avatar$/),
+        },
+        social: expect.stringMatching(/^[A-Z]+$/),
+        place: { id: expect.any(Number), name: expect.any(String) },
+      });
+    }
+    const dates = friends.map((item) => Date.parse(item.date ?? ''));
+    expect(dates).toEqual([...dates].sort((a, b) => b - a));
+  });
+
+  it('an unknown token reads the news anonymously', async () => {
+    const items = await news('/news', 'not-a-token');
+    expect(items.some((item) => item.type === 'FRIEND')).toBe(false);
+  });
+
+  it.each([
+    ['x without y', '/news?x=-1.55'],
+    ['y without x', '/news?y=47.2'],
+    ['a longitude out of range', '/news?x=-181&y=47.2'],
+    ['a latitude out of range', '/news?x=-1.55&y=90.5'],
+    ['a coordinate that is no number', '/news?x=abc&y=47.2'],
+    ['an unknown query field', '/news?x=-1.55&y=47.2&radius=50'],
+  ])('refuses %s with 400', async (_case, url) => {
+    const response = await temp.app.inject({ url });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ error: 'Bad Request' });
+  });
+});
+
+describe('the offline package list and the album', () => {
+  it('gives one item per place, named by its place id, each with a picture address', async () => {
+    const items = await news('/offline-news');
+    const places = (await temp.app.inject({ url: `/places?x=${fallback.x}&y=${fallback.y}` })).json();
+    expect(items.map((item) => String(item.id)).sort()).toEqual(
+      places.map((place: { id: number }) => String(place.id)).sort(),
+    );
+    for (const item of items) {
+      expect(String(item.id)).toBe(String(item.place?.id));
+      expect(item.place?.imageLink ?? item.thumbnail).toMatch(/^http:\/\/localhost:8080\/.+/);
+    }
+  });
+
+  it('names album photos apart from every place, and every picture address answers', async () => {
+    const album: Album = (await temp.app.inject({ url: '/album' })).json();
+    expect(album.photos.length).toBeGreaterThan(1);
+    const placeIds = new Set((await news('/offline-news')).map((item) => String(item.id)));
+    for (const photo of album.photos) {
+      expect(placeIds.has(String(photo.id))).toBe(false);
+      const picture = await temp.app.inject({ url: new URL(photo.url).pathname });
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toMatch(/^image\//);
+    }
+    expect(album.photos.some((photo) => photo.placeId !== undefined)).toBe(true);
+  });
+});

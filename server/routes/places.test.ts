@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Photo, Place, PlaceCheckin } from '../../src/models/records.js';
+import { startTempApp, type TempApp } from '../testing/temp-app.js';
+
+let temp: TempApp;
+beforeAll(async () => {
+  temp = await startTempApp();
+});
+afterAll(() => temp.close());
+
+const get = (url: string) => temp.app.inject({ url });
+
+describe('places', () => {
+  it('lists the places around a position, nearest first, with every place type of the trail', async () => {
+    const response = await get('/places?x=-1.5567&y=47.2124');
+    expect(response.statusCode).toBe(200);
+    const places: Place[] = response.json();
+    expect(new Set(places.map((place) => place.type))).toEqual(
+      new Set([
+        'WORK',
+        'FOOD',
+        'EVENT',
+        'TOURISM_OFFICE',
+        'TRAM',
+        'BUSWAY',
+        'NAVETTE',
+        'NAVIBUS',
+        'P+R',
+        'BICLOO',
+        'SNCF',
+      ]),
+    );
+    for (const place of places) {
+      expect(place.location.lat).toBeGreaterThanOrEqual(47.1999);
+      expect(place.location.lat).toBeLessThanOrEqual(47.2206);
+      expect(place.location.lon).toBeGreaterThanOrEqual(-1.5743);
+      expect(place.location.lon).toBeLessThanOrEqual(-1.5418);
+    }
+  });
+
+  it('finds none far from the trail', async () => {
+    expect((await get('/places?x=2.35&y=48.85')).json()).toEqual([]);
+  });
+
+  it('gives one place with its practical information', async () => {
+    const place: Place = (await get('/places/9')).json();
+    expect(place).toMatchObject({
+      id: 9,
+      type: 'FOOD',
+      information: { Adresse: expect.any(String), Téléphone: expect.any(String) },
+      reservationLink: expect.stringMatching(/^https:\/\//),
+      imageLink: 'http://localhost:8080/places/9/picture',
+    });
+    expect(place.tags?.length).toBeGreaterThan(0);
+  });
+
+  it("gives a place's comments with the visitor's id and date", async () => {
+    const comments: PlaceCheckin[] = (await get('/places/1/checkins')).json();
+    expect(comments.length).toBeGreaterThan(0);
+    for (const comment of comments) {
+      expect(comment).toEqual({
+        userId: expect.any(Number),
+        comment: expect.any(String),
+        date: expect.any(String),
+      });
+      expect((await get(`/users/${comment.userId}/avatar`)).statusCode).toBe(200);
+    }
+  });
+
+  it("gives a place's photos: visitors' with their author, the album's with the place's own record", async () => {
+    const photos: Photo[] = (await get('/places/1/photos')).json();
+    const byVisitors = photos.filter((photo) => photo.author);
+    const fromAlbum = photos.filter((photo) => !photo.author);
+    expect(byVisitors.length).toBeGreaterThan(0);
+    expect(fromAlbum.length).toBeGreaterThan(0);
+    for (const photo of photos) {
+      expect(photo.place?.place?.name).toBe('Le Miroir des Ducs');
+      const picture = await get(new URL(photo.url).pathname);
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toMatch(/^image\//);
+    }
+  });
+
+  it.each([
+    ['an id that no place has', '999999'],
+    ['an id that is no number', 'abc'],
+    ['a zero id', '0'],
+  ])('answers 404 for %s, on the place and on its lists and picture', async (_case, id) => {
+    for (const suffix of ['', '/checkins', '/photos', '/picture']) {
+      expect((await get(`/places/${id}${suffix}`)).statusCode).toBe(404);
+    }
+  });
+
+  it.each([
+    ['no position', '/places'],
+    ['a latitude only', '/places?y=47.2'],
+    ['a longitude out of range', '/places?x=200&y=47.2'],
+  ])('refuses %s with 400', async (_case, url) => {
+    expect((await get(url)).statusCode).toBe(400);
+  });
+
+  it('serves a check-in photo only under the place it was taken at', async () => {
+    const photos: Photo[] = (await get('/places/1/photos')).json();
+    const visitorPhoto = photos.find((photo) => photo.author);
+    const path = new URL(visitorPhoto?.url ?? '').pathname;
+    expect((await get(path)).statusCode).toBe(200);
+    expect((await get(path.replace('/places/1/', '/places/2/'))).statusCode).toBe(404);
+  });
+
+  it('answers 404 for pictures of unknown visitors and album photos', async () => {
+    for (const url of [
+      '/users/999/avatar',
+      '/users/me/avatar',
+      '/album/999/picture',
+      '/album/album-1/picture',
+    ]) {
+      expect((await get(url)).statusCode).toBe(404);
+    }
+  });
+});

@@ -1,0 +1,77 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MIGRATIONS, migrate, schemaVersion } from './migrations.js';
+import { openSqliteStore } from './sqlite-store.js';
+
+let folder: string;
+let file: string;
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'kestrane-migrations-'));
+  file = join(folder, 'kestrane.sqlite');
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+describe('migrations', () => {
+  it('upgrades a file of the first schema in place, keeping its visitors and check-ins', () => {
+    const old = new Database(file);
+    migrate(old, 1);
+    old.exec(`INSERT INTO places (id, name, type, lat, lon) VALUES (7, 'La Grue', 'WORK', 47.2, -1.56);
+      INSERT INTO users (id, email, first_name, created_at) VALUES (3, 'ancien@example.test', 'Ancien', 0);
+      INSERT INTO checkins (user_id, place_id, lat, lon, comment, socials, created_at)
+        VALUES (3, 7, 47.2, -1.56, 'déjà là', '[]', 1000);`);
+    expect(schemaVersion(old)).toBe(1);
+    old.close();
+
+    const store = openSqliteStore(file);
+    expect(store.userCheckins(3).map((checkin) => [checkin.comment, checkin.place.name])).toEqual([
+      ['déjà là', 'La Grue'],
+    ]);
+    expect(store.eventsBetween(0, Date.now())).toEqual([]);
+    store.close();
+
+    const upgraded = new Database(file, { readonly: true });
+    expect(schemaVersion(upgraded)).toBe(MIGRATIONS.length);
+    upgraded.close();
+  });
+
+  it('opens a file of the current schema again without running a step twice', () => {
+    openSqliteStore(file).close();
+    expect(() => openSqliteStore(file).close()).not.toThrow();
+  });
+
+  it('refuses a file written by a newer server, and leaves it untouched', () => {
+    const newer = new Database(file);
+    newer.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+    newer.close();
+    expect(() => openSqliteStore(file)).toThrow(/newer than this server/);
+    const after = new Database(file, { readonly: true });
+    expect(schemaVersion(after)).toBe(MIGRATIONS.length + 1);
+    after.close();
+  });
+
+  it('creates the folder of a fresh database file, in WAL mode with foreign keys on', () => {
+    const nested = join(folder, 'a', 'b', 'kestrane.sqlite');
+    const store = openSqliteStore(nested);
+    expect(store.isEmpty()).toBe(true);
+    // A check-in at a place that does not exist is refused by the store, and nothing is written.
+    expect(
+      store.addCheckin({
+        userId: 1,
+        placeId: 1,
+        lat: 0,
+        lon: 0,
+        comment: '',
+        socials: [],
+        photo: null,
+        createdAt: 0,
+      }),
+    ).toBeUndefined();
+    store.close();
+    const db = new Database(nested, { readonly: true });
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
+  });
+});

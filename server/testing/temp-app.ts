@@ -1,0 +1,65 @@
+// A server on a fresh SQLite file in a temporary folder, for the server's tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../app.js';
+import { readSettings } from '../settings.js';
+
+export interface TempApp {
+  app: FastifyInstance;
+  folder: string;
+  databaseFile: string;
+  /** Closes the server and opens a new one on the same file. */
+  restart(): Promise<FastifyInstance>;
+  close(): Promise<void>;
+}
+
+export async function startTempApp(env: NodeJS.ProcessEnv = {}, options: AppOptions = {}): Promise<TempApp> {
+  const folder = mkdtempSync(join(tmpdir(), 'kestrane-server-'));
+  const databaseFile = join(folder, 'data', 'kestrane.sqlite');
+  const settings = () =>
+    readSettings({
+      PORT: '8080',
+      KESTRANE_DB: databaseFile,
+      KESTRANE_CLIENT_DIR: join(folder, 'client'),
+      KESTRANE_RATE_LIMIT: '0',
+      KESTRANE_LOG_LEVEL: 'silent',
+      ...env,
+    });
+  const temp: TempApp = {
+    app: await buildApp(settings(), options),
+    folder,
+    databaseFile,
+    async restart() {
+      await temp.app.close();
+      temp.app = await buildApp(settings(), options);
+      return temp.app;
+    },
+    async close() {
+      await temp.app.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+  return temp;
+}
+
+/** Signs up through the e-mail form and gives the new visitor's token. */
+export async function signUp(app: FastifyInstance, fields: Record<string, string> = {}): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/auth/simple/signup',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      email: `visiteur-${Math.random().toString(36).slice(2)}@example.test`,
+      password: 'une phrase de passe',
+      firstName: 'Camille',
+      lastName: 'Le Goff',
+      ...fields,
+    }).toString(),
+  });
+  const location = String(response.headers.location ?? '');
+  const token = new URL(location, 'http://localhost').searchParams.get('token');
+  if (response.statusCode !== 303 || !token) throw new Error(`sign-up failed: ${response.statusCode}`);
+  return token;
+}
