@@ -11,7 +11,7 @@ export interface Origins {
 }
 
 export function makeOrigins(settings: Settings, publicUrl: () => string): Origins {
-  const admitted = () => [...new Set([new URL(publicUrl()).origin, ...settings.clientOrigins])];
+  const admitted = () => [...new Set([...ownAliases(new URL(publicUrl())), ...settings.clientOrigins])];
   return {
     own: () => new URL(publicUrl()).origin,
     admitted,
@@ -59,3 +59,9 @@ export const API_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 
 
 /** A picture opened on its own (an SVG can hold script): drawn, never run. */
 export const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
+/** On this machine the same server answers at localhost and at 127.0.0.1 alike (CSP takes no IPv6 literal). */
+function ownAliases(url: URL): string[] {
+  if (url.hostname !== 'localhost') return [url.origin];
+  return [url.origin, `${url.protocol}//127.0.0.1${url.port ? `:${url.port}` : ''}`];
+}

@@ -16,7 +16,6 @@ function page(title: string, origins: string[], content: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
 <title>${escapeHtml(title)} — Kestrane</title>
 <link rel="stylesheet" href="/auth/pages.css">
 <script src="/auth/page-load.js" data-origins="${escapeHtml(JSON.stringify(origins))}"></script>

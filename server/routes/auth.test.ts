@@ -113,19 +113,17 @@ describe('the e-mail sign-up and sign-in pages', () => {
     expect(response.body).not.toContain('secret-court');
   });
 
-  it('refuses a form posted from another site', async () => {
-    const response = await postForm(
-      '/auth/simple/signup',
-      { ...account, email: 'e@example.test' },
-      { origin: 'https://evil.example' },
-    );
-    expect(response.statusCode).toBe(403);
-    const fromClient = await postForm(
-      '/auth/simple/signup',
-      { ...account, email: 'e@example.test' },
-      { origin: CLIENT },
-    );
-    expect(fromClient.statusCode).toBe(303);
+  it.each([
+    ['from another site', { origin: 'https://evil.example' }, 403],
+    ['from another site hiding its origin', { origin: 'null', 'sec-fetch-site': 'cross-site' }, 403],
+    ['from a sibling site hiding its origin', { 'sec-fetch-site': 'same-site' }, 403],
+    ['from the configured client', { origin: CLIENT }, 303],
+    ['from its own page', { origin: 'http://localhost:8080', 'sec-fetch-site': 'same-origin' }, 303],
+    ['from its own page without a referrer', { origin: 'null', 'sec-fetch-site': 'same-origin' }, 303],
+  ])('answers a form posted %s with %s', async (_case, headers, status) => {
+    const email = `${Math.random().toString(36).slice(2)}@example.test`;
+    const response = await postForm('/auth/simple/signup', { ...account, email }, headers);
+    expect(response.statusCode).toBe(status);
   });
 
   it.each(['/auth/simple', '/auth/simple/signup', '/auth/done?token=abc'])(
@@ -134,7 +132,10 @@ describe('the e-mail sign-up and sign-in pages', () => {
       const response = await temp.app.inject({ url });
       expect(response.statusCode).toBe(200);
       const policy = String(response.headers['content-security-policy']);
-      expect(policy).toContain(`frame-ancestors 'self' http://localhost:8080 ${CLIENT}`);
+      // localhost and the loopback addresses are one and the same server.
+      expect(policy).toContain(
+        `frame-ancestors 'self' http://localhost:8080 http://127.0.0.1:8080 ${CLIENT}`,
+      );
       expect(policy).toContain("script-src 'self'");
       expect(policy).not.toContain('unsafe-inline');
       expect(policy).toContain("object-src 'none'");
@@ -143,7 +144,8 @@ describe('the e-mail sign-up and sign-in pages', () => {
       expect(scripts).toHaveLength(1);
       expect(scripts[0]?.[1]).toContain('src="/auth/page-load.js"');
       expect(scripts[0]?.[2]).toBe('');
-      expect(response.body).toContain(`data-origins="[&#34;http://localhost:8080&#34;,&#34;${CLIENT}&#34;]"`);
+      const origins = /data-origins="([^"]*)"/.exec(response.body)?.[1]?.replaceAll('&#34;', '"');
+      expect(JSON.parse(origins ?? '')).toEqual(['http://localhost:8080', 'http://127.0.0.1:8080', CLIENT]);
     },
   );
 

@@ -58,20 +58,24 @@ export function authRoutes(app: FastifyInstance, { store, origins, now }: RouteC
   const pageLoad = readPageAsset('page-load.js');
   const styles = readPageAsset('pages.css');
 
-  function sendPage(reply: FastifyReply, status: number, html: string) {
+  // The forms' pages send their origin with the post (checked below); the last page, whose address holds
+  // the token, sends no referrer at all.
+  function sendPage(reply: FastifyReply, status: number, html: string, referrerPolicy = 'same-origin') {
     return reply
       .code(status)
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', signinPagePolicy(origins))
       .header('Cache-Control', 'no-store')
-      .header('Referrer-Policy', 'no-referrer')
+      .header('Referrer-Policy', referrerPolicy)
       .send(html);
   }
 
   /** A form posted from a page of another site is refused: only our own pages (or no browser) post here. */
   function fromForeignPage(request: FastifyRequest): boolean {
     const origin = request.headers.origin;
-    return origin !== undefined && !origins.isAdmitted(origin);
+    if (origin !== undefined && origin !== 'null') return !origins.isAdmitted(origin);
+    const site = request.headers['sec-fetch-site'];
+    return site !== undefined && site !== 'same-origin' && site !== 'none';
   }
 
   async function signIn(reply: FastifyReply, userId: number) {
@@ -107,7 +111,7 @@ export function authRoutes(app: FastifyInstance, { store, origins, now }: RouteC
     sendPage(reply, 200, signupPage(origins.admitted())),
   );
   app.get('/auth/done', { schema: { querystring: doneQuery } }, async (_request, reply) =>
-    sendPage(reply, 200, donePage(origins.admitted())),
+    sendPage(reply, 200, donePage(origins.admitted()), 'no-referrer'),
   );
 
   app.post<{ Body: SigninForm }>(
