@@ -1,0 +1,25 @@
+// Runs every benchmark in turn and exits non-zero when one misses its target or fails to run.
+import { benchmarkServerNews } from './server-news.js';
+
+interface Benchmark {
+  name: string;
+  run: () => Promise<{ passed: boolean }>;
+}
+
+const benchmarks: Benchmark[] = [{ name: 'server GET /news against a bare route', run: benchmarkServerNews }];
+
+let missed = 0;
+for (const benchmark of benchmarks) {
+  console.log(`\n== ${benchmark.name}`);
+  try {
+    const { passed } = await benchmark.run();
+    console.log(passed ? 'target met' : 'TARGET MISSED');
+    if (!passed) missed++;
+  } catch (error) {
+    console.log(`could not run: ${error instanceof Error ? error.message : String(error)}`);
+    missed++;
+  }
+}
+console.log(`\n${benchmarks.length - missed} of ${benchmarks.length} benchmarks met their target`);
+// Exit explicitly: a server or load worker left behind must not keep the run alive.
+process.exit(missed > 0 ? 1 : 0);
