@@ -80,7 +80,7 @@ async function assemble(
   registerRateLimit(app, settings.rateLimit, now);
   registerErrorAnswers(app);
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (!reply.hasHeader('Referrer-Policy'))
       reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
@@ -91,7 +91,7 @@ async function assemble(
         type.startsWith('text/html') ? clientPagePolicy(origins, tileHost()) : API_POLICY,
       );
     }
-    return payload;
+    done(null, payload);
   });
 
   newsRoutes(app, context);
