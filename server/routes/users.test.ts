@@ -139,6 +139,18 @@ describe('checking in', () => {
     expect(await checkinCount()).toBe(before);
   });
 
+  it('refuses a body that is not JSON by its type with 415, and writes nothing', async () => {
+    const before = await checkinCount();
+    const response = await temp.app.inject({
+      method: 'POST',
+      url: '/users/me/checkins',
+      headers: { authorization: token, 'content-type': 'application/xml' },
+      payload: JSON.stringify(validBody),
+    });
+    expect(response.statusCode).toBe(415);
+    expect(await checkinCount()).toBe(before);
+  });
+
   it('refuses a photo past 10 MB with 413, and a body past the route limit too', async () => {
     const before = await checkinCount();
     const jpegOverLimit = Buffer.alloc(MAX_PHOTO_BYTES + 3, 0xff).toString('base64');
