@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { refreshDemoEvents } from './demo/content.js';
 import { prepareDemo } from './demo/setup.js';
 import { registerErrorAnswers } from './http/errors.js';
-import { loggerOptions } from './http/logging.js';
+import { loggerOptions, registerAccessLog } from './http/logging.js';
 import { registerRateLimit } from './http/rate-limit.js';
 import { API_POLICY, clientPagePolicy, makeOrigins } from './http/security-headers.js';
 import { makeLinks } from './records/links.js';
@@ -58,6 +58,7 @@ async function assemble(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
+    disableRequestLogging: true,
     trustProxy: settings.trustProxy,
     ...(settings.tls
       ? { https: { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } }
@@ -77,6 +78,7 @@ async function assemble(
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
+  registerAccessLog(app);
   registerRateLimit(app, settings.rateLimit, now);
   registerErrorAnswers(app);
 
