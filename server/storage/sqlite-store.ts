@@ -4,58 +4,17 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations.js';
-import type {
-  CheckinWithAuthor,
-  NewCheckin,
-  NewUser,
-  SeedContent,
-  Store,
-  StoredAlbumPhoto,
-  StoredCheckin,
-  StoredPlace,
-  StoredUser,
-} from './store.js';
-
-interface PlaceRow {
-  id: number;
-  name: string;
-  type: string;
-  lat: number;
-  lon: number;
-  subtitle: string | null;
-  second_name: string | null;
-  author: string | null;
-  description: string;
-  information: string;
-  tags: string;
-  reservation_link: string | null;
-}
-
-interface UserRow {
-  id: number;
-  email: string;
-  first_name: string;
-  last_name: string;
-  socials: string;
-}
-
-interface CheckinRow {
-  id: number;
-  user_id: number;
-  place_id: number;
-  comment: string;
-  socials: string;
-  created_at: number;
-  has_photo: number;
-}
-
-interface AlbumRow {
-  id: number;
-  title: string;
-  subtitle: string;
-  credits: string;
-  place_id: number | null;
-}
+import {
+  albumPhotoFromRow,
+  parseJson,
+  placeFromRow,
+  userFromRow,
+  type AlbumRow,
+  type CheckinRow,
+  type PlaceRow,
+  type UserRow,
+} from './rows.js';
+import type { CheckinWithAuthor, NewCheckin, NewUser, SeedContent, Store, StoredCheckin } from './store.js';
 
 // An event given without an end is taken to last this long (milliseconds) after its start.
 const OPEN_EVENT_LENGTH = 6 * 60 * 60 * 1000;
@@ -147,49 +106,12 @@ export function openSqliteStore(file: string): Store {
     countPlaces: db.prepare<[], { count: number }>('SELECT count(*) AS count FROM places'),
   };
 
-  function place(row: PlaceRow): StoredPlace {
-    return {
-      id: row.id,
-      name: row.name,
-      type: row.type,
-      lat: row.lat,
-      lon: row.lon,
-      subtitle: row.subtitle,
-      secondName: row.second_name,
-      author: row.author,
-      description: row.description,
-      information: parseJson<Record<string, string>>(row.information, {}),
-      tags: parseJson<string[]>(row.tags, []),
-      reservationLink: row.reservation_link,
-    };
-  }
-
-  function user(row: UserRow): StoredUser {
-    return {
-      id: row.id,
-      email: row.email,
-      firstName: row.first_name,
-      lastName: row.last_name,
-      socials: parseJson<string[]>(row.socials, []),
-    };
-  }
-
-  function albumPhoto(row: AlbumRow): StoredAlbumPhoto {
-    return {
-      id: row.id,
-      title: row.title,
-      subtitle: row.subtitle,
-      credits: row.credits,
-      placeId: row.place_id,
-    };
-  }
-
   // Lists are short (a visitor's check-ins, a place's comments): one lookup per row keeps the rows simple.
   function checkin(row: CheckinRow): StoredCheckin {
     return {
       id: row.id,
       userId: row.user_id,
-      place: place(statements.getPlace.get(row.place_id) as PlaceRow),
+      place: placeFromRow(statements.getPlace.get(row.place_id) as PlaceRow),
       comment: row.comment,
       socials: parseJson<string[]>(row.socials, []),
       createdAt: row.created_at,
@@ -198,7 +120,7 @@ export function openSqliteStore(file: string): Store {
   }
 
   function withAuthor(row: CheckinRow): CheckinWithAuthor {
-    return { ...checkin(row), author: user(statements.getUser.get(row.user_id) as UserRow) };
+    return { ...checkin(row), author: userFromRow(statements.getUser.get(row.user_id) as UserRow) };
   }
 
   function insertCheckin(entry: NewCheckin & { id: number | null }): number {
@@ -271,18 +193,18 @@ export function openSqliteStore(file: string): Store {
   });
 
   return {
-    listPlaces: () => statements.listPlaces.all().map(place),
+    listPlaces: () => statements.listPlaces.all().map(placeFromRow),
     placesInBox: (box) =>
-      statements.placesInBox.all(box.minLat, box.maxLat, box.minLon, box.maxLon).map(place),
+      statements.placesInBox.all(box.minLat, box.maxLat, box.minLon, box.maxLon).map(placeFromRow),
     getPlace(id) {
       const row = statements.getPlace.get(id);
-      return row && place(row);
+      return row && placeFromRow(row);
     },
 
     eventsBetween: (from, until) =>
       statements.eventsBetween.all(from, until).map((row) => ({
         id: row.id,
-        place: place(statements.getPlace.get(row.place_id) as PlaceRow),
+        place: placeFromRow(statements.getPlace.get(row.place_id) as PlaceRow),
         startsAt: row.starts_at,
         endsAt: row.ends_at,
       })),
@@ -290,23 +212,23 @@ export function openSqliteStore(file: string): Store {
       statements.setEventPeriod.run(startsAt, endsAt, id);
     },
 
-    albumPhotos: () => statements.albumPhotos.all().map(albumPhoto),
+    albumPhotos: () => statements.albumPhotos.all().map(albumPhotoFromRow),
     getAlbumPhoto(id) {
       const row = statements.getAlbumPhoto.get(id);
-      return row && albumPhoto(row);
+      return row && albumPhotoFromRow(row);
     },
 
     createUser(entry, createdAt) {
       const id = insertUser(entry, null, createdAt);
-      return id === undefined ? undefined : user(statements.getUser.get(id) as UserRow);
+      return id === undefined ? undefined : userFromRow(statements.getUser.get(id) as UserRow);
     },
     getUser(id) {
       const row = statements.getUser.get(id);
-      return row && user(row);
+      return row && userFromRow(row);
     },
     findLogin(email) {
       const row = statements.findLogin.get(email);
-      return row && { user: user(row), passwordHash: row.password_hash };
+      return row && { user: userFromRow(row), passwordHash: row.password_hash };
     },
     setPasswordHash(userId, passwordHash) {
       statements.setPasswordHash.run(passwordHash, userId);
@@ -316,7 +238,7 @@ export function openSqliteStore(file: string): Store {
     },
     userByTokenHash(tokenHash) {
       const row = statements.userByTokenHash.get(tokenHash);
-      return row && user(row);
+      return row && userFromRow(row);
     },
 
     addFriendship: (userId, friendId) => addFriendship(userId, friendId),
@@ -336,13 +258,4 @@ export function openSqliteStore(file: string): Store {
     seed: (content) => seed(content),
     close: () => db.close(),
   };
-}
-
-/** A column written by this store always parses; anything else reads as empty rather than failing a route. */
-function parseJson<T>(text: string, fallback: T): T {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
 }
