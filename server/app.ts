@@ -7,6 +7,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { refreshDemoEvents } from './demo/content.js';
 import { prepareDemo } from './demo/setup.js';
 import { registerErrorAnswers } from './http/errors.js';
+import { bufferedStdout } from './http/log-buffer.js';
 import { loggerOptions, registerAccessLog } from './http/logging.js';
 import { registerRateLimit } from './http/rate-limit.js';
 import { API_POLICY, clientPagePolicy, makeOrigins } from './http/security-headers.js';
@@ -56,8 +57,9 @@ async function assemble(
   tiles: TileSource | undefined,
   now: () => number,
 ): Promise<FastifyInstance> {
+  const logBuffer = options.logStream ? undefined : bufferedStdout();
   const app = Fastify({
-    logger: loggerOptions(settings.logLevel, options.logStream),
+    logger: loggerOptions(settings.logLevel, options.logStream ?? logBuffer),
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     ...(settings.tls
@@ -111,6 +113,7 @@ async function assemble(
     clearInterval(refresh);
     tiles?.close();
     store.close();
+    logBuffer?.close();
   });
   return app;
 }

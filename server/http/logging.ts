@@ -6,7 +6,12 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
 }
 
-export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+/** Where log lines go: standard output's buffer, or a test's stream. */
+export interface LogDestination {
+  write(line: string): unknown;
+}
+
+export function loggerOptions(level: string, stream?: LogDestination): FastifyServerOptions['logger'] {
   return {
     level,
     ...(stream ? { stream } : {}),
