@@ -65,7 +65,9 @@ async function assemble(
     ...(settings.tls
       ? { https: { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } }
       : {}),
+    // Unknown members are refused, not silently dropped; query texts still become numbers.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', useDefaults: true } },
+    // With https the instance types its server differently; the routes use only what both share.
   }) as unknown as FastifyInstance;
 
   const publicUrl = publicUrlOf(settings, app);
@@ -89,10 +91,12 @@ async function assemble(
     if (!reply.hasHeader('Referrer-Policy'))
       reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     if (!reply.hasHeader('Content-Security-Policy')) {
+      // Pages and scripts (the service worker runs under its own script's policy) get the client's.
       const type = String(reply.getHeader('Content-Type') ?? '');
+      const clientCode = type.startsWith('text/html') || type.includes('javascript');
       reply.header(
         'Content-Security-Policy',
-        type.startsWith('text/html') ? clientPagePolicy(origins, tileHost()) : API_POLICY,
+        clientCode ? clientPagePolicy(origins, tileHost()) : API_POLICY,
       );
     }
     done(null, payload);

@@ -82,6 +82,11 @@ describe('the client application', () => {
     expect(response.headers['content-type']).toMatch(type);
   });
 
+  it('lets the service worker fetch what the page may fetch', async () => {
+    const policy = String((await temp.app.inject({ url: '/sw.js' })).headers['content-security-policy']);
+    expect(policy).toContain("connect-src 'self' http://localhost:8080");
+  });
+
   it.each([
     '/nowhere',
     '/places/1/nowhere',
