@@ -132,3 +132,22 @@ describe('the offline package list and the album', () => {
     expect(album.photos.some((photo) => photo.placeId !== undefined)).toBe(true);
   });
 });
+
+describe('demo events on a later start', () => {
+  it('move to the coming days, so the feed still has events ten days on', async () => {
+    let clock = Date.parse('2030-03-01T09:00:00Z');
+    const later = await startTempApp({}, { now: () => clock });
+    try {
+      clock += 10 * 24 * 3600_000;
+      await later.restart();
+      const items: PieceOfNews[] = (await later.app.inject({ url: '/news' })).json();
+      const starts = items
+        .filter((item) => item.type === 'EVENT')
+        .map((item) => Date.parse(item.period?.from ?? ''));
+      expect(starts.length).toBeGreaterThan(2);
+      for (const start of starts) expect(start).toBeGreaterThanOrEqual(clock - 24 * 3600_000);
+    } finally {
+      await later.close();
+    }
+  });
+});
