@@ -129,8 +129,13 @@ function publicUrlOf(settings: Settings, app: FastifyInstance): () => string {
     return () => url;
   }
   const scheme = settings.tls ? 'https' : 'http';
+  // Asked for every picture address: read the bound port once it is known, not at each call.
+  let bound: string | undefined;
   return () => {
+    if (bound) return bound;
     const address = app.server.address() as AddressInfo | null;
-    return `${scheme}://localhost:${address?.port ?? settings.port}`;
+    if (!address) return `${scheme}://localhost:${settings.port}`;
+    bound = `${scheme}://localhost:${address.port}`;
+    return bound;
   };
 }

@@ -11,7 +11,17 @@ export interface Origins {
 }
 
 export function makeOrigins(settings: Settings, publicUrl: () => string): Origins {
-  const admitted = () => [...new Set([...ownAliases(new URL(publicUrl())), ...settings.clientOrigins])];
+  // Asked on every request that carries an Origin: made again only when the public URL changes.
+  let madeFor: string | undefined;
+  let list: string[] = [];
+  const admitted = () => {
+    const url = publicUrl();
+    if (url !== madeFor) {
+      madeFor = url;
+      list = [...new Set([...ownAliases(new URL(url)), ...settings.clientOrigins])];
+    }
+    return list;
+  };
   return {
     own: () => new URL(publicUrl()).origin,
     admitted,
