@@ -43,11 +43,7 @@ export function markTab(shell: Shell, active: TabName | undefined): void {
 
 export function resetTabIcons(shell: Shell): void {
   if (isWithdrawn(shell)) return;
-  for (const name of tabNames) {
-    const tab = shell.tabs[name];
-    const own = tab.dataset.iconName ?? '';
-    setTabIcon(tab, isIconName(own) ? iconPaths[own] : '', false);
-  }
+  restoreOwnIcons(shell);
 }
 
 /** A tap on a tab: nothing when it leads where the page already is, otherwise a spinner while the screen loads. */
@@ -59,12 +55,18 @@ export function wireTabSpinner(shell: Shell, address: PageAddress): void {
         event.preventDefault();
         return;
       }
-      for (const other of tabNames) {
-        const own = shell.tabs[other].dataset.iconName ?? '';
-        setTabIcon(shell.tabs[other], isIconName(own) ? iconPaths[own] : '', false);
-      }
+      restoreOwnIcons(shell);
       setTabIcon(tab, iconPaths.spinner, true);
     });
+  }
+}
+
+/** Each tab remembers its own icon, so that it comes back after the spinner. */
+function restoreOwnIcons(shell: Shell): void {
+  for (const name of tabNames) {
+    const tab = shell.tabs[name];
+    const own = tab.dataset.iconName ?? '';
+    setTabIcon(tab, isIconName(own) ? iconPaths[own] : '', false);
   }
 }
 
