@@ -1,6 +1,7 @@
 // The position service: a watch that runs while someone listens, whose errors become the fallback position.
-import { Observable, take, type Subscriber } from 'rxjs';
-import type { Console, Position, PositionFix, Stop } from '../platform/platform';
+import { Observable, switchMap, take } from 'rxjs';
+import type { Console, Position, PositionFix } from '../platform/platform';
+import { watchedProperty } from '../utils/streams';
 
 export const POSITION_TIMEOUT = 5000;
 
@@ -14,40 +15,21 @@ export function makeGeolocation(
   console: Console,
   deviceReady: Observable<void>,
 ): Observable<PositionFix> {
-  const listeners = new Set<Subscriber<PositionFix>>();
-  let kept: PositionFix | undefined;
-  let stopWatch: Stop | undefined;
-
-  function pass(fix: PositionFix): void {
-    kept = fix;
-    [...listeners].forEach((listener) => listener.next(fix));
-  }
-
-  function startWatch(): void {
+  const watch = new Observable<PositionFix>((subscriber) => {
     console.log('KSTR: Start watching for position');
     console.log('KSTR: Watch for position');
-    stopWatch = position.watch(
+    // Stopped when the last listener leaves: that watch's reports are no longer wanted.
+    return position.watch(
       { timeout: POSITION_TIMEOUT },
-      (fix) => pass({ coords: { latitude: fix.coords.latitude, longitude: fix.coords.longitude } }),
-      () => pass(fallbackPosition),
+      (fix) =>
+        subscriber.next({ coords: { latitude: fix.coords.latitude, longitude: fix.coords.longitude } }),
+      () => subscriber.next(fallbackPosition),
     );
-  }
-
-  return new Observable<PositionFix>((subscriber) => {
-    let joined = false;
-    const ready = deviceReady.pipe(take(1)).subscribe(() => {
-      joined = true;
-      listeners.add(subscriber);
-      // A new watch starts even when the kept fix satisfies the listener at once.
-      if (listeners.size === 1) startWatch();
-      if (kept) subscriber.next(kept);
-    });
-    return () => {
-      ready.unsubscribe();
-      if (!joined || !listeners.delete(subscriber) || listeners.size > 0) return;
-      // The last listener left: that watch's reports are no longer wanted.
-      stopWatch?.();
-      stopWatch = undefined;
-    };
   });
+  return watchedProperty(
+    deviceReady.pipe(
+      take(1),
+      switchMap(() => watch),
+    ),
+  );
 }

@@ -1,7 +1,8 @@
 // The network-type service: samples the connection every second while someone listens,
 // and yields the live record at the first sample and whenever its type changes.
-import { Observable, take, type Subscriber } from 'rxjs';
+import { filter, interval, map, NEVER, switchMap, take, type Observable } from 'rxjs';
 import type { ConnectionInfo, Network } from '../platform/platform';
+import { watchedProperty } from '../utils/streams';
 
 export const SAMPLING_PERIOD = 1000;
 
@@ -9,38 +10,26 @@ export function makeNetworkInformation(
   network: Network,
   deviceReady: Observable<void>,
 ): Observable<ConnectionInfo> {
-  const listeners = new Set<Subscriber<ConnectionInfo>>();
-  let kept: ConnectionInfo | undefined;
-  let previousType: string | undefined;
-  let sampled = false;
-  let sampler: ReturnType<typeof setInterval> | undefined;
+  // The type of the previous sample, over the whole run: a pause in listening is not a change.
+  let previous: { type: string | undefined } | undefined;
 
-  function sample(): void {
-    const record = network.connection();
-    if (!record) return;
+  function changed(record: ConnectionInfo | undefined): record is ConnectionInfo {
+    if (!record) return false;
     const type = record.type;
-    if (sampled && type === previousType) return;
-    sampled = true;
-    previousType = type;
-    kept = record;
-    [...listeners].forEach((listener) => listener.next(record));
+    if (previous && previous.type === type) return false;
+    previous = { type };
+    return true;
   }
 
-  return new Observable<ConnectionInfo>((subscriber) => {
-    let joined = false;
-    const ready = deviceReady.pipe(take(1)).subscribe(() => {
+  const sampling = interval(SAMPLING_PERIOD).pipe(
+    map(() => network.connection()),
+    filter(changed),
+  );
+  return watchedProperty(
+    deviceReady.pipe(
+      take(1),
       // Without connection information the service never yields.
-      if (!network.connection()) return;
-      joined = true;
-      listeners.add(subscriber);
-      if (listeners.size === 1) sampler = setInterval(sample, SAMPLING_PERIOD);
-      if (kept) subscriber.next(kept);
-    });
-    return () => {
-      ready.unsubscribe();
-      if (!joined || !listeners.delete(subscriber) || listeners.size > 0) return;
-      clearInterval(sampler);
-      sampler = undefined;
-    };
-  });
+      switchMap(() => (network.connection() ? sampling : NEVER)),
+    ),
+  );
 }

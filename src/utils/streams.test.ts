@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Observable } from 'rxjs';
-import { keptOutcome, oneShotOutcome, type Outcome } from './streams';
+import { Observable, Subject, take } from 'rxjs';
+import { keptOutcome, oneShotOutcome, watchedProperty, type Outcome } from './streams';
 
 function listen(observable: Observable<unknown>) {
   const seen: string[] = [];
@@ -40,5 +40,53 @@ describe.each([
     await work.promise;
     expect(present).toEqual(['error down']);
     expect(listen(outcome)).toEqual(['end']);
+  });
+
+  it('gives a rejected promise to the listeners present as a failure, its reason the value', async () => {
+    const rejected = Promise.reject(new Error('broken'));
+    const outcome = make(rejected);
+    const present = listen(outcome);
+    await rejected.catch(() => undefined);
+    await Promise.resolve();
+    expect(present).toEqual(['error Error: broken']);
+    expect(listen(outcome)).toEqual(['end']);
+  });
+});
+
+describe('watched property', () => {
+  function counted() {
+    const runs: string[] = [];
+    const source = new Subject<number>();
+    const property = watchedProperty(
+      new Observable<number>((subscriber) => {
+        runs.push('start');
+        const inner = source.subscribe(subscriber);
+        return () => {
+          runs.push('stop');
+          inner.unsubscribe();
+        };
+      }),
+    );
+    return { runs, source, property };
+  }
+
+  it('runs its source once for all listeners, and stops it when the last one leaves', () => {
+    const { runs, source, property } = counted();
+    const a = listen(property);
+    const b = property.subscribe();
+    source.next(1);
+    b.unsubscribe();
+    expect(runs).toEqual(['start']);
+    expect(a).toEqual(['value 1']);
+  });
+
+  it('keeps the latest value across a pause, for a new listener after the source started again', () => {
+    const { runs, source, property } = counted();
+    property.pipe(take(1)).subscribe();
+    source.next(7);
+    expect(runs).toEqual(['start', 'stop']);
+    const later = listen(property.pipe(take(1)));
+    expect(later).toEqual(['value 7', 'end']);
+    expect(runs).toEqual(['start', 'stop', 'start', 'stop']);
   });
 });
