@@ -1,16 +1,34 @@
-// Build-time settings (KESTRANE_* variables, read by Vite), each with its default.
+// Build-time settings (KESTRANE_* variables, read by Vite), each with its default. The defaults that
+// depend on where the page is served from take the page's origin, handed in by start-up.
+
+export interface ClientSettings {
+  /** Scheme and host of the API server, no trailing "/". Default: the page's own origin. */
+  apiUrl: string;
+  /** Host of the tile service (the tile address puts a sub-domain in front of it). Default: the API's host. */
+  tileHost: string;
+  /** Identifier of the map style at the tile service: one path segment of the tile address. */
+  tileMapId: string;
+}
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+export function clientSettings(pageOrigin: string): ClientSettings {
+  const apiUrl = withoutTrailingSlash(env.KESTRANE_API_URL || pageOrigin);
+  return {
+    apiUrl,
+    tileHost: env.KESTRANE_TILE_HOST || hostOf(apiUrl),
+    tileMapId: env.KESTRANE_TILE_MAP_ID || 'kestrane',
+  };
+}
 
 function withoutTrailingSlash(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
-const env = import.meta.env as Record<string, string | undefined>;
-
-/** Scheme and host of the API server, no trailing "/". Default: the page's own origin. */
-export const apiUrl: string = withoutTrailingSlash(env.KESTRANE_API_URL || globalThis.location?.origin || '');
-
-/** Host of the tile service (the tile address puts a sub-domain in front of it). */
-export const tileHost: string = env.KESTRANE_TILE_HOST || new URL(apiUrl || 'http://localhost:8080').host;
-
-/** Identifier of the map style at the tile service: one path segment of the tile address. */
-export const tileMapId: string = env.KESTRANE_TILE_MAP_ID || 'kestrane';
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return 'localhost:8080';
+  }
+}

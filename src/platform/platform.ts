@@ -73,7 +73,11 @@ export interface Http {
 
 export interface Storage {
   getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
+  /**
+   * Keeps the text. False when it could be kept only in memory for this run (storage full or refused):
+   * the caller must not report it as saved.
+   */
+  setItem(key: string, value: string): boolean;
 }
 
 export type CameraOutcome = { ok: true; base64: string } | { ok: false; reason: string };
@@ -88,6 +92,11 @@ export type DownloadOutcome = { ok: true; path: string } | { ok: false; reason: 
 export interface Files {
   /** Address of the application's private data directory, without a trailing "/". */
   dataDirectory(): string;
+  /**
+   * The address of that file in the data directory; the name stays one segment under it, whatever it holds.
+   * Downloads store under this address, so a reader that builds it finds the file.
+   */
+  fileAddress(fileName: string): string;
   /** Fetches the address into the file of that name in the data directory; one outcome, no time-out. */
   download(url: string, fileName: string): Promise<DownloadOutcome>;
 }
@@ -119,6 +128,8 @@ export interface Display {
 
 /** The page address: its fragment and the page history. */
 export interface PageAddress {
+  /** The page's own origin: scheme, host and port. */
+  origin(): string;
   /** The fragment without its leading "#". */
   fragment(): string;
   /** Sets the fragment (without "#"); setting the current one changes nothing. */

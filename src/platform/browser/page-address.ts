@@ -4,6 +4,7 @@ import type { PageAddress } from '../platform';
 export function browserPageAddress(): PageAddress {
   const fragment = () => location.hash.replace(/^#/, '');
   return {
+    origin: () => location.origin,
     fragment,
     setFragment(next) {
       // Browsers fire no hashchange for the current fragment; the check keeps that true for "" and "#" too.

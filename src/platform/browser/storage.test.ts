@@ -49,7 +49,7 @@ describe('browserStorage', () => {
         breakIt();
         const storage = browserStorage();
         expect(storage.getItem('token')).toBeNull();
-        expect(() => storage.setItem('token', 'abc')).not.toThrow();
+        expect(storage.setItem('token', 'abc')).toBe(false);
         expect(storage.getItem('token')).toBe('abc');
       } finally {
         if (descriptor) Object.defineProperty(globalThis, 'localStorage', descriptor);
@@ -62,11 +62,11 @@ describe('browserStorage', () => {
     vi.stubGlobal('localStorage', limited);
     const storage = browserStorage();
 
-    storage.setItem('offlineNews', 'new');
+    expect(storage.setItem('offlineNews', 'new')).toBe(false);
     expect(storage.getItem('offlineNews')).toBe('new');
 
     limited.full = false;
-    storage.setItem('offlineNews', 'newer');
+    expect(storage.setItem('offlineNews', 'newer')).toBe(true);
     expect(limited.getItem('offlineNews')).toBe('newer');
     limited.full = true;
     expect(storage.getItem('offlineNews')).toBe('newer');

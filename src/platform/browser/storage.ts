@@ -4,7 +4,7 @@
 //
 // localStorage can throw: on access when the browser blocks site data, on writes in private mode or
 // past the quota. None of that may crash the app. A write that fails is kept in memory instead, so the
-// rest of this run still reads it back; it is lost when the app closes. A read that fails gives what this
+// rest of this run still reads it back; it is lost when the app closes, and setItem says so. A read that fails gives what this
 // run wrote, or null.
 import type { Storage } from '../platform';
 
@@ -24,8 +24,10 @@ export function browserStorage(): Storage {
       try {
         localStorage.setItem(key, value);
         unsaved.delete(key);
+        return true;
       } catch {
         unsaved.set(key, value);
+        return false;
       }
     },
   };
