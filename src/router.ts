@@ -87,3 +87,8 @@ export function getRouteFor(fragment: string): RouteRequest | undefined {
 function parseQuery(text: string): Query {
   return Object.fromEntries(new URLSearchParams(text));
 }
+
+/** The news feed, loaded afresh: the time makes the fragment differ from the one on show. */
+export function freshNewsRoute(now: number = Date.now()): string {
+  return `news?t=${now}`;
+}

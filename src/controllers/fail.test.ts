@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OFFLINE_NEWS_KEY } from '../models/keys';
 import { requestFailure } from '../models/request-failure';
+import { packageText } from '../test/fixtures';
 import { makeTestGlobals, type TestGlobals } from '../test/globals';
 import { showTabBar } from '../views/tabbar';
 
@@ -28,6 +30,7 @@ describe('failure screen', () => {
   it.each([
     ['status 0 with a package', requestFailure(0), true, noConnection, 'Passer en mode hors-ligne.'],
     ['status 0 without a package', requestFailure(0), false, noConnection, undefined],
+    ['status 0 with a damaged package', requestFailure(0), 'damaged', noConnection, undefined],
     ['status 404', requestFailure(404), true, unavailable, undefined],
     ['status 401', requestFailure(401), true, unavailable, undefined],
     ['status 500', requestFailure(500), true, unavailable, undefined],
@@ -41,7 +44,9 @@ describe('failure screen', () => {
     ['route parameters', { query: {} }, false, unavailable, undefined],
     ['nothing', undefined, true, unavailable, undefined],
   ])('%s', (_label, error, packageStored, heading, offline) => {
-    if (packageStored) globals.platform.storage.setItem('offlineNews', '{}');
+    if (packageStored) {
+      globals.platform.storage.setItem(OFFLINE_NEWS_KEY, packageStored === 'damaged' ? '{}' : packageText());
+    }
     globals.displayError(error);
     expect(screen(globals)).toEqual({
       heading,
@@ -74,7 +79,7 @@ describe('failure screen', () => {
   });
 
   it('switches to offline mode: flag on, tab bar withdrawn, banner shown, news loaded again', async () => {
-    globals.platform.storage.setItem('offlineNews', '{}');
+    globals.platform.storage.setItem(OFFLINE_NEWS_KEY, packageText());
     globals.displayError(requestFailure(0));
     vi.setSystemTime(1_700_000_001_000);
     globals.shell.container.querySelector<HTMLButtonElement>('.fail-offline')?.click();

@@ -1,34 +1,40 @@
 // The failure screen: no server reached, or the service unavailable; offers offline mode when a package is stored.
 import type { Globals } from '../globals';
+import { OFFLINE_MODE } from '../models/keys';
+import { readPackage } from '../models/offline';
+import { failureAction, type FailureTable } from '../models/request-failure';
+import { freshNewsRoute } from '../router';
 import { failTemplate } from '../templates/fail';
 import { setView } from '../utils/view-guard';
-import { hide } from '../views/navbar';
-import { renderScreen } from '../views/screen';
-import { hideTabBar, withdrawTabBar } from '../views/tabbar';
+import { drawScreen } from '../views/screen';
+import { withdrawTabBar } from '../views/tabbar';
 
-/** The status the screen goes by: the value's own, or 200 for a value without one. */
-export function failStatus(error: unknown): number {
-  const status = (error as { status?: unknown } | null | undefined)?.status;
-  return typeof status === 'number' ? status : 200;
-}
+type Heading = 'no-connection' | 'unavailable';
+
+const headings: FailureTable<Heading> = {
+  'no-connection': 'no-connection',
+  unauthorized: 'unavailable',
+  server: 'unavailable',
+  other: 'unavailable',
+};
 
 export function handleFail(globals: Globals, error: unknown): void {
   setView(globals.shell.container, 'fail');
-  renderFail(globals, failStatus(error));
+  renderFail(globals, failureAction(headings, error));
 }
 
-export function renderFail(globals: Globals, status: number): void {
+export function renderFail(globals: Globals, heading: Heading): void {
   const { shell, platform } = globals;
-  hide(globals);
-  hideTabBar(shell);
   shell.offlineBanner.hidden = true;
-  const noConnection = status === 0;
-  renderScreen(
-    shell,
+  const noConnection = heading === 'no-connection';
+  drawScreen(
+    globals,
+    { titleBar: 'hidden', tabBar: 'hidden' },
     failTemplate({
       noConnection,
-      offerOffline: noConnection && platform.storage.getItem('offlineNews') !== null,
-      newsTarget: `#news?t=${Date.now()}`,
+      // A damaged package must not lead into an offline mode that has nothing to show.
+      offerOffline: noConnection && readPackage(platform.storage) !== undefined,
+      newsTarget: `#${freshNewsRoute()}`,
       onOffline: () => switchToOffline(globals),
     }),
   );
@@ -36,10 +42,10 @@ export function renderFail(globals: Globals, status: number): void {
 
 function switchToOffline(globals: Globals): void {
   const { shell, store, KstrRouter } = globals;
-  store.put({ 'offline-mode': true });
+  store.put({ [OFFLINE_MODE]: true });
   withdrawTabBar(shell);
   shell.offlineBanner.hidden = false;
   // Replaces any earlier handling of the banner.
-  shell.offlineBanner.onclick = () => KstrRouter.redirect(`news?t=${Date.now()}`);
-  KstrRouter.redirect(`news?t=${Date.now()}`);
+  shell.offlineBanner.onclick = () => KstrRouter.redirect(freshNewsRoute());
+  KstrRouter.redirect(freshNewsRoute());
 }

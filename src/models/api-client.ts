@@ -3,6 +3,7 @@
 import type { HttpRequest, HttpResponse, Platform, PositionFix } from '../platform/platform';
 import type { Outcome } from '../utils/streams';
 import type { Id } from './records';
+import { TOKEN_KEY } from './keys';
 import { requestFailure, type RequestFailure } from './request-failure';
 
 export const TIMEOUT = 30000;
@@ -37,7 +38,7 @@ export interface ApiClient {
 export function makeApiClient(platform: Pick<Platform, 'http' | 'storage'>, baseUrl: string): ApiClient {
   function readToken(): string {
     try {
-      return platform.storage.getItem('token') ?? '';
+      return platform.storage.getItem(TOKEN_KEY) ?? '';
     } catch {
       // A storage that refuses to be read (a private browsing mode) holds no token for us.
       return '';

@@ -3,7 +3,7 @@ export interface RequestFailure {
   readonly status: number;
 }
 
-export type FailureClass = 'no-connection' | 'server' | 'unauthorized' | 'other';
+export type FailureClass = 'no-connection' | 'unauthorized' | 'not-found' | 'server' | 'other';
 
 export function requestFailure(status: number): RequestFailure {
   return { status };
@@ -15,10 +15,33 @@ export function isRequestFailure(value: unknown): value is RequestFailure {
   );
 }
 
+/** The status a failure goes by: its own, or 200 for a value without one (an offline package's text). */
+export function failureStatus(failure: unknown): number {
+  return isRequestFailure(failure) ? failure.status : 200;
+}
+
 /** The classes that every screen's failure table is written in. */
-export function failureClass(failure: RequestFailure): FailureClass {
-  if (failure.status === 0) return 'no-connection';
-  if (failure.status >= 500) return 'server';
-  if (failure.status === 401) return 'unauthorized';
+export function failureClass(failure: unknown): FailureClass {
+  const status = failureStatus(failure);
+  if (status === 0) return 'no-connection';
+  if (status >= 500) return 'server';
+  if (status === 401 || status === 403) return 'unauthorized';
+  if (status === 404) return 'not-found';
   return 'other';
+}
+
+/**
+ * What a screen does with each class of failure, kept beside its handler. A table without a
+ * `not-found` row treats 404 as any other status.
+ */
+export type FailureTable<A> = Record<Exclude<FailureClass, 'not-found'>, A> & { 'not-found'?: A };
+
+export function failureAction<A>(table: FailureTable<A>, failure: unknown): A {
+  const kind = failureClass(failure);
+  return (kind === 'not-found' ? table['not-found'] : table[kind]) ?? table.other;
+}
+
+/** A table that sends every class to the same action: most screens show the failure screen for all. */
+export function sameForEvery<A>(action: A): FailureTable<A> {
+  return { 'no-connection': action, unauthorized: action, server: action, other: action };
 }

@@ -1,4 +1,5 @@
 // The in-memory store that screens share for one run: the offline mode flag and the visitor's check-ins.
+import { OFFLINE_MODE } from './keys';
 import { catchError, defer, map, mergeMap, of, throwError, timer, type Observable } from 'rxjs';
 
 export interface StoreError {
@@ -40,7 +41,7 @@ function isPresent(value: unknown): boolean {
 
 /** The offline mode flag: true at once when on, false 10 ms later otherwise. */
 export function offlineMode(store: Store): Observable<boolean> {
-  return store.get<unknown>('offline-mode').pipe(
+  return store.get<unknown>(OFFLINE_MODE).pipe(
     map(Boolean),
     catchError(() => of(false)),
   );

@@ -37,8 +37,8 @@ describe('navbar.display', () => {
     ['menu', 'toggle-places', ['menu'], ['menu', 'toggle-places']],
     ['search', 'checkin', ['search'], ['search', 'checkin']],
     [undefined, 'places', [], ['places']],
-    ['elsewhere', 'nowhere', [], []],
-  ])(
+    [undefined, undefined, [], []],
+  ] as const)(
     'left %s, right %s: the left button at once, the right one 10 ms later',
     (left, right, atOnce, later) => {
       display(globals, 'Album', left, right);

@@ -1,7 +1,9 @@
 // The title bar: each screen sets its title and its buttons; in offline mode the offline button
 // takes the right-hand place.
 import type { Globals } from '../globals';
+import { OFFLINE_MODE } from '../models/keys';
 import { offlineMode } from '../models/store';
+import { freshNewsRoute } from '../router';
 import { giveTabBarBack } from './tabbar';
 import type { Shell } from './shell';
 
@@ -18,7 +20,7 @@ export function getNavbar(globals: Pick<Globals, 'shell'>): HTMLElement {
   return globals.shell.navbar;
 }
 
-export function display(globals: Globals, title: string, left?: string, right?: string): void {
+export function display(globals: Globals, title: string, left?: LeftButton, right?: RightButton): void {
   const { shell } = globals;
   const flag = offlineMode(globals.store);
   const turn = (latestDisplay.get(shell) ?? 0) + 1;
@@ -64,18 +66,22 @@ function leaveSearch(shell: Shell): void {
   shell.container.querySelector('.news-list')?.classList.remove('search-open');
 }
 
-function leftButton(shell: Shell, left: string | undefined): HTMLElement | undefined {
-  if (left === 'back') return shell.backButton;
-  if (left === 'menu') return shell.menuButton;
-  if (left === 'search') return shell.searchButton;
-  return undefined;
+function leftButton(shell: Shell, left: LeftButton | undefined): HTMLElement | undefined {
+  const buttons: Record<LeftButton, HTMLElement> = {
+    back: shell.backButton,
+    menu: shell.menuButton,
+    search: shell.searchButton,
+  };
+  return left && buttons[left];
 }
 
-function rightButton(shell: Shell, right: string | undefined): HTMLElement | undefined {
-  if (right === 'checkin') return shell.checkinButton;
-  if (right === 'places') return shell.placesButton;
-  if (right === 'toggle-places') return shell.togglePlacesButton;
-  return undefined;
+function rightButton(shell: Shell, right: RightButton | undefined): HTMLElement | undefined {
+  const buttons: Record<RightButton, HTMLElement> = {
+    checkin: shell.checkinButton,
+    places: shell.placesButton,
+    'toggle-places': shell.togglePlacesButton,
+  };
+  return right && buttons[right];
 }
 
 function showOfflineButton(globals: Globals): void {
@@ -86,10 +92,10 @@ function showOfflineButton(globals: Globals): void {
     event.preventDefault();
     void platform.dialogs.confirm(confirmOnline).then((confirmed) => {
       if (!confirmed) return;
-      store.put({ 'offline-mode': false });
+      store.put({ [OFFLINE_MODE]: false });
       shell.offlineBanner.hidden = true;
       giveTabBarBack(shell);
-      KstrRouter.redirect(`news?t=${Date.now()}`);
+      KstrRouter.redirect(freshNewsRoute());
     });
   };
 }

@@ -1,8 +1,51 @@
-import { render } from 'lit-html';
-import type { Shell } from './shell';
+// The one way a screen is drawn: its title bar, its tab bar, then its content into the container.
+import { nothing, render } from 'lit-html';
+import type { Globals } from '../globals';
+import { display, hide, type LeftButton, type RightButton } from './navbar';
+import type { TabName } from './shell';
+import { hideTabBar, resetTabIcons, showTabBar } from './tabbar';
 
-/** Draws a screen into the container; the first screen also takes the start-up spinner away. */
-export function renderScreen(shell: Shell, content: unknown): void {
-  shell.container.querySelector(':scope > .startup-spinner')?.remove();
-  render(content, shell.container);
+/** What a screen asks of the title bar: a title with its buttons, hidden, or left as it was. */
+export type TitleBarFrame =
+  { title: string; left?: LeftButton; right?: RightButton } | 'hidden' | 'unchanged';
+
+/**
+ * What a screen asks of the tab bar: the routine with the screen's tab marked, hidden (the spinner of a
+ * tapped tab stays as it was), or only the tab icons reset.
+ */
+export type TabBarFrame = TabName | 'hidden' | 'icons-only';
+
+export interface ScreenFrame {
+  titleBar: TitleBarFrame;
+  tabBar: TabBarFrame;
+}
+
+export function drawScreen(globals: Globals, frame: ScreenFrame, content: unknown): void {
+  drawTitleBar(globals, frame.titleBar);
+  drawTabBar(globals, frame.tabBar);
+  drawContent(globals, content);
+}
+
+/**
+ * Replaces the container's content with new elements, the first screen taking the start-up spinner away.
+ * Always new: screens change what they drew (a page shown, a progress text), and a screen drawn again
+ * must start from its template, not from what lit-html last wrote.
+ */
+export function drawContent(globals: Pick<Globals, 'shell'>, content: unknown): void {
+  const { container } = globals.shell;
+  container.querySelector(':scope > .startup-spinner')?.remove();
+  render(nothing, container);
+  render(content, container);
+}
+
+function drawTitleBar(globals: Globals, frame: TitleBarFrame): void {
+  if (frame === 'unchanged') return;
+  if (frame === 'hidden') hide(globals);
+  else display(globals, frame.title, frame.left, frame.right);
+}
+
+function drawTabBar(globals: Globals, frame: TabBarFrame): void {
+  if (frame === 'hidden') hideTabBar(globals.shell);
+  else if (frame === 'icons-only') resetTabIcons(globals.shell);
+  else showTabBar(globals.shell, frame);
 }
