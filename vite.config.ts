@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { inlineIcons } from './vite-plugins/inline-icons.ts';
 import { checkApiUrl } from './vite-plugins/check-api-url.ts';
+import { navigateFallbackDenylist, runtimeCaching } from './vite-plugins/service-worker.ts';
 
 // The client's settings are read at build time from KESTRANE_* variables (see src/settings.ts).
 checkApiUrl(process.env.KESTRANE_API_URL);
@@ -36,16 +37,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,pdf,woff2}'],
         navigateFallback: 'index.html',
-        // The API, pictures and tiles are the server's: never answer them from the app's precache.
-        navigateFallbackDenylist: [/^\/(users|places|news|offline-news|album|auth|v3)\b/],
-        // The offline package's files live only in this cache (see src/platform/browser/files.ts).
-        runtimeCaching: [
-          {
-            urlPattern: /\/offline-files\//,
-            handler: 'CacheOnly',
-            options: { cacheName: 'kestrane-offline-files' },
-          },
-        ],
+        navigateFallbackDenylist,
+        runtimeCaching,
       },
     }),
   ],

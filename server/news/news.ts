@@ -51,18 +51,22 @@ export function newsFor(store: Store, links: Links, request: NewsRequest): Piece
 }
 
 /**
- * The trail-wide list of the offline package: one item per place, its id the place's id, so the package
- * finds a place by the id in its address and names the place's picture after it.
+ * The trail-wide list of the offline package: the album first, as in the feed, so the offline feed leads to
+ * the offline album; then one item per place, its id the place's id, so the package finds a place by the id
+ * in its address and names the place's picture after it. The album item's file, "album.jpg", meets no
+ * place's and no photo's (see albumPhotoId).
  */
 export function offlineNews(store: Store, links: Links, now: number): PieceOfNews[] {
   const nextEvent = new Map<number, StoredEvent>();
   for (const event of store.eventsBetween(now, now + EVENT_DAYS_AHEAD * DAY)) {
     if (!nextEvent.has(event.place.id)) nextEvent.set(event.place.id, event);
   }
-  return store.listPlaces().map((place) => {
+  const places = store.listPlaces().map((place): PieceOfNews => {
     const event = nextEvent.get(place.id);
     return event ? eventItem(event, links) : { type: 'NEAR', id: place.id, place: placeRecord(place, links) };
   });
+  const album = albumItem(store, links);
+  return album ? [album, ...places] : places;
 }
 
 export function placesAround(

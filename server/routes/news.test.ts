@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Album, PieceOfNews } from '../../src/models/records.js';
+import { offlineNews } from '../news/news.js';
+import { makeLinks } from '../records/links.js';
+import type { Store } from '../storage/store.js';
 import { startTempApp, type TempApp } from '../testing/temp-app.js';
 
 const fallback = { x: -1.5567257118949556, y: 47.21239690514469 };
@@ -107,8 +110,27 @@ describe('news for a position', () => {
 });
 
 describe('the offline package list and the album', () => {
-  it('gives one item per place, named by its place id, each with a picture address', async () => {
-    const items = await news('/offline-news');
+  it('leads with the album item, whose picture file no place or photo shares', async () => {
+    const [first, ...rest] = await news('/offline-news');
+    const album: Album = (await temp.app.inject({ url: '/album' })).json();
+    expect(first).toEqual({ type: 'ALBUM', id: 'album', thumbnail: album.photos[0]?.url });
+    expect(rest.filter((item) => String(item.id) === 'album')).toEqual([]);
+    expect(album.photos.filter((photo) => String(photo.id) === 'album')).toEqual([]);
+  });
+
+  it('has no album item when the album is empty', () => {
+    const empty = { albumPhotos: () => [], listPlaces: () => [], eventsBetween: () => [] };
+    expect(
+      offlineNews(
+        empty as unknown as Store,
+        makeLinks(() => 'http://x'),
+        Date.now(),
+      ),
+    ).toEqual([]);
+  });
+
+  it('gives one item per place after the album, named by its place id, each with a picture address', async () => {
+    const items = (await news('/offline-news')).slice(1);
     const places = (await temp.app.inject({ url: `/places?x=${fallback.x}&y=${fallback.y}` })).json();
     expect(items.map((item) => String(item.id)).sort()).toEqual(
       places.map((place: { id: number }) => String(place.id)).sort(),

@@ -151,13 +151,22 @@ export class FakeHttp implements Http {
 
 export class FakeStorage implements Storage {
   readonly items = new Map<string, string>();
+  /** Set to play a full storage: writes are refused (kept in memory only, as the browser's would be). */
+  full = false;
+  private readonly unsaved = new Map<string, string>();
 
   getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
+    return this.unsaved.get(key) ?? this.items.get(key) ?? null;
   }
 
-  setItem(key: string, value: string): void {
+  setItem(key: string, value: string): boolean {
+    if (this.full) {
+      this.unsaved.set(key, value);
+      return false;
+    }
+    this.unsaved.delete(key);
     this.items.set(key, value);
+    return true;
   }
 }
 
@@ -184,6 +193,10 @@ export class FakeFiles implements Files {
 
   dataDirectory(): string {
     return 'fake-data:/files';
+  }
+
+  fileAddress(fileName: string): string {
+    return `${this.dataDirectory()}/${encodeURIComponent(fileName)}`;
   }
 
   download(url: string, fileName: string): Promise<DownloadOutcome> {
@@ -266,6 +279,10 @@ export class FakePageAddress implements PageAddress {
 
   constructor(fragment = '') {
     this.current = fragment;
+  }
+
+  origin(): string {
+    return 'http://localhost:8080';
   }
 
   fragment(): string {

@@ -7,11 +7,13 @@ export const offlineFilesCache = 'kestrane-offline-files';
 
 export function browserFiles(): Files {
   const dataDirectory = () => new URL('offline-files', document.baseURI).href;
+  // File names are built from server ids: encoded, each stays one segment under the directory.
+  const fileAddress = (fileName: string) => `${dataDirectory()}/${encodeURIComponent(fileName)}`;
   return {
     dataDirectory,
+    fileAddress,
     async download(url, fileName) {
-      // File names are built from server ids: encoded, each stays one segment under the directory.
-      const path = `${dataDirectory()}/${encodeURIComponent(fileName)}`;
+      const path = fileAddress(fileName);
       let response: Response;
       try {
         response = await fetch(url, { mode: 'cors' });

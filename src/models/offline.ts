@@ -1,0 +1,315 @@
+// The offline package: the news, the album and every picture they use, downloaded one picture at a time,
+// stored as one record, and read back with the picture addresses turned to the files on the phone.
+import {
+  catchError,
+  concat,
+  concatMap,
+  defer,
+  forkJoin,
+  from,
+  Observable,
+  of,
+  ReplaySubject,
+  switchMap,
+  tap,
+  throwError,
+  type Subscription,
+} from 'rxjs';
+import type { DownloadOutcome, Platform, Storage } from '../platform/platform';
+import { keptOutcome, type Outcome } from '../utils/streams';
+import type { Api } from './api';
+import { OFFLINE_NEWS_KEY } from './keys';
+import type { Album, AlbumPhoto, Id, PieceOfNews, Place } from './records';
+import { requestFailure } from './request-failure';
+
+/** The record stored under "offlineNews", members in this order. */
+export interface PackageRecord {
+  /** ISO 8601 in UTC with milliseconds. */
+  timestamp: string;
+  album: Album;
+  news: PieceOfNews[];
+}
+
+export interface Offline {
+  /** One download run: progress rates from 0 to 1, then the end; or one failure. */
+  download(): Observable<number>;
+  /** One picture into the package file of that name: the stored file's path, or the last try's failure. */
+  downloadImage(address: string | undefined, fileName: string): Observable<string>;
+  /** The package's news, picture addresses rewritten; at once. Fails with a French text. */
+  getOfflineNews(): Observable<PieceOfNews[]>;
+  /** The place of the package's news item with that id; at once. Fails with a French text. */
+  getOfflinePlace(id: Id): Observable<Place>;
+  /** The package's album, picture addresses rewritten; at once. Fails with a French text. */
+  getOfflineAlbum(): Observable<Album>;
+  /** The stored package record as written, or undefined when none is stored or it cannot be read. */
+  storedPackage(): PackageRecord | undefined;
+}
+
+const NEWS_FAILED = 'Le téléchargement des lieux a échoué';
+const NOT_SAVED = "Le paquet hors-ligne n'a pas pu être enregistré";
+const NO_PACKAGE = 'Aucune donnée touristique présente sur le téléphone';
+const NO_PLACE = "Ce lieu n'est pas disponible en mode hors-ligne.";
+
+interface ImageEntry {
+  address: string | undefined;
+  fileName: string;
+}
+
+export interface OfflineDeps {
+  api: Pick<Api, 'News' | 'Album'>;
+  platform: Pick<Platform, 'files' | 'storage' | 'console'>;
+}
+
+export function makeOffline({ api, platform }: OfflineDeps): Offline {
+  const { files, storage } = platform;
+  const log = (line: string) => platform.console.log(line);
+  const fileAddress = (id: unknown) => files.fileAddress(pictureName(id));
+
+  async function tryOnce(address: string | undefined, fileName: string): Promise<DownloadOutcome> {
+    // Never hand the platform a made-up address such as "undefined".
+    if (!address) return { ok: false, reason: `No picture address for ${fileName}` };
+    try {
+      return await files.download(address, fileName);
+    } catch (error) {
+      return { ok: false, reason: String(error) };
+    }
+  }
+
+  async function fetchPicture(
+    address: string | undefined,
+    fileName: string,
+    wanted: () => boolean = () => true,
+  ): Promise<Outcome<string, string>> {
+    const first = await tryOnce(address, fileName);
+    if (first.ok) return { ok: true, value: first.path };
+    log(`[DOWNLOAD FAILED] ${address ?? ''}`);
+    // A stopped run starts no further transfer, not even a second try.
+    if (!wanted()) return { ok: false, failure: first.reason };
+    let encoded: string | undefined;
+    try {
+      encoded = address && encodeURI(address);
+    } catch {
+      // A lone surrogate has no UTF-8 form: the second try fails without a transfer.
+      log(`[DOWNLOAD FAILED] ${address ?? ''}`);
+      return { ok: false, failure: `The address of ${fileName} cannot be encoded` };
+    }
+    const second = await tryOnce(encoded, fileName);
+    if (second.ok) return { ok: true, value: second.path };
+    log(`[DOWNLOAD FAILED] ${encoded ?? ''}`);
+    return { ok: false, failure: second.reason };
+  }
+
+  function downloadImage(address: string | undefined, fileName: string): Observable<string> {
+    return keptOutcome(fetchPicture(address, fileName));
+  }
+
+  /** As downloadImage, but the second try is made only while the run still has a listener. */
+  function pictureWhileWanted(address: string | undefined, fileName: string): Observable<string> {
+    return new Observable<string>((subscriber) => {
+      let wanted = true;
+      void fetchPicture(address, fileName, () => wanted).then((outcome) => {
+        if (!outcome.ok) return subscriber.error(outcome.failure);
+        subscriber.next(outcome.value);
+        subscriber.complete();
+      });
+      return () => {
+        wanted = false;
+      };
+    });
+  }
+
+  /** Written only once every picture is stored, so a stored record never lacks one of its files. */
+  function writeRecord(album: Album, news: PieceOfNews[]): boolean {
+    const record: PackageRecord = { timestamp: new Date().toISOString(), album, news };
+    try {
+      return storage.setItem(OFFLINE_NEWS_KEY, JSON.stringify(record));
+    } catch {
+      return false;
+    }
+  }
+
+  function pictures(album: Album, news: PieceOfNews[]): Observable<number> {
+    const images = imageList(news, album);
+    log(`[DOWNLOAD STARTED] ${images.length} images.`);
+    log('COUNT: 0');
+    const finish = defer(() => (writeRecord(album, news) ? of(1) : throwError(() => NOT_SAVED)));
+    if (images.length === 0) return finish;
+    return concat(
+      of(0),
+      from(images).pipe(
+        concatMap(({ address, fileName }, index) =>
+          pictureWhileWanted(address, fileName).pipe(
+            concatMap(() => {
+              const count = index + 1;
+              log(`COUNT: ${count}`);
+              return count < images.length ? of(count / images.length) : finish;
+            }),
+          ),
+        ),
+      ),
+    );
+  }
+
+  function download(): Observable<number> {
+    log('[DOWNLOAD STARTED] news.');
+    log('[DOWNLOAD STARTED] album.');
+    // Both requests go now and are listened to now: each answer is logged even if nobody listens to the
+    // run, and the first failure to come is the run's, whenever the caller starts listening.
+    const news = listenNow(
+      api.News.getOfflineNews().pipe(
+        tap(() => log('[DOWNLOAD SUCCEED] news.')),
+        switchMap((list) => (Array.isArray(list) ? of(list) : throwError(() => NEWS_FAILED))),
+        catchError(() => throwError(() => NEWS_FAILED)),
+      ),
+    );
+    const album = listenNow(
+      api.Album.getAlbum().pipe(
+        tap(() => log('[DOWNLOAD SUCCEED] album.')),
+        // An album without a photo list cannot be stored: count it as no usable response.
+        switchMap((value) =>
+          isObject(value) && Array.isArray(value.photos) ? of(value) : throwError(() => requestFailure(0)),
+        ),
+      ),
+    );
+    const answers = listenNow(forkJoin([news, album]));
+    return whileListened(
+      answers.pipe(switchMap(([newsList, albumRecord]) => pictures(albumRecord, newsList))),
+    );
+  }
+
+  function offlineNews(record: PackageRecord): PieceOfNews[] {
+    return record.news.map((item) => {
+      if (!isObject(item)) return item;
+      const copy: PieceOfNews = { ...item };
+      if (item.thumbnail) copy.thumbnail = fileAddress(item.id);
+      if (isObject(item.place) && item.place.imageLink) {
+        copy.place = { ...item.place, imageLink: fileAddress(item.id) };
+      }
+      return copy;
+    });
+  }
+
+  return {
+    download,
+    downloadImage,
+    getOfflineNews() {
+      const record = readPackage(storage);
+      return record ? of(offlineNews(record)) : throwError(() => NO_PACKAGE);
+    },
+    getOfflinePlace(id) {
+      const record = readPackage(storage);
+      if (!record) return throwError(() => NO_PACKAGE);
+      const item = offlineNews(record).find((entry) => isObject(entry) && sameId(entry.id, id));
+      return item?.place ? of(item.place) : throwError(() => NO_PLACE);
+    },
+    getOfflineAlbum() {
+      const record = readPackage(storage);
+      if (!record) return throwError(() => NO_PACKAGE);
+      const photos = record.album.photos.map((photo) =>
+        isObject(photo) ? { ...photo, url: fileAddress(photo.id) } : photo,
+      );
+      return of({ ...record.album, photos });
+    },
+    storedPackage: () => readPackage(storage),
+  };
+}
+
+/** The stored package record, or undefined when none is stored or the stored text is not one. */
+export function readPackage(storage: Storage): PackageRecord | undefined {
+  let text: string | null;
+  try {
+    text = storage.getItem(OFFLINE_NEWS_KEY);
+  } catch {
+    return undefined;
+  }
+  if (!text) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isObject(value) || !Array.isArray(value.news)) return undefined;
+  if (!isObject(value.album) || !Array.isArray(value.album.photos)) return undefined;
+  return value as unknown as PackageRecord;
+}
+
+/** News items first, in list order, then the album's photos. */
+function imageList(news: PieceOfNews[], album: Album): ImageEntry[] {
+  const items = news.map((item: PieceOfNews | null) => ({
+    address: item?.place?.imageLink || item?.thumbnail,
+    fileName: pictureName(item?.id),
+  }));
+  const photos = album.photos.map((photo: AlbumPhoto | null) => ({
+    address: photo?.url,
+    fileName: pictureName(photo?.id),
+  }));
+  return [...items, ...photos];
+}
+
+/** News items and album photos share one name space: a photo may replace an item's picture. */
+function pictureName(id: unknown): string {
+  return `${String(id)}.jpg`;
+}
+
+/** Ids travel as numbers or texts: only their text form counts. */
+function sameId(a: unknown, b: Id): boolean {
+  return a !== undefined && a !== null && String(a) === String(b);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Subscribes at once and keeps the outcome, a failure included, for whoever listens later. */
+function listenNow<T>(source: Observable<T>): Observable<T> {
+  const kept = new ReplaySubject<T>(1);
+  source.subscribe(kept);
+  return kept;
+}
+
+/**
+ * Runs the source once, shared by every listener, and only while someone listens: when the last listener
+ * leaves before the end, the run is over for good and later listeners get the end alone. After the end,
+ * later listeners get the last rate and the end, or the failure.
+ */
+function whileListened<T>(source: Observable<T>): Observable<T> {
+  const shared = new ReplaySubject<T>(1);
+  let run: Subscription | undefined;
+  let started = false;
+  let ended = false;
+  let stopped = false;
+  let listeners = 0;
+  return new Observable<T>((subscriber) => {
+    if (stopped) {
+      subscriber.complete();
+      return undefined;
+    }
+    listeners += 1;
+    const inner = shared.subscribe(subscriber);
+    if (!started) {
+      started = true;
+      run = source.subscribe({
+        next: (value) => shared.next(value),
+        error: (failure: unknown) => {
+          ended = true;
+          shared.error(failure);
+        },
+        complete: () => {
+          ended = true;
+          shared.complete();
+        },
+      });
+      // The last listener may have left while the run started (a take(1) on a rate given at once).
+      if (stopped) run.unsubscribe();
+    }
+    return () => {
+      inner.unsubscribe();
+      listeners -= 1;
+      if (listeners === 0 && !ended && !stopped) {
+        stopped = true;
+        run?.unsubscribe();
+      }
+    };
+  });
+}

@@ -1,0 +1,18 @@
+// The service worker's routes, kept apart from the build config so a test can hold them against the
+// server's paths.
+import type { VitePWAOptions } from 'vite-plugin-pwa';
+import { offlineFilesCache } from '../src/platform/browser/files.ts';
+
+type WorkboxOptions = NonNullable<Partial<VitePWAOptions>['workbox']>;
+
+/** The API, pictures, sign-in pages and tiles are the server's: never answer them with the app's page. */
+export const navigateFallbackDenylist: RegExp[] = [/^\/(users|places|news|offline-news|album|auth|v3)\b/];
+
+/** Only the offline package's files come from a cache (see src/platform/browser/files.ts); no API answer. */
+export const runtimeCaching: NonNullable<WorkboxOptions['runtimeCaching']> = [
+  {
+    urlPattern: /\/offline-files\//,
+    handler: 'CacheOnly',
+    options: { cacheName: offlineFilesCache },
+  },
+];
