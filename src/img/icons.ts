@@ -2,22 +2,27 @@
 import {
   mdiAccountCircleOutline,
   mdiArrowLeft,
+  mdiCalendar,
   mdiChevronLeft,
   mdiChevronRight,
   mdiClose,
   mdiCompassOutline,
+  mdiFlagCheckered,
   mdiLoading,
   mdiMagnify,
   mdiMapMarker,
   mdiMenu,
   mdiNewspaperVariantOutline,
+  mdiSilverwareForkKnife,
   mdiWifiOff,
 } from '@mdi/js';
 
 export const iconPaths = {
   back: mdiArrowLeft,
+  calendar: mdiCalendar,
   close: mdiClose,
   discover: mdiCompassOutline,
+  food: mdiSilverwareForkKnife,
   menu: mdiMenu,
   news: mdiNewspaperVariantOutline,
   next: mdiChevronRight,
@@ -27,6 +32,7 @@ export const iconPaths = {
   profile: mdiAccountCircleOutline,
   search: mdiMagnify,
   spinner: mdiLoading,
+  work: mdiFlagCheckered,
 } as const;
 
 export type IconName = keyof typeof iconPaths;

@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formatPeriod, longDateTime } from './dates';
+
+/** A local date-time as the server would send it (the instant matters, not the written zone). */
+const at = (day: number, hours = 0, minutes = 0) => new Date(2026, 11, day, hours, minutes).toISOString();
+
+describe('formatPeriod', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // Thursday 24 December 2026, 14:00 local time.
+    vi.setSystemTime(new Date(2026, 11, 24, 14, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['today, afternoon', { from: at(24, 14), to: at(24, 18) }, "Aujourd'hui De 14:00 à 18:00"],
+    ['tomorrow, no end', { from: at(25, 21, 30) }, 'Demain À partir de 21:30'],
+    ['empty end counts as none', { from: at(25, 21, 30), to: '' }, 'Demain À partir de 21:30'],
+    ['two days ahead, whole days', { from: at(26), to: at(28) }, 'samedi'],
+    ['three days ahead, whole day', { from: at(27), to: at(27) }, '27/12/2026'],
+    ['yesterday, whole day', { from: at(23) }, '23/12/2026'],
+    ['from midnight', { from: at(24), to: at(24, 18) }, "Aujourd'hui De 00:00 à 18:00"],
+    ['until midnight', { from: at(25, 20), to: at(26) }, 'Demain De 20:00 à 00:00'],
+    [
+      'over midnight: the start day only',
+      { from: at(24, 22), to: at(25, 2) },
+      "Aujourd'hui De 22:00 à 02:00",
+    ],
+    ['end equal to start', { from: at(27, 10), to: at(27, 10) }, '27/12/2026 À partir de 10:00'],
+    ['earlier today', { from: at(24, 9, 5) }, "Aujourd'hui À partir de 09:05"],
+  ])('%s', (_case, period, expected) => {
+    expect(formatPeriod(period)).toBe(expected);
+  });
+
+  it('is empty, not today, for a missing or unreadable start', () => {
+    expect(formatPeriod({} as { from: string })).toBe('');
+    expect(formatPeriod({ from: 'soon' })).toBe('');
+  });
+});
+
+describe('formatPeriod across a clock change', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    vi.useRealTimers();
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it('counts calendar days, not 24-hour spans', () => {
+    process.env.TZ = 'Europe/Paris';
+    vi.useFakeTimers();
+    // Saturday 28 March 2026; the night of the 29th lasts 23 hours.
+    vi.setSystemTime(new Date(2026, 2, 28, 12));
+    expect(formatPeriod({ from: new Date(2026, 2, 30).toISOString() })).toBe('lundi');
+  });
+});
+
+describe('longDateTime', () => {
+  it('writes the long French date with its time', () => {
+    expect(longDateTime(new Date(2026, 11, 24, 14, 5))).toBe('24 décembre 2026 14:05');
+  });
+});
