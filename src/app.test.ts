@@ -115,9 +115,9 @@ describe('home', () => {
     const { lines } = globals.platform.console;
     expect(lines).toContain(line);
     expect(lines).toContain(`KSTR: Redirect to ${target}`);
-    await vi.runAllTimersAsync();
-    expect(globals.platform.address.fragment()).toBe(target);
     // Home draws nothing and leaves the view tag alone.
     expect(globals.shell.container.dataset.view).toBe('');
+    await vi.runAllTimersAsync();
+    expect(globals.platform.address.fragment()).toBe(target);
   });
 });

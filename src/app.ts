@@ -1,22 +1,27 @@
 // Start-up: waits for the device, creates `globals`, and turns every route request into a screen.
 import { map, take, type Observable } from 'rxjs';
 import { handleFail } from './controllers/fail';
+import { handleAlbum } from './controllers/album';
 import { handleHome } from './controllers/home';
+import { handleNews } from './controllers/news';
 import { makeServices, type Globals, type ScreenHandler } from './globals';
 import { makeApi } from './models/api';
+import { makeOffline } from './models/offline';
 import { makeStore } from './models/store';
 import type { Platform } from './platform/platform';
 import { makeRouter, type RouteRequest } from './router';
 import { findShell, type Shell } from './views/shell';
 import { wireTabSpinner } from './views/tabbar';
 import { property } from './utils/streams';
-import { apiUrl } from './settings';
+import { clientSettings } from './settings';
 
 /** Route name to screen handler. A name without a row (such as "place/photo") leaves the screen as it is. */
 export function dispatchTable(): Record<string, ScreenHandler> {
   return {
+    album: handleAlbum,
     fail: (globals, params) => handleFail(globals, params),
     home: handleHome,
+    news: handleNews,
   };
 }
 
@@ -47,6 +52,8 @@ function startUp(
 
   const KstrRouter = makeRouter(platform.address, console);
   const s_request = property<RouteRequest>();
+  const settings = clientSettings(platform.address.origin());
+  const api = makeApi(platform, settings.apiUrl);
   const globals: Globals = {
     ...services,
     KstrRouter,
@@ -55,7 +62,9 @@ function startUp(
     platform,
     shell,
     store: makeStore(),
-    api: makeApi(platform, apiUrl),
+    api,
+    offline: makeOffline({ api, platform }),
+    settings,
   };
   KstrRouter.hash
     .pipe(map((fragment): RouteRequest => KstrRouter.getRouteFor(fragment) ?? { name: 'home', params: {} }))

@@ -3,7 +3,9 @@ import { type Observable } from 'rxjs';
 import type { ConnectionInfo, Platform, PositionFix } from './platform/platform';
 import type { RouteParams, RouteRequest, Router } from './router';
 import type { Api } from './models/api';
+import type { Offline } from './models/offline';
 import type { Store } from './models/store';
+import type { ClientSettings } from './settings';
 import type { Shell } from './views/shell';
 import { makeGeolocation } from './services/geolocation';
 import { makeNetworkInformation } from './services/network-information';
@@ -26,6 +28,9 @@ export interface Globals extends Services {
   store: Store;
   /** The API client, one object per subject. */
   api: Api;
+  /** The offline package: its download and its readers. */
+  offline: Offline;
+  settings: ClientSettings;
 }
 
 /** Starts a screen and returns at once; everything else happens when results arrive. */

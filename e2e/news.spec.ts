@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { expectAccessible, expectNoHorizontalScroll } from './axe';
+import { demoToken, preparePhone } from './visitor';
+
+function feed(page: Page) {
+  return page.getByRole('list', { name: 'Actualités' });
+}
+
+/** The titles of the entries on show, as the visitor reads them. */
+async function visibleTitles(page: Page): Promise<string[]> {
+  return feed(page).locator('.news-entry:visible .news-title').allTextContents();
+}
+
+test.describe('news feed', () => {
+  test('shows the demo feed for the position, narrows it by search, and leads to a place', async ({
+    page,
+    context,
+  }) => {
+    await preparePhone(context);
+    await page.goto('/#news');
+    await expect(page.getByRole('heading', { name: 'Actualités' })).toBeVisible();
+    await expect(feed(page).getByRole('img', { name: 'Album photo' })).toBeVisible();
+    await expect(feed(page).locator('.news-event').first()).toContainText(/Aujourd'hui|Demain|\d/i);
+    await expect(feed(page).locator('.news-near .news-details').first()).toHaveText(/^\d+m$/);
+    const all = await visibleTitles(page);
+    expect(all.length).toBeGreaterThan(10);
+    await expectNoHorizontalScroll(page);
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    const field = page.getByRole('searchbox', { name: "Rechercher dans le fil d'actualités" });
+    await expect(field).toBeVisible();
+    await field.fill('BICLOO');
+    await expect.poll(() => visibleTitles(page)).not.toEqual(all);
+    const narrowed = await visibleTitles(page);
+    expect(narrowed.length).toBeGreaterThan(0);
+    for (const title of narrowed) expect(title.toLowerCase()).toContain('bicloo');
+    // Enter keeps the visitor on the feed.
+    await field.press('Enter');
+    await expect(page).toHaveURL(/#news$/);
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Fermer la recherche' }).click();
+    await expect.poll(async () => (await visibleTitles(page)).length).toBe(all.length);
+
+    const place = feed(page).locator('.news-near a').first();
+    const target = await place.getAttribute('href');
+    expect(target).toMatch(/^#places\/\d+$/);
+    await place.click();
+    await expect(page).toHaveURL(new RegExp(`${target}$`));
+  });
+
+  test("shows friends' check-ins to the signed-in demo visitor", async ({ page, context, request }) => {
+    await preparePhone(context, { token: await demoToken(request) });
+    await page.goto('/#news');
+    const friend = feed(page).locator('.news-friend').first();
+    await expect(friend).toBeVisible();
+    await expect(friend.locator('.news-description')).toHaveText(/^est à /i);
+    await expect(friend.locator('.news-details')).toHaveText(/^\d\d:\d\d via \w+$/i);
+    await expectAccessible(page);
+  });
+});
+
+test.describe('album', () => {
+  test('swipes from photo to photo, and a photo of a place links there', async ({ page, context }) => {
+    await preparePhone(context);
+    await page.goto('/#news');
+    await feed(page).getByRole('link', { name: 'Album photo' }).click();
+    await expect(page).toHaveURL(/#album$/);
+    await expect(page.getByRole('heading', { name: 'Album' })).toBeVisible();
+    const shown = page.locator('.album-page:visible');
+    await expect(shown).toHaveCount(1);
+    const first = await shown.locator('.album-title').textContent();
+    await expectAccessible(page);
+
+    const touch = await context.newCDPSession(page);
+    async function swipe(fromX: number, toX: number) {
+      const point = (x: number) => [{ x, y: 300 }];
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
+      for (const x of [fromX + (toX - fromX) / 2, toX]) {
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+    await swipe(300, 100);
+    await expect(shown.locator('.album-title')).not.toHaveText(first ?? '');
+    await swipe(100, 300);
+    await expect(shown.locator('.album-title')).toHaveText(first ?? '');
+
+    await page.getByRole('button', { name: 'Photo suivante' }).click();
+    await expect(page.getByRole('button', { name: 'Photo précédente' })).toBeVisible();
+    const link = page.locator('.album-page:visible a.album-title');
+    if ((await link.count()) > 0) {
+      await expect(link).toHaveAttribute('href', /^#places\/\d+$/);
+    }
+  });
+});

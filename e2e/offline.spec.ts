@@ -1,0 +1,80 @@
+import { expect, test } from './fixtures';
+import { expectAccessible } from './axe';
+import { preparePhone } from './visitor';
+
+// The service worker is what lets the app start without a network.
+test.use({ serviceWorkers: 'allow' });
+
+test('downloads the package on wifi, then starts without a network and shows it', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await preparePhone(context, { connection: 'wifi' });
+  await context.addInitScript(() => {
+    // Every text the wifi entry shows, so the test sees the progress that passes.
+    const seen: string[] = [];
+    (window as unknown as { wifiTexts: string[] }).wifiTexts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.news-wifi .news-description')?.textContent?.trim();
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await page.goto('/#news');
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+
+  const wifi = page.locator('.news-wifi');
+  await expect(wifi).toBeVisible({ timeout: 10_000 });
+  await expect(wifi).toContainText('Vous êtes connecté en wi-fi');
+  await expectAccessible(page);
+  await wifi.getByRole('button').click();
+  await expect(wifi).toContainText('Téléchargement terminé.', { timeout: 60_000 });
+  const texts = (await page.evaluate(() => (window as unknown as { wifiTexts: string[] }).wifiTexts)).slice(
+    1,
+  );
+  expect(texts[0]).toBe('Téléchargement : 0%');
+  expect(texts).toContain('Téléchargement terminé.');
+  expect(texts.every((text) => /^Téléchargement : \d+%$|^Téléchargement terminé\.$/.test(text))).toBe(true);
+  await expect(wifi).toBeHidden();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(
+    page.getByRole('heading', { name: "L'application ne parvient pas à se connecter à Internet." }),
+  ).toBeVisible({ timeout: 40_000 });
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Passer en mode hors-ligne.' }).click();
+
+  const feed = page.getByRole('list', { name: 'Actualités' });
+  await expect(feed.locator('.news-near').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Mode hors-ligne' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Même déconnecté, suivez la ligne verte' })).toBeVisible();
+  await expect(page.getByRole('navigation')).toBeHidden();
+  // Every picture of the feed comes from the phone, and has loaded.
+  await expect
+    .poll(() =>
+      feed
+        .locator('img')
+        .evaluateAll((images) =>
+          (images as HTMLImageElement[])
+            .filter((image) => !image.src.endsWith('/img/logo.svg'))
+            .map(
+              (image) => image.complete && image.naturalWidth > 0 && image.src.includes('/offline-files/'),
+            ),
+        ),
+    )
+    .not.toContain(false);
+  await expectAccessible(page);
+
+  await feed.getByRole('link', { name: 'Album photo' }).click();
+  await expect(page).toHaveURL(/#album$/);
+  const picture = page.locator('.album-page:visible img');
+  await expect(picture).toHaveAttribute('src', /\/offline-files\//);
+  await expect
+    .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
+  await expectAccessible(page);
+});

@@ -1,0 +1,355 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OFFLINE_NEWS_KEY } from '../models/keys';
+import { requestFailure } from '../models/request-failure';
+import { album, packageText, serverNews } from '../test/fixtures';
+import { makeTestGlobals, type TestGlobals } from '../test/globals';
+import { SAMPLING_PERIOD } from '../services/network-information';
+import { FADE_DELAY, FADE_DURATION, filterNews, WIFI_RULE_DELAY } from './news';
+
+const DAY = 24 * 3600_000;
+const NOW = new Date(2026, 11, 24, 10, 0).getTime();
+
+function entries(globals: TestGlobals) {
+  return [...globals.shell.container.querySelectorAll<HTMLElement>('.news-list > .news-entry')];
+}
+
+function shown(globals: TestGlobals): string[] {
+  return entries(globals)
+    .filter((entry) => !entry.hidden)
+    .map((entry) => entry.dataset.title ?? '');
+}
+
+function wifi(globals: TestGlobals): HTMLElement | undefined {
+  return entries(globals).find((entry) => entry.classList.contains('news-wifi'));
+}
+
+function wifiText(globals: TestGlobals): string | undefined {
+  return wifi(globals)?.querySelector('.news-description')?.textContent?.trim();
+}
+
+async function settle(ms = 0) {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+describe('news feed', () => {
+  let globals: TestGlobals;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Opens the feed online: the phone gives its position, the test answers GET /news. */
+  async function openOnline(news: unknown = serverNews(), prepare?: Parameters<typeof makeTestGlobals>[0]) {
+    globals = await makeTestGlobals({ fragment: 'news', ...prepare });
+    // Online is known 10 ms later; then the feed waits for the first fix.
+    await settle(10);
+    globals.platform.position.emitPosition(47.2, -1.55);
+    globals.platform.http.find('/news')?.respond(200, news);
+    await settle();
+  }
+
+  it('asks the server for the news at the first fix and draws each item in order, the wifi entry hidden', async () => {
+    await openOnline();
+    const request = globals.platform.http.requests[0];
+    expect(request?.url).toBe('http://localhost:8080/news?x=-1.55&y=47.2');
+    expect(entries(globals).map((entry) => entry.classList[1])).toEqual([
+      'news-album',
+      'news-wifi',
+      'news-event',
+      'news-friend',
+      'news-near',
+    ]);
+    expect(wifi(globals)?.hidden).toBe(true);
+    await settle(10);
+    expect(globals.shell.container.dataset.view).toBe('news');
+    expect(globals.shell.title.textContent).toBe('Actualités');
+    expect(globals.shell.searchButton.hidden).toBe(false);
+    expect(globals.shell.placesButton.hidden).toBe(false);
+    expect(globals.shell.tabs.news.getAttribute('aria-current')).toBe('page');
+    const lines = globals.platform.console.lines;
+    expect(lines).toContain('KSTR: handleNews.');
+    expect(lines.filter((line) => line.startsWith('s_news:'))).toEqual([
+      expect.stringMatching(/^s_news: \[\{"type":"ALBUM"/),
+      's_news: end',
+    ]);
+  });
+
+  it('skips items of a kind it cannot draw and records that are no item', async () => {
+    await openOnline([{ type: 'PARADE', id: 1 }, null, 5, ...serverNews().slice(3)]);
+    expect(shown(globals)).toEqual(['Crêperie du Château']);
+    expect(entries(globals)).toHaveLength(2);
+  });
+
+  it.each([0, 401, 404, 500])('shows the failure screen for a feed failure of status %i', async (status) => {
+    globals = await makeTestGlobals({ fragment: 'news' });
+    await settle(10);
+    globals.platform.position.emitError();
+    globals.platform.http.find('/news')?.respond(status);
+    await settle();
+    expect(globals.shell.container.dataset.view).toBe('fail');
+    expect(globals.platform.console.lines).toContain(`s_news: ${JSON.stringify(requestFailure(status))}`);
+  });
+
+  it('drops a list that comes after the visitor left, but not a failure', async () => {
+    globals = await makeTestGlobals({ fragment: 'news' });
+    await settle(10);
+    globals.platform.position.emitPosition(47.2, -1.55);
+    globals.KstrRouter.redirect('places');
+    await settle();
+    globals.shell.container.dataset.view = 'places';
+    globals.platform.http.find('/news')?.respond(200, serverNews());
+    await settle();
+    expect(entries(globals)).toEqual([]);
+
+    globals.KstrRouter.redirect('news?t=1');
+    await settle(10);
+    globals.shell.container.dataset.view = 'places';
+    globals.platform.http.find('/news')?.respond(500);
+    await settle();
+    expect(globals.shell.container.dataset.view).toBe('fail');
+  });
+
+  it.each([
+    ['an event', 2, 'places/7'],
+    ["a friend's check-in", 3, 'places/3'],
+    ['the album', 0, 'album'],
+  ])('a tap on %s leads on', async (_label, index, fragment) => {
+    await openOnline();
+    entries(globals)[index]?.querySelector<HTMLElement>('.news-tap')?.click();
+    await settle();
+    expect(globals.platform.address.fragment()).toBe(fragment);
+  });
+
+  it('an item sent as "album" is drawn as the album but a tap on it does nothing', async () => {
+    await openOnline([{ type: 'album', id: 'album', thumbnail: 'x.jpg' }]);
+    entries(globals)[0]?.querySelector<HTMLElement>('.news-tap')?.click();
+    await settle();
+    expect(globals.platform.address.fragment()).toBe('news');
+  });
+
+  describe('search', () => {
+    function type(text: string) {
+      globals.shell.searchInput.value = text;
+      globals.shell.searchInput.dispatchEvent(new Event('input'));
+    }
+
+    it('narrows the entries by title in any case, and shows them all again when closed', async () => {
+      await openOnline();
+      globals.shell.searchInput.value = 'left over';
+      globals.shell.searchButton.click();
+      expect(globals.shell.navbar.classList.contains('search-open')).toBe(true);
+      expect(globals.shell.container.querySelector('.news-list')?.classList.contains('search-open')).toBe(
+        true,
+      );
+      expect(globals.shell.searchInput.value).toBe('');
+
+      type('CRÊPE');
+      expect(shown(globals)).toEqual(['Crêperie du Château']);
+      // One letter that the wifi title holds shows it, though the wifi rule had hidden it.
+      type('e');
+      expect(shown(globals)).toEqual(['Vous êtes connecté en wi-fi', 'Fête du Port', 'Crêperie du Château']);
+
+      globals.shell.searchClose.click();
+      expect(globals.shell.navbar.classList.contains('search-open')).toBe(false);
+      expect(shown(globals)).toHaveLength(5);
+    });
+
+    it('ends at the next change of route: later input is ignored, the next screen leaves the open state', async () => {
+      await openOnline();
+      globals.shell.searchButton.click();
+      // A route without a screen: the feed stays on show, but its search has ended.
+      globals.KstrRouter.redirect('places/1/photos/2');
+      await settle();
+      type('crêpe');
+      expect(shown(globals)).toHaveLength(4);
+
+      globals.KstrRouter.redirect('album');
+      await settle(10);
+      globals.platform.http.find('/album')?.respond(200, album());
+      await settle();
+      expect(globals.shell.container.dataset.view).toBe('album');
+      expect(globals.shell.navbar.classList.contains('search-open')).toBe(false);
+    });
+
+    it('does not let the form send the page elsewhere', async () => {
+      await openOnline();
+      const submit = new Event('submit', { cancelable: true });
+      globals.shell.searchBar.dispatchEvent(submit);
+      expect(submit.defaultPrevented).toBe(true);
+    });
+  });
+
+  describe('wifi rule', () => {
+    it.each([
+      ['wifi, no package', 'wifi', undefined, false],
+      ['wifi, a package 6 days old', 'wifi', 6, true],
+      ['wifi, a package 8 days old', 'wifi', 8, false],
+      ['cellular, no package', '4g', undefined, true],
+      ['wifi, a damaged package', 'wifi', 'damaged', false],
+    ] as const)('%s', async (_label, type, age, hidden) => {
+      await openOnline(serverNews(), {
+        prepare: (platform) => {
+          platform.network.type = type;
+          if (age === 'damaged') platform.storage.setItem(OFFLINE_NEWS_KEY, '{"timestamp":"2026-12-23"}');
+          else if (age !== undefined)
+            platform.storage.setItem(
+              OFFLINE_NEWS_KEY,
+              packageText([], new Date(NOW - age * DAY).toISOString()),
+            );
+        },
+      });
+      // The first evaluation waits for the network service's first sample too.
+      await settle(WIFI_RULE_DELAY + SAMPLING_PERIOD - 1);
+      expect(wifi(globals)?.hidden).toBe(true);
+      await settle(1);
+      expect(wifi(globals)?.hidden).toBe(hidden);
+      const lines = globals.platform.console.lines;
+      expect(lines.slice(-4)).toEqual([
+        age === undefined || age === 'damaged'
+          ? 'Last download: no download.'
+          : expect.stringMatching(/^Last download: \d+ décembre 2026 \d\d:\d\d$/),
+        `Should display the wifi item: ${hidden ? 'no' : 'yes'}`,
+        'Is wifi visible? no',
+        `Is wifi visible? ${hidden ? 'no' : 'yes'}`,
+      ]);
+    });
+
+    it('shows the entry when the phone moves onto wifi while the feed is on show', async () => {
+      await openOnline(serverNews(), { prepare: (platform) => (platform.network.type = 'cellular') });
+      await settle(WIFI_RULE_DELAY + SAMPLING_PERIOD);
+      expect(wifi(globals)?.hidden).toBe(true);
+      globals.platform.network.type = 'wifi';
+      await settle(SAMPLING_PERIOD);
+      expect(wifi(globals)?.hidden).toBe(false);
+    });
+
+    it('a later feed is evaluated 1000 ms after its list', async () => {
+      await openOnline();
+      await settle(WIFI_RULE_DELAY + SAMPLING_PERIOD);
+      globals.KstrRouter.redirect('news?t=2');
+      await settle(10);
+      globals.platform.http.find('/news')?.respond(200, serverNews());
+      await settle(WIFI_RULE_DELAY - 1);
+      expect(wifi(globals)?.hidden).toBe(true);
+      await settle(1);
+      expect(wifi(globals)?.hidden).toBe(false);
+    });
+  });
+
+  describe('download of the offline package', () => {
+    async function openWithWifiShown() {
+      await openOnline();
+      await settle(WIFI_RULE_DELAY + SAMPLING_PERIOD);
+      globals.platform.files.autoSettle = (_url, fileName) => ({ ok: true, path: fileName });
+    }
+
+    function answerPackageRequests(photos = 3) {
+      globals.platform.http.find('/offline-news')?.respond(200, serverNews().slice(1, 3));
+      globals.platform.http.find('/album')?.respond(200, album(photos));
+    }
+
+    function tapWifi() {
+      wifi(globals)?.querySelector<HTMLElement>('.news-tap')?.click();
+    }
+
+    it('writes its progress into the wifi entry, then fades the entry out', async () => {
+      await openWithWifiShown();
+      const texts: string[] = [];
+      const seen = new MutationObserver(() => texts.push(wifiText(globals) ?? ''));
+      seen.observe(wifi(globals) as HTMLElement, { subtree: true, childList: true, characterData: true });
+      tapWifi();
+      answerPackageRequests(3);
+      await settle();
+      expect(texts.filter((text, i) => text !== texts[i - 1])).toEqual([
+        'Téléchargement : 0%',
+        'Téléchargement : 20%',
+        'Téléchargement : 40%',
+        'Téléchargement : 60%',
+        'Téléchargement : 80%',
+        'Téléchargement terminé.',
+      ]);
+      expect(globals.platform.storage.getItem(OFFLINE_NEWS_KEY)).not.toBeNull();
+      await settle(FADE_DELAY);
+      expect(wifi(globals)?.classList.contains('fading')).toBe(true);
+      expect(wifi(globals)?.hidden).toBe(false);
+      await settle(FADE_DURATION);
+      expect(wifi(globals)?.hidden).toBe(true);
+    });
+
+    it('says so when it fails, and a tap starts again from the beginning', async () => {
+      await openWithWifiShown();
+      tapWifi();
+      globals.platform.http.find('/offline-news')?.respond(500);
+      globals.platform.http.find('/album')?.respond(200, album());
+      await settle();
+      expect(wifiText(globals)).toBe('Le téléchargement a échoué. Appuyez ici pour le retenter.');
+      tapWifi();
+      answerPackageRequests();
+      await settle();
+      expect(wifiText(globals)).toBe('Téléchargement terminé.');
+    });
+
+    it('a second tap stops the first run showing and starts a new one', async () => {
+      await openWithWifiShown();
+      globals.platform.files.autoSettle = undefined;
+      tapWifi();
+      answerPackageRequests();
+      await settle();
+      expect(wifiText(globals)).toBe('Téléchargement : 0%');
+      tapWifi();
+      // The first run's picture lands, but its progress no longer shows, and it fetches nothing more.
+      globals.platform.files.downloads[0]?.settle({ ok: true, path: 'x' });
+      await settle();
+      expect(wifiText(globals)).toBe('Téléchargement : 0%');
+      expect(globals.platform.files.downloads).toHaveLength(1);
+      answerPackageRequests();
+      await settle();
+      expect(globals.platform.files.downloads).toHaveLength(2);
+    });
+  });
+
+  describe('in offline mode', () => {
+    async function openOffline(news = serverNews()) {
+      globals = await makeTestGlobals({
+        fragment: 'news',
+        prepare: (platform) => platform.storage.setItem(OFFLINE_NEWS_KEY, packageText(news)),
+      });
+      globals.store.put({ 'offline-mode': true });
+      globals.KstrRouter.redirect('news?t=1');
+      await settle(WIFI_RULE_DELAY + SAMPLING_PERIOD);
+    }
+
+    it("reads the package's news, with the pictures of the phone, and asks the server nothing", async () => {
+      await openOffline();
+      expect(globals.platform.http.requests).toEqual([]);
+      expect(entries(globals).map((entry) => entry.dataset.title)).toEqual([
+        '',
+        'Fête du Port',
+        'Léa Martin',
+        'Crêperie du Château',
+      ]);
+      const picture = globals.shell.container.querySelector<HTMLImageElement>('.news-album img');
+      expect(picture?.getAttribute('src')).toBe(globals.platform.files.fileAddress('album.jpg'));
+      expect(globals.shell.offlineButton.hidden).toBe(false);
+      // The rule still runs, with no wifi entry to show.
+      expect(globals.platform.console.lines.slice(-2)).toEqual([
+        'Is wifi visible? no',
+        'Is wifi visible? no',
+      ]);
+    });
+
+    it('shows the empty-feed message for an empty package, hidden by any search text', async () => {
+      await openOffline([]);
+      expect(shown(globals)).toEqual(['']);
+      expect(globals.shell.container.textContent).toContain(
+        'Aucune actualité à moins d"un kilomètre de votre position actuelle.',
+      );
+      filterNews(globals, globals.shell.container, 'a');
+      expect(shown(globals)).toEqual([]);
+      filterNews(globals, globals.shell.container, '');
+      expect(shown(globals)).toEqual(['']);
+    });
+  });
+});

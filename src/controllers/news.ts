@@ -1,0 +1,224 @@
+// The news feed: the trail's news around the visitor (or the offline package's), its search, and the
+// wifi entry that offers and runs the download of the offline package.
+import { skip, switchMap, take, tap, type Observable } from 'rxjs';
+import type { Globals, ScreenHandler } from '../globals';
+import { readPackage } from '../models/offline';
+import type { PieceOfNews } from '../models/records';
+import { failureAction, sameForEvery } from '../models/request-failure';
+import { offlineMode } from '../models/store';
+import type { ConnectionInfo } from '../platform/platform';
+import { renderPieceOfNews, type EntryAction } from '../templates/news-item';
+import { newsListTemplate } from '../templates/news';
+import { dayjs, longDateTime } from '../utils/dates';
+import { onView, setView } from '../utils/view-guard';
+import { drawScreen } from '../views/screen';
+
+const VIEW = 'news';
+export const WIFI_RULE_DELAY = 1000;
+export const FADE_DELAY = 500;
+export const FADE_DURATION = 400;
+const PACKAGE_MAX_AGE_DAYS = 7;
+
+const downloadTexts = {
+  progress: (rate: number) => `Téléchargement : ${Math.round(rate * 100 + 1e-9)}%`,
+  done: 'Téléchargement terminé.',
+  failed: 'Le téléchargement a échoué. Appuyez ici pour le retenter.',
+};
+
+export const handleNews: ScreenHandler = (globals) => {
+  const { shell, platform } = globals;
+  setView(shell.container, VIEW);
+  platform.console.log('KSTR: handleNews.');
+  const failures = sameForEvery(globals.displayError);
+
+  feedSource(globals)
+    .pipe(onView(shell.container, VIEW))
+    .subscribe({
+      next: (news) => {
+        renderNews(globals, shell.container, news);
+        scheduleWifiRule(globals, shell.container);
+      },
+      error: (failure: unknown) => failureAction(failures, failure)(failure),
+    });
+};
+
+/** Online the server's news for the first position fix, offline the package's; every outcome logged. */
+function feedSource(globals: Globals): Observable<PieceOfNews[]> {
+  const { console } = globals.platform;
+  const s_news: Observable<PieceOfNews[]> = offlineMode(globals.store).pipe(
+    take(1),
+    switchMap((offline) =>
+      offline
+        ? globals.offline.getOfflineNews()
+        : globals.s_geolocation.pipe(
+            take(1),
+            switchMap((fix) => globals.api.News.getNewsWithWIFI(fix)),
+          ),
+    ),
+  );
+  return s_news.pipe(
+    tap({
+      next: (news) => console.log(`s_news: ${JSON.stringify(news)}`),
+      error: (failure: unknown) => console.log(`s_news: ${JSON.stringify(failure) ?? String(failure)}`),
+      complete: () => console.log('s_news: end'),
+    }),
+  );
+}
+
+export function renderNews(globals: Globals, container: HTMLElement, news: readonly PieceOfNews[]): void {
+  const { console } = globals.platform;
+  // State of this rendering only: a later rendering starts closed, without a download display.
+  let stopDownload: (() => void) | undefined;
+
+  function actionFor(item: PieceOfNews): EntryAction {
+    const place = item.place;
+    if (place && item.type !== 'ALBUM') return link(globals, `places/${String(place.id)}`);
+    if (item.type === 'ALBUM') return link(globals, 'album');
+    if (item.type === 'WIFI') {
+      return {
+        onTap: () => {
+          stopDownload?.();
+          stopDownload = downloadOfflineData(globals, container);
+        },
+      };
+    }
+    return { onTap: () => undefined };
+  }
+
+  drawScreen(
+    globals,
+    { titleBar: { title: 'Actualités', left: 'search', right: 'places' }, tabBar: 'news' },
+    newsListTemplate(
+      // A malformed answer may hold items that are no record: they have no kind, so no entry.
+      news.map((item) => (isRecord(item) ? renderPieceOfNews(item, actionFor(item), console) : undefined)),
+    ),
+  );
+  wireSearch(globals, container);
+}
+
+function isRecord(value: unknown): value is PieceOfNews {
+  return typeof value === 'object' && value !== null;
+}
+
+/** A real link, followed by a redirect so that the route changes the one way every screen uses. */
+function link(globals: Globals, route: string): EntryAction {
+  return {
+    href: `#${route}`,
+    onTap: (event) => {
+      event.preventDefault();
+      globals.KstrRouter.redirect(route);
+    },
+  };
+}
+
+/**
+ * The search flips open and closed with the search button and the field's close control, and filters at
+ * each input while open. It ends at the next change of route. The shell's controls outlive the screen,
+ * so their handlers are set by property: a later rendering replaces them rather than adding to them.
+ */
+function wireSearch(globals: Globals, container: HTMLElement): void {
+  const { shell } = globals;
+  let open = false;
+  let active = true;
+  globals.s_request.pipe(skip(1), take(1)).subscribe(() => (active = false));
+
+  const flip = (event: Event) => {
+    event.preventDefault();
+    if (!active) return;
+    open = !open;
+    shell.navbar.classList.toggle('search-open', open);
+    container.querySelector('.news-list')?.classList.toggle('search-open', open);
+    if (open) {
+      shell.searchInput.value = '';
+      shell.searchInput.focus();
+    } else {
+      filterNews(globals, container, '');
+    }
+  };
+  shell.searchButton.onclick = flip;
+  shell.searchClose.onclick = flip;
+  shell.searchInput.oninput = () => {
+    if (active && open) filterNews(globals, container, shell.searchInput.value);
+  };
+  // Enter in the field must not send the form (the page would reload at "?search=…").
+  shell.searchBar.onsubmit = (event) => event.preventDefault();
+}
+
+/** Shows the entries whose title holds the text, in any letter case; an entry without a title only for "". */
+export function filterNews(_globals: Globals, container: HTMLElement, text: string): void {
+  // The standard lower-case mapping, the same in every locale; no accent folding, no trimming.
+  const wanted = text.toLowerCase();
+  for (const entry of container.querySelectorAll<HTMLElement>('.news-list > .news-entry')) {
+    entry.hidden = !(entry.dataset.title ?? '').toLowerCase().includes(wanted);
+  }
+}
+
+/**
+ * 1000 ms after the list, the wifi rule follows the connection type for the rest of the run: each report
+ * shows or hides the wifi entry of whatever feed is on show then.
+ */
+function scheduleWifiRule(globals: Globals, container: HTMLElement): void {
+  setTimeout(() => {
+    globals.s_networkInformation.subscribe((connection) => evaluateWifiRule(globals, container, connection));
+  }, WIFI_RULE_DELAY);
+}
+
+function evaluateWifiRule(globals: Globals, container: HTMLElement, connection: ConnectionInfo): void {
+  const { console, storage } = globals.platform;
+  const timestamp = packageTime(readPackage(storage)?.timestamp);
+  console.log(`Last download: ${timestamp ? longDateTime(timestamp.toDate()) : 'no download.'}`);
+  const weekAgo = dayjs().subtract(PACKAGE_MAX_AGE_DAYS, 'day');
+  const show = connection.type === 'wifi' && (!timestamp || timestamp.isBefore(weekAgo));
+  console.log(`Should display the wifi item: ${show ? 'yes' : 'no'}`);
+  const entry = wifiEntry(container);
+  console.log(`Is wifi visible? ${entry && !entry.hidden ? 'yes' : 'no'}`);
+  if (entry) entry.hidden = !show;
+  console.log(`Is wifi visible? ${entry && !entry.hidden ? 'yes' : 'no'}`);
+}
+
+/** A package time that cannot be read counts as no download: the offer shows again. */
+function packageTime(text: string | undefined): dayjs.Dayjs | undefined {
+  if (!text) return undefined;
+  const time = dayjs(text);
+  return time.isValid() ? time : undefined;
+}
+
+function wifiEntry(container: HTMLElement): HTMLElement | null {
+  return container.querySelector<HTMLElement>('.news-list > .news-wifi');
+}
+
+/**
+ * Runs one download of the offline package and writes its progress into the wifi entry on show at each
+ * report. The returned stop ends this display, and with it the run.
+ */
+export function downloadOfflineData(globals: Globals, container: HTMLElement): () => void {
+  let fade: ReturnType<typeof setTimeout> | undefined;
+  const describe = (text: string) => {
+    const line = wifiEntry(container)?.querySelector('.news-description');
+    if (line) line.textContent = text;
+  };
+  const subscription = globals.offline.download().subscribe({
+    next: (rate) => {
+      if (rate < 1) {
+        describe(downloadTexts.progress(rate));
+        return;
+      }
+      describe(downloadTexts.done);
+      fade = setTimeout(() => fadeOut(wifiEntry(container)), FADE_DELAY);
+    },
+    error: () => describe(downloadTexts.failed),
+  });
+  return () => {
+    subscription.unsubscribe();
+    clearTimeout(fade);
+  };
+}
+
+function fadeOut(entry: HTMLElement | null): void {
+  if (!entry) return;
+  entry.classList.add('fading');
+  setTimeout(() => {
+    entry.hidden = true;
+    entry.classList.remove('fading');
+  }, FADE_DURATION);
+}
