@@ -10,6 +10,7 @@ import type { ConnectionInfo } from '../platform/platform';
 import { renderPieceOfNews, type EntryAction } from '../templates/news-item';
 import { newsListTemplate } from '../templates/news';
 import { dayjs, longDateTime } from '../utils/dates';
+import { shiftedRound } from '../utils/rounding';
 import { onView, setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
 
@@ -20,7 +21,7 @@ export const FADE_DURATION = 400;
 const PACKAGE_MAX_AGE_DAYS = 7;
 
 const downloadTexts = {
-  progress: (rate: number) => `Téléchargement : ${Math.round(rate * 100 + 1e-9)}%`,
+  progress: (rate: number) => `Téléchargement : ${shiftedRound(rate, 2)}%`,
   done: 'Téléchargement terminé.',
   failed: 'Le téléchargement a échoué. Appuyez ici pour le retenter.',
 };

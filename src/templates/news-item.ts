@@ -5,6 +5,7 @@ import type { IconName } from '../img/icons';
 import type { NewsType, PieceOfNews } from '../models/records';
 import type { Console } from '../platform/platform';
 import { clockTime, formatPeriod } from '../utils/dates';
+import { shiftedRound } from '../utils/rounding';
 import { iconTemplate } from './icon';
 
 export const logoAddress = './img/logo.svg';
@@ -41,15 +42,7 @@ function text(value: unknown): string {
 /** The distance in whole metres, "" when there is none. */
 export function distanceText(kilometres: number | undefined): string {
   if (typeof kilometres !== 'number' || !Number.isFinite(kilometres) || kilometres === 0) return '';
-  return `${roundedMetres(kilometres)}m`;
-}
-
-// Shifting the decimal point in the number's own text keeps 0.5005 km at 500.5 m, where 0.5005 * 1000
-// gives 500.49999999999994 and would round down.
-function roundedMetres(kilometres: number): number {
-  const [mantissa, exponent = '0'] = String(kilometres).split('e');
-  const metres = Math.round(Number(`${mantissa}e${Number(exponent) + 3}`));
-  return metres === 0 ? 0 : metres; // no "-0m"
+  return `${shiftedRound(kilometres, 3)}m`;
 }
 
 /** The entry's title text, which the feed's search looks at; "" for entries without a title. */
