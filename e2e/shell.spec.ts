@@ -53,7 +53,7 @@ test.describe('page shell', () => {
 
   test('names its controls in French and links its tabs', async ({ page }) => {
     await page.goto('/#album');
-    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retour' })).toBeVisible();
     await expect(page.locator('input[type="search"][name="search"]')).toHaveAttribute(
       'placeholder',
       "Rechercher dans le fil d'actualités",
@@ -62,7 +62,7 @@ test.describe('page shell', () => {
     await expect(nav.getByRole('link', { name: 'Actualités' })).toHaveAttribute('href', '#news');
     await expect(nav.getByRole('link', { name: 'Découvrir' })).toHaveAttribute('href', '#places');
     await expect(nav.getByRole('link', { name: 'Profil' })).toHaveAttribute('href', '#users/me');
-    for (const name of ['Retour', 'Rechercher', 'Mode hors-ligne']) {
+    for (const name of ['Menu', 'Rechercher', 'Mode hors-ligne']) {
       await expect(page.getByRole('button', { name, includeHidden: true })).toHaveCount(1);
     }
   });

@@ -35,29 +35,13 @@ function pageTemplate(photo: AlbumPhoto, index: number, last: number, view: Albu
       <p class="album-line">${photo.subtitle}</p>
       <p class="album-line">${photo.credits}</p>
     </figcaption>
-    ${
-      index > 0
-        ? html`<button
-            type="button"
-            class="album-arrow album-previous"
-            aria-label="Photo précédente"
-            @click=${view.onPrevious}
-          >
-            ${iconTemplate('previous')}
-          </button>`
-        : null
-    }
-    ${
-      index < last
-        ? html`<button
-            type="button"
-            class="album-arrow album-next"
-            aria-label="Photo suivante"
-            @click=${view.onNext}
-          >
-            ${iconTemplate('next')}
-          </button>`
-        : null
-    }
+    ${index > 0 ? arrowTemplate('previous', 'Photo précédente', view.onPrevious) : null}
+    ${index < last ? arrowTemplate('next', 'Photo suivante', view.onNext) : null}
   </figure>`;
+}
+
+function arrowTemplate(way: 'previous' | 'next', label: string, onTap: () => void): TemplateResult {
+  return html`<button type="button" class=${`album-arrow album-${way}`} aria-label=${label} @click=${onTap}>
+    ${iconTemplate(way)}
+  </button>`;
 }
