@@ -57,6 +57,8 @@ describe('browserFiles', () => {
     const outcome = await browserFiles().download('https://api.example/a.jpg', '../a b?.jpg');
 
     expect(outcome).toEqual({ ok: true, path: `${directory}/..%2Fa%20b%3F.jpg` });
+    // Readers build the same address, so they find the file.
+    expect(browserFiles().fileAddress('../a b?.jpg')).toBe(`${directory}/..%2Fa%20b%3F.jpg`);
     expect([...(caches.stored.get(offlineFilesCache)?.keys() ?? [])]).toEqual([
       `${directory}/..%2Fa%20b%3F.jpg`,
     ]);
