@@ -4,16 +4,17 @@ import {
   catchError,
   concat,
   concatMap,
+  connectable,
   defer,
   forkJoin,
   from,
   Observable,
   of,
   ReplaySubject,
+  share,
   switchMap,
   tap,
   throwError,
-  type Subscription,
 } from 'rxjs';
 import type { DownloadOutcome, Platform, Storage } from '../platform/platform';
 import { keptOutcome, type Outcome } from '../utils/streams';
@@ -261,55 +262,24 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-/** Subscribes at once and keeps the outcome, a failure included, for whoever listens later. */
+/** Listens at once and keeps the outcome, a failure included, for whoever listens later. */
 function listenNow<T>(source: Observable<T>): Observable<T> {
-  const kept = new ReplaySubject<T>(1);
-  source.subscribe(kept);
+  const kept = connectable(source, { connector: () => new ReplaySubject<T>(1), resetOnDisconnect: false });
+  kept.connect();
   return kept;
 }
 
 /**
- * Runs the source once, shared by every listener, and only while someone listens: when the last listener
- * leaves before the end, the run is over for good and later listeners get the end alone. After the end,
- * later listeners get the last rate and the end, or the failure.
+ * One run shared by every listener, going only while someone listens: when the last listener leaves
+ * before the end, the pictures stop (a later listener would start them again from the first).
  */
 function whileListened<T>(source: Observable<T>): Observable<T> {
-  const shared = new ReplaySubject<T>(1);
-  let run: Subscription | undefined;
-  let started = false;
-  let ended = false;
-  let stopped = false;
-  let listeners = 0;
-  return new Observable<T>((subscriber) => {
-    if (stopped) {
-      subscriber.complete();
-      return undefined;
-    }
-    listeners += 1;
-    const inner = shared.subscribe(subscriber);
-    if (!started) {
-      started = true;
-      run = source.subscribe({
-        next: (value) => shared.next(value),
-        error: (failure: unknown) => {
-          ended = true;
-          shared.error(failure);
-        },
-        complete: () => {
-          ended = true;
-          shared.complete();
-        },
-      });
-      // The last listener may have left while the run started (a take(1) on a rate given at once).
-      if (stopped) run.unsubscribe();
-    }
-    return () => {
-      inner.unsubscribe();
-      listeners -= 1;
-      if (listeners === 0 && !ended && !stopped) {
-        stopped = true;
-        run?.unsubscribe();
-      }
-    };
-  });
+  return source.pipe(
+    share({
+      connector: () => new ReplaySubject<T>(1),
+      resetOnError: false,
+      resetOnComplete: false,
+      resetOnRefCountZero: true,
+    }),
+  );
 }
