@@ -1,4 +1,5 @@
 // Runs every benchmark in turn and exits non-zero when one misses its target or fails to run.
+import { benchmarkNewsFeed } from './news-feed.js';
 import { benchmarkServerNews } from './server-news.js';
 
 interface Benchmark {
@@ -6,7 +7,10 @@ interface Benchmark {
   run: () => Promise<{ passed: boolean }>;
 }
 
-const benchmarks: Benchmark[] = [{ name: 'server GET /news against a bare route', run: benchmarkServerNews }];
+const benchmarks: Benchmark[] = [
+  { name: 'server GET /news against a bare route', run: benchmarkServerNews },
+  { name: 'news feed of 1000 items drawn and searched in Chromium', run: benchmarkNewsFeed },
+];
 
 let missed = 0;
 for (const benchmark of benchmarks) {

@@ -1,0 +1,104 @@
+import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumArgs, findChromium } from '../e2e/chromium.js';
+import type { FeedFigures, Timing } from './news-feed/main.js';
+
+const RENDER_TARGET_MS = 50;
+const FILTER_TARGET_MS = 5;
+
+const pageRoot = fileURLToPath(new URL('./news-feed/', import.meta.url));
+const publicDir = fileURLToPath(new URL('../src/public/', import.meta.url));
+
+/**
+ * The news feed drawn and searched in Chromium on a phone-sized page, with the application's own code and
+ * styles: the time to draw a feed of 1000 items (layout included) and the time of one search pass.
+ */
+export async function benchmarkNewsFeed(): Promise<{ passed: boolean }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'kestrane-bench-feed-'));
+  let server: StaticServer | undefined;
+  let browser: Awaited<ReturnType<typeof chromium.launch>> | undefined;
+  try {
+    await build({
+      root: pageRoot,
+      base: './',
+      publicDir,
+      configFile: false,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, target: 'es2022' },
+    });
+    server = await serveFolder(outDir);
+    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.goto(`${server.address}/index.html`);
+    await page
+      .waitForFunction(() => typeof window.runBench === 'function')
+      .catch(() => {
+        throw new Error(
+          `the bench page did not start${pageErrors.length ? `: ${pageErrors.join('; ')}` : ''}`,
+        );
+      });
+    const figures: FeedFigures = await page.evaluate(() => window.runBench());
+
+    console.log(
+      `render ${figures.items} items: ${timingText(figures.render)} — target ≤ ${RENDER_TARGET_MS} ms`,
+    );
+    console.log(
+      `filter ${figures.items} items: ${timingText(figures.filter)} — target ≤ ${FILTER_TARGET_MS} ms`,
+    );
+    return {
+      passed: figures.render.medianMs <= RENDER_TARGET_MS && figures.filter.medianMs <= FILTER_TARGET_MS,
+    };
+  } finally {
+    await browser?.close();
+    await server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+function timingText(timing: Timing): string {
+  const perItem = timing.medianMicrosPerItem.toFixed(timing.medianMicrosPerItem < 10 ? 2 : 1);
+  return `median ${timing.medianMs.toFixed(2)} ms (${perItem} µs/item), best ${timing.bestMs.toFixed(2)} ms, worst ${timing.worstMs.toFixed(2)} ms`;
+}
+
+const contentTypes: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+};
+
+interface StaticServer {
+  address: string;
+  close: () => Promise<void>;
+}
+
+/** Serves the built page on a free local port: module scripts do not load from file:// addresses. */
+async function serveFolder(folder: string): Promise<StaticServer> {
+  const root = resolve(folder);
+  const server = createServer((request, response) => {
+    // The page asks only for its own files: no decoding, nothing outside the folder.
+    const file = resolve(root, `.${new URL(request.url ?? '/', 'http://localhost').pathname}`);
+    const isFile = file.startsWith(root + sep) && statSync(file, { throwIfNoEntry: false })?.isFile();
+    if (!isFile) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const port = (server.address() as { port: number }).port;
+  return {
+    address: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
