@@ -239,10 +239,11 @@ export class FakeInAppBrowser implements InAppBrowser {
 }
 
 export class FakeOpener implements Opener {
-  readonly opened: string[] = [];
+  /** Each call's arguments, as given. */
+  readonly opened: { url: string; target?: string; options?: string }[] = [];
 
-  open(url: string): void {
-    this.opened.push(url);
+  open(url: string, target?: string, options?: string): void {
+    this.opened.push({ url, target, options });
   }
 }
 

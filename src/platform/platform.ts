@@ -113,8 +113,11 @@ export interface InAppBrowser {
 }
 
 export interface Opener {
-  /** Hands a web address, a "tel:" address or one of the application's files to the system. */
-  open(url: string): void;
+  /**
+   * Hands a web address, a "tel:" address or one of the application's files to the system. `target` and
+   * `options` are those of a window opened for it (such as "_system" and "location=no").
+   */
+  open(url: string, target?: string, options?: string): void;
 }
 
 export interface Dialogs {

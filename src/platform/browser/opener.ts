@@ -7,10 +7,15 @@ const systemSchemes = new Set(['tel:', 'mailto:']);
 
 export function browserOpener(): Opener {
   return {
-    open(url) {
+    open(url, target = '_blank', options = 'noopener') {
       const scheme = schemeOf(url);
-      if (scheme && systemSchemes.has(scheme)) location.href = url;
-      else if (scheme && webSchemes.has(scheme)) window.open(url, '_blank', 'noopener');
+      if (scheme && systemSchemes.has(scheme)) {
+        location.href = url;
+      } else if (scheme && webSchemes.has(scheme)) {
+        // Whatever the options say, the page opened must not reach back into the app.
+        const opened = window.open(url, target, options);
+        if (opened) opened.opener = null;
+      }
     },
   };
 }
