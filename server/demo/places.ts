@@ -11,14 +11,14 @@ const TRANSIT_INFO = {
 };
 
 const places: DemoPlace[] = [
-  // Stages of the trail
+  // Stages of the trail; their numbers follow the green line from its start by the station
   {
     id: 1,
     name: 'Le Miroir des Ducs',
     type: 'WORK',
     lat: 47.2159,
     lon: -1.5497,
-    subtitle: 'Étape 1',
+    subtitle: 'Étape 8',
     secondName: 'Parvis du château',
     author: 'Collectif Onde Claire',
     description:
@@ -36,7 +36,7 @@ const places: DemoPlace[] = [
     type: 'WORK',
     lat: 47.2052,
     lon: -1.5662,
-    subtitle: 'Étape 2',
+    subtitle: 'Étape 6',
     secondName: 'Quai des Chantiers',
     author: 'Atelier Levage',
     description:
@@ -54,7 +54,7 @@ const places: DemoPlace[] = [
     type: 'WORK',
     lat: 47.2009,
     lon: -1.5728,
-    subtitle: 'Étape 3',
+    subtitle: 'Étape 5',
     author: 'Claire Morvan',
     description:
       'Trente-six anneaux alignés au bord du fleuve.\nÀ la nuit tombée, ils s’allument l’un après l’autre.',
@@ -71,7 +71,7 @@ const places: DemoPlace[] = [
     type: 'WORK',
     lat: 47.2131,
     lon: -1.5601,
-    subtitle: 'Étape 4',
+    subtitle: 'Étape 3',
     secondName: 'Cour intérieure du passage',
     description:
       'Un jardin planté sur les toits d’un ancien entrepôt.\nOn y monte par un escalier de métal rouge.',
@@ -89,7 +89,7 @@ const places: DemoPlace[] = [
     type: 'WORK',
     lat: 47.2119,
     lon: -1.5589,
-    subtitle: 'Étape 5',
+    subtitle: 'Étape 4',
     description:
       'Galerie marchande du XIXe siècle, sous sa verrière.\nLes statues des escaliers regardent passer les promeneurs.',
     information: { Adresse: 'Rue de la Fosse, Nantes', Horaires: 'Tous les jours de 8h à 20h' },
@@ -101,7 +101,7 @@ const places: DemoPlace[] = [
     type: 'WORK',
     lat: 47.2178,
     lon: -1.5534,
-    subtitle: 'Étape 6',
+    subtitle: 'Étape 1',
     author: 'Studio Biais',
     description:
       'Une tour de bois inclinée de douze degrés.\nDu sommet, la ville entière semble glisser vers la Loire.',
@@ -128,7 +128,7 @@ const places: DemoPlace[] = [
     type: 'WORK',
     lat: 47.2201,
     lon: -1.5612,
-    subtitle: 'Étape 8',
+    subtitle: 'Étape 2',
     author: 'Ensemble Ramure',
     description:
       'Un chêne équipé de haut-parleurs qui murmurent des récits d’habitants.\nApprochez l’oreille du tronc.',
@@ -234,6 +234,43 @@ const places: DemoPlace[] = [
       Tarifs: 'De 7 à 14 €',
     },
     tags: ['atypiques', 'grandetable', 'petitprix'],
+  },
+  // Two stalls of one market hall share its position, so the map shows them as one group.
+  {
+    id: 33,
+    name: 'L’Écailler des Halles',
+    type: 'FOOD',
+    lat: 47.2153,
+    lon: -1.554,
+    subtitle: 'Bar à huîtres',
+    secondName: 'Halles de la Marine',
+    description:
+      'Un comptoir d’huîtres au cœur des halles, ouvert dès le marché du matin.\nLes plateaux se dégustent debout, avec un verre de muscadet.',
+    information: {
+      Adresse: 'Halles de la Marine, 2 rue de la Marine, Nantes',
+      Horaires: 'Du mardi au dimanche, de 9h à 15h',
+      Tarifs: 'Six huîtres : 12 €\nPlateau pour deux : 38 €',
+      Téléphone: '02 40 00 00 07',
+    },
+    tags: ['poissons', 'bellecave', 'entrecopains'],
+  },
+  {
+    id: 34,
+    name: 'Le Fournil des Halles',
+    type: 'FOOD',
+    lat: 47.2153,
+    lon: -1.554,
+    subtitle: 'Boulangerie et soupes',
+    secondName: 'Halles de la Marine',
+    description:
+      'Pains au levain sortis du four toute la matinée, soupes et tartines à midi.\nOn mange sur la grande table au milieu des halles.',
+    information: {
+      Adresse: 'Halles de la Marine, 2 rue de la Marine, Nantes',
+      Horaires: 'Tous les jours de 7h30 à 19h',
+      Tarifs: 'Soupe et tartine : 10 €',
+      Téléphone: '02 40 00 00 08',
+    },
+    tags: ['petitprix', 'grandetable', 'enfantok'],
   },
   // Events
   {
