@@ -1,6 +1,8 @@
 // The pictograms of the page, from the Material Design icon set, drawn as inline SVG paths.
 import {
   mdiAccountCircleOutline,
+  mdiAirplane,
+  mdiAnchor,
   mdiArrowLeft,
   mdiCalendar,
   mdiChevronLeft,
@@ -8,30 +10,38 @@ import {
   mdiClose,
   mdiCompassOutline,
   mdiFlagCheckered,
+  mdiInformationVariant,
   mdiLoading,
   mdiMagnify,
   mdiMapMarker,
+  mdiMapMarkerMultiple,
   mdiMenu,
   mdiNewspaperVariantOutline,
   mdiSilverwareForkKnife,
+  mdiTrain,
   mdiWifiOff,
 } from '@mdi/js';
 
 export const iconPaths = {
+  airplane: mdiAirplane,
+  anchor: mdiAnchor,
   back: mdiArrowLeft,
   calendar: mdiCalendar,
   close: mdiClose,
   discover: mdiCompassOutline,
   food: mdiSilverwareForkKnife,
+  information: mdiInformationVariant,
   menu: mdiMenu,
   news: mdiNewspaperVariantOutline,
   next: mdiChevronRight,
   offline: mdiWifiOff,
   pin: mdiMapMarker,
+  pins: mdiMapMarkerMultiple,
   previous: mdiChevronLeft,
   profile: mdiAccountCircleOutline,
   search: mdiMagnify,
   spinner: mdiLoading,
+  train: mdiTrain,
   work: mdiFlagCheckered,
 } as const;
 

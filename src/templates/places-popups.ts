@@ -1,0 +1,85 @@
+// The popups of the places map. Names come from the server: lit-html draws them as text, never as markup.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import type { Place } from '../models/records';
+import { iconTemplate } from './icon';
+import { markerKind, markers } from './marker-icons';
+
+const tourismOfficeText = 'Office de Tourisme';
+
+/** The transit popup's line, by the place's exact type. */
+const transitTexts: Readonly<Record<string, string>> = {
+  BUSWAY: 'Busway — Ligne 4',
+  TRAM: 'Tramway — Ligne 1',
+  'P+R': 'Parking Relais',
+  BICLOO: 'Station Bicloo',
+  NAVETTE: 'Navette Aéroport',
+  NAVIBUS: 'Arrêt Navibus',
+  TOURISM_OFFICE: tourismOfficeText,
+  SNCF: 'Gare SNCF',
+};
+const otherTransitText = 'Arrêt TAN';
+
+function popup(title: unknown, lines: TemplateResult[], listClass = 'ks-popup-lines'): TemplateResult {
+  return html`<div class="ks-popup">
+    <h2 class="ks-popup-title">${title}</h2>
+    <ul class=${listClass}>
+      ${lines}
+    </ul>
+  </div>`;
+}
+
+function line(target: string, content: unknown, lineClass = 'ks-popup-line'): TemplateResult {
+  return html`<li><a class=${lineClass} href=${target}>${content}</a></li>`;
+}
+
+function arrowed(text: unknown, marker: TemplateResult | typeof nothing = nothing): TemplateResult {
+  const arrow = iconTemplate('next', 'icon ks-popup-arrow');
+  return html`${marker}${arrow}<span class="ks-popup-text">${text}</span>`;
+}
+
+const placeTarget = (place: Place, page = '') => `#places/${String(place.id)}${page}`;
+
+/** The places of one spot ("Choisissez un lieu"), each leading to its description. */
+export function placesPopupGroup(places: readonly Place[]): TemplateResult {
+  const lines = places.map((place) => {
+    const kind = markerKind(place.type);
+    // Our own constant markup, never a server text.
+    const markup = kind ? unsafeHTML(markers[kind]) : nothing;
+    const marker = html`<span class="ks-popup-marker" aria-hidden="true">${markup}</span>`;
+    return line(placeTarget(place), arrowed(place.name, marker));
+  });
+  return popup('Choisissez un lieu', lines, 'ks-popup-lines ks-popup-scroll');
+}
+
+/** A transit or practical point: one centred line naming the service, to its practical information. */
+export function placesPopupTan(place: Place): TemplateResult {
+  const type = place.type;
+  const text =
+    typeof type === 'string' && Object.hasOwn(transitTexts, type) ? transitTexts[type] : otherTransitText;
+  return popup(place.name, [
+    line(
+      placeTarget(place, '/information'),
+      html`<span class="ks-popup-text">${text}</span>`,
+      'ks-popup-line ks-popup-centred',
+    ),
+  ]);
+}
+
+/** A stage, restaurant, event or tourist office: the pages of the place. */
+export function placesPopup(place: Place): TemplateResult {
+  const id = String(place.id);
+  const lines: [string, string][] =
+    typeof place.type === 'string' && place.type.toLowerCase() === 'tourism_office'
+      ? [[tourismOfficeText, placeTarget(place, '/information')]]
+      : [
+          ['Description', placeTarget(place, '/description')],
+          ['Infos pratiques', placeTarget(place, '/information')],
+          ['Photos', placeTarget(place, '/photos')],
+          ['Je suis ici', `#users/me/places/new?place=${id}`],
+        ];
+  return popup(
+    place.name,
+    lines.map(([text, target]) => line(target, arrowed(text))),
+  );
+}

@@ -1,0 +1,143 @@
+// Places that stand in one 10 m square of a grid anchored at the view's north-west corner share one marker.
+import type { Place } from '../models/records';
+import type { Console } from '../platform/platform';
+import { distance, type PlaceOffset, type Point } from './distance';
+
+export type FilterClass = 'WORK' | 'FOOD' | 'EVENT' | 'USEFUL' | 'TOURISM_OFFICE';
+
+const ownClasses: ReadonlySet<unknown> = new Set<FilterClass>([
+  'WORK',
+  'FOOD',
+  'EVENT',
+  'USEFUL',
+  'TOURISM_OFFICE',
+]);
+
+/** Entries shown in each log line: a refresh of many places must not print megabytes. */
+const LOGGED_ENTRIES = 100;
+
+/** The filter entry that shows a place: every type without an entry of its own is a practical point. */
+export function filterClass(type: unknown): FilterClass {
+  return ownClasses.has(type) ? (type as FilterClass) : 'USEFUL';
+}
+
+/** The cell's text, as "-12-46"; `${}` prints -0 as "0". */
+export function cellKey(offset: PlaceOffset): string {
+  return `${offset.lat}-${offset.lon}`;
+}
+
+/**
+ * The kept places gathered by cell: groups in the order of their first place, places in list order.
+ * A place without a measurable position is left out with a console line.
+ */
+export function groupPlaces(
+  corner: { lat: number; lng: number },
+  places: readonly Place[],
+  typeSet: readonly string[],
+  console: Console,
+): Place[][] {
+  const shown = new Set<string>(typeSet);
+  const shownTypes = new Map<unknown, boolean>();
+  const cells = new CellTable(places.length);
+  const groups: Place[][] = [];
+  const logged: Place[] = [];
+  const loggedKeys: string[] = [];
+  const skipped: Place[] = [];
+  let keptCount = 0;
+  // `distance` writes the longitude it chose into both points: it gets scratch points, never the records.
+  const origin: Point = { lat: 0 };
+  const target: Point = { lat: 0 };
+  for (const place of places) {
+    if (!place) continue;
+    let isShown = shownTypes.get(place.type);
+    if (isShown === undefined) shownTypes.set(place.type, (isShown = shown.has(filterClass(place.type))));
+    if (!isShown) continue;
+    if (keptCount++ < LOGGED_ENTRIES) logged.push(place);
+    const location = place.location;
+    if (!hasPosition(location)) {
+      skipped.push(place);
+      continue;
+    }
+    origin.lat = corner.lat;
+    origin.lon = origin.lng = corner.lng;
+    target.lat = location.lat;
+    // In both members: a place on the zero meridian keeps its longitude.
+    target.lon = target.lng = location.lon;
+    const offset = distance(origin, target);
+    const index = cells.groupOf(offset, groups.length);
+    if (index < groups.length) {
+      groups[index]?.push(place);
+      continue;
+    }
+    groups.push([place]);
+    if (index < LOGGED_ENTRIES) loggedKeys.push(cellKey(offset));
+  }
+
+  const positions = logged.map((place) => ({
+    id: place.id,
+    lat: place.location?.lat,
+    lon: place.location?.lon,
+  }));
+  console.log(`filteredPlaces: ${logText(positions, keptCount - logged.length)}`);
+  for (const place of skipped)
+    console.log(`skippedPlace: ${JSON.stringify(place.id) ?? '?'} has no position`);
+  const cellIds = loggedKeys.map((key, index) => [key, groups[index]?.map((place) => place.id)]);
+  console.log(`groupedPlaces: ${logText(Object.fromEntries(cellIds), groups.length - loggedKeys.length)}`);
+  return groups;
+}
+
+/**
+ * Cells by their two offsets, to group indexes: the numbers of the cell key compared as numbers, the
+ * same grouping without a text and a map entry per place. Open addressing on one typed array (a slot's
+ * three numbers side by side), kept between refreshes: fresh memory for each would cost more than the
+ * grouping itself.
+ */
+class CellTable {
+  private static kept = new Int32Array(0);
+  private readonly mask: number;
+  /** Per slot: north-south offset, east-west offset, group index + 1 (0 marks a free slot). */
+  private readonly slots: Int32Array;
+
+  constructor(entries: number) {
+    let size = 16;
+    while (size < entries * 2) size *= 2;
+    this.mask = size - 1;
+    if (CellTable.kept.length < size * 3) CellTable.kept = new Int32Array(size * 3);
+    this.slots = CellTable.kept.subarray(0, size * 3);
+    this.slots.fill(0);
+  }
+
+  /** The group of the offset's cell; a new cell gets `next`. Offsets stay within ±2·10⁶ (half the earth). */
+  groupOf(offset: PlaceOffset, next: number): number {
+    const { lat, lon } = offset;
+    const slots = this.slots;
+    let slot = (Math.imul(lat, 0x9e3779b1) ^ Math.imul(lon, 0x85ebca77)) & this.mask;
+    for (;;) {
+      const at = slot * 3;
+      const group = slots[at + 2] ?? 0;
+      if (group === 0) {
+        slots[at] = lat;
+        slots[at + 1] = lon;
+        slots[at + 2] = next + 1;
+        return next;
+      }
+      if (slots[at] === lat && slots[at + 1] === lon) return group - 1;
+      slot = (slot + 1) & this.mask;
+    }
+  }
+}
+
+function hasPosition(location: unknown): location is { lat: number; lon: number } {
+  if (typeof location !== 'object' || location === null) return false;
+  const { lat, lon } = location as { lat?: unknown; lon?: unknown };
+  return typeof lat === 'number' && Number.isFinite(lat) && typeof lon === 'number' && Number.isFinite(lon);
+}
+
+/**
+ * Markers are cyclic objects and places carry long texts: a line names places by id and position, the
+ * first entries only, and counts the others.
+ */
+function logText(firstEntries: unknown, more: number): string {
+  const text = JSON.stringify(firstEntries);
+  return more > 0 ? `${text} and ${more} more` : text;
+}
