@@ -15,7 +15,8 @@ export default defineConfig({
   timeout: 30_000,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    // localhost rather than 127.0.0.1: the map asks tiles of "{s}." + the host, which a bare IP cannot take.
+    baseURL: `http://localhost:${port}`,
     serviceWorkers: 'block',
     locale: 'fr-FR',
     trace: 'off',
@@ -35,7 +36,7 @@ export default defineConfig({
   ],
   webServer: {
     command: 'node build/server/server/main.js',
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
     env: {
@@ -43,7 +44,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       KESTRANE_DB: database,
       KESTRANE_RATE_LIMIT: '0',
-      KESTRANE_PUBLIC_URL: `http://127.0.0.1:${port}`,
+      KESTRANE_PUBLIC_URL: `http://localhost:${port}`,
     },
   },
 });

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { inlineIcons } from './vite-plugins/inline-icons.ts';
 import { checkApiUrl } from './vite-plugins/check-api-url.ts';
+import { initialWeight } from './vite-plugins/initial-weight.ts';
 import { navigateFallbackDenylist, runtimeCaching } from './vite-plugins/service-worker.ts';
 
 // The client's settings are read at build time from KESTRANE_* variables (see src/settings.ts).
@@ -20,6 +21,7 @@ export default defineConfig({
   },
   plugins: [
     inlineIcons(),
+    initialWeight(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',

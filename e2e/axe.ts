@@ -5,7 +5,12 @@ import { expect, type Page } from '@playwright/test';
  * Elements whose colour is fixed by the product's own palette and fails contrast, each with why.
  * Keep this the only place where an accessibility rule is relaxed.
  */
-export const contrastExemptions: { selector: string; why: string }[] = [];
+export const contrastExemptions: { selector: string; why: string }[] = [
+  {
+    selector: '.places-filter.greyed',
+    why: 'a filter entry that is off is greyed in #808080, the product’s own mark of a kind hidden from the map',
+  },
+];
 
 /** Fails on any serious or critical violation of the screen on show. */
 export async function expectAccessible(page: Page): Promise<void> {

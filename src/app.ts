@@ -4,6 +4,7 @@ import { handleFail } from './controllers/fail';
 import { handleAlbum } from './controllers/album';
 import { handleHome } from './controllers/home';
 import { handleNews } from './controllers/news';
+import { handlePlaces } from './controllers/places';
 import { makeServices, type Globals, type ScreenHandler } from './globals';
 import { makeApi } from './models/api';
 import { makeOffline } from './models/offline';
@@ -22,6 +23,7 @@ export function dispatchTable(): Record<string, ScreenHandler> {
     fail: (globals, params) => handleFail(globals, params),
     home: handleHome,
     news: handleNews,
+    places: handlePlaces,
   };
 }
 

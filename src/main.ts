@@ -1,6 +1,9 @@
 import './styles/shell.css';
 import './styles/news.css';
 import './styles/album.css';
+import './styles/places.css';
+// Marker icons also stand in lists, before any map has loaded.
+import './styles/map.css';
 import { startApplication } from './app';
 import { makeBrowserPlatform } from './platform/browser';
 

@@ -1,0 +1,127 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { expectAccessible } from './axe';
+import { preparePhone } from './visitor';
+
+function markers(page: Page, kind?: string) {
+  const pane = page.locator('.leaflet-marker-pane');
+  return kind ? pane.locator(`.ks-marker[data-kind="${kind}"]`) : pane.locator('.ks-marker');
+}
+
+async function openOptions(page: Page) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('#options-pane')).toBeInViewport();
+}
+
+async function closeOptions(page: Page) {
+  await page.getByRole('link', { name: 'Fermer les options' }).click();
+  await expect(page.locator('html')).not.toHaveClass(/ks-root-options/);
+}
+
+test.describe('places map', () => {
+  test.beforeEach(async ({ context }) => preparePhone(context));
+
+  test('shows the green line and the stages; filters add and remove kinds of places', async ({ page }) => {
+    await page.goto('/#places');
+    await expect(page.getByRole('heading', { name: 'Découvrir' })).toBeVisible();
+    await expect(page.locator('.leaflet-overlay-pane path[stroke="#00ff00"]')).toHaveCount(1);
+    await expect(markers(page, 'work').first()).toBeAttached();
+    await expect(markers(page, 'food')).toHaveCount(0);
+    await expectAccessible(page);
+
+    await openOptions(page);
+    await expectAccessible(page);
+    const restaurants = page.getByRole('button', { name: 'Restaurants' });
+    await expect(restaurants).toHaveAttribute('aria-pressed', 'false');
+    await restaurants.click();
+    await expect(restaurants).toHaveAttribute('aria-pressed', 'true');
+    await closeOptions(page);
+    await expect(markers(page, 'food').first()).toBeAttached();
+    // Two restaurants of the demo stand at one spot: one marker for both.
+    const group = markers(page, 'markers');
+    await expect(group).toHaveCount(1);
+    await group.click();
+    const popup = page.locator('.leaflet-popup');
+    await expect(popup.getByText('Choisissez un lieu')).toBeVisible();
+    const choices = popup.getByRole('link');
+    await expect(choices).toHaveCount(2);
+    await expect(choices.first()).toHaveAttribute('href', /^#places\/\d+$/);
+    await expectAccessible(page);
+
+    await openOptions(page);
+    await restaurants.click();
+    await closeOptions(page);
+    await expect(markers(page, 'food')).toHaveCount(0);
+    await expect(markers(page, 'markers')).toHaveCount(0);
+  });
+
+  test("a marker's popup leads to its page", async ({ page }) => {
+    await page.goto('/#places');
+    const stage = markers(page, 'work').first();
+    await expect(stage).toBeAttached();
+    await stage.click({ force: true });
+    const popup = page.locator('.leaflet-popup');
+    await expect(popup.getByRole('link')).toHaveText([
+      'Description',
+      'Infos pratiques',
+      'Photos',
+      'Je suis ici',
+    ]);
+    const description = popup.getByRole('link', { name: 'Description' });
+    const target = await description.getAttribute('href');
+    expect(target).toMatch(/^#places\/\d+\/description$/);
+    await description.click();
+    await expect(page).toHaveURL(new RegExp(`${target}$`));
+  });
+
+  test('the list toggle shows the places nearby, each leading to a check-in', async ({ page }) => {
+    await page.goto('/#places');
+    const list = page.getByRole('region', { name: 'À proximité' });
+    await expect(page.locator('.places-list')).toBeHidden();
+    await page.getByRole('link', { name: 'Liste des lieux' }).click();
+    await expect(list).toBeVisible();
+    const lines = list.getByRole('link');
+    expect(await lines.count()).toBeGreaterThan(3);
+    await expect(lines.first()).toHaveAttribute('href', /^#users\/me\/places\/new\?place=\d+$/);
+    await expectAccessible(page);
+    await page.getByRole('link', { name: 'Liste des lieux' }).click();
+    await expect(page.locator('.places-list')).toBeHidden();
+    await expect(page).toHaveURL(/#places$/);
+  });
+});
+
+test('offline, the places tab opens the guide document and asks the server nothing', async ({
+  page,
+  context,
+}) => {
+  await preparePhone(context);
+  await context.addInitScript(() => {
+    const opened: unknown[] = [];
+    (window as unknown as { opened: unknown[] }).opened = opened;
+    window.open = (...args: unknown[]) => {
+      opened.push(args);
+      return null;
+    };
+  });
+  // A package on the phone, then no network: the failure screen offers offline mode.
+  await page.goto('/#news');
+  await expect(page.locator('.news-entry').first()).toBeAttached();
+  await page.evaluate(() =>
+    window.localStorage.setItem(
+      'offlineNews',
+      JSON.stringify({ timestamp: new Date().toISOString(), album: { photos: [] }, news: [] }),
+    ),
+  );
+  await page.route('**/news?**', (route) => route.abort('internetdisconnected'));
+  await page.evaluate(() => (location.hash = `news?t=${Date.now()}`));
+  await page.getByRole('button', { name: 'Passer en mode hors-ligne.' }).click();
+  await expect(page.getByRole('button', { name: 'Mode hors-ligne' })).toBeVisible();
+
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  await page.evaluate(() => (location.hash = 'places'));
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: unknown[] }).opened))
+    .toEqual([['./guide.pdf', '_system', 'location=no']]);
+  expect(requests).toEqual([]);
+});

@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Place } from '../models/records';
+import { place } from '../test/fixtures';
+import { makeTestGlobals, type TestGlobals } from '../test/globals';
+import { LIST_FADE } from './places';
+
+// Each a hundred metres from the next: no two share a marker.
+const at = (id: number, name: string, type: string): Place =>
+  place(id, name, { type, location: { lat: 47.21 + id / 1000, lon: -1.55 } });
+const answer: Place[] = [
+  at(1, 'Le Miroir des Ducs', 'WORK'),
+  at(2, 'Tram Commerce', 'TRAM'),
+  at(3, 'La Table du Port', 'FOOD'),
+  at(4, 'Office de Tourisme', 'TOURISM_OFFICE'),
+  at(5, 'Un lieu pratique', 'USEFUL'),
+  at(6, 'Un lieu inconnu', 'CASTLE'),
+  at(7, 'Concert', 'EVENT'),
+];
+
+async function settle(ms = 0) {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+describe('places map', () => {
+  let globals: TestGlobals;
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.documentElement.classList.remove('ks-root-options');
+  });
+
+  async function open(places: unknown = answer) {
+    globals = await makeTestGlobals({ fragment: 'places' });
+    await settle(10);
+    globals.platform.position.emitPosition(47.2124, -1.5567);
+    globals.platform.http.find('/places')?.respond(200, places);
+    await settle();
+    // The map widget loads with the first map.
+    await vi.dynamicImportSettled();
+    await settle();
+  }
+
+  function list() {
+    return globals.shell.container.querySelector<HTMLElement>('.places-list');
+  }
+
+  function filters() {
+    return [...globals.shell.optionsContent.querySelectorAll<HTMLElement>('.places-filter')];
+  }
+
+  function lastLog(label: string): unknown {
+    const line = globals.platform.console.lines.findLast((text) => text.startsWith(label));
+    return line === undefined ? undefined : JSON.parse(line.slice(label.length));
+  }
+
+  it('asks the places around the first fix and draws the map screen', async () => {
+    await open();
+    expect(globals.platform.http.requests[0]?.url).toBe('http://localhost:8080/places?x=-1.5567&y=47.2124');
+    expect(globals.shell.container.dataset.view).toBe('places');
+    expect(globals.shell.title.textContent).toBe('Découvrir');
+    await settle(10);
+    expect(globals.shell.menuButton.hidden).toBe(false);
+    expect(globals.shell.togglePlacesButton.hidden).toBe(false);
+    expect(globals.shell.tabs.places.getAttribute('aria-current')).toBe('page');
+    // Kinds without a marker are left out everywhere.
+    expect((lastLog('places: ') as Place[]).map((p) => p.id)).toEqual([1, 2, 3, 4, 7]);
+  });
+
+  it('lists the stages, restaurants and events in the order received, each leading to a check-in', async () => {
+    await open();
+    expect(list()?.hidden).toBe(true);
+    expect(list()?.querySelector('h2')?.textContent).toBe('À proximité');
+    const lines = [...(list()?.querySelectorAll('a') ?? [])].map((a) => [
+      a.textContent?.trim(),
+      a.getAttribute('href'),
+    ]);
+    expect(lines).toEqual([
+      ['Le Miroir des Ducs', '#users/me/places/new?place=1'],
+      ['La Table du Port', '#users/me/places/new?place=3'],
+      ['Concert', '#users/me/places/new?place=7'],
+    ]);
+  });
+
+  it('counts an answer that is no list as no places', async () => {
+    await open({ error: 'oops' });
+    expect(list()?.querySelectorAll('a')).toHaveLength(0);
+    expect(lastLog('newMarkers: ')).toEqual([]);
+  });
+
+  it('fades the list in and out with its toggle; the menu button and a tap on the map hide it', async () => {
+    await open();
+    globals.shell.togglePlacesButton.click();
+    expect(list()?.hidden).toBe(false);
+    await settle();
+    expect(list()?.classList.contains('shown')).toBe(true);
+
+    globals.shell.togglePlacesButton.click();
+    expect(list()?.classList.contains('shown')).toBe(false);
+    await settle(LIST_FADE - 1);
+    expect(list()?.hidden).toBe(false);
+    await settle(1);
+    expect(list()?.hidden).toBe(true);
+
+    globals.shell.togglePlacesButton.click();
+    await settle();
+    globals.shell.container.querySelector<HTMLElement>('.places-map')?.click();
+    await settle(LIST_FADE);
+    expect(list()?.hidden).toBe(true);
+  });
+
+  it('opens and closes the options pane: the menu button, the back strip, a touch on its background', async () => {
+    await open();
+    const root = document.documentElement.classList;
+    globals.shell.menuButton.click();
+    expect(root.contains('ks-root-options')).toBe(true);
+    expect(globals.shell.optionsPane.inert).toBe(false);
+    globals.shell.optionsBack.click();
+    expect(root.contains('ks-root-options')).toBe(false);
+    expect(globals.shell.optionsPane.inert).toBe(true);
+
+    globals.shell.menuButton.click();
+    filters()[1]?.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    expect(root.contains('ks-root-options')).toBe(true);
+    globals.shell.optionsContent.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    expect(root.contains('ks-root-options')).toBe(false);
+  });
+
+  it('shows stages and tourist offices at first; a filter entry adds its places and a second tap removes them', async () => {
+    await open();
+    expect(filters().map((entry) => [entry.textContent?.trim(), entry.classList.contains('greyed')])).toEqual(
+      [
+        ['Étapes', false],
+        ['Restaurants', true],
+        ['Événements', true],
+        ['Pratique', true],
+      ],
+    );
+    const shownIds = () => (lastLog('filteredPlaces: ') as { id: number }[]).map((p) => p.id);
+    expect(shownIds()).toEqual([1, 4]);
+
+    filters()[1]?.click();
+    expect(filters()[1]?.classList.contains('greyed')).toBe(false);
+    expect(shownIds()).toEqual([1, 3, 4]);
+    filters()[3]?.click();
+    expect(shownIds()).toEqual([1, 2, 3, 4]);
+    filters()[1]?.click();
+    expect(shownIds()).toEqual([1, 2, 4]);
+    // The markers of a refresh replace those of the one before.
+    expect(lastLog('oldMarkers: ')).toHaveLength(4);
+    expect(lastLog('newMarkers: ')).toHaveLength(3);
+  });
+
+  it('shows the failure screen for a failure, also after the visitor left; drops a late list', async () => {
+    globals = await makeTestGlobals({ fragment: 'places' });
+    await settle(10);
+    globals.platform.position.emitPosition(47.2124, -1.5567);
+    globals.shell.container.dataset.view = 'news';
+    globals.platform.http.find('/places')?.respond(200, answer);
+    await settle();
+    expect(globals.shell.container.querySelector('.places')).toBeNull();
+
+    globals.KstrRouter.redirect('places?list=true');
+    await settle(10);
+    globals.shell.container.dataset.view = 'news';
+    globals.platform.http.find('/places')?.respond(500);
+    await settle();
+    expect(globals.shell.container.dataset.view).toBe('fail');
+  });
+
+  it('offline, hands the guide to the phone and leaves the screen on show as it was', async () => {
+    globals = await makeTestGlobals({ fragment: 'news' });
+    globals.store.put({ 'offline-mode': true });
+    const before = globals.shell.container.innerHTML;
+    globals.shell.tabs.places.click();
+    globals.KstrRouter.redirect('places');
+    await settle();
+    expect(globals.platform.opener.opened).toEqual([
+      { url: './guide.pdf', target: '_system', options: 'location=no' },
+    ]);
+    expect(globals.platform.http.requests.filter((r) => r.url.includes('/places'))).toEqual([]);
+    expect(globals.shell.container.innerHTML).toBe(before);
+    expect(globals.shell.container.dataset.view).toBe('places');
+    expect(globals.shell.tabs.places.querySelector('svg')?.classList.contains('spinning')).toBe(false);
+  });
+});

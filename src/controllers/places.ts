@@ -1,0 +1,201 @@
+// The places map: a slippy map around the visitor with the green line, markers filtered by kind from the
+// options pane, and the places list "À proximité". Offline, the guide document instead.
+import { BehaviorSubject, map, switchMap, take, type Observable } from 'rxjs';
+import { render } from 'lit-html';
+import type { Globals, ScreenHandler } from '../globals';
+import type { Place } from '../models/records';
+import { failureAction, sameForEvery } from '../models/request-failure';
+import { offlineMode } from '../models/store';
+import type { PositionFix } from '../platform/platform';
+import { markerKind } from '../templates/marker-icons';
+import { filterEntriesTemplate, placeLinesTemplate, placesTemplate } from '../templates/places';
+import { onView, setView } from '../utils/view-guard';
+import { setOptionsPane, toggleOptionsPane } from '../views/options-pane';
+import { drawScreen } from '../views/screen';
+import { resetTabIcons } from '../views/tabbar';
+
+const VIEW = 'places';
+export const LIST_FADE = 300;
+export const GUIDE_ADDRESS = './guide.pdf';
+
+/** The filter entries of the options pane, in this order. */
+export const categories = [
+  { key: 'WORK', label: 'Étapes' },
+  { key: 'FOOD', label: 'Restaurants' },
+  { key: 'EVENT', label: 'Événements' },
+  { key: 'USEFUL', label: 'Pratique' },
+] as const;
+
+/** What the map shows at each rendering: the stages, and the tourist offices, which no entry can hide. */
+const startingTypeSet = ['WORK', 'TOURISM_OFFICE'];
+const listedTypes = new Set(['WORK', 'FOOD', 'EVENT', 'USEFUL']);
+
+export const handlePlaces: ScreenHandler = (globals) => {
+  const { shell } = globals;
+  setView(shell.container, VIEW);
+  const failures = sameForEvery(globals.displayError);
+  offlineMode(globals.store)
+    .pipe(take(1))
+    .subscribe((offline) => {
+      if (offline) {
+        displayPDF(globals);
+        return;
+      }
+      globals.s_geolocation
+        .pipe(
+          take(1),
+          switchMap((fix) => placesAt(globals, fix)),
+          onView(shell.container, VIEW),
+        )
+        .subscribe({
+          next: ({ fix, places }) => void renderPlaces(globals, shell.container, { location: fix }, places),
+          error: (failure: unknown) => failureAction(failures, failure)(failure),
+        });
+    });
+};
+
+function placesAt(globals: Globals, fix: PositionFix): Observable<{ fix: PositionFix; places: Place[] }> {
+  return globals.api.Place.getPlaces(fix).pipe(map((places) => ({ fix, places })));
+}
+
+/** Offline there is no map: the phone's own viewer shows the guide; the screen on show stays as it was. */
+export function displayPDF(globals: Globals): void {
+  globals.platform.opener.open(GUIDE_ADDRESS, '_system', 'location=no');
+  resetTabIcons(globals.shell);
+}
+
+export async function renderPlaces(
+  globals: Globals,
+  container: HTMLElement,
+  options: { location: PositionFix },
+  answer: unknown,
+): Promise<void> {
+  const { shell, platform } = globals;
+  // An answer that is no list counts as no places: the map shows the green line alone.
+  const places = (Array.isArray(answer) ? (answer as unknown[]) : []).filter(isRetained);
+  platform.console.log(`places: ${JSON.stringify(places)}`);
+
+  drawScreen(
+    globals,
+    { titleBar: { title: 'Découvrir', left: 'menu', right: 'toggle-places' }, tabBar: 'places' },
+    placesTemplate(),
+  );
+  // The title bar's buttons outlive the screen: set by property, each rendering replaces the last handling.
+  shell.togglePlacesButton.onclick = (event) => {
+    event.preventDefault();
+    togglePlaceList(globals, container);
+  };
+  shell.menuButton.onclick = (event) => {
+    event.preventDefault();
+    hidePlaceList(globals, container);
+    toggleOptionsPane(shell);
+  };
+  shell.optionsBack.onclick = (event) => {
+    event.preventDefault();
+    setOptionsPane(shell, false);
+  };
+  const mapElement = container.querySelector<HTMLElement>('.places-map');
+  if (!mapElement) return;
+  // Captured: the map widget keeps taps on markers and popups to itself.
+  mapElement.addEventListener('click', () => hidePlaceList(globals, container), true);
+
+  const typeSets = renderSidePane(globals, container);
+  renderPlaceList(
+    globals,
+    container,
+    places.filter((place) => listedTypes.has(place.type)),
+  );
+
+  const mapModule = await loadMap(globals);
+  // The visitor may have left while the map widget loaded.
+  if (!mapModule || !mapElement.isConnected) return;
+  const placesMap = mapModule.createMap(globals, mapElement, options);
+  let markers: ReturnType<typeof mapModule.renderMarkers> = [];
+  typeSets.subscribe((typeSet) => {
+    platform.console.log(`oldMarkers: ${describeMarkers(markers)}`);
+    markers.forEach((marker) => marker.remove());
+    markers = mapModule.renderMarkers(globals, placesMap, places, typeSet);
+    platform.console.log(`newMarkers: ${describeMarkers(markers)}`);
+    markers.forEach((marker) => marker.addTo(placesMap));
+  });
+}
+
+async function loadMap(globals: Globals): Promise<typeof import('../map/places-map') | undefined> {
+  try {
+    return await import('../map/places-map');
+  } catch (error) {
+    globals.platform.console.log(`KSTR: the map cannot load: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/** Markers refer to their map and back: log where they stand, not the objects. */
+function describeMarkers(markers: readonly { getLatLng(): { lat: number; lng: number } }[]): string {
+  return JSON.stringify(markers.map((marker) => marker.getLatLng()).map(({ lat, lng }) => ({ lat, lng })));
+}
+
+/** Only the kinds that have a marker are kept, for the map and the list alike. */
+function isRetained(value: unknown): value is Place {
+  return typeof value === 'object' && value !== null && markerKind((value as Place).type) !== undefined;
+}
+
+/**
+ * Fills the options pane with the filter entries; returns the type set over time, first the starting one.
+ * Each tap flips its entry and its key: removed when present, appended at the end when absent.
+ */
+export function renderSidePane(globals: Globals, _container: HTMLElement): Observable<string[]> {
+  const { shell } = globals;
+  const typeSet = new BehaviorSubject<string[]>([...startingTypeSet]);
+  const draw = () =>
+    render(
+      filterEntriesTemplate(categories, typeSet.value, (key, event) => {
+        event.preventDefault();
+        const current = typeSet.value;
+        typeSet.next(current.includes(key) ? current.filter((k) => k !== key) : [...current, key]);
+        draw();
+      }),
+      shell.optionsContent,
+    );
+  draw();
+  // A touch on the pane's own background, not on an entry, closes it.
+  shell.optionsContent.ontouchstart = (event) => {
+    if (event.target === shell.optionsContent) toggleOptionsPane(shell);
+  };
+  return typeSet.asObservable();
+}
+
+export function renderPlaceList(globals: Globals, container: HTMLElement, places: readonly Place[]): void {
+  const lines = container.querySelector<HTMLElement>('.places-list-lines');
+  if (lines) render(placeLinesTemplate(places), lines);
+}
+
+function placeList(container: HTMLElement): HTMLElement | null {
+  return container.querySelector<HTMLElement>('.places-list');
+}
+
+// The list fades: shown, it is laid out first and then made opaque; hidden, it goes transparent first and
+// leaves the layout once the fade is over. `data-state` is where it is going, so a newer fade wins.
+export function showPlaceList(_globals: Globals, container: HTMLElement): void {
+  const list = placeList(container);
+  if (!list) return;
+  list.dataset.state = 'shown';
+  list.hidden = false;
+  setTimeout(() => {
+    if (list.dataset.state === 'shown') list.classList.add('shown');
+  }, 0);
+}
+
+export function hidePlaceList(_globals: Globals, container: HTMLElement): void {
+  const list = placeList(container);
+  if (!list || list.dataset.state !== 'shown') return;
+  list.dataset.state = 'hidden';
+  list.classList.remove('shown');
+  setTimeout(() => {
+    if (list.dataset.state === 'hidden') list.hidden = true;
+  }, LIST_FADE);
+}
+
+export function togglePlaceList(globals: Globals, container: HTMLElement): void {
+  if (placeList(container)?.dataset.state === 'shown') hidePlaceList(globals, container);
+  else showPlaceList(globals, container);
+}
