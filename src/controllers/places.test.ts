@@ -123,6 +123,12 @@ describe('places map', () => {
     expect(root.contains('ks-root-options')).toBe(true);
     globals.shell.optionsContent.dispatchEvent(new Event('touchstart', { bubbles: true }));
     expect(root.contains('ks-root-options')).toBe(false);
+
+    // Leaving the screen closes it.
+    globals.shell.menuButton.click();
+    globals.KstrRouter.redirect('album');
+    await settle();
+    expect(root.contains('ks-root-options')).toBe(false);
   });
 
   it('shows stages and tourist offices at first; a filter entry adds its places and a second tap removes them', async () => {

@@ -1,6 +1,6 @@
 // The places map: a slippy map around the visitor with the green line, markers filtered by kind from the
 // options pane, and the places list "À proximité". Offline, the guide document instead.
-import { BehaviorSubject, map, switchMap, take, type Observable } from 'rxjs';
+import { BehaviorSubject, map, skip, switchMap, take, type Observable } from 'rxjs';
 import { render } from 'lit-html';
 import type { Globals, ScreenHandler } from '../globals';
 import type { Place } from '../models/records';
@@ -94,6 +94,8 @@ export async function renderPlaces(
     event.preventDefault();
     setOptionsPane(shell, false);
   };
+  // The pane belongs to this screen: leaving it (the back button, a link) must not leave it open.
+  globals.s_request.pipe(skip(1), take(1)).subscribe(() => setOptionsPane(shell, false));
   const mapElement = container.querySelector<HTMLElement>('.places-map');
   if (!mapElement) return;
   // Captured: the map widget keeps taps on markers and popups to itself.
