@@ -1,4 +1,5 @@
 // Runs every benchmark in turn and exits non-zero when one misses its target or fails to run.
+import { benchmarkMarkerGroups } from './marker-groups.js';
 import { benchmarkNewsFeed } from './news-feed.js';
 import { benchmarkServerNews } from './server-news.js';
 
@@ -10,6 +11,7 @@ interface Benchmark {
 const benchmarks: Benchmark[] = [
   { name: 'server GET /news against a bare route', run: benchmarkServerNews },
   { name: 'news feed of 1000 items drawn and searched in Chromium', run: benchmarkNewsFeed },
+  { name: 'marker grouping of 1k, 10k and 100k places against supercluster', run: benchmarkMarkerGroups },
 ];
 
 let missed = 0;

@@ -28,7 +28,8 @@ export function cellKey(offset: PlaceOffset): string {
 
 /**
  * The kept places gathered by cell: groups in the order of their first place, places in list order.
- * A place without a measurable position is left out with a console line.
+ * A place without a measurable position is left out with a console line. The log names places by id
+ * and position (markers are cyclic, places carry long texts), and only the first of many.
  */
 export function groupPlaces(
   corner: { lat: number; lng: number },
@@ -133,10 +134,7 @@ function hasPosition(location: unknown): location is { lat: number; lon: number 
   return typeof lat === 'number' && Number.isFinite(lat) && typeof lon === 'number' && Number.isFinite(lon);
 }
 
-/**
- * Markers are cyclic objects and places carry long texts: a line names places by id and position, the
- * first entries only, and counts the others.
- */
+/** The first entries as JSON, and how many more there are. */
 function logText(firstEntries: unknown, more: number): string {
   const text = JSON.stringify(firstEntries);
   return more > 0 ? `${text} and ${more} more` : text;
