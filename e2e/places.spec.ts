@@ -116,9 +116,14 @@ test('offline, the places tab opens the guide document and asks the server nothi
   await page.evaluate(() => (location.hash = `news?t=${Date.now()}`));
   await page.getByRole('button', { name: 'Passer en mode hors-ligne.' }).click();
   await expect(page.getByRole('button', { name: 'Mode hors-ligne' })).toBeVisible();
+  // The package's feed (empty) is on show: the switch to offline mode has been dispatched.
+  await expect(page.locator('.news-empty')).toBeVisible();
 
   const requests: string[] = [];
-  page.on('request', (request) => requests.push(request.url()));
+  // What the application asks (the browser's own favicon request is not its doing).
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/img/icon.svg')) requests.push(request.url());
+  });
   await page.evaluate(() => (location.hash = 'places'));
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { opened: unknown[] }).opened))
