@@ -1,6 +1,7 @@
 // The place mini-map at the top of the check-in and practical information screens: a still picture of
 // the place's surroundings, which no gesture moves.
 import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
 import type { Place } from '../models/records';
 import type { Platform } from '../platform/platform';
 import type { ClientSettings } from '../settings';

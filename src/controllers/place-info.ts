@@ -1,0 +1,147 @@
+// The practical information of a place: address, hours, prices, telephone and web links, a reservation
+// button, and above them the place on a still mini-map (online only).
+import { filter, forkJoin, of, switchMap, take, throwError, type Observable } from 'rxjs';
+import type { Globals, ScreenHandler } from '../globals';
+import type { Place } from '../models/records';
+import { failureAction, requestFailure, sameForEvery } from '../models/request-failure';
+import { offlineMode } from '../models/store';
+import { placeInfoTemplate, type InformationEntry } from '../templates/place-info';
+import { onView, setView } from '../utils/view-guard';
+import { updateCheckinButton } from '../views/navbar';
+import { drawScreen } from '../views/screen';
+
+const VIEW = 'place-info';
+const PHONE_ENTRY = 'Téléphone';
+/** The entries with a fixed place at the top, in this order; every other one follows them. */
+const leadingEntries = ['Adresse', 'Horaires', 'Tarifs'];
+
+// Two visits of this screen share its view tag: only the latest may draw, or place A's late answer
+// would land on place B's page.
+const latestVisit = new WeakMap<HTMLElement, number>();
+
+export const handlePlace: ScreenHandler = (globals, params) => {
+  const { shell } = globals;
+  setView(shell.container, VIEW);
+  const visit = (latestVisit.get(shell.container) ?? 0) + 1;
+  latestVisit.set(shell.container, visit);
+  const failures = sameForEvery(globals.displayError);
+  const pid = typeof params.pid === 'string' ? params.pid : '';
+
+  const s_place: Observable<Place> = offlineMode(globals.store).pipe(
+    take(1),
+    switchMap((offline) =>
+      offline ? globals.offline.getOfflinePlace(pid) : globals.api.Place.getPlace(pid),
+    ),
+    // An answer that names no place is no place: the same outcome as an absent one.
+    switchMap((answer: unknown) => (isPlace(answer) ? of(answer) : throwError(() => requestFailure(404)))),
+  );
+  // The page reads the flag again, from the start, as the title bar does.
+  const s_offline = offlineMode(globals.store).pipe(take(1));
+
+  forkJoin([s_place, s_offline])
+    .pipe(
+      onView(shell.container, VIEW),
+      filter(() => latestVisit.get(shell.container) === visit),
+    )
+    .subscribe({
+      next: ([place, offline]) => void renderPlace(globals, shell.container, place, offline),
+      error: (failure: unknown) => failureAction(failures, failure)(failure),
+    });
+};
+
+function isPlace(value: unknown): value is Place {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, name } = value as { id?: unknown; name?: unknown };
+  return (typeof id === 'string' || typeof id === 'number') && typeof name === 'string';
+}
+
+export async function renderPlace(
+  globals: Globals,
+  container: HTMLElement,
+  place: Place,
+  offline: boolean,
+): Promise<void> {
+  drawScreen(
+    globals,
+    { titleBar: { title: 'Infos', left: 'back', right: 'checkin' }, tabBar: 'places' },
+    placeInfoTemplate({
+      name: place.name,
+      entries: informationEntries(place.information),
+      reservation: webAddress(place.reservationLink),
+      offline,
+      onWebLink: (address, event) => {
+        event.preventDefault();
+        globals.platform.opener.open(address, '_system');
+      },
+    }),
+  );
+  updateCheckinButton(globals, place.id);
+  if (offline) return;
+
+  const mapElement = container.querySelector<HTMLElement>('.place-info-map');
+  if (!mapElement) return;
+  const miniMap = await loadMiniMap(globals);
+  // The visitor may have left while the map widget loaded.
+  if (!mapElement.isConnected) return;
+  // No widget, or no position to show: the text moves up rather than sit under an empty frame.
+  if (!miniMap?.renderMap(globals, mapElement, place)) mapElement.hidden = true;
+}
+
+async function loadMiniMap(globals: Globals): Promise<typeof import('../map/mini-map') | undefined> {
+  try {
+    return await import('../map/mini-map');
+  } catch (error) {
+    globals.platform.console.log(`KSTR: the map cannot load: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * The entries in showing order: "Adresse", "Horaires", "Tarifs", then the others in the record's order
+ * (a stable sort by rank); those without text are left out. A value that is no text counts as none.
+ */
+export function informationEntries(information: unknown): InformationEntry[] {
+  if (typeof information !== 'object' || information === null || Array.isArray(information)) return [];
+  const rank = (name: string) => {
+    const index = leadingEntries.indexOf(name);
+    return index === -1 ? leadingEntries.length : index;
+  };
+  return Object.entries(information as Record<string, unknown>)
+    .filter((pair): pair is [string, string] => typeof pair[1] === 'string' && pair[1] !== '')
+    .sort(([a], [b]) => rank(a) - rank(b))
+    .map(([name, value]) => entryFor(name, value));
+}
+
+function entryFor(name: string, value: string): InformationEntry {
+  // The name comes first: a telephone entry is dialled even when its text reads as a web address.
+  if (name === PHONE_ENTRY) {
+    const cut = value.indexOf('(');
+    return { kind: 'phone', name, text: lineBreaks(value), number: cut === -1 ? value : value.slice(0, cut) };
+  }
+  if (startsAsWebAddress(value)) {
+    // A link needs a name to be read out: without one the address stands in.
+    return { kind: 'web', name: name || value, address: value };
+  }
+  return { kind: 'text', name, text: lineBreaks(value) };
+}
+
+/** Exactly these prefixes, letter case included: only they make an entry a web link. */
+function startsAsWebAddress(text: string): boolean {
+  return text.startsWith('http://') || text.startsWith('https://');
+}
+
+/** The reservation address when it is a web address; any other scheme (or none) gives no button. */
+function webAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'http:' || protocol === 'https:' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Every kind of line break shows as one: the page breaks lines at "\n" only. */
+function lineBreaks(text: string): string {
+  return text.replace(/\r\n?/g, '\n');
+}
