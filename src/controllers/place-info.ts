@@ -1,12 +1,12 @@
 // The practical information of a place: address, hours, prices, telephone and web links, a reservation
 // button, and above them the place on a still mini-map (online only).
-import { filter, forkJoin, of, switchMap, take, throwError, type Observable } from 'rxjs';
+import { forkJoin, of, switchMap, take, throwError, type Observable } from 'rxjs';
 import type { Globals, ScreenHandler } from '../globals';
 import type { Place } from '../models/records';
 import { failureAction, requestFailure, sameForEvery } from '../models/request-failure';
 import { offlineMode } from '../models/store';
 import { placeInfoTemplate, type InformationEntry } from '../templates/place-info';
-import { onView, setView } from '../utils/view-guard';
+import { onLatestVisit, setView } from '../utils/view-guard';
 import { updateCheckinButton } from '../views/navbar';
 import { drawScreen } from '../views/screen';
 
@@ -15,15 +15,9 @@ const PHONE_ENTRY = 'Téléphone';
 /** The entries with a fixed place at the top, in this order; every other one follows them. */
 const leadingEntries = ['Adresse', 'Horaires', 'Tarifs'];
 
-// Two visits of this screen share its view tag: only the latest may draw, or place A's late answer
-// would land on place B's page.
-const latestVisit = new WeakMap<HTMLElement, number>();
-
 export const handlePlace: ScreenHandler = (globals, params) => {
   const { shell } = globals;
-  setView(shell.container, VIEW);
-  const visit = (latestVisit.get(shell.container) ?? 0) + 1;
-  latestVisit.set(shell.container, visit);
+  const visit = setView(shell.container, VIEW);
   const failures = sameForEvery(globals.displayError);
   const pid = typeof params.pid === 'string' ? params.pid : '';
 
@@ -39,10 +33,8 @@ export const handlePlace: ScreenHandler = (globals, params) => {
   const s_offline = offlineMode(globals.store).pipe(take(1));
 
   forkJoin([s_place, s_offline])
-    .pipe(
-      onView(shell.container, VIEW),
-      filter(() => latestVisit.get(shell.container) === visit),
-    )
+    // Place A's late answer must not draw over place B's page.
+    .pipe(onLatestVisit(shell.container, VIEW, visit))
     .subscribe({
       next: ([place, offline]) => void renderPlace(globals, shell.container, place, offline),
       error: (failure: unknown) => failureAction(failures, failure)(failure),

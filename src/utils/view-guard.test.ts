@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { onView, setView } from './view-guard';
+import { onLatestVisit, onView, setView } from './view-guard';
 
 describe('onView', () => {
   it('drops results once another screen is on show, but lets failures through', () => {
@@ -21,5 +21,23 @@ describe('onView', () => {
     setView(container, 'news');
     results.error('500');
     expect(seen).toEqual(['first', 'again', 'failure 500']);
+  });
+
+  it('lets only the latest visit of a screen through, for screens of one thing among many', () => {
+    const container = { dataset: {} as DOMStringMap };
+    const seen: string[] = [];
+    const placeA = new Subject<string>();
+    const placeB = new Subject<string>();
+    placeA
+      .pipe(onLatestVisit(container, 'place', setView(container, 'place')))
+      .subscribe((v) => seen.push(v));
+    placeB
+      .pipe(onLatestVisit(container, 'place', setView(container, 'place')))
+      .subscribe((v) => seen.push(v));
+    placeA.next('A, late');
+    placeB.next('B');
+    container.dataset.view = 'news';
+    placeB.next('B, after leaving');
+    expect(seen).toEqual(['B']);
   });
 });

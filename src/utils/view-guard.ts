@@ -5,9 +5,15 @@ export interface ViewContainer {
   dataset: DOMStringMap;
 }
 
-/** Writes the current view tag: the first thing a screen handler does. */
-export function setView(container: ViewContainer, tag: string): void {
+// Each writing of a view tag is one visit: screens of one thing among many tell their visits apart.
+const visits = new WeakMap<ViewContainer, number>();
+
+/** Writes the current view tag: the first thing a screen handler does. Returns the visit's number. */
+export function setView(container: ViewContainer, tag: string): number {
   container.dataset.view = tag;
+  const visit = (visits.get(container) ?? 0) + 1;
+  visits.set(container, visit);
+  return visit;
 }
 
 /**
@@ -16,4 +22,16 @@ export function setView(container: ViewContainer, tag: string): void {
  */
 export function onView<T>(container: ViewContainer, tag: string): MonoTypeOperatorFunction<T> {
   return filter(() => container.dataset.view === tag);
+}
+
+/**
+ * A stricter guard for screens of one thing among many (a place, a gallery): only the latest visit's
+ * results pass, so that place A's late answer never draws over place B's page of the same screen.
+ */
+export function onLatestVisit<T>(
+  container: ViewContainer,
+  tag: string,
+  visit: number,
+): MonoTypeOperatorFunction<T> {
+  return filter(() => container.dataset.view === tag && visits.get(container) === visit);
 }
