@@ -5,6 +5,9 @@ import { handleAlbum } from './controllers/album';
 import { handleHome } from './controllers/home';
 import { handleNews } from './controllers/news';
 import { handlePlaces } from './controllers/places';
+import { handlePlacePhotos, handleUserPhotos } from './controllers/photos';
+import { handlePlace } from './controllers/place';
+import { handlePlace as handlePlaceInfo } from './controllers/place-info';
 import { makeServices, type Globals, type ScreenHandler } from './globals';
 import { makeApi } from './models/api';
 import { makeOffline } from './models/offline';
@@ -23,7 +26,11 @@ export function dispatchTable(): Record<string, ScreenHandler> {
     fail: (globals, params) => handleFail(globals, params),
     home: handleHome,
     news: handleNews,
+    'place/description': handlePlace,
+    'place/information': handlePlaceInfo,
+    'place/photos': handlePlacePhotos,
     places: handlePlaces,
+    'user/photos': handleUserPhotos,
   };
 }
 

@@ -3,8 +3,10 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
+import relativeTime from 'dayjs/plugin/relativeTime';
 
 dayjs.extend(localizedFormat);
+dayjs.extend(relativeTime);
 dayjs.locale('fr');
 
 export { dayjs };

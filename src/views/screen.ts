@@ -36,6 +36,8 @@ export function drawContent(globals: Pick<Globals, 'shell'>, content: unknown): 
   container.querySelector(':scope > .startup-spinner')?.remove();
   render(nothing, container);
   render(content, container);
+  // The container outlives screens: a new one must not open where the last was scrolled to.
+  container.scrollTop = 0;
 }
 
 function drawTitleBar(globals: Globals, frame: TitleBarFrame): void {

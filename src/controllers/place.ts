@@ -1,0 +1,220 @@
+// A place's description: its picture, texts and tags, online from the server and offline from the
+// package, and the comments that visitors left with their check-ins there.
+import { catchError, combineLatest, map, of, switchMap, take, throwError, type Observable } from 'rxjs';
+import { render } from 'lit-html';
+import type { Globals, ScreenHandler } from '../globals';
+import type { Id, Place, PlaceCheckin } from '../models/records';
+import { failureAction, requestFailure, sameForEvery } from '../models/request-failure';
+import { offlineMode } from '../models/store';
+import {
+  commentsTemplate,
+  noteTemplate,
+  placeTemplate,
+  type CommentView,
+  type PlaceTag,
+} from '../templates/place';
+import { dayjs } from '../utils/dates';
+import { property } from '../utils/streams';
+import { onLatestVisit, setView } from '../utils/view-guard';
+import { updateCheckinButton } from '../views/navbar';
+import { drawScreen } from '../views/screen';
+
+const VIEW = 'place';
+/** The comments wait this long after the later of the page and their arrival. */
+export const COMMENTS_DELAY = 300;
+export const PLACEHOLDER_IMAGE = './img/place-placeholder.jpg';
+
+const commentsFailedOnline = 'Erreur lors de la récupération des commentaires';
+const commentsFailedOffline = 'Les commentaires ne sont pas disponibles hors-ligne.';
+
+/** The tags a place may carry, each shown as its pictogram and its label. */
+export const tagTable: Readonly<Record<string, PlaceTag>> = {
+  tradition: { label: 'Tradition', icon: 'chef' },
+  vegetarienbio: { label: 'Végétarien / bio', icon: 'bio' },
+  poissons: { label: 'Fruits de mer et poisson', icon: 'fish' },
+  petitprix: { label: 'Un petit prix', icon: 'money' },
+  bellecave: { label: 'Une belle cave', icon: 'wine' },
+  apres22h: { label: 'Après 22h', icon: 'moon' },
+  enfantok: { label: 'Enfants bienvenus', icon: 'lollipop' },
+  enamoureux: { label: 'En amoureux', icon: 'heart' },
+  grandetable: { label: 'Grande Tablée', icon: 'table' },
+  beauxparents: { label: 'Inviter ses beaux-parents', icon: 'family' },
+  atypiques: { label: 'Les atypiques', icon: 'flower' },
+  jolievue: { label: 'Jolie vue !', icon: 'eye' },
+  entrecopains: { label: 'Entre copains', icon: 'male' },
+  entrecopines: { label: 'Entre copines', icon: 'female' },
+  enterrasse: { label: 'En terrasse', icon: 'sun' },
+  entrecollegues: { label: 'Entre collègues', icon: 'hands' },
+  incontournable: { label: 'Les Incontournables', icon: 'work' },
+};
+
+/** A comment as it is shown: its check-in's own avatar, or the address of the visitor's picture. */
+export interface Comment {
+  avatar: string;
+  comment: string;
+  date: unknown;
+}
+
+type CommentsOutcome = { ok: true; comments: Comment[] } | { ok: false };
+
+export const handlePlace: ScreenHandler = (globals, params) => {
+  const { shell } = globals;
+  const visit = setView(shell.container, VIEW);
+  const pid = typeof params.pid === 'string' ? params.pid : '';
+  const failures = sameForEvery(globals.displayError);
+
+  // The comments go out at once, in both modes; their outcome, a failure included, waits for the page.
+  const s_comments = property<CommentsOutcome>();
+  globals.api.Place.getPlaceCheckins(pid)
+    .pipe(
+      map((answer): CommentsOutcome => {
+        const comments = makeComments(globals, answer);
+        return comments ? { ok: true, comments } : { ok: false };
+      }),
+      catchError(() => of<CommentsOutcome>({ ok: false })),
+    )
+    .subscribe(s_comments);
+
+  const s_page = property<HTMLElement>();
+  combineLatest([s_page, s_comments])
+    .pipe(take(1))
+    .subscribe(([page, outcome]) => {
+      if (outcome.ok) setTimeout(() => renderCheckins(globals, page, outcome.comments), COMMENTS_DELAY);
+      else renderCheckinsFetchError(globals, page);
+    });
+
+  placeSource(globals, pid)
+    // Every place shares the tag: place A's late answer must not replace place B's page.
+    .pipe(onLatestVisit(shell.container, VIEW, visit))
+    .subscribe({
+      next: ({ place, offline }) => {
+        const page = renderPlace(globals, shell.container, place, offline);
+        if (page) s_page.next(page);
+      },
+      error: (failure: unknown) => failureAction(failures, failure)(failure),
+    });
+};
+
+/** The place with the mode it was read in: online the server's, offline the package's. */
+function placeSource(globals: Globals, pid: string): Observable<{ place: Place; offline: boolean }> {
+  return offlineMode(globals.store).pipe(
+    take(1),
+    switchMap((offline) =>
+      (offline ? globals.offline.getOfflinePlace(pid) : globals.api.Place.getPlace(pid)).pipe(
+        // An answer that cannot make a page is taken as an absent place, never half drawn.
+        switchMap((place: unknown) =>
+          isPlace(place) ? of({ place, offline }) : throwError(() => requestFailure(404)),
+        ),
+      ),
+    ),
+  );
+}
+
+function isPlace(value: unknown): value is Place {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, name } = value as { id?: unknown; name?: unknown };
+  const idOk = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+  return idOk && typeof name === 'string' && name !== '';
+}
+
+/** The shown check-ins, in order; undefined when the answer is no list. */
+function makeComments(globals: Globals, answer: unknown): Comment[] | undefined {
+  if (!Array.isArray(answer)) return undefined;
+  return (answer as unknown[]).filter(hasComment).map((checkin) => ({
+    avatar: avatarOf(globals, checkin),
+    comment: checkin.comment,
+    date: checkin.date,
+  }));
+}
+
+function hasComment(value: unknown): value is PlaceCheckin {
+  if (typeof value !== 'object' || value === null) return false;
+  const { comment } = value as { comment?: unknown };
+  return typeof comment === 'string' && comment !== '';
+}
+
+function avatarOf(globals: Globals, checkin: PlaceCheckin): string {
+  if (typeof checkin.avatar === 'string' && checkin.avatar !== '') return checkin.avatar;
+  const userId: unknown = checkin.userId;
+  return typeof userId === 'string' || typeof userId === 'number' ? globals.api.avatarUrl(userId as Id) : '';
+}
+
+/** Draws the page and returns it: the comments go to this page only, never to a later one. */
+export function renderPlace(
+  globals: Globals,
+  container: HTMLElement,
+  place: Place,
+  offline: boolean,
+): HTMLElement | undefined {
+  drawScreen(
+    globals,
+    { titleBar: { title: 'Découvrir', left: 'back', right: 'checkin' }, tabBar: 'places' },
+    placeTemplate({
+      id: String(place.id),
+      name: place.name,
+      picture: text(place.imageLink) || PLACEHOLDER_IMAGE,
+      secondName: text(place.place),
+      author: text(place.author),
+      subtitle: text(place.subtitle),
+      description: text(place.description),
+      tags: placeTags(place),
+      offline,
+    }),
+  );
+  updateCheckinButton(globals, place.id);
+  return container.querySelector<HTMLElement>(':scope > .place') ?? undefined;
+}
+
+/** The record's `tags`, or its `flags` when it has no tags; keys outside the table are skipped. */
+function placeTags(place: Place): PlaceTag[] {
+  const keys: unknown = Array.isArray(place.tags) ? place.tags : place.flags;
+  if (!Array.isArray(keys)) return [];
+  return (keys as unknown[]).flatMap((key) =>
+    typeof key === 'string' && Object.hasOwn(tagTable, key) ? [tagTable[key] as PlaceTag] : [],
+  );
+}
+
+/** Any server value as a text; missing values are empty. */
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Fills the comment list of that page, while it is on show. */
+export function renderCheckins(_globals: Globals, page: HTMLElement, comments: readonly Comment[]): void {
+  fillCommentList(
+    page,
+    commentsTemplate(
+      comments.map((entry): CommentView => ({
+        avatar: entry.avatar,
+        comment: entry.comment,
+        since: since(entry.date),
+      })),
+    ),
+  );
+}
+
+/** Reads the mode again: the text says whether the comments failed online or are missing offline. */
+export function renderCheckinsFetchError(globals: Globals, page: HTMLElement): void {
+  offlineMode(globals.store)
+    .pipe(take(1))
+    .subscribe((offline) =>
+      fillCommentList(page, noteTemplate(offline ? commentsFailedOffline : commentsFailedOnline)),
+    );
+}
+
+/** The list is drawn anew: lit-html must not find the parts of the page's own template in it. */
+function fillCommentList(page: HTMLElement, content: unknown): void {
+  const list = page.querySelector('.place-comments');
+  if (!page.isConnected || !list) return;
+  const fresh = list.cloneNode(false) as HTMLElement;
+  render(content, fresh);
+  list.replaceWith(fresh);
+}
+
+/** The time since a check-in, in words; "" when its date cannot be read (dayjs() of nothing is now). */
+function since(date: unknown): string {
+  if (typeof date !== 'string' && typeof date !== 'number') return '';
+  if (date === '') return '';
+  const time = dayjs(date);
+  return time.isValid() ? time.fromNow() : '';
+}
