@@ -1,19 +1,12 @@
 import { expect, test } from './fixtures';
 import { expectAccessible, expectNoHorizontalScroll } from './axe';
-import { preparePhone } from './visitor';
+import { openedWindows, preparePhone, recordOpenedWindows } from './visitor';
 
 test.describe('practical information', () => {
   test.beforeEach(async ({ context }) => {
     await preparePhone(context);
     // What the system opener is handed, instead of new tabs.
-    await context.addInitScript(() => {
-      const opened: unknown[] = [];
-      (window as unknown as { opened: unknown[] }).opened = opened;
-      window.open = (...args: unknown[]) => {
-        opened.push(args);
-        return null;
-      };
-    });
+    await recordOpenedWindows(context);
   });
 
   test('shows the ordered entries of a demo place over its still mini-map', async ({ page }) => {
@@ -52,7 +45,7 @@ test.describe('practical information', () => {
     await page.getByRole('link', { name: 'Site web' }).click();
     await page.getByRole('link', { name: 'Réserver' }).click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { opened: unknown[] }).opened))
+      .poll(() => openedWindows(page))
       .toEqual([
         ['https://example.org/table-du-port', '_system', 'noopener'],
         ['https://example.org/table-du-port/reserver', '_system', 'noopener'],

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible, expectNoHorizontalScroll } from './axe';
-import { preparePhone } from './visitor';
+import { enterOfflineMode, preparePhone } from './visitor';
 
 function placePage(page: Page) {
   return page.locator('article.place');
@@ -79,23 +79,7 @@ test('offline, a place of the package shows without "Photos"; a place outside it
 }) => {
   await preparePhone(context);
   const record: unknown = await (await request.get('/places/9')).json();
-  await page.goto('/#news');
-  await expect(page.locator('.news-entry').first()).toBeAttached();
-  await page.evaluate(
-    (place) =>
-      window.localStorage.setItem(
-        'offlineNews',
-        JSON.stringify({
-          timestamp: new Date().toISOString(),
-          album: { photos: [] },
-          news: [{ type: 'NEAR', id: 9, place }],
-        }),
-      ),
-    record,
-  );
-  await page.route('**/news?**', (route) => route.abort('internetdisconnected'));
-  await page.evaluate(() => (location.hash = `news?t=${Date.now()}`));
-  await page.getByRole('button', { name: 'Passer en mode hors-ligne.' }).click();
+  await enterOfflineMode(page, [{ type: 'NEAR', id: 9, place: record }]);
   await expect(page.locator('.news-entry .news-title')).toHaveText(['La Table du Port']);
 
   await page.evaluate(() => (location.hash = 'places/9'));

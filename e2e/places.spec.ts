@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
-import { preparePhone } from './visitor';
+import { enterOfflineMode, openedWindows, preparePhone, recordOpenedWindows } from './visitor';
 
 function markers(page: Page, kind?: string) {
   const pane = page.locator('.leaflet-marker-pane');
@@ -95,29 +95,8 @@ test('offline, the places tab opens the guide document and asks the server nothi
   context,
 }) => {
   await preparePhone(context);
-  await context.addInitScript(() => {
-    const opened: unknown[] = [];
-    (window as unknown as { opened: unknown[] }).opened = opened;
-    window.open = (...args: unknown[]) => {
-      opened.push(args);
-      return null;
-    };
-  });
-  // A package on the phone, then no network: the failure screen offers offline mode.
-  await page.goto('/#news');
-  await expect(page.locator('.news-entry').first()).toBeAttached();
-  await page.evaluate(() =>
-    window.localStorage.setItem(
-      'offlineNews',
-      JSON.stringify({ timestamp: new Date().toISOString(), album: { photos: [] }, news: [] }),
-    ),
-  );
-  await page.route('**/news?**', (route) => route.abort('internetdisconnected'));
-  await page.evaluate(() => (location.hash = `news?t=${Date.now()}`));
-  await page.getByRole('button', { name: 'Passer en mode hors-ligne.' }).click();
-  await expect(page.getByRole('button', { name: 'Mode hors-ligne' })).toBeVisible();
-  // The package's feed (empty) is on show: the switch to offline mode has been dispatched.
-  await expect(page.locator('.news-empty')).toBeVisible();
+  await recordOpenedWindows(context);
+  await enterOfflineMode(page, []);
 
   const requests: string[] = [];
   // What the application asks (the browser's own favicon request is not its doing).
@@ -125,8 +104,6 @@ test('offline, the places tab opens the guide document and asks the server nothi
     if (!request.url().endsWith('/img/icon.svg')) requests.push(request.url());
   });
   await page.evaluate(() => (location.hash = 'places'));
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { opened: unknown[] }).opened))
-    .toEqual([['./guide.pdf', '_system', 'location=no']]);
+  await expect.poll(() => openedWindows(page)).toEqual([['./guide.pdf', '_system', 'location=no']]);
   expect(requests).toEqual([]);
 });

@@ -1,5 +1,5 @@
 // What a visitor's phone brings to a browser test: a position, a connection type, a sign-in.
-import type { APIRequestContext, BrowserContext } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 /** A spot on the trail, near the old town, where the demo feed has events and nearby places. */
 export const trailPosition = { latitude: 47.21239690514469, longitude: -1.5567257118949556 };
@@ -37,4 +37,46 @@ export async function demoToken(request: APIRequestContext): Promise<string> {
   const token = new URL(location, 'http://x').searchParams.get('token');
   if (response.status() !== 303 || !token) throw new Error(`demo sign-in answered ${response.status()}`);
   return token;
+}
+
+/** Keeps what the app hands to `window.open` instead of opening tabs; read it with `openedWindows`. */
+export async function recordOpenedWindows(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const opened: unknown[] = [];
+    (window as unknown as { opened: unknown[] }).opened = opened;
+    window.open = (...args: unknown[]) => {
+      opened.push(args);
+      return null;
+    };
+  });
+}
+
+export function openedWindows(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => (window as unknown as { opened: unknown[] }).opened);
+}
+
+/**
+ * Puts an offline package with these news on the phone, cuts the feed's requests, and takes the
+ * failure screen's way into offline mode; returns once the package's feed is on show.
+ */
+export async function enterOfflineMode(page: Page, news: unknown[]): Promise<void> {
+  await page.goto('/#news');
+  await page.locator('.news-entry').first().waitFor({ state: 'attached' });
+  await page.evaluate(
+    (items) =>
+      window.localStorage.setItem(
+        'offlineNews',
+        JSON.stringify({ timestamp: new Date().toISOString(), album: { photos: [] }, news: items }),
+      ),
+    news,
+  );
+  await page.route('**/news?**', (route) => route.abort('internetdisconnected'));
+  await page.evaluate(() => (location.hash = `news?t=${Date.now()}`));
+  await page.getByRole('button', { name: 'Passer en mode hors-ligne.' }).click();
+  // The package's feed is on show: the switch has been dispatched before the test routes elsewhere.
+  await page.getByRole('button', { name: 'Mode hors-ligne' }).waitFor();
+  await page
+    .locator(news.length ? '.news-entry' : '.news-empty')
+    .first()
+    .waitFor();
 }
