@@ -90,7 +90,9 @@ async function assemble(
     reply.header('X-Content-Type-Options', 'nosniff');
     if (!reply.hasHeader('Referrer-Policy'))
       reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if (!reply.hasHeader('Content-Security-Policy')) {
+    // A 304 carries no type, and a browser merges its headers into the page it keeps: a policy here
+    // would replace the page's own with the API's and block every script of the reloaded app.
+    if (reply.statusCode !== 304 && !reply.hasHeader('Content-Security-Policy')) {
       // Pages and scripts (the service worker runs under its own script's policy) get the client's.
       const type = String(reply.getHeader('Content-Type') ?? '');
       const clientCode = type.startsWith('text/html') || type.includes('javascript');

@@ -82,6 +82,14 @@ describe('the client application', () => {
     expect(response.headers['content-type']).toMatch(type);
   });
 
+  it("answers a page that has not changed with 304 and no policy, so the kept page's own stays", async () => {
+    const first = await temp.app.inject({ url: '/' });
+    const etag = String(first.headers.etag);
+    const again = await temp.app.inject({ url: '/', headers: { 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBeUndefined();
+  });
+
   it('lets the service worker fetch what the page may fetch', async () => {
     const policy = String((await temp.app.inject({ url: '/sw.js' })).headers['content-security-policy']);
     expect(policy).toContain("connect-src 'self' http://localhost:8080");
