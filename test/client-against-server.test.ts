@@ -12,6 +12,7 @@ import { makeApi, type Api } from '../src/models/api';
 import type { Checkin } from '../src/models/records';
 import { browserHttp } from '../src/platform/browser/http';
 import { FakeStorage } from '../src/platform/fake';
+import { signinToken } from '../src/utils/page-address';
 
 // The position the client falls back to when the phone gives none.
 const fallbackFix = { coords: { latitude: 47.21239690514469, longitude: -1.5567257118949556 } };
@@ -53,17 +54,6 @@ function outcome<T>(operation: Observable<T>): Promise<T> {
   return firstValueFrom(operation);
 }
 
-/** Reads the `token` query field as the sign-up screen does: last occurrence, percent-decoded, "+" kept. */
-function tokenOf(address: string): string {
-  const query = address.split('?')[1] ?? '';
-  let token = '';
-  for (const field of query.split('&')) {
-    const [name, value] = field.split('=');
-    if (name === 'token') token = value ?? '';
-  }
-  return decodeURIComponent(token);
-}
-
 describe('the client against the server', () => {
   it('gets the news for the fallback position without a token, the wifi item in its place', async () => {
     const news = await outcome(api.News.getNewsWithWIFI(fallbackFix));
@@ -77,7 +67,7 @@ describe('the client against the server', () => {
     await expect(outcome(api.User.getUser())).rejects.toEqual({ status: 401 });
   });
 
-  it('signs up through the simple pages, then checks in with and without a photo', async () => {
+  it('signs up through the simple pages, checks in with and without a photo, then signs out', async () => {
     const methods = await outcome(api.AuthMethods.getAuthMethods());
     const simple = methods.find((method) => method.id === 'simple');
     expect(simple?.url).toMatch(/\/auth\/simple$/);
@@ -96,7 +86,8 @@ describe('the client against the server', () => {
     expect(signup.status).toBe(303);
     const location = signup.headers.get('location') ?? '';
     expect(location).toMatch(/^\/auth\/done\?token=/);
-    const token = tokenOf(location);
+    // The done page's address, as the in-app browser reports it once loaded.
+    const token = signinToken(new URL(location, baseUrl).href, baseUrl) ?? '';
     expect(token).not.toBe('');
     storage.setItem('token', token);
 
@@ -115,5 +106,9 @@ describe('the client against the server', () => {
     const checkins: Checkin[] = await outcome(api.User.getUserCheckins());
     expect(checkins.map((checkin) => String(checkin.place.id))).toEqual([String(place.id), String(place.id)]);
     expect(checkins.filter((checkin) => 'photo' in checkin)).toHaveLength(1);
+
+    await expect(outcome(api.AuthMethods.postSignout())).resolves.toBeUndefined();
+    await expect(outcome(api.User.getUser())).rejects.toEqual({ status: 401 });
+    await expect(outcome(api.AuthMethods.postSignout())).rejects.toEqual({ status: 401 });
   });
 });

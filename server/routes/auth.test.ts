@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTempApp, type TempApp } from '../testing/temp-app.js';
+import { signUp, startTempApp, type TempApp } from '../testing/temp-app.js';
 
 const CLIENT = 'https://app.kestrane.example';
 let temp: TempApp;
@@ -156,3 +156,57 @@ describe('the e-mail sign-up and sign-in pages', () => {
     expect(response.body).not.toMatch(/postMessage\([^)]*'\*'/);
   });
 });
+
+describe('signing out', () => {
+  const signOut = (authorization?: string) =>
+    temp.app.inject({
+      method: 'POST',
+      url: '/auth/signout',
+      headers: authorization === undefined ? {} : { authorization },
+    });
+  const demoSignIn = async () =>
+    tokenIn(
+      (await postForm('/auth/simple/signin', { email: 'demo@kestrane.example', password: 'ligne-verte' }))
+        .headers.location,
+    );
+
+  it('withdraws the token that asks: it opens nothing afterwards, the same account elsewhere still does', async () => {
+    const email = 'deux.telephones@example.test';
+    const token = await signUp(temp.app, { email });
+    const login = await postForm('/auth/simple/signin', { email, password: 'une phrase de passe' });
+    const otherPhone = tokenIn(login.headers.location);
+
+    const response = await signOut(token);
+    expect(response.statusCode).toBe(204);
+    expect(response.body).toBe('');
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect((await me(token)).statusCode).toBe(401);
+    expect((await signOut(token)).statusCode).toBe(401);
+    expect((await me(otherPhone)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['without a token', undefined],
+    ['with an empty token', ''],
+    ['with an unknown token', 'made-up-token'],
+    ['with an overlong token', 'x'.repeat(600)],
+  ])('answers 401 %s', async (_case, authorization) => {
+    const response = await signOut(authorization);
+    expect(response.statusCode).toBe(401);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  it("leaves the demo account's record and check-ins as they were", async () => {
+    const [leaving, staying] = [await demoSignIn(), await demoSignIn()];
+    const before = await Promise.all([me(staying), checkinsOf(staying)]);
+    expect((await signOut(leaving)).statusCode).toBe(204);
+    const after = await Promise.all([me(staying), checkinsOf(staying)]);
+    expect(after.map((response) => response.json())).toEqual(before.map((response) => response.json()));
+    expect(before[1].json().length).toBeGreaterThan(0);
+    expect((await me(await demoSignIn())).statusCode).toBe(200);
+  });
+});
+
+function checkinsOf(token: string) {
+  return temp.app.inject({ url: '/users/me/checkins', headers: { authorization: token } });
+}

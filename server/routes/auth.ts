@@ -1,9 +1,10 @@
 // Sign-in methods and the "simple" method: e-mail and password pages whose last page carries the new user
-// token in its address, where the application's in-app browser reads it.
+// token in its address, where the application's in-app browser reads it. Signing out withdraws a token.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthMethod } from '../../src/models/records.js';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../accounts/credentials.js';
 import { signinPagePolicy } from '../http/security-headers.js';
+import { signedInOnly } from '../http/viewer.js';
 import { readPageAsset } from '../pages/assets.js';
 import { donePage, signinPage, signupPage, type FormState } from '../pages/signin-pages.js';
 import type { RouteContext } from './context.js';
@@ -87,6 +88,16 @@ export function authRoutes(app: FastifyInstance, { store, origins, now }: RouteC
       .header('Location', `/auth/done?token=${encodeURIComponent(token)}`)
       .send();
   }
+
+  // Only the token that asks is withdrawn: the visitor's other phones stay signed in.
+  app.post(
+    '/auth/signout',
+    { onRequest: signedInOnly(store), bodyLimit: FORM_LIMIT, schema: { querystring: noQuery } },
+    async (request, reply) => {
+      store.deleteToken(tokenHash(request.headers.authorization ?? ''));
+      return reply.code(204).header('Cache-Control', 'no-store').send();
+    },
+  );
 
   app.get(
     '/auth/methods',

@@ -76,6 +76,7 @@ export function openSqliteStore(file: string): Store {
       `SELECT u.id, u.email, u.first_name, u.last_name, u.socials
        FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?`,
     ),
+    deleteToken: db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?'),
     addFriendship: db.prepare('INSERT OR IGNORE INTO friendships (user_id, friend_id) VALUES (?, ?)'),
     friendsCheckins: db.prepare<[number, number], CheckinRow>(
       `SELECT ${CHECKIN_COLUMNS} FROM checkins c JOIN friendships f ON f.friend_id = c.user_id
@@ -240,6 +241,7 @@ export function openSqliteStore(file: string): Store {
       const row = statements.userByTokenHash.get(tokenHash);
       return row && userFromRow(row);
     },
+    deleteToken: (tokenHash) => statements.deleteToken.run(tokenHash).changes === 1,
 
     addFriendship: (userId, friendId) => addFriendship(userId, friendId),
     friendsCheckins: (userId, limit) => statements.friendsCheckins.all(userId, limit).map(withAuthor),

@@ -115,6 +115,8 @@ export interface Store {
   setPasswordHash(userId: number, passwordHash: string | null): void;
   addToken(userId: number, tokenHash: string, createdAt: number): void;
   userByTokenHash(tokenHash: string): StoredUser | undefined;
+  /** Ends that one sign-in; the account and its other tokens stay. False when no token had that hash. */
+  deleteToken(tokenHash: string): boolean;
 
   /** Friendship goes both ways. */
   addFriendship(userId: number, friendId: number): void;

@@ -24,6 +24,11 @@ export interface RequestOptions {
   timeout?: number;
   /** Refuses any cached answer. */
   noCache?: boolean;
+  /**
+   * The answer is 204 without a body, the result undefined. Any other success is no usable response
+   * (a captive portal's page), as a JSON answer that cannot be read.
+   */
+  noContent?: boolean;
 }
 
 export interface ApiClient {
@@ -68,7 +73,7 @@ export function makeApiClient(platform: Pick<Platform, 'http' | 'storage'>, base
         request.body = JSON.stringify(body);
       }
       if (options.noCache) request.noCache = true;
-      return readResponse<T>(await platform.http.send(request));
+      return readResponse<T>(await platform.http.send(request), options.noContent);
     } catch {
       // An HTTP implementation that throws instead of answering still yields one outcome.
       return failed(0);
@@ -114,8 +119,9 @@ function queryText(query: RequestOptions['query']): string {
   return '?' + query.map(([name, value]) => name + '=' + encodeURIComponent(value)).join('&');
 }
 
-function readResponse<T>(response: HttpResponse): ApiOutcome<T> {
+function readResponse<T>(response: HttpResponse, noContent = false): ApiOutcome<T> {
   if (response.status < 200 || response.status > 299) return failed(response.status);
+  if (noContent) return response.status === 204 ? { ok: true, value: undefined as T } : failed(0);
   try {
     return { ok: true, value: JSON.parse(response.body) as T };
   } catch {

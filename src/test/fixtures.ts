@@ -1,5 +1,6 @@
-// Small records for screen tests: a feed with one item of each kind, an album, an offline package.
-import type { Album, PieceOfNews, Place } from '../models/records';
+// Small records for screen tests: a feed with one item of each kind, an album, an offline package, the
+// sign-in methods.
+import type { Album, AuthMethod, PieceOfNews, Place } from '../models/records';
 
 export function place(id: number, name: string, extra: Partial<Place> = {}): Place {
   return {
@@ -53,4 +54,9 @@ export function packageText(
   timestamp = new Date().toISOString(),
 ): string {
   return JSON.stringify({ timestamp, album: album(), news });
+}
+
+/** The sign-in methods, as a server that offers all three lists them. */
+export function authMethods(ids: readonly string[] = ['facebook', 'twitter', 'simple']): AuthMethod[] {
+  return ids.map((id) => ({ id, url: `https://auth.test/${id}` }));
 }

@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { expectAccessible, expectNoHorizontalScroll } from './axe';
+
+const heading =
+  'Pour profiter pleinement de l’application, nous vous recommandons de créer un compte ou de vous connecter avec vos réseaux sociaux :';
+
+function methodButtons(page: Page) {
+  return page.getByRole('button', { name: /^S'inscrire avec / });
+}
+
+test.describe('sign-up', () => {
+  test('a new visitor signs up by e-mail in the in-app browser, lands on the profile, and signs out', async ({
+    page,
+    request,
+    consoleLines,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/#auth\/signup$/);
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await expect(methodButtons(page)).toHaveText([
+      /S'inscrire\s*avec Facebook/,
+      /S'inscrire\s*avec Twitter/,
+      /S'inscrire\s*avec un email/,
+    ]);
+    await expect(page.locator('header')).toBeHidden();
+    await expect(page.getByRole('navigation')).toBeHidden();
+    await expectNoHorizontalScroll(page);
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: "S'inscrire avec un email" }).click();
+    const browser = page.getByRole('dialog', { name: 'Connexion' });
+    await expect(browser).toBeVisible();
+    const frame = page.frameLocator('iframe[title="Connexion"]');
+    await frame.getByRole('link', { name: 'Créer un compte' }).click();
+    await frame.getByLabel('Adresse e-mail').fill(`jeanne.${Date.now()}@example.test`);
+    await frame.getByLabel(/^Mot de passe/).fill('une phrase de passe');
+    await frame.getByLabel('Prénom').fill('Jeanne');
+    await frame.getByLabel('Nom', { exact: true }).fill('Dupont');
+    await frame.getByRole('button', { name: 'Créer mon compte' }).click();
+
+    await expect(page).toHaveURL(/#users\/me$/);
+    await expect(browser).toHaveCount(0);
+    const token = await page.evaluate(() => window.localStorage.getItem('token'));
+    expect(token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(consoleLines).toContain('KSTR: handleSignup.');
+    expect(consoleLines.filter((line) => line.includes(token ?? '\u0000'))).toEqual([]);
+
+    const me = await request.get('/users/me', { headers: { authorization: token ?? '' } });
+    expect(await me.json()).toMatchObject({ firstName: 'Jeanne', lastName: 'Dupont' });
+
+    // Signing out from the profile withdraws the token at the server, and the phone forgets it.
+    const questions: string[] = [];
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.getByRole('link', { name: 'Se déconnecter' }).click();
+    await expect(page).toHaveURL(/#auth\/signup$/);
+    expect(questions).toEqual(['Voulez-vous vous déconnecter ?']);
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeFalsy();
+    expect((await request.get('/users/me', { headers: { authorization: token ?? '' } })).status()).toBe(401);
+  });
+
+  test('a visitor who skips goes to the news, and the next start goes straight there', async ({
+    page,
+    context,
+    browser,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('link', { name: 'Passer cette étape' }).click();
+    await expect(page).toHaveURL(/#news$/);
+    await expect(page.locator('.news-entry').first()).toBeAttached();
+    expect(await page.evaluate(() => window.localStorage.getItem('anonymous'))).toBe('true');
+
+    // The next start: the same phone storage, the application loaded anew.
+    const restarted = await browser.newContext({
+      baseURL: test.info().project.use.baseURL,
+      serviceWorkers: 'block',
+      storageState: await context.storageState(),
+    });
+    const again = await restarted.newPage();
+    const lines: string[] = [];
+    again.on('console', (message) => lines.push(message.text()));
+    await again.goto('/');
+    await expect(again).toHaveURL(/#news$/);
+    await expect(again.locator('.news-entry').first()).toBeAttached();
+    expect(lines).toContain('KSTR: Not asking for signup');
+    expect(lines).not.toContain('KSTR: handleSignup.');
+    expect(lines.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
+    await restarted.close();
+  });
+
+  for (const width of [320, 430]) {
+    test(`fits a ${width} px wide phone, its buttons side by side and easy to tap`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 640 });
+      await page.goto('/#auth/signup');
+      await expect(methodButtons(page)).toHaveCount(3);
+      await expectNoHorizontalScroll(page);
+      const boxes = await Promise.all(
+        (await methodButtons(page).all()).map((button) => button.boundingBox()),
+      );
+      for (const box of boxes) {
+        expect(box?.height).toBeGreaterThanOrEqual(44);
+        expect(box?.y).toBe(boxes[0]?.y);
+      }
+      const skip = await page.getByRole('link', { name: 'Passer cette étape' }).boundingBox();
+      expect(skip?.height).toBeGreaterThanOrEqual(44);
+      expect((skip?.y ?? 0) + (skip?.height ?? 0)).toBeLessThanOrEqual(640);
+    });
+  }
+});

@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dispatchTable } from '../app';
+import { authMethods } from '../test/fixtures';
+import { makeTestGlobals, type TestGlobals } from '../test/globals';
+import { handleSignup } from './signup';
+
+const API = 'http://localhost:8080';
+
+describe('sign-up', () => {
+  let globals: TestGlobals;
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function open(token?: string) {
+    globals = await makeTestGlobals({
+      fragment: 'auth/signup',
+      screens: { ...dispatchTable(), signup: handleSignup },
+      prepare: (platform) => {
+        if (token !== undefined) platform.storage.setItem('token', token);
+      },
+    });
+  }
+
+  async function openWith(methods: unknown = authMethods(), token?: string) {
+    await open(token);
+    globals.platform.http.find('/auth/methods')?.respond(200, methods);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  function container() {
+    return globals.shell.container;
+  }
+
+  function tap(method: string) {
+    container().querySelector<HTMLElement>(`[data-method="${method}"]`)?.click();
+  }
+
+  function skip() {
+    container().querySelector<HTMLElement>('.signup-skip')?.click();
+  }
+
+  const sessions = () => globals.platform.inAppBrowser.sessions;
+  const stored = (key: string) => globals.platform.storage.getItem(key);
+
+  describe('the screen', () => {
+    it('asks for the methods afresh, then draws the invitation with the bars hidden', async () => {
+      await open();
+      expect(container().dataset.view).toBe('signup');
+      expect(globals.platform.console.lines).toContain('KSTR: handleSignup.');
+      expect(globals.platform.http.last).toMatchObject({
+        method: 'GET',
+        url: `${API}/auth/methods`,
+        headers: { Accept: 'application/json' },
+        noCache: true,
+      });
+      globals.platform.http.last?.respond(200, authMethods());
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(container().querySelector('h1')?.textContent).toBe(
+        'Pour profiter pleinement de l\u2019application, nous vous recommandons de créer un compte ou de vous connecter avec vos réseaux sociaux :',
+      );
+      const buttons = [...container().querySelectorAll('.signup-method')];
+      expect(buttons.map((button) => button.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+        "S'inscrire avec Facebook",
+        "S'inscrire avec Twitter",
+        "S'inscrire avec un email",
+      ]);
+      for (const button of buttons) {
+        expect(button.querySelector('br')).not.toBeNull();
+        expect(button.querySelector('strong')?.textContent).toMatch(/^(Facebook|Twitter|un email)$/);
+      }
+      expect(container().querySelector('.signup-skip')?.textContent).toBe('Passer cette étape');
+      expect(globals.shell.navbar.hidden).toBe(true);
+      expect(globals.shell.tabBar.hidden).toBe(true);
+    });
+
+    it.each([
+      ['no method at all', []],
+      ['the e-mail method alone', authMethods(['simple'])],
+      ['an answer that is no list', { simple: 'https://auth.test/simple' }],
+    ])('shows the three buttons for %s', async (_case, methods) => {
+      await openWith(methods);
+      expect(container().querySelectorAll('.signup-method')).toHaveLength(3);
+    });
+
+    it.each([
+      ['no connection', () => globals.platform.http.last?.fail(), false],
+      ['a refused token', () => globals.platform.http.last?.respond(401), false],
+      ['an absent route', () => globals.platform.http.last?.respond(404), false],
+      ['a server failure after the visitor left', () => globals.platform.http.last?.respond(503), true],
+    ])('shows the failure screen for %s', async (_case, answer, left) => {
+      await open();
+      if (left) container().dataset.view = 'news';
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(container().dataset.view).toBe('fail');
+    });
+
+    it('draws nothing for methods that arrive after the visitor left', async () => {
+      await open();
+      container().dataset.view = 'news';
+      globals.platform.http.last?.respond(200, authMethods());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(container().querySelector('.signup')).toBeNull();
+    });
+  });
+
+  describe('signing in', () => {
+    it("keeps only the token of the server's own page, then closes the browser and shows the profile", async () => {
+      await openWith();
+      tap('simple');
+      const [session] = sessions();
+      expect(session?.url).toBe('https://auth.test/simple');
+
+      session?.load(`${API}/auth/simple/signup`);
+      session?.load('https://evil.test/auth/done?token=forged');
+      session?.load(`${API}/auth/done?token=abc%E0%A4`);
+      expect(stored('token')).toBeNull();
+      expect(session?.closed).toBe(false);
+
+      session?.load(`${API}/auth/done?lang=fr&token=s3cr%2Ft+x%3D%3D`);
+      expect(stored('token')).toBe('s3cr/t+x==');
+      expect(session?.closed).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(globals.platform.address.fragment()).toBe('users/me');
+
+      const lines = globals.platform.console.lines;
+      expect(lines).toContain('KSTR: Redirect to users/me');
+      expect(lines.filter((line) => /s3cr|forged/.test(line))).toEqual([]);
+    });
+
+    it('leaves a button inert when its method is missing, the others still work', async () => {
+      await openWith([{ id: 'twitter' }, ...authMethods(['simple'])]);
+      tap('facebook');
+      tap('twitter');
+      expect(sessions()).toEqual([]);
+      tap('simple');
+      expect(sessions().map((session) => session.url)).toEqual(['https://auth.test/simple']);
+    });
+
+    it('reads each flow by itself, and every token seen replaces the one before', async () => {
+      await openWith(authMethods(), 'earlier');
+      tap('facebook');
+      tap('simple');
+      const [facebook, simple] = sessions();
+      simple?.load(`${API}/auth/done?token=second`);
+      expect([facebook?.closed, simple?.closed]).toEqual([false, true]);
+      facebook?.load(`${API}/auth/done?token=first`);
+      expect(stored('token')).toBe('first');
+      expect(facebook?.closed).toBe(true);
+    });
+  });
+
+  describe('skipping', () => {
+    it.each([
+      ['a new visitor', undefined],
+      ['a visitor who has a token, and keeps it', 'earlier'],
+    ])('stores "anonymous" and goes to the news for %s', async (_case, token) => {
+      await openWith(authMethods(), token);
+      skip();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(stored('anonymous')).toBe('true');
+      expect(stored('token')).toBe(token ?? null);
+      expect(globals.platform.address.fragment()).toBe('news');
+    });
+  });
+});

@@ -1,0 +1,75 @@
+// Sign-up: an account by e-mail or a social network, through the sign-in pages in the in-app browser,
+// or the application without an account.
+import type { Globals, ScreenHandler } from '../globals';
+import { ANONYMOUS_KEY, TOKEN_KEY } from '../models/keys';
+import type { AuthMethod } from '../models/records';
+import { failureAction, sameForEvery } from '../models/request-failure';
+import { signupTemplate, type MethodId } from '../templates/signup';
+import { signinToken } from '../utils/page-address';
+import { onView, setView } from '../utils/view-guard';
+import { drawScreen } from '../views/screen';
+
+const VIEW = 'signup';
+/** The buttons, in the order they stand, whatever the server offers. */
+const METHOD_IDS: readonly MethodId[] = ['facebook', 'twitter', 'simple'];
+
+export const handleSignup: ScreenHandler = (globals) => {
+  const { shell, platform } = globals;
+  setView(shell.container, VIEW);
+  platform.console.log('KSTR: handleSignup.');
+  const failures = sameForEvery(globals.displayError);
+  globals.api.AuthMethods.getAuthMethods()
+    .pipe(onView(shell.container, VIEW))
+    .subscribe({
+      next: (methods) => renderSignup(globals, methods),
+      error: (failure: unknown) => failureAction(failures, failure)(failure),
+    });
+};
+
+export function renderSignup(globals: Globals, methods: readonly AuthMethod[]): void {
+  drawScreen(
+    globals,
+    { titleBar: 'hidden', tabBar: 'hidden' },
+    signupTemplate({
+      methods: METHOD_IDS.map((id) => ({
+        id,
+        onTap: () => {
+          const url = methodUrl(methods, id);
+          if (url !== undefined) signIn(globals, url);
+        },
+      })),
+      onSkip: (event) => {
+        event.preventDefault();
+        globals.platform.storage.setItem(ANONYMOUS_KEY, 'true');
+        globals.KstrRouter.redirect('news');
+      },
+    }),
+  );
+}
+
+/** The address of the first method of that id; none when the answer is no list or the entry is malformed. */
+function methodUrl(methods: unknown, id: MethodId): string | undefined {
+  if (!Array.isArray(methods)) return undefined;
+  const method: unknown = methods.find(
+    (entry: unknown) => typeof entry === 'object' && entry !== null && (entry as AuthMethod).id === id,
+  );
+  const url = (method as AuthMethod | undefined)?.url;
+  return typeof url === 'string' && url !== '' ? url : undefined;
+}
+
+/**
+ * One sign-in flow: every finished page is read for a token until one carries it. The flow has no other
+ * end; the visitor may close the browser with its own control. The address is never logged: it may hold
+ * the token, and the route it leads to does not.
+ */
+function signIn(globals: Globals, url: string): void {
+  const { inAppBrowser, storage } = globals.platform;
+  const session = inAppBrowser.open(url);
+  session.onPageLoad((address) => {
+    const token = signinToken(address, globals.settings.apiUrl);
+    if (token === undefined) return;
+    storage.setItem(TOKEN_KEY, token);
+    session.close();
+    globals.KstrRouter.redirect('users/me');
+  });
+}
