@@ -83,7 +83,13 @@ export interface Storage {
 export type CameraOutcome = { ok: true; base64: string } | { ok: false; reason: string };
 
 export interface Camera {
-  /** Takes a picture, orientation corrected, a copy saved to the photo album where the platform can. */
+  /** False on a device without a camera service: nothing may be asked of it then. */
+  isAvailable(): boolean;
+  /**
+   * Takes a picture, orientation corrected, returned as base64 data (not as a file), a copy saved to the
+   * photo album where the platform can. A new call may give up an attempt still open: that one then ends
+   * as a failure.
+   */
   takePicture(): Promise<CameraOutcome>;
 }
 

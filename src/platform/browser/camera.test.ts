@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserCamera, fittedSize } from './camera';
 
-/** What the visitor does once the picture chooser opens. */
-type Choice = { picks: File } | 'cancels';
+/** What the visitor does once the picture chooser opens; 'waits' closes it without a word to the page. */
+type Choice = { picks: File } | 'cancels' | 'waits';
 
-function stubChooser(choice: Choice): { input: () => HTMLInputElement | undefined } {
+function stubChooser(choice: Choice): { input: (call?: number) => HTMLInputElement | undefined } {
   const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
     this: HTMLInputElement,
   ) {
+    if (choice === 'waits') return;
     queueMicrotask(() => {
       if (choice === 'cancels') {
         this.dispatchEvent(new Event('cancel'));
@@ -17,7 +18,7 @@ function stubChooser(choice: Choice): { input: () => HTMLInputElement | undefine
       this.dispatchEvent(new Event('change'));
     });
   });
-  return { input: () => click.mock.contexts[0] as HTMLInputElement | undefined };
+  return { input: (call = 0) => click.mock.contexts[call] as HTMLInputElement | undefined };
 }
 
 function stubCanvas(dataUrl = 'data:image/jpeg;base64,QUJD') {
@@ -70,6 +71,27 @@ describe('browserCamera', () => {
     expect(canvas.drawn).toEqual([{ width: 2048, height: 1536 }]);
     expect(canvas.toDataURL).toHaveBeenCalledWith('image/jpeg', 0.85);
     expect(close).toHaveBeenCalled();
+  });
+
+  it('is there where pictures can be decoded in the page', () => {
+    vi.stubGlobal('createImageBitmap', vi.fn());
+    expect(browserCamera().isAvailable()).toBe(true);
+    vi.stubGlobal('createImageBitmap', undefined);
+    expect(browserCamera().isAvailable()).toBe(false);
+  });
+
+  it('ends an attempt still open as a failure when a new one starts, and takes its input away', async () => {
+    const chooser = stubChooser('waits');
+    const camera = browserCamera();
+    const first = camera.takePicture();
+    expect(chooser.input(0)?.isConnected).toBe(true);
+    const second = camera.takePicture();
+    expect(await first).toEqual({ ok: false, reason: expect.any(String) });
+    expect(chooser.input(0)?.isConnected).toBe(false);
+    expect(chooser.input(1)?.isConnected).toBe(true);
+    // The new attempt is still open, and is the one a third would end.
+    void camera.takePicture();
+    expect(await second).toEqual({ ok: false, reason: expect.any(String) });
   });
 
   it('gives a failure when the visitor cancels, and leaves no input behind', async () => {

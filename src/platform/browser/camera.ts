@@ -8,32 +8,48 @@ export const maxPictureSide = 2048;
 const jpegQuality = 0.85;
 
 export function browserCamera(): Camera {
+  // Browsers without a "cancel" event never say that the chooser was closed: a new attempt ends the
+  // one still open, so that no input is left waiting in the page.
+  let giveUpOpen: (() => void) | undefined;
   return {
+    isAvailable() {
+      // The picture is decoded upright and re-encoded in the page: without these there is no camera.
+      return typeof document !== 'undefined' && typeof createImageBitmap === 'function';
+    },
     async takePicture() {
-      const file = await chooseFile();
+      giveUpOpen?.();
+      const chosen = chooseFile();
+      giveUpOpen = chosen.giveUp;
+      const file = await chosen.file;
+      if (giveUpOpen === chosen.giveUp) giveUpOpen = undefined;
       if (!file) return { ok: false, reason: 'No picture was taken' };
       return encodePicture(file);
     },
   };
 }
 
-/** Opens the camera (or the picture chooser) and gives the chosen file, or undefined on cancel. */
-function chooseFile(): Promise<File | undefined> {
-  const input = document.createElement('input');
-  input.type = 'file';
-  input.accept = 'image/*';
-  input.setAttribute('capture', 'environment');
-  input.hidden = true;
-  document.body.append(input);
-  return new Promise((resolve) => {
-    const settle = (file: File | undefined) => {
+/**
+ * Opens the camera (or the picture chooser): the chosen file, or undefined on cancel or when given up.
+ */
+function chooseFile(): { file: Promise<File | undefined>; giveUp: () => void } {
+  let settle: (file: File | undefined) => void = () => undefined;
+  const file = new Promise<File | undefined>((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.setAttribute('capture', 'environment');
+    input.hidden = true;
+    document.body.append(input);
+    settle = (chosen) => {
+      settle = () => undefined;
       input.remove();
-      resolve(file);
+      resolve(chosen);
     };
     input.addEventListener('change', () => settle(input.files?.[0]), { once: true });
     input.addEventListener('cancel', () => settle(undefined), { once: true });
     input.click();
   });
+  return { file, giveUp: () => settle(undefined) };
 }
 
 async function encodePicture(file: File): Promise<CameraOutcome> {

@@ -1,0 +1,468 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dispatchTable } from '../app';
+import { renderMap } from '../map/mini-map';
+import type { CheckinRequest, User } from '../models/records';
+import type { PendingRequest } from '../platform/fake';
+import { place } from '../test/fixtures';
+import { makeTestGlobals, type TestGlobals } from '../test/globals';
+import { handleCheckin, NO_CAMERA_DELAY, REDIRECT_DELAY } from './checkin';
+
+// The real mini-map, watched: what it is given is this screen's business, how it draws is its own.
+vi.mock('../map/mini-map', async (original) => {
+  const real = await original<typeof import('../map/mini-map')>();
+  return { ...real, renderMap: vi.fn(real.renderMap) };
+});
+
+const screens = () => ({ ...dispatchTable(), checkin: handleCheckin });
+const crepes = () => place(12, 'Crêperie du Château');
+const demoUser = (socials?: unknown): User =>
+  ({ firstName: 'Léa', lastName: 'Martin', ...(socials === undefined ? {} : { socials }) }) as User;
+
+const photoFailed = 'Impossible de prendre une photographie';
+const placeNotFound = 'Impossible de trouver le lieu recherché';
+const postFailed = "Impossible d'envoyer le checkin. Essayez ultérieurement";
+
+async function settle(ms = 0) {
+  await vi.advanceTimersByTimeAsync(ms);
+  await vi.dynamicImportSettled();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('check-in', () => {
+  let globals: TestGlobals;
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.mocked(renderMap).mockClear();
+  });
+
+  const http = () => globals.platform.http;
+  const query = <E extends Element = HTMLElement>(selector: string) =>
+    globals.shell.container.querySelector<E>(selector);
+  const fragment = () => globals.platform.address.fragment();
+  const view = () => globals.shell.container.dataset.view;
+  const lines = (prefix: string) => globals.platform.console.lines.filter((line) => line.startsWith(prefix));
+
+  /** Answers the waiting GET whose address ends with the path. */
+  function answer(path: string, status: number, body?: unknown): void {
+    http()
+      .requests.find((request) => !request.answered && request.method === 'GET' && request.url.endsWith(path))
+      ?.respond(status, body);
+  }
+
+  const posts = () => http().requests.filter((request) => request.method === 'POST');
+  const openPost = () => posts().find((request) => !request.answered);
+  const body = (request: PendingRequest | undefined) => JSON.parse(request?.body ?? 'null') as CheckinRequest;
+
+  async function start(route = 'users/me/places/new?place=12') {
+    globals = await makeTestGlobals({ fragment: route, screens: screens() });
+    await settle();
+  }
+
+  /** Opens the check-in at place 12 for a visitor with these networks; the phone knows where it is. */
+  async function open(user: User = demoUser(['twitter', 'facebook'])) {
+    await start();
+    answer('/users/me', 200, user);
+    answer('/places/12', 200, crepes());
+    await settle(10);
+    globals.platform.position.emitPosition(47.2, -1.55);
+  }
+
+  const toggle = (network: string) => query<HTMLLabelElement>(`.checkin-toggle[data-network="${network}"]`);
+  const tapCamera = () => query('.checkin-camera')?.click();
+  const submit = () => query('.checkin-submit')?.click();
+  const spinnerShown = () => query('.checkin-spinner')?.hasAttribute('hidden') === false;
+  function type(text: string) {
+    const field = query<HTMLTextAreaElement>('textarea');
+    if (field) field.value = text;
+  }
+
+  /** The server takes the waiting post and names the place it was made at. */
+  async function accept(placeId: unknown = 12) {
+    openPost()?.respond(201, { place: { id: placeId, name: 'Crêperie du Château', type: 'FOOD' }, date: '' });
+    await settle();
+  }
+
+  describe('loading', () => {
+    it('asks for the visitor and the place at once, and draws both into the screen', async () => {
+      await start();
+      expect(view()).toBe('checkin');
+      expect(http().requests.map((request) => request.url)).toEqual([
+        'http://localhost:8080/users/me',
+        'http://localhost:8080/places/12',
+      ]);
+      answer('/places/12', 200, crepes());
+      await settle();
+      expect(query('.checkin')).toBeNull();
+      answer('/users/me', 200, demoUser(['twitter']));
+      await settle(10);
+
+      expect(globals.shell.title.textContent).toBe('Crêperie du Château');
+      expect(globals.shell.backButton.hidden).toBe(false);
+      for (const button of [
+        globals.shell.checkinButton,
+        globals.shell.placesButton,
+        globals.shell.searchButton,
+      ]) {
+        expect(button.hidden).toBe(true);
+      }
+      expect(globals.shell.tabs.places.getAttribute('aria-current')).toBe('page');
+      expect(query<HTMLTextAreaElement>('textarea')?.placeholder).toBe('Écrire un commentaire');
+      expect(query<HTMLTextAreaElement>('textarea')?.value).toBe('');
+      expect(query('.checkin-submit')?.textContent?.trim()).toBe('Se localiser');
+      expect(spinnerShown()).toBe(false);
+      expect(query('.checkin-done')?.hidden).toBe(true);
+      expect(query('.checkin-done')?.textContent).toBe('Localisation prise en compte');
+      expect(renderMap).toHaveBeenCalledWith(globals, query('.checkin-map'), crepes());
+      expect(lines('socials:')).toEqual(['socials: []']);
+    });
+
+    it.each([
+      ['both networks, twitter first', ['facebook', 'twitter'], true, ['twitter', 'facebook']],
+      ['one network', ['facebook'], true, ['facebook']],
+      ['only networks it does not know', ['instagram'], true, []],
+      ['an empty list', [], false, []],
+      ['no list', undefined, false, []],
+      ['a list that is no list', 'twitter', false, []],
+    ])('a visitor with %s', async (_case, socials, label, toggles) => {
+      await open(demoUser(socials));
+      expect(query('.checkin-share-label')?.textContent).toBe(label ? 'Partager sur :' : undefined);
+      const drawn = [...globals.shell.container.querySelectorAll<HTMLElement>('.checkin-toggle')];
+      expect(drawn.map((element) => element.dataset.network)).toEqual(toggles);
+      // Each toggle is a check box inside its label, unchecked at first.
+      for (const element of drawn) {
+        expect(element.tagName).toBe('LABEL');
+        expect(element.querySelector<HTMLInputElement>('input[type="checkbox"]')?.checked).toBe(false);
+      }
+    });
+
+    it('draws nothing that comes after the visitor left, nor place A over place B', async () => {
+      await start();
+      globals.KstrRouter.redirect('users/me/places/new?place=13');
+      await settle();
+      answer('/users/me', 200, demoUser());
+      answer('/places/12', 200, crepes());
+      await settle();
+      expect(query('.checkin')).toBeNull();
+
+      globals.KstrRouter.redirect('news');
+      await settle();
+      answer('/users/me', 200, demoUser());
+      answer('/places/13', 200, place(13, 'Le Petit Comptoir'));
+      await settle();
+      expect(query('.checkin')).toBeNull();
+      expect(globals.shell.title.textContent).not.toBe('Le Petit Comptoir');
+    });
+  });
+
+  describe('failures while loading', () => {
+    type Row = [string, { user: [number, unknown?]; place: [number, unknown?] }, string, string[]];
+    const user = [200, demoUser()] as [number, unknown];
+    const found = [200, crepes()] as [number, unknown];
+    const rows: Row[] = [
+      ['the visitor unreachable', { user: [0], place: found }, 'fail', []],
+      ['the visitor refused by a failing server', { user: [503], place: found }, 'fail', []],
+      ['the visitor not signed in', { user: [401], place: found }, 'auth/signup', []],
+      ['the visitor unknown', { user: [404], place: found }, 'auth/signup', []],
+      ['the place unreachable', { user, place: [0] }, 'fail', []],
+      ['the place on a failing server', { user, place: [500] }, 'fail', []],
+      ['the place not known', { user, place: [404] }, 'places', [placeNotFound]],
+      ['the place refused', { user, place: [401] }, 'places', [placeNotFound]],
+      [
+        'a place without id',
+        { user, place: [200, { name: 'Sans id', location: { lat: 1, lon: 1 } }] },
+        'places',
+        [placeNotFound],
+      ],
+      [
+        'a place without location',
+        { user, place: [200, { id: 12, name: 'Nulle part' }] },
+        'places',
+        [placeNotFound],
+      ],
+      ['a place that is no record', { user, place: [200, '"Crêperie"'] }, 'places', [placeNotFound]],
+    ];
+    it.each(rows)('%s', async (_case, outcome, where, alerts) => {
+      await start();
+      answer('/users/me', ...outcome.user);
+      answer('/places/12', ...outcome.place);
+      await settle(10);
+      if (where === 'fail') expect(view()).toBe('fail');
+      else expect(fragment()).toBe(where);
+      expect(globals.platform.dialogs.alerts).toEqual(alerts);
+      expect(query('.checkin')).toBeNull();
+    });
+
+    it('handles both failures, each as it comes; the route waits for the alert to be closed', async () => {
+      await start();
+      let close = () => undefined as void;
+      vi.spyOn(globals.platform.dialogs, 'alert').mockReturnValue(
+        new Promise((resolve) => (close = resolve)),
+      );
+      answer('/places/12', 404);
+      await settle();
+      expect(globals.platform.dialogs.alert).toHaveBeenCalledWith(placeNotFound);
+      answer('/users/me', 500);
+      await settle();
+      expect(view()).toBe('fail');
+      expect(fragment()).toBe('users/me/places/new?place=12');
+      close();
+      await settle();
+      expect(fragment()).toBe('places');
+    });
+
+    it('a route without a place asks the server nothing about it, and says the place is not found', async () => {
+      await start('users/me/places/new');
+      expect(http().requests.map((request) => request.url)).toEqual(['http://localhost:8080/users/me']);
+      await settle();
+      expect(globals.platform.dialogs.alerts).toEqual([placeNotFound]);
+      expect(fragment()).toBe('places');
+    });
+  });
+
+  describe('share toggles', () => {
+    it('twitter, facebook, twitter chooses facebook; twitter once more appends it', async () => {
+      await open();
+      toggle('twitter')?.click();
+      toggle('facebook')?.click();
+      toggle('twitter')?.click();
+      const look = () =>
+        ['twitter', 'facebook'].map((network) => [
+          toggle(network)?.classList.contains('checked'),
+          toggle(network)?.querySelector('input')?.checked,
+        ]);
+      expect(look()).toEqual([
+        [false, false],
+        [true, true],
+      ]);
+      submit();
+      await settle();
+      expect(body(openPost()).socials).toEqual(['facebook']);
+
+      toggle('twitter')?.click();
+      await accept();
+      submit();
+      await settle();
+      expect(body(openPost()).socials).toEqual(['facebook', 'twitter']);
+      expect(lines('socials:')).toEqual([
+        'socials: []',
+        'socials: ["twitter"]',
+        'socials: ["twitter","facebook"]',
+        'socials: ["facebook"]',
+        'socials: ["facebook","twitter"]',
+      ]);
+    });
+  });
+
+  describe('submission', () => {
+    it('sends the latest fix, the place, the networks, the comment as typed and no photo', async () => {
+      await open(demoUser([]));
+      globals.platform.position.emitPosition(47.21, -1.56);
+      type('  Très belle étape\n');
+      submit();
+      expect(spinnerShown()).toBe(true);
+      await settle();
+      const request = openPost();
+      expect(request?.url).toBe('http://localhost:8080/users/me/checkins');
+      expect(request?.timeout).toBe(30000);
+      expect(body(request)).toEqual({
+        location: { lat: 47.21, lon: -1.56 },
+        place: 12,
+        socials: [],
+        comment: '  Très belle étape\n',
+        photo: null,
+      });
+      expect(lines('photo:')).toEqual(['photo: ']);
+    });
+
+    it('on success shows the message, and leads to the place 1500 ms later', async () => {
+      await open();
+      submit();
+      await settle();
+      await accept(12);
+      expect(query('.checkin-submit')?.hidden).toBe(true);
+      expect(query('.checkin-done')?.hidden).toBe(false);
+      await settle(REDIRECT_DELAY - 1);
+      expect(fragment()).toBe('users/me/places/new?place=12');
+      await settle(1);
+      expect(fragment()).toBe('places/12');
+    });
+
+    it.each([
+      ['the place the server names', 7, 'places/7'],
+      ['the place on show when the answer names none', undefined, 'places/12'],
+    ])('leads to %s', async (_case, answered, route) => {
+      await open();
+      submit();
+      await settle();
+      await accept(answered);
+      await settle(REDIRECT_DELAY);
+      expect(fragment()).toBe(route);
+    });
+
+    it('still leads to the place when the visitor has left before the answer', async () => {
+      await open();
+      submit();
+      await settle();
+      globals.KstrRouter.redirect('news');
+      await settle();
+      await accept();
+      await settle(REDIRECT_DELAY);
+      expect(fragment()).toBe('places/12');
+    });
+
+    it('before the first fix sends nothing and keeps the spinner; a later submission goes out alone', async () => {
+      await start();
+      answer('/users/me', 200, demoUser());
+      answer('/places/12', 200, crepes());
+      await settle(10);
+      submit();
+      await settle();
+      expect(posts()).toEqual([]);
+      expect(spinnerShown()).toBe(true);
+
+      globals.platform.position.emitPosition(47.3, -1.5);
+      submit();
+      await settle();
+      await accept();
+      expect(posts()).toHaveLength(1);
+      expect(body(posts()[0]).location).toEqual({ lat: 47.3, lon: -1.5 });
+    });
+
+    it('sends two quick submissions one after the other, each read when its post starts', async () => {
+      await open();
+      type('premier');
+      submit();
+      toggle('twitter')?.click();
+      submit();
+      toggle('facebook')?.click();
+      type('second');
+      await settle();
+      expect(posts()).toHaveLength(1);
+      expect(body(posts()[0])).toMatchObject({ comment: 'premier', socials: [] });
+
+      await accept();
+      expect(posts()).toHaveLength(2);
+      // The networks are those of the tap; the comment, that of the post's start.
+      expect(body(posts()[1])).toMatchObject({ comment: 'second', socials: ['twitter'] });
+      await accept();
+      await settle(REDIRECT_DELAY);
+      // Each success schedules its own redirect.
+      expect(lines('KSTR: Redirect to places/12')).toHaveLength(2);
+    });
+
+    type PostRow = [string, () => void, string, string[]];
+    const postRows: PostRow[] = [
+      ['no answer', () => openPost()?.fail(), 'fail', []],
+      ['a failing server', () => openPost()?.respond(500), 'fail', []],
+      ['a refused visitor', () => openPost()?.respond(401), 'auth/signup', []],
+      ['a refused check-in', () => openPost()?.respond(400), 'stays', [postFailed]],
+      ['an unknown place', () => openPost()?.respond(404), 'stays', [postFailed]],
+    ];
+    it.each(postRows)('a post that meets %s hides the spinner', async (_case, fail, where, alerts) => {
+      await open();
+      type('Très belle étape');
+      submit();
+      await settle();
+      fail();
+      await settle();
+      expect(spinnerShown()).toBe(false);
+      expect(globals.platform.dialogs.alerts).toEqual(alerts);
+      if (where === 'fail') expect(view()).toBe('fail');
+      else if (where === 'stays') {
+        expect(fragment()).toBe('users/me/places/new?place=12');
+        expect(query('.checkin-submit')?.hidden).toBe(false);
+        expect(query<HTMLTextAreaElement>('textarea')?.value).toBe('Très belle étape');
+        // The form is there for another try.
+        submit();
+        await settle();
+        expect(posts()).toHaveLength(2);
+      } else expect(fragment()).toBe(where);
+    });
+
+    it('a post that outlasts its time-out shows the failure screen', async () => {
+      await open();
+      submit();
+      await settle(30000);
+      expect(view()).toBe('fail');
+    });
+  });
+
+  describe('pictures', () => {
+    const camera = () => globals.platform.camera;
+    const picture = (base64: string) => camera().last?.settle({ ok: true, base64 });
+    const sentPhoto = async () => {
+      submit();
+      await settle();
+      const sent = body(openPost()).photo;
+      await accept();
+      return sent;
+    };
+
+    it('sends the latest picture; a failed attempt says so and keeps it', async () => {
+      await open();
+      tapCamera();
+      picture('first-picture-data');
+      tapCamera();
+      picture('second-picture-data-that-is-long');
+      await settle();
+      tapCamera();
+      camera().last?.settle({ ok: false, reason: 'cancelled' });
+      await settle();
+      expect(globals.platform.dialogs.alerts).toEqual([photoFailed]);
+      expect(await sentPhoto()).toBe('second-picture-data-that-is-long');
+      expect(openPost()).toBeUndefined();
+      expect(posts()[0]?.timeout).toBe(1800000);
+      // The line shows the picture's start, never the picture.
+      expect(lines('photo:')).toEqual(['photo: second-picture-d… (32 characters)']);
+    });
+
+    it('a newer tap supersedes an attempt still open, whatever its outcome', async () => {
+      await open();
+      tapCamera();
+      const first = camera().last;
+      tapCamera();
+      camera().last?.settle({ ok: true, base64: 'newer' });
+      first?.settle({ ok: true, base64: 'older' });
+      await settle();
+      tapCamera();
+      const third = camera().last;
+      tapCamera();
+      third?.settle({ ok: false, reason: 'given up' });
+      await settle();
+      expect(globals.platform.dialogs.alerts).toEqual([]);
+      expect(await sentPhoto()).toBe('newer');
+    });
+
+    it('without a camera says so 10 ms after the tap, and opens nothing', async () => {
+      await open();
+      camera().available = false;
+      tapCamera();
+      await settle(NO_CAMERA_DELAY - 1);
+      expect(globals.platform.dialogs.alerts).toEqual([]);
+      await settle(1);
+      expect(globals.platform.dialogs.alerts).toEqual([photoFailed]);
+      expect(camera().attempts).toEqual([]);
+      expect(await sentPhoto()).toBeNull();
+    });
+  });
+
+  it('listens to the position once per run, and goes on after the screen is left', async () => {
+    await start();
+    const subscribe = vi.spyOn(globals.s_geolocation, 'subscribe');
+    answer('/users/me', 200, demoUser());
+    answer('/places/12', 200, crepes());
+    await settle();
+    globals.KstrRouter.redirect('users/me/places/new?place=13');
+    await settle();
+    answer('/users/me', 200, demoUser());
+    answer('/places/13', 200, place(13, 'Le Petit Comptoir'));
+    await settle();
+    expect(globals.shell.title.textContent).toBe('Le Petit Comptoir');
+    expect(subscribe).toHaveBeenCalledTimes(1);
+
+    globals.KstrRouter.redirect('album');
+    await settle();
+    expect(globals.platform.position.active).toHaveLength(1);
+  });
+});

@@ -1,0 +1,299 @@
+// The check-in: the place on a still mini-map, a comment, one picture and the networks to share on,
+// sent with the visitor's latest position; a success leads on to the place's description.
+import {
+  catchError,
+  combineLatest,
+  concatMap,
+  defer,
+  EMPTY,
+  of,
+  Subject,
+  switchMap,
+  take,
+  tap,
+  throwError,
+  type Observable,
+} from 'rxjs';
+import type { Globals, ScreenHandler } from '../globals';
+import type { Checkin, Place, User } from '../models/records';
+import { failureAction, requestFailure, type FailureTable } from '../models/request-failure';
+import type { PositionFix } from '../platform/platform';
+import { checkinTemplate, shareNetworks, type ShareNetwork } from '../templates/checkin';
+import { oneShotOutcome, property } from '../utils/streams';
+import { onLatestVisit, setView } from '../utils/view-guard';
+import { drawScreen } from '../views/screen';
+
+const VIEW = 'checkin';
+/** The success message stays this long before the place's description replaces it. */
+export const REDIRECT_DELAY = 1500;
+/** A phone without a camera answers after this long, as a camera that failed at once would. */
+export const NO_CAMERA_DELAY = 10;
+/** The start of the picture's data in the log: enough to tell two pictures apart, never the picture. */
+const PHOTO_LOG_LENGTH = 16;
+
+const texts = {
+  photoFailed: 'Impossible de prendre une photographie',
+  placeNotFound: 'Impossible de trouver le lieu recherché',
+  postFailed: "Impossible d'envoyer le checkin. Essayez ultérieurement",
+};
+
+const SIGNUP_ROUTE = 'auth/signup';
+
+type Handling = (failure: unknown) => void;
+
+function userFailures(globals: Globals): FailureTable<Handling> {
+  const signUp = () => globals.KstrRouter.redirect(SIGNUP_ROUTE);
+  return {
+    'no-connection': globals.displayError,
+    server: globals.displayError,
+    unauthorized: signUp,
+    other: signUp,
+  };
+}
+
+function placeFailures(globals: Globals): FailureTable<Handling> {
+  const notFound = async () => {
+    await globals.platform.dialogs.alert(texts.placeNotFound);
+    globals.KstrRouter.redirect('places');
+  };
+  return {
+    'no-connection': globals.displayError,
+    server: globals.displayError,
+    unauthorized: () => void notFound(),
+    other: () => void notFound(),
+  };
+}
+
+function postFailures(globals: Globals): FailureTable<Handling> {
+  return {
+    'no-connection': globals.displayError,
+    server: globals.displayError,
+    unauthorized: () => globals.KstrRouter.redirect(SIGNUP_ROUTE),
+    other: () => void globals.platform.dialogs.alert(texts.postFailed),
+  };
+}
+
+export const handleCheckin: ScreenHandler = (globals, params) => {
+  const { shell } = globals;
+  const visit = setView(shell.container, VIEW);
+  // No place id: the client answers as for a place the server does not know, without a request.
+  const placeId = params.query?.place ?? '';
+
+  // Each request is handled on its own: when both fail, both failures are, in the order they come.
+  const s_user = property<User>();
+  globals.api.User.getUser().subscribe({
+    next: (user) => s_user.next(user),
+    error: (failure: unknown) => failureAction(userFailures(globals), failure)(failure),
+  });
+  const s_place = property<Place>();
+  globals.api.Place.getPlace(placeId)
+    .pipe(
+      // Without an id to post or a location to show, the answer is no place the visitor can check in at.
+      switchMap((answer: unknown) => (isPlace(answer) ? of(answer) : throwError(() => requestFailure(404)))),
+    )
+    .subscribe({
+      next: (place) => s_place.next(place),
+      error: (failure: unknown) => failureAction(placeFailures(globals), failure)(failure),
+    });
+
+  combineLatest([s_user, s_place])
+    .pipe(
+      take(1),
+      // Every place shares the tag: place A's late answers must not draw over place B's check-in.
+      onLatestVisit(shell.container, VIEW, visit),
+    )
+    .subscribe(([user, place]) => void renderCheckin(globals, shell.container, user, place));
+};
+
+function isPlace(value: unknown): value is Place {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, location } = value as { id?: unknown; location?: unknown };
+  const idOk = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+  return idOk && typeof location === 'object' && location !== null;
+}
+
+/** The visitor's networks that have a toggle, in toggle order; `any` tells whether the list held a name. */
+function userNetworks(user: unknown): { any: boolean; toggles: ShareNetwork[] } {
+  const socials: unknown = typeof user === 'object' && user !== null ? (user as User).socials : undefined;
+  const names = Array.isArray(socials) ? (socials as unknown[]) : [];
+  return { any: names.length > 0, toggles: shareNetworks.filter((network) => names.includes(network)) };
+}
+
+/** What one submission sends, taken at the instant of the tap; the comment is read when its post starts. */
+interface Submission {
+  fix: PositionFix;
+  socials: readonly string[];
+  photo: string;
+}
+
+export async function renderCheckin(
+  globals: Globals,
+  container: HTMLElement,
+  user: User,
+  place: Place,
+): Promise<void> {
+  const { console, dialogs } = globals.platform;
+  // The screen's state, dropped with this rendering.
+  let photo = '';
+  let photoAttempt = 0;
+  const socials: ShareNetwork[] = [];
+  const s_fix = latestFix(globals);
+  const logSocials = () => console.log(`socials: ${JSON.stringify(socials)}`);
+
+  // This rendering's form, found once drawn: posts that end after the visitor left touch no later screen.
+  let form: HTMLFormElement | null = null;
+  // One post at a time, in the order of the taps; a failed post ends itself, not the queue.
+  const submissions = new Subject<Submission>();
+  submissions.pipe(concatMap((submission) => post(globals, form, place, submission))).subscribe();
+
+  const networks = userNetworks(user);
+  drawScreen(
+    globals,
+    { titleBar: { title: typeof place.name === 'string' ? place.name : '', left: 'back' }, tabBar: 'places' },
+    checkinTemplate({
+      hasNetworks: networks.any,
+      toggles: networks.toggles,
+      onCamera: () => {
+        // Only the newest attempt counts: an earlier one's outcome, a failure included, is dropped.
+        const attempt = ++photoAttempt;
+        takePhoto(globals).subscribe({
+          next: (data) => {
+            if (attempt === photoAttempt) photo = data;
+          },
+          error: (text: string) => {
+            if (attempt === photoAttempt) void dialogs.alert(text);
+          },
+        });
+      },
+      onToggle: (network, label) => {
+        const index = socials.indexOf(network);
+        if (index === -1) socials.push(network);
+        else socials.splice(index, 1);
+        // The box and its look mirror the list, which is what is sent.
+        const on = index === -1;
+        label.classList.toggle('checked', on);
+        const box = label.querySelector('input');
+        if (box) box.checked = on;
+        logSocials();
+      },
+      onSubmit: (event) => {
+        event.preventDefault();
+        showSpinner(form, true);
+        // No position yet: nothing is sent, and the spinner says the screen is still waiting.
+        const fix = s_fix.latest();
+        if (fix) submissions.next({ fix, socials: [...socials], photo });
+      },
+    }),
+  );
+  form = container.querySelector<HTMLFormElement>(':scope > .checkin');
+  logSocials();
+
+  await drawMiniMap(globals, container.querySelector<HTMLElement>('.checkin-map'), place);
+}
+
+/** One post, from its start to its handled outcome; it always ends without a failure. */
+function post(
+  globals: Globals,
+  form: HTMLFormElement | null,
+  place: Place,
+  submission: Submission,
+): Observable<unknown> {
+  return defer(() => {
+    const comment = form?.querySelector('textarea')?.value ?? '';
+    globals.platform.console.log(`photo: ${photoLogText(submission.photo)}`);
+    return globals.api.User.postCheckin(place, submission.fix, submission.socials, comment, submission.photo);
+  }).pipe(
+    tap((checkin) => {
+      doneLook(form);
+      // A check-in was stored: an answer that does not name its place still leads to the one on show.
+      const target = checkinPlaceId(checkin) ?? place.id;
+      setTimeout(() => globals.KstrRouter.redirect(`places/${String(target)}`), REDIRECT_DELAY);
+    }),
+    catchError((failure: unknown) => {
+      showSpinner(form, false);
+      failureAction(postFailures(globals), failure)(failure);
+      return EMPTY;
+    }),
+  );
+}
+
+function checkinPlaceId(checkin: unknown): string | number | undefined {
+  const placeOf: unknown =
+    typeof checkin === 'object' && checkin !== null ? (checkin as Checkin).place : undefined;
+  const id: unknown = typeof placeOf === 'object' && placeOf !== null ? (placeOf as Place).id : undefined;
+  if (typeof id === 'number' && Number.isFinite(id)) return id;
+  if (typeof id === 'string' && id !== '') return id;
+  return undefined;
+}
+
+/** "photo: " and the picture's start with its length: a picture is far too long for a log line. */
+function photoLogText(photo: string): string {
+  if (photo.length <= PHOTO_LOG_LENGTH) return photo;
+  return `${photo.slice(0, PHOTO_LOG_LENGTH)}… (${photo.length} characters)`;
+}
+
+function showSpinner(form: HTMLFormElement | null, shown: boolean): void {
+  const spinner = form?.querySelector<SVGElement>('.checkin-spinner');
+  if (spinner) spinner.toggleAttribute('hidden', !shown);
+}
+
+function doneLook(form: HTMLFormElement | null): void {
+  const button = form?.querySelector<HTMLElement>('.checkin-submit');
+  const done = form?.querySelector<HTMLElement>('.checkin-done');
+  if (button) button.hidden = true;
+  if (done) done.hidden = false;
+}
+
+async function drawMiniMap(globals: Globals, element: HTMLElement | null, place: Place): Promise<void> {
+  if (!element) return;
+  const miniMap = await loadMiniMap(globals);
+  // The visitor may have left while the map widget loaded.
+  if (!element.isConnected) return;
+  // No widget, or no position to show: the form moves up rather than sit under an empty frame.
+  if (!miniMap?.renderMap(globals, element, place)) element.hidden = true;
+}
+
+async function loadMiniMap(globals: Globals): Promise<typeof import('../map/mini-map') | undefined> {
+  try {
+    return await import('../map/mini-map');
+  } catch (error) {
+    globals.platform.console.log(`KSTR: the map cannot load: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * One camera attempt: the picture's base64 data, or the failure text. A phone without a camera
+ * answers after NO_CAMERA_DELAY and opens nothing.
+ */
+export function takePhoto(globals: Pick<Globals, 'platform'>): Observable<string> {
+  const { camera } = globals.platform;
+  const attempt: Promise<{ ok: true; value: string } | { ok: false; failure: string }> = camera.isAvailable()
+    ? camera.takePicture().then(
+        (outcome) =>
+          outcome.ok ? { ok: true, value: outcome.base64 } : { ok: false, failure: texts.photoFailed },
+        () => ({ ok: false, failure: texts.photoFailed }),
+      )
+    : new Promise((resolve) =>
+        setTimeout(() => resolve({ ok: false, failure: texts.photoFailed }), NO_CAMERA_DELAY),
+      );
+  return oneShotOutcome(attempt);
+}
+
+/** The latest position fix the screen has heard, from one listener that stays for the whole run. */
+interface FixTracker {
+  latest(): PositionFix | undefined;
+}
+
+// Keyed by the run's position service: every visit of the screen shares the run's one listener.
+const trackers = new WeakMap<Globals['s_geolocation'], FixTracker>();
+
+function latestFix(globals: Globals): FixTracker {
+  const known = trackers.get(globals.s_geolocation);
+  if (known) return known;
+  let latest: PositionFix | undefined;
+  globals.s_geolocation.subscribe((fix) => (latest = fix));
+  const tracker: FixTracker = { latest: () => latest };
+  trackers.set(globals.s_geolocation, tracker);
+  return tracker;
+}
