@@ -2,12 +2,16 @@
 import { map, take, type Observable } from 'rxjs';
 import { handleFail } from './controllers/fail';
 import { handleAlbum } from './controllers/album';
+import { handleCheckin } from './controllers/checkin';
+import { handleCheckins } from './controllers/checkins';
 import { handleHome } from './controllers/home';
+import { handleMe } from './controllers/me';
 import { handleNews } from './controllers/news';
 import { handlePlaces } from './controllers/places';
 import { handlePlacePhotos, handleUserPhotos } from './controllers/photos';
 import { handlePlace } from './controllers/place';
 import { handlePlace as handlePlaceInfo } from './controllers/place-info';
+import { handleSignup } from './controllers/signup';
 import { makeServices, type Globals, type ScreenHandler } from './globals';
 import { makeApi } from './models/api';
 import { makeOffline } from './models/offline';
@@ -24,12 +28,16 @@ export function dispatchTable(): Record<string, ScreenHandler> {
   return {
     album: handleAlbum,
     fail: (globals, params) => handleFail(globals, params),
+    checkin: handleCheckin,
+    checkins: handleCheckins,
     home: handleHome,
+    me: handleMe,
     news: handleNews,
     'place/description': handlePlace,
     'place/information': handlePlaceInfo,
     'place/photos': handlePlacePhotos,
     places: handlePlaces,
+    signup: handleSignup,
     'user/photos': handleUserPhotos,
   };
 }

@@ -223,6 +223,18 @@ export function demoContent(now: number, demoPasswordHash: string | null): SeedC
         photo: photo('checkin-8', 'Reflets'),
         createdAt: hoursAgo(120),
       },
+      // A place outside the profile's named categories: the demo profile shows every row of its table.
+      {
+        id: 9,
+        userId: 1,
+        placeId: 19,
+        lat: 47.2139,
+        lon: -1.5522,
+        comment: 'Plans du parcours et conseils avisés.',
+        socials: [],
+        photo: null,
+        createdAt: hoursAgo(144),
+      },
     ],
   };
 }

@@ -1,0 +1,178 @@
+// The visitor's profile: their picture, their networks, and their check-ins counted by category, each
+// category leading to its check-in list (or, for photos, to the visitor's gallery).
+import { map, of, switchMap, take, throwError, type Observable } from 'rxjs';
+import type { Globals, ScreenHandler } from '../globals';
+import { USER_CHECKINS } from '../models/keys';
+import type { Checkin, User } from '../models/records';
+import { failureAction, requestFailure, type FailureTable } from '../models/request-failure';
+import { meTemplate, type CategoryView, type NetworkView } from '../templates/me';
+import { property, type Outcome } from '../utils/streams';
+import { onLatestVisit, setView } from '../utils/view-guard';
+import { drawScreen } from '../views/screen';
+import { signOut } from './signout';
+
+const VIEW = 'me';
+export const DEFAULT_AVATAR = 'img/spiderman.jpg';
+
+export type CategoryKey = 'WORK' | 'FOOD' | 'EVENT' | 'PHOTO' | 'OTHER';
+
+export interface Category {
+  key: CategoryKey;
+  singular: string;
+  plural: string;
+  link: string;
+  count: number;
+}
+
+/** The categories in the order the profile lists them; counts start at zero for every render. */
+const categoryTable: readonly Omit<Category, 'count'>[] = [
+  { key: 'WORK', singular: 'Étape', plural: 'Étapes', link: '#users/me/checkins?type=WORK' },
+  { key: 'FOOD', singular: 'Restaurant', plural: 'Restaurants', link: '#users/me/checkins?type=FOOD' },
+  { key: 'EVENT', singular: 'Événement', plural: 'Événements', link: '#users/me/checkins?type=EVENT' },
+  { key: 'PHOTO', singular: 'Photo', plural: 'Photos', link: '#users/me/photos' },
+  { key: 'OTHER', singular: 'Autre', plural: 'Autres', link: '#users/me/checkins?type=OTHER' },
+];
+
+/** Pin colours: the map's own for its three kinds, the trail's green for photos, black for the rest. */
+const categoryColours: Readonly<Record<CategoryKey, string>> = {
+  WORK: '#e74946',
+  FOOD: '#347d90',
+  EVENT: '#f5a11a',
+  PHOTO: '#007a45',
+  OTHER: '#000000',
+};
+
+/** The profile's two requests end in 401 for a visitor without a valid token: sign-up is the way on. */
+function failureTable(globals: Globals): FailureTable<(failure: unknown) => void> {
+  const signUp = () => globals.KstrRouter.redirect('auth/signup');
+  return {
+    'no-connection': globals.displayError,
+    server: globals.displayError,
+    unauthorized: signUp,
+    other: signUp,
+  };
+}
+
+export const handleMe: ScreenHandler = (globals) => {
+  const { shell, store } = globals;
+  const visit = setView(shell.container, VIEW);
+  const failures = failureTable(globals);
+
+  // Both requests leave at once. The check-ins are stored whatever happens to the user request and
+  // whatever screen is on show; their failure waits for the user's outcome, which comes first.
+  const s_checkins = property<Outcome<Checkin[], unknown>>();
+  globals.api.User.getUserCheckins().subscribe({
+    next: (answer: unknown) => {
+      if (Array.isArray(answer)) {
+        store.put({ [USER_CHECKINS]: answer });
+        s_checkins.next({ ok: true, value: answer as Checkin[] });
+      } else {
+        // An answer that is no list cannot be counted; it is the server's failure.
+        s_checkins.next({ ok: false, failure: requestFailure(500) });
+      }
+    },
+    error: (failure: unknown) => s_checkins.next({ ok: false, failure }),
+  });
+
+  userWithCheckins(globals, s_checkins)
+    .pipe(onLatestVisit(shell.container, VIEW, visit))
+    .subscribe({
+      next: (user) => renderMe(globals, shell.container, user),
+      error: (failure: unknown) => failureAction(failures, failure)(failure),
+    });
+};
+
+/** The user with the check-in list attached; the user's failure, or else the check-ins' one. */
+function userWithCheckins(
+  globals: Globals,
+  s_checkins: Observable<Outcome<Checkin[], unknown>>,
+): Observable<User> {
+  return globals.api.User.getUser().pipe(
+    switchMap((answer: unknown) => (isUser(answer) ? of(answer) : throwError(() => requestFailure(500)))),
+    switchMap((user) =>
+      s_checkins.pipe(
+        take(1),
+        switchMap((outcome) => (outcome.ok ? of(outcome.value) : throwError(() => outcome.failure))),
+        map((checkins): User => ({ ...user, checkins })),
+      ),
+    ),
+  );
+}
+
+function isUser(value: unknown): value is User {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function renderMe(globals: Globals, _container: HTMLElement, user: User): void {
+  drawScreen(
+    globals,
+    { titleBar: { title: shortName(user.firstName, user.lastName), right: 'places' }, tabBar: 'me' },
+    meTemplate({
+      avatar: text(user.avatar) || DEFAULT_AVATAR,
+      networks: networksOf(user.socials),
+      categories: aggregateCategoriesWithCheckins(user.checkins ?? [])
+        .filter((category) => category.count > 0)
+        .map((category): CategoryView => ({
+          key: category.key,
+          colour: categoryColours[category.key],
+          link: category.link,
+          count: category.count,
+          label: category.count < 2 ? category.singular : category.plural,
+        })),
+      onSignOut: () => signOut(globals),
+    }),
+  );
+}
+
+/**
+ * The title: "J. Dupont" for Jean Dupont, the first name alone without a last name. The first character
+ * is taken whole, so that a letter outside the basic plane is not cut in two.
+ */
+export function shortName(firstName: unknown, lastName: unknown): string {
+  const first = text(firstName);
+  const last = text(lastName);
+  if (!last) return first;
+  const initial = Array.from(first)[0];
+  // Without a first name there is no initial to abbreviate: the last name stands alone.
+  return initial ? `${initial}. ${last}` : last;
+}
+
+/** The networks in list order, each known by its name in lower case; an absent list shows none. */
+function networksOf(socials: unknown): NetworkView[] {
+  if (!Array.isArray(socials)) return [];
+  return (socials as unknown[]).flatMap((name) =>
+    typeof name === 'string' && name !== '' ? [{ name, kind: name.toLowerCase() }] : [],
+  );
+}
+
+/** The category a check-in counts under: its place's type when the table names it, OTHER otherwise. */
+export function categoryOf(checkin: Checkin): CategoryKey {
+  const type: unknown = (checkin.place as { type?: unknown } | null | undefined)?.type;
+  const known = categoryTable.find((category) => category.key === type);
+  return known ? known.key : 'OTHER';
+}
+
+/** Whether the list holds a check-in record at this place (a malformed entry is counted nowhere). */
+export function isCheckin(value: unknown): value is Checkin {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The category table with its counts: one for the category of each check-in, and one more for PHOTO
+ * when the check-in carries a `photo` member, whatever its value.
+ */
+export function aggregateCategoriesWithCheckins(checkins: readonly unknown[]): Category[] {
+  const table: Category[] = categoryTable.map((category) => ({ ...category, count: 0 }));
+  const entry = (key: CategoryKey) => table.find((category) => category.key === key) as Category;
+  for (const checkin of checkins) {
+    if (!isCheckin(checkin)) continue;
+    entry(categoryOf(checkin)).count += 1;
+    if (Object.hasOwn(checkin, 'photo')) entry('PHOTO').count += 1;
+  }
+  return table;
+}
+
+/** A server value as a text; anything else is empty. */
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
