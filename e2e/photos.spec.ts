@@ -57,7 +57,8 @@ test.describe('photo galleries', () => {
 
   test('a place without photos shows the empty text', async ({ page, context }) => {
     await preparePhone(context);
-    await page.goto('/#places/9/photos');
+    // A place where no other test checks in with a picture.
+    await page.goto('/#places/14/photos');
     await expect(page.locator('.photos-empty')).toHaveText('Aucune photo n"a été prise dans ce lieu');
     await expect(tiles(page)).toHaveCount(0);
     await expectAccessible(page);
