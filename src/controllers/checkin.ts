@@ -21,6 +21,7 @@ import type { PositionFix } from '../platform/platform';
 import { checkinTemplate, shareNetworks, type ShareNetwork } from '../templates/checkin';
 import { oneShotOutcome, property } from '../utils/streams';
 import { onLatestVisit, setView } from '../utils/view-guard';
+import { showMiniMap } from '../views/map-loader';
 import { drawScreen } from '../views/screen';
 
 const VIEW = 'checkin';
@@ -188,7 +189,7 @@ export async function renderCheckin(
   form = container.querySelector<HTMLFormElement>(':scope > .checkin');
   logSocials();
 
-  await drawMiniMap(globals, container.querySelector<HTMLElement>('.checkin-map'), place);
+  await showMiniMap(globals, container.querySelector<HTMLElement>('.checkin-map'), place);
 }
 
 /** One post, from its start to its handled outcome; it always ends without a failure. */
@@ -242,24 +243,6 @@ function doneLook(form: HTMLFormElement | null): void {
   const done = form?.querySelector<HTMLElement>('.checkin-done');
   if (button) button.hidden = true;
   if (done) done.hidden = false;
-}
-
-async function drawMiniMap(globals: Globals, element: HTMLElement | null, place: Place): Promise<void> {
-  if (!element) return;
-  const miniMap = await loadMiniMap(globals);
-  // The visitor may have left while the map widget loaded.
-  if (!element.isConnected) return;
-  // No widget, or no position to show: the form moves up rather than sit under an empty frame.
-  if (!miniMap?.renderMap(globals, element, place)) element.hidden = true;
-}
-
-async function loadMiniMap(globals: Globals): Promise<typeof import('../map/mini-map') | undefined> {
-  try {
-    return await import('../map/mini-map');
-  } catch (error) {
-    globals.platform.console.log(`KSTR: the map cannot load: ${String(error)}`);
-    return undefined;
-  }
 }
 
 /**

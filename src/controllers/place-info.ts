@@ -8,6 +8,7 @@ import { offlineMode } from '../models/store';
 import { placeInfoTemplate, type InformationEntry } from '../templates/place-info';
 import { onLatestVisit, setView } from '../utils/view-guard';
 import { updateCheckinButton } from '../views/navbar';
+import { showMiniMap } from '../views/map-loader';
 import { drawScreen } from '../views/screen';
 
 const VIEW = 'place-info';
@@ -70,22 +71,7 @@ export async function renderPlace(
   updateCheckinButton(globals, place.id);
   if (offline) return;
 
-  const mapElement = container.querySelector<HTMLElement>('.place-info-map');
-  if (!mapElement) return;
-  const miniMap = await loadMiniMap(globals);
-  // The visitor may have left while the map widget loaded.
-  if (!mapElement.isConnected) return;
-  // No widget, or no position to show: the text moves up rather than sit under an empty frame.
-  if (!miniMap?.renderMap(globals, mapElement, place)) mapElement.hidden = true;
-}
-
-async function loadMiniMap(globals: Globals): Promise<typeof import('../map/mini-map') | undefined> {
-  try {
-    return await import('../map/mini-map');
-  } catch (error) {
-    globals.platform.console.log(`KSTR: the map cannot load: ${String(error)}`);
-    return undefined;
-  }
+  await showMiniMap(globals, container.querySelector<HTMLElement>('.place-info-map'), place);
 }
 
 /**

@@ -11,6 +11,7 @@ import { markerKind } from '../templates/marker-icons';
 import { filterEntriesTemplate, placeLinesTemplate, placesTemplate } from '../templates/places';
 import { onView, setView } from '../utils/view-guard';
 import { setOptionsPane, toggleOptionsPane } from '../views/options-pane';
+import { loadMapModule } from '../views/map-loader';
 import { drawScreen } from '../views/screen';
 import { resetTabIcons } from '../views/tabbar';
 
@@ -108,7 +109,7 @@ export async function renderPlaces(
     places.filter((place) => listedTypes.has(place.type)),
   );
 
-  const mapModule = await loadMap(globals);
+  const mapModule = await loadMapModule(globals, () => import('../map/places-map'));
   // The visitor may have left while the map widget loaded.
   if (!mapModule || !mapElement.isConnected) return;
   const placesMap = mapModule.createMap(globals, mapElement, options);
@@ -120,15 +121,6 @@ export async function renderPlaces(
     platform.console.log(`newMarkers: ${describeMarkers(markers)}`);
     markers.forEach((marker) => marker.addTo(placesMap));
   });
-}
-
-async function loadMap(globals: Globals): Promise<typeof import('../map/places-map') | undefined> {
-  try {
-    return await import('../map/places-map');
-  } catch (error) {
-    globals.platform.console.log(`KSTR: the map cannot load: ${String(error)}`);
-    return undefined;
-  }
 }
 
 /** Markers refer to their map and back: log where they stand, not the objects. */

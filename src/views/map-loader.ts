@@ -1,0 +1,32 @@
+// The map widget comes with the first map: screens load its modules through here, so that the first
+// screen starts without them and a module that cannot load (offline before it was ever cached) says so.
+import type { Globals } from '../globals';
+import type { Place } from '../models/records';
+
+export async function loadMapModule<T>(
+  globals: Pick<Globals, 'platform'>,
+  load: () => Promise<T>,
+): Promise<T | undefined> {
+  try {
+    return await load();
+  } catch (error) {
+    globals.platform.console.log(`KSTR: the map cannot load: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * The place mini-map in its element. No widget, or no position to show: the element is hidden, so that
+ * what follows moves up rather than sit under an empty frame.
+ */
+export async function showMiniMap(
+  globals: Globals,
+  element: HTMLElement | null,
+  place: Place,
+): Promise<void> {
+  if (!element) return;
+  const miniMap = await loadMapModule(globals, () => import('../map/mini-map'));
+  // The visitor may have left while the map widget loaded.
+  if (!element.isConnected) return;
+  if (!miniMap?.renderMap(globals, element, place)) element.hidden = true;
+}
