@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { demoPicture, type PictureKind } from './pictures.js';
+import { avatarPicture, demoPicture, type Picture, type PictureKind } from './pictures.js';
 
 const parser = new new Window().DOMParser();
 
@@ -19,22 +19,27 @@ function parseSvg(body: Buffer) {
   return { problems, texts, title, root: document.documentElement };
 }
 
-const kinds: PictureKind[] = ['place', 'album', 'avatar'];
+const kinds: PictureKind[] = ['place', 'album'];
+type Draw = (seed: string, label: string) => Picture;
+const drawers: [string, Draw][] = [
+  ...kinds.map((kind): [string, Draw] => [kind, (seed, label) => demoPicture(kind, seed, label)]),
+  ['avatar', (seed, label) => avatarPicture(seed, label, 'Martin')],
+];
 
-describe('demoPicture', () => {
-  it.each(kinds)('draws a %s the same way every time, and differently for another seed', (kind) => {
-    const first = demoPicture(kind, '12', 'Les Nefs');
+describe('demo pictures', () => {
+  it.each(drawers)('draws a %s the same way every time, and differently for another seed', (_kind, draw) => {
+    const first = draw('12', 'Les Nefs');
     expect(first.contentType).toBe('image/svg+xml');
-    expect(demoPicture(kind, '12', 'Les Nefs').body.equals(first.body)).toBe(true);
-    expect(demoPicture(kind, '13', 'Les Nefs').body.equals(first.body)).toBe(false);
+    expect(draw('12', 'Les Nefs').body.equals(first.body)).toBe(true);
+    expect(draw('13', 'Les Nefs').body.equals(first.body)).toBe(false);
   });
 
   it('gives a place and an album photo of the same seed different scenes', () => {
     expect(demoPicture('place', '7', 'Quai').body.equals(demoPicture('album', '7', 'Quai').body)).toBe(false);
   });
 
-  it.each(kinds)('draws a %s as a well-formed SVG document', (kind) => {
-    const { problems, root } = parseSvg(demoPicture(kind, 'a', 'Château des ducs').body);
+  it.each(drawers)('draws a %s as a well-formed SVG document', (_kind, draw) => {
+    const { problems, root } = parseSvg(draw('a', 'Château des ducs').body);
     expect(problems).toEqual([]);
     expect(root.tagName.toLowerCase()).toBe('svg');
   });
@@ -48,15 +53,12 @@ describe('demoPicture', () => {
   ];
 
   it.each(hostileLabels)('keeps a label with %s as text', (_name, label, shown) => {
-    for (const kind of ['place', 'album'] as const) {
+    for (const kind of kinds) {
       const { problems, texts, title } = parseSvg(demoPicture(kind, 's', label).body);
       expect(problems).toEqual([]);
       expect(texts).toEqual([shown]);
       expect(title).toBe(shown);
     }
-    const portrait = parseSvg(demoPicture('avatar', 's', label).body);
-    expect(portrait.problems).toEqual([]);
-    expect(portrait.title).toBe(shown);
   });
 
   it('shortens a long label with an ellipsis without splitting a character', () => {
@@ -71,15 +73,27 @@ describe('demoPicture', () => {
   });
 
   it.each([
-    ['Élodie Martin', 'ÉM'],
-    ['jean-paul  de la Fontaine', 'JD'],
-    ['Zoé', 'Z'],
-    ['  ', '?'],
-    ['42 *', '?'],
-    ['<a> & b', 'AB'],
-  ])('shows the initials of %j as %j on an avatar', (name, shown) => {
-    const { problems, texts } = parseSvg(demoPicture('avatar', 'u1', name).body);
+    ['Élodie', 'Martin', 'ÉM'],
+    ['jean-paul', 'de la Fontaine', 'JD'],
+    ['Zoé', '', 'Z'],
+    ['', 'Le Goff', 'L'],
+    ['', '  ', '?'],
+    ['42', '*', '?'],
+    ['"Zoé"', '🚋 Le Goff', 'ZL'],
+    ['E\u0301lise', 'n\u0303ez', 'ÉÑ'],
+    ['Ελένη', 'παππά', 'ΕΠ'],
+    ['美咲', '山田', '美山'],
+    ['\u1100\u1175\u11b7', '박', '김박'],
+    ['प्रिया', 'शर्मा', 'प्रिश'],
+  ])('shows %j %j as the initials %j and no more of the names', (firstName, lastName, shown) => {
+    const picture = avatarPicture('u1', firstName, lastName);
+    const { problems, texts, title } = parseSvg(picture.body);
     expect(problems).toEqual([]);
     expect(texts).toEqual([shown]);
+    expect(title).toBe(shown);
+    const svg = picture.body.toString('utf8');
+    for (const name of [firstName, lastName].filter((name) => Array.from(name.trim()).length > 1)) {
+      expect(svg).not.toContain(name);
+    }
   });
 });

@@ -2,7 +2,7 @@
 // and nothing is fetched. The same kind, seed and label always give the same bytes, which
 // keeps answers cacheable and tests exact.
 
-export type PictureKind = 'place' | 'album' | 'avatar';
+export type PictureKind = 'place' | 'album';
 
 export interface Picture {
   contentType: string;
@@ -26,13 +26,20 @@ const SKIES: readonly (readonly [string, string, string])[] = [
 ];
 
 export function demoPicture(kind: PictureKind, seed: string, label: string): Picture {
-  const random = seededRandom(`${kind}:${seed}`);
-  const text = cleanLabel(label);
-  const svg = kind === 'avatar' ? avatar(random, text) : landscape(kind, random, text);
+  const svg = landscape(kind, seededRandom(`${kind}:${seed}`), cleanLabel(label));
   return { contentType: 'image/svg+xml', body: Buffer.from(svg, 'utf8') };
 }
 
-function landscape(kind: 'place' | 'album', random: () => number, label: string): string {
+/**
+ * A visitor's picture shows their initials and no more: it is public, and visitor ids follow each other,
+ * so a picture holding the name would let anyone list every visitor's name.
+ */
+export function avatarPicture(seed: string, firstName: string, lastName: string): Picture {
+  const svg = avatar(seededRandom(`avatar:${seed}`), initials(firstName, lastName));
+  return { contentType: 'image/svg+xml', body: Buffer.from(svg, 'utf8') };
+}
+
+function landscape(kind: PictureKind, random: () => number, label: string): string {
   const [skyTop, skyBottom, sun] = SKIES[Math.floor(random() * SKIES.length)] ?? DEFAULT_SKY;
   const sunX = 80 + Math.floor(random() * 480);
   const sunY = 60 + Math.floor(random() * 80);
@@ -115,29 +122,36 @@ function caption(label: string, width: number, height: number): string {
   );
 }
 
-function avatar(random: () => number, name: string): string {
+function avatar(random: () => number, initials: string): string {
   const hue = Math.floor(random() * 360);
   const half = AVATAR_SIZE / 2;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${AVATAR_SIZE}" height="${AVATAR_SIZE}" viewBox="0 0 ${AVATAR_SIZE} ${AVATAR_SIZE}">` +
-    `<title>${escapeXml(name)}</title>` +
+    `<title>${escapeXml(initials)}</title>` +
     `<rect width="${AVATAR_SIZE}" height="${AVATAR_SIZE}" fill="${hsl(hue, 50, 74)}"/>` +
     `<circle cx="${half}" cy="${half}" r="${half - 18}" fill="${hsl(hue, 55, 36)}"/>` +
     `<text x="${half}" y="${half}" text-anchor="middle" dominant-baseline="central" font-family="sans-serif" ` +
-    `font-size="96" font-weight="700" fill="#fff">${escapeXml(initials(name))}</text>` +
+    `font-size="96" font-weight="700" fill="#fff">${escapeXml(initials)}</text>` +
     `</svg>`
   );
 }
 
-/** First letter of the first two words, or "?" for a name without letters. */
-function initials(name: string): string {
-  const letters = name
-    .split(/\s+/)
-    .map((word) => word.match(/\p{L}/u)?.[0] ?? '')
-    .filter((letter) => letter !== '')
-    .slice(0, 2)
-    .join('');
-  return letters === '' ? '?' : letters.toUpperCase();
+/** The first letter of each name, with its accents, upper-cased; "?" when neither has a letter. */
+function initials(firstName: string, lastName: string): string {
+  const letters = initialOf(firstName) + initialOf(lastName);
+  return letters === '' ? '?' : letters;
+}
+
+// By whole characters as a reader sees them: a letter keeps an accent typed apart, a Hangul syllable its
+// jamo, an Indic letter its vowel sign.
+const characters = new Intl.Segmenter('und', { granularity: 'grapheme' });
+
+/** The first character that starts with a letter: a name may begin with a quote, a digit or an emoji. */
+function initialOf(name: string): string {
+  for (const { segment } of characters.segment(name)) {
+    if (/^\p{L}/u.test(segment)) return segment.toUpperCase().normalize('NFC');
+  }
+  return '';
 }
 
 // Labels come from data: one line, only characters XML allows, short enough to draw.

@@ -2,8 +2,32 @@
 // (picture addresses, the sign-in's last page) is masked.
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
+const MASK = '[redacted]';
+
+/**
+ * Masks the query fields the server would read as `token`. They are found as the router finds them: the
+ * query starts at the first "?" or "#", its keys are percent-decoded and "+" is a space, so `%74oken` is
+ * masked too, while `Token` (which the server ignores) is not.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+  const start = url.search(/[?#]/);
+  if (start === -1) return url;
+  const fields = url.slice(start + 1).split('&');
+  return url.slice(0, start + 1) + fields.map(redactField).join('&');
+}
+
+function redactField(field: string): string {
+  const equals = field.indexOf('=');
+  if (equals === -1) return field;
+  const key = field.slice(0, equals);
+  let name: string;
+  try {
+    name = decodeURIComponent(key.replace(/\+/g, ' '));
+  } catch {
+    // The router keeps such a key as it is, but a proxy or a log reader may decode it its own way.
+    return MASK;
+  }
+  return name === 'token' ? `${key}=${MASK}` : field;
 }
 
 /** Where log lines go: standard output's buffer, or a test's stream. */

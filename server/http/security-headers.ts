@@ -67,6 +67,9 @@ export function signinPagePolicy(origins: Origins): string {
 /** JSON answers and anything else: nothing to run, nothing to frame. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'";
 
+/** Over https, a year of https only for this host; its sub-domains may be served by others. */
+export const STRICT_TRANSPORT = 'max-age=31536000';
+
 /** A picture opened on its own (an SVG can hold script): drawn, never run. */
 export const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 

@@ -1,8 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import Database from 'better-sqlite3';
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUp, startTempApp, type TempApp } from '../testing/temp-app.js';
 
@@ -185,6 +187,73 @@ describe('answers and logs', () => {
     expect(logLines).toContain('/users/1/avatar?token=[redacted]');
     expect(logLines).not.toContain(token);
     expect(logLines).not.toContain(password);
+  });
+
+  it('masks the token under any spelling the server reads as its key', async () => {
+    const secret = 'jeton-ecrit-autrement';
+    // The avatar's query admits only the token: 200 shows the server took the key for it.
+    for (const key of ['%74oken', '%74%6f%6b%65%6e', 'tok%65n']) {
+      const response = await temp.app.inject({ url: `/users/1/avatar?${key}=${secret}` });
+      expect(response.statusCode).toBe(200);
+    }
+    expect(logLines).toContain('/users/1/avatar?%74oken=[redacted]');
+    expect(logLines).not.toContain(secret);
+  });
+});
+
+describe('Strict-Transport-Security', () => {
+  let https: TempApp;
+  let client = 0;
+  // Each request from its own address: this server's limit of one a minute is for the last test.
+  const fromNewClient = () => `10.1.0.${(client += 1)}`;
+
+  beforeAll(async () => {
+    const cert = join(fixtures, 'cert.pem');
+    const key = join(fixtures, 'key.pem');
+    const options =
+      'req -x509 -newkey ec -pkeyopt ec_paramgen_curve:prime256v1 -nodes -days 1 -subj /CN=localhost';
+    execFileSync('openssl', [...options.split(' '), '-keyout', key, '-out', cert], { stdio: 'ignore' });
+    https = await startTempApp({
+      KESTRANE_TLS_CERT: cert,
+      KESTRANE_TLS_KEY: key,
+      KESTRANE_CLIENT_ORIGINS: CLIENT,
+      KESTRANE_RATE_LIMIT: '1',
+    });
+  });
+  afterAll(() => https.close());
+
+  it.each<[string, InjectOptions]>([
+    ['JSON', { url: '/album' }],
+    ['a picture', { url: '/places/1/picture' }],
+    ['the sign-in page', { url: '/auth/simple' }],
+    ['an unknown address', { url: '/nowhere' }],
+    ['a refused token', { url: '/users/me', headers: { authorization: 'made-up' } }],
+    ['a bad query', { url: '/places?x=abc' }],
+    [
+      'a preflight',
+      {
+        method: 'OPTIONS',
+        url: '/users/me/checkins',
+        headers: { origin: CLIENT, 'access-control-request-method': 'POST' },
+      },
+    ],
+  ])(
+    'comes with %s when the server speaks https itself, and never over plain http',
+    async (_case, request) => {
+      const secure = await https.app.inject({ ...request, remoteAddress: fromNewClient() });
+      const plain = await temp.app.inject(request);
+      expect(secure.statusCode).toBe(plain.statusCode);
+      expect(secure.headers['strict-transport-security']).toBe('max-age=31536000');
+      expect(plain.headers['strict-transport-security']).toBeUndefined();
+    },
+  );
+
+  it("comes with the rate limit's refusal too", async () => {
+    const remoteAddress = fromNewClient();
+    await https.app.inject({ url: '/album', remoteAddress });
+    const refused = await https.app.inject({ url: '/album', remoteAddress });
+    expect(refused.statusCode).toBe(503);
+    expect(refused.headers['strict-transport-security']).toBe('max-age=31536000');
   });
 });
 

@@ -1,7 +1,7 @@
 // Pictures by address: places, album photos and visitors are drawn by the demo's picture maker; check-in
 // photos are the ones visitors sent. All are public, as the application shows them to anyone.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { demoPicture } from '../demo/pictures.js';
+import { avatarPicture, demoPicture } from '../demo/pictures.js';
 import { PICTURE_POLICY } from '../http/security-headers.js';
 import type { StoredPicture } from '../storage/store.js';
 import type { RouteContext } from './context.js';
@@ -53,8 +53,7 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
     async (request, reply) => {
       const id = byId(request.params.id);
       const user = id === undefined ? undefined : store.getUser(id);
-      const name = user && `${user.firstName} ${user.lastName}`.trim();
-      return sendPicture(reply, user && demoPicture('avatar', String(user.id), name ?? ''), 3600);
+      return sendPicture(reply, user && avatarPicture(String(user.id), user.firstName, user.lastName), 3600);
     },
   );
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Photo, Place, PlaceCheckin } from '../../src/models/records.js';
-import { startTempApp, type TempApp } from '../testing/temp-app.js';
+import type { Photo, Place, PlaceCheckin, User } from '../../src/models/records.js';
+import { signUp, startTempApp, type TempApp } from '../testing/temp-app.js';
 
 let temp: TempApp;
 beforeAll(async () => {
@@ -67,6 +67,24 @@ describe('places', () => {
     }
   });
 
+  it("lists only the check-ins that carry words, newest first, so a bare visit reveals no one's path", async () => {
+    const comments = async () =>
+      ((await get('/places/10/checkins')).json() as PlaceCheckin[]).map((checkin) => checkin.comment);
+    // The demo's only check-in at place 10 has no comment.
+    expect(await comments()).toEqual([]);
+    const authorization = await signUp(temp.app);
+    for (const comment of ['Première visite', '', '  \n\t', 'Dernière visite', ' ']) {
+      const response = await temp.app.inject({
+        method: 'POST',
+        url: '/users/me/checkins',
+        headers: { authorization },
+        payload: { location: { lat: 47.2133, lon: -1.5549 }, place: 10, socials: [], comment, photo: null },
+      });
+      expect(response.statusCode).toBe(201);
+    }
+    expect(await comments()).toEqual(['Dernière visite', 'Première visite']);
+  });
+
   it("gives a place's photos: visitors' with their author, the album's with the place's own record", async () => {
     const photos: Photo[] = (await get('/places/1/photos')).json();
     const byVisitors = photos.filter((photo) => photo.author);
@@ -105,6 +123,15 @@ describe('places', () => {
     const path = new URL(visitorPhoto?.url ?? '').pathname;
     expect((await get(path)).statusCode).toBe(200);
     expect((await get(path.replace('/places/1/', '/places/2/'))).statusCode).toBe(404);
+  });
+
+  it("draws a visitor's avatar with their initials and never their name", async () => {
+    const authorization = await signUp(temp.app, { firstName: 'Camille', lastName: 'Le Goff' });
+    const me: User = (await temp.app.inject({ url: '/users/me', headers: { authorization } })).json();
+    const avatar = await get(new URL(me.avatar ?? '').pathname);
+    expect(avatar.statusCode).toBe(200);
+    expect(avatar.body).toContain('>CL</text>');
+    expect(avatar.body).not.toMatch(/Camille|Goff/);
   });
 
   it('answers 404 for pictures of unknown visitors and album photos', async () => {

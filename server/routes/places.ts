@@ -51,7 +51,12 @@ export function placesRoutes(app: FastifyInstance, { store, links }: RouteContex
       const place = findPlace(request.params.id);
       if (!place) return placeNotFound(reply);
       reply.header('Cache-Control', 'no-store');
-      return store.placeCheckins(place.id).map(placeCheckinRecord);
+      // A check-in without words shows nothing on the place's page, yet with its visitor and time it
+      // would let anyone follow that visitor from place to place.
+      return store
+        .placeCheckins(place.id)
+        .filter((checkin) => checkin.comment.trim() !== '')
+        .map(placeCheckinRecord);
     },
   );
 
