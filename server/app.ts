@@ -1,5 +1,6 @@
 // Builds the server: opens the store, puts the demo content in a fresh database, and wires the
 // security layers and the routes. Tests call it and use inject or listen on a free port.
+// While it runs, a timer moves the demo events ahead and deletes expired tokens (also done at start).
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
@@ -10,12 +11,14 @@ import { registerErrorAnswers } from './http/errors.js';
 import { bufferedStdout } from './http/log-buffer.js';
 import { loggerOptions, registerAccessLog } from './http/logging.js';
 import { registerRateLimit } from './http/rate-limit.js';
-import { API_POLICY, clientPagePolicy, makeOrigins } from './http/security-headers.js';
+import { API_POLICY, clientPagePolicy, makeOrigins, STRICT_TRANSPORT } from './http/security-headers.js';
+import { tokensIssuedAfter } from './http/viewer.js';
 import { makeLinks } from './records/links.js';
 import { albumRoutes } from './routes/album.js';
 import { authRoutes } from './routes/auth.js';
 import { clientRoutes } from './routes/client.js';
 import type { RouteContext } from './routes/context.js';
+import { HEALTH_PATH, healthRoutes } from './routes/health.js';
 import { newsRoutes } from './routes/news.js';
 import { picturesRoutes } from './routes/pictures.js';
 import { placesRoutes } from './routes/places.js';
@@ -31,16 +34,19 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** The clock, for tests. */
   now?: () => number;
+  /** Opens the store on the database file (the SQLite store by default); tests wrap it to make it fail. */
+  openStore?: (databaseFile: string) => Store;
 }
 
-const DEMO_REFRESH_MS = 6 * 60 * 60 * 1000;
+export const HOUSEKEEPING_MS = 6 * 60 * 60 * 1000;
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const store = openSqliteStore(settings.databaseFile);
+  const store = (options.openStore ?? openSqliteStore)(settings.databaseFile);
   let tiles: TileSource | undefined;
   try {
     await prepareDemo(store, settings.demoPassword, now());
+    store.deleteExpiredTokens(tokensIssuedAfter(settings.tokenDays, now()));
     tiles = settings.mbtilesFile ? openMbtiles(settings.mbtilesFile) : undefined;
     return await assemble(settings, options, store, tiles, now);
   } catch (error) {
@@ -83,11 +89,14 @@ async function assemble(
     maxAge: 600,
   });
   registerAccessLog(app);
-  registerRateLimit(app, settings.rateLimit, now);
+  registerRateLimit(app, settings.rateLimit, now, [HEALTH_PATH]);
   registerErrorAnswers(app);
 
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // Only when this server holds the certificate: over plain http a browser ignores it, and behind a
+    // proxy the proxy's operator decides.
+    if (settings.tls) reply.header('Strict-Transport-Security', STRICT_TRANSPORT);
     if (!reply.hasHeader('Referrer-Policy'))
       reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     // A 304 carries no type, and a browser merges its headers into the page it keeps: a policy here
@@ -104,6 +113,7 @@ async function assemble(
     done(null, payload);
   });
 
+  healthRoutes(app, context);
   newsRoutes(app, context);
   placesRoutes(app, context);
   albumRoutes(app, context);
@@ -113,15 +123,45 @@ async function assemble(
   tilesRoutes(app, context, tiles);
   await clientRoutes(app, context);
 
-  const refresh = setInterval(() => refreshDemoEvents(store, now()), DEMO_REFRESH_MS);
-  refresh.unref();
+  // Once closing, answers still under way end their connection: an idle keep-alive connection would hold
+  // the close until the client dropped it.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('Connection', 'close');
+    done(null, payload);
+  });
+
+  const housekeeping = setInterval(() => keepHouse(app, context), HOUSEKEEPING_MS);
+  housekeeping.unref();
   app.addHook('onClose', async () => {
-    clearInterval(refresh);
+    clearInterval(housekeeping);
     tiles?.close();
     store.close();
     logBuffer?.close();
   });
   return app;
+}
+
+/** Each chore on its own: one that fails is logged and tried again next time, and never ends the process. */
+function keepHouse(app: FastifyInstance, { store, settings, now }: RouteContext): void {
+  const chores: [string, () => void][] = [
+    ['moving the demo events ahead', () => refreshDemoEvents(store, now())],
+    [
+      'deleting expired tokens',
+      () => store.deleteExpiredTokens(tokensIssuedAfter(settings.tokenDays, now())),
+    ],
+  ];
+  for (const [name, chore] of chores) {
+    try {
+      chore();
+    } catch (error) {
+      app.log.error({ err: error }, `${name} failed`);
+    }
+  }
 }
 
 /** The public URL setting, or, when the port is chosen at listen time, the address actually bound. */

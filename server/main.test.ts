@@ -1,7 +1,9 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 let folder: string;
@@ -50,6 +52,25 @@ describe('starting the server', () => {
     expect(server.output()).toMatch(/Kestrane cannot start: HOST 0\.0\.0\.0 .*KESTRANE_TLS_CERT/);
   });
 
+  it('says in one line that the demo account is closed beyond loopback without its password', async () => {
+    const server = start({
+      HOST: '0.0.0.0',
+      KESTRANE_TRUST_PROXY: '1',
+      PORT: '0',
+      KESTRANE_DB: join(folder, 'd', 'kestrane.sqlite'),
+    });
+    try {
+      await server.line(/Kestrane listening on /);
+      expect(server.output().match(/demo account/gi)).toEqual([expect.any(String)]);
+      expect(server.output()).toMatch(
+        /demo account is closed on HOST 0\.0\.0\.0: set KESTRANE_DEMO_PASSWORD/,
+      );
+    } finally {
+      server.child.kill('SIGTERM');
+    }
+    expect(await server.exited).toBe(0);
+  });
+
   it('stops with a message when the tiles file cannot be read', async () => {
     const server = start({
       PORT: '0',
@@ -58,5 +79,130 @@ describe('starting the server', () => {
     });
     expect(await server.exited).toBe(1);
     expect(server.output()).toMatch(/Kestrane cannot start: .*missing\.mbtiles/);
+  });
+});
+
+/** Signs up through the e-mail form of a running server and gives the token. */
+async function signUpAt(url: string): Promise<string> {
+  const response = await fetch(`${url}/auth/simple/signup`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      email: 'arret@example.test',
+      password: 'une phrase de passe',
+      firstName: 'Camille',
+    }).toString(),
+  });
+  const token = new URL(response.headers.get('location') ?? '', url).searchParams.get('token');
+  if (!token) throw new Error(`sign-up failed: ${response.status}`);
+  return token;
+}
+
+/** A check-in whose body arrives in two halves: the request is under way until `finish` sends the rest. */
+function slowCheckin(url: string, token: string, comment: string) {
+  const body = JSON.stringify({
+    location: { lat: 47.2124, lon: -1.5567 },
+    place: 4,
+    socials: [],
+    comment,
+    photo: null,
+  });
+  const half = Math.floor(body.length / 2);
+  const outgoing = request(`${url}/users/me/checkins`, {
+    method: 'POST',
+    headers: {
+      authorization: token,
+      'content-type': 'application/json',
+      'content-length': Buffer.byteLength(body),
+    },
+  });
+  const answered = new Promise<IncomingMessage>((resolve, reject) => {
+    outgoing.on('response', resolve);
+    outgoing.on('error', reject);
+  });
+  // Caught here too: a test that never finishes the body awaits the failure later, or not at all.
+  answered.catch(() => undefined);
+  outgoing.write(body.slice(0, half));
+  outgoing.flushHeaders();
+  return { answered, finish: () => outgoing.end(body.slice(half)) };
+}
+
+/** A request on a connection of its own: its status, or the error code when no connection is accepted. */
+function onNewConnection(url: string): Promise<number | string> {
+  return new Promise((resolve) => {
+    request(url, { agent: false }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    })
+      .on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message))
+      .end();
+  });
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function readDatabase(file: string): { integrity: string; comments: string[] } {
+  const db = new Database(file, { readonly: true });
+  try {
+    return {
+      integrity: db.pragma('integrity_check', { simple: true }) as string,
+      comments: db
+        .prepare<[], { comment: string }>('SELECT comment FROM checkins')
+        .all()
+        .map((row) => row.comment),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+describe('stopping the server', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'on %s stops accepting, finishes the request under way, closes the database and exits 0',
+    async (signal) => {
+      const file = join(folder, `stop-${signal}`, 'kestrane.sqlite');
+      const server = start({ PORT: '0', KESTRANE_DB: file });
+      try {
+        const [, url = ''] = await server.line(/Kestrane listening on (http:\/\/\S+)\n/);
+        const checkin = slowCheckin(url, await signUpAt(url), `pendant l’arrêt (${signal})`);
+        await pause(200);
+        server.child.kill(signal);
+        await server.line(/Kestrane stopping/);
+        expect(await onNewConnection(`${url}/health`)).toBe('ECONNREFUSED');
+        checkin.finish();
+        expect((await checkin.answered).statusCode).toBe(201);
+        // Promptly: the client's keep-alive connection must not hold the stop.
+        const answeredAt = Date.now();
+        expect(await server.exited).toBe(0);
+        expect(Date.now() - answeredAt).toBeLessThan(3000);
+      } finally {
+        server.child.kill('SIGKILL');
+      }
+      const stored = readDatabase(file);
+      expect(stored.integrity).toBe('ok');
+      expect(stored.comments).toContain(`pendant l’arrêt (${signal})`);
+    },
+  );
+
+  it('stops at once on a second signal, without waiting for the request under way', async () => {
+    const file = join(folder, 'stop-twice', 'kestrane.sqlite');
+    const server = start({ PORT: '0', KESTRANE_DB: file });
+    try {
+      const [, url = ''] = await server.line(/Kestrane listening on (http:\/\/\S+)\n/);
+      const checkin = slowCheckin(url, await signUpAt(url), 'jamais fini');
+      await pause(200);
+      server.child.kill('SIGTERM');
+      await server.line(/Kestrane stopping/);
+      server.child.kill('SIGTERM');
+      expect(await server.exited).toBe(143);
+      await expect(checkin.answered).rejects.toThrow();
+    } finally {
+      server.child.kill('SIGKILL');
+    }
+    expect(readDatabase(file)).toEqual({
+      integrity: 'ok',
+      comments: expect.not.arrayContaining(['jamais fini']),
+    });
   });
 });

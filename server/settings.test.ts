@@ -11,6 +11,7 @@ describe('settings', () => {
       clientDir: 'dist',
       clientOrigins: [],
       rateLimit: DEFAULT_RATE_LIMIT,
+      tokenDays: 180,
       tls: undefined,
       trustProxy: false,
       mbtilesFile: undefined,
@@ -18,6 +19,7 @@ describe('settings', () => {
       tileMapId: 'kestrane',
       demoPassword: 'ligne-verte',
       logLevel: 'info',
+      notices: [],
     });
   });
 
@@ -50,12 +52,32 @@ describe('settings', () => {
     expect(readSettings(env)).toMatchObject(expected);
   });
 
+  const proxied = { HOST: '0.0.0.0', KESTRANE_TRUST_PROXY: '1' };
+  it.each([
+    ['on loopback by name', { HOST: 'localhost' }, 'ligne-verte'],
+    ['on the IPv6 loopback', { HOST: '::1' }, 'ligne-verte'],
+    ['beyond loopback, set', { ...proxied, KESTRANE_DEMO_PASSWORD: 'autre' }, 'autre'],
+    ['beyond loopback, set empty', { ...proxied, KESTRANE_DEMO_PASSWORD: '' }, ''],
+  ])('takes the demo password %s without a word', (_case, env, password) => {
+    expect(readSettings(env)).toMatchObject({ demoPassword: password, notices: [] });
+  });
+
+  it.each([
+    ['behind a proxy', proxied],
+    ['over https', { HOST: '192.0.2.7', KESTRANE_TLS_CERT: 'c.pem', KESTRANE_TLS_KEY: 'k.pem' }],
+  ])('closes the demo account beyond loopback %s unless its password is set, and says so', (_case, env) => {
+    const settings = readSettings(env);
+    expect(settings.demoPassword).toBe('');
+    expect(settings.notices).toEqual([expect.stringMatching(/demo account .*KESTRANE_DEMO_PASSWORD/)]);
+  });
+
   it.each([
     ['plain http beyond loopback', { HOST: '0.0.0.0' }, /HOST 0\.0\.0\.0 .*KESTRANE_TRUST_PROXY/],
     ['a certificate without its key', { KESTRANE_TLS_CERT: 'c.pem' }, /KESTRANE_TLS_KEY/],
     ['a port that is no number', { PORT: 'http' }, /PORT/],
     ['a port out of range', { PORT: '70000' }, /PORT/],
     ['a negative rate limit', { KESTRANE_RATE_LIMIT: '-5' }, /KESTRANE_RATE_LIMIT/],
+    ['tokens that never open anything', { KESTRANE_TOKEN_DAYS: '0' }, /KESTRANE_TOKEN_DAYS/],
     ['a public URL that is no address', { KESTRANE_PUBLIC_URL: 'kestrane.example' }, /KESTRANE_PUBLIC_URL/],
     [
       'a client origin of another scheme',

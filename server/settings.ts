@@ -13,6 +13,8 @@ export interface Settings {
   clientOrigins: string[];
   /** Requests per minute per client; 0 turns the limit off. */
   rateLimit: number;
+  /** Days a sign-in token opens its account, counted from its creation. */
+  tokenDays: number;
   tls: { certFile: string; keyFile: string } | undefined;
   trustProxy: boolean;
   mbtilesFile: string | undefined;
@@ -21,12 +23,15 @@ export interface Settings {
   /** Empty: the demo account cannot sign in. */
   demoPassword: string;
   logLevel: string;
+  /** Lines the start logs about what an unset setting means here. */
+  notices: string[];
 }
 
 export class SettingsError extends Error {}
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_RATE_LIMIT = 600;
+export const DEFAULT_TOKEN_DAYS = 180;
 export const DEFAULT_DEMO_PASSWORD = 'ligne-verte';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -53,6 +58,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`KESTRANE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
   }
+  // The default password is published: beyond this machine it would let anyone post as the demo visitor.
+  const demoClosed = env.KESTRANE_DEMO_PASSWORD === undefined && !isLoopback(host);
   return {
     port,
     host,
@@ -70,13 +77,17 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       .filter((origin) => origin !== '')
       .map((origin) => readOrigin('KESTRANE_CLIENT_ORIGINS', origin)),
     rateLimit: readInteger(env, 'KESTRANE_RATE_LIMIT', DEFAULT_RATE_LIMIT, 0, 1_000_000),
+    tokenDays: readInteger(env, 'KESTRANE_TOKEN_DAYS', DEFAULT_TOKEN_DAYS, 1, 36_500),
     tls,
     trustProxy,
     mbtilesFile: text(env.KESTRANE_MBTILES),
     tileHost: text(env.KESTRANE_TILE_HOST),
     tileMapId: text(env.KESTRANE_TILE_MAP_ID) ?? 'kestrane',
-    demoPassword: env.KESTRANE_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    demoPassword: env.KESTRANE_DEMO_PASSWORD ?? (demoClosed ? '' : DEFAULT_DEMO_PASSWORD),
     logLevel,
+    notices: demoClosed
+      ? [`The demo account is closed on HOST ${host}: set KESTRANE_DEMO_PASSWORD to open it.`]
+      : [],
   };
 }
 

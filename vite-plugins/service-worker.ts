@@ -5,8 +5,10 @@ import { offlineFilesCache } from '../src/platform/browser/files.ts';
 
 type WorkboxOptions = NonNullable<Partial<VitePWAOptions>['workbox']>;
 
-/** The API, pictures, sign-in pages and tiles are the server's: never answer them with the app's page. */
-export const navigateFallbackDenylist: RegExp[] = [/^\/(users|places|news|offline-news|album|auth|v3)\b/];
+/** The API, pictures, sign-in pages, tiles and health check are the server's: never the app's page. */
+export const navigateFallbackDenylist: RegExp[] = [
+  /^\/(users|places|news|offline-news|album|auth|health|v3)\b/,
+];
 
 /** Only the offline package's files come from a cache (see src/platform/browser/files.ts); no API answer. */
 export const runtimeCaching: NonNullable<WorkboxOptions['runtimeCaching']> = [

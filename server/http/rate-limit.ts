@@ -25,10 +25,21 @@ export class MinuteCounter {
   }
 }
 
-export function registerRateLimit(app: FastifyInstance, limit: number, now: () => number): void {
+/**
+ * `uncounted` routes are neither refused nor counted: a balancer's health probe, refused once other traffic
+ * from its address used up the minute, would take a working copy out of service.
+ */
+export function registerRateLimit(
+  app: FastifyInstance,
+  limit: number,
+  now: () => number,
+  uncounted: readonly string[] = [],
+): void {
   if (limit <= 0) return;
   const counter = new MinuteCounter(limit);
+  const free = new Set(uncounted);
   app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.url !== undefined && free.has(request.routeOptions.url)) return;
     const wait = counter.hit(request.ip, now());
     if (wait === undefined) return;
     reply.code(503).header('Retry-After', String(wait)).header('Cache-Control', 'no-store').send({

@@ -1,18 +1,36 @@
-// Who is asking: the Authorization header carries the user token as it is. An empty or unknown token is
-// an anonymous visitor; routes of the visitor's own data answer 401 then.
+// Who is asking: the Authorization header carries the user token as it is. An empty, unknown or expired
+// token is an anonymous visitor; routes of the visitor's own data answer 401 then, and the application
+// leads to sign-up.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { tokenHash } from '../accounts/credentials.js';
+import type { Settings } from '../settings.js';
 import type { Store, StoredUser } from '../storage/store.js';
 
 const LONGEST_TOKEN = 512;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
-export function viewerOf(store: Store, token: string | undefined): StoredUser | undefined {
-  if (!token || token.length > LONGEST_TOKEN) return undefined;
-  return store.userByTokenHash(tokenHash(token));
+/** What a token lookup needs: the route context gives it. */
+export interface TokenCheck {
+  store: Store;
+  settings: Pick<Settings, 'tokenDays'>;
+  now: () => number;
 }
 
-export function requestViewer(store: Store, request: FastifyRequest): StoredUser | undefined {
-  return viewerOf(store, request.headers.authorization);
+/** Tokens created at or before this time have expired. */
+export function tokensIssuedAfter(tokenDays: number, now: number): number {
+  return now - tokenDays * DAY_MS;
+}
+
+export function viewerOf(check: TokenCheck, token: string | undefined): StoredUser | undefined {
+  if (!token || token.length > LONGEST_TOKEN) return undefined;
+  return check.store.userByTokenHash(
+    tokenHash(token),
+    tokensIssuedAfter(check.settings.tokenDays, check.now()),
+  );
+}
+
+export function requestViewer(check: TokenCheck, request: FastifyRequest): StoredUser | undefined {
+  return viewerOf(check, request.headers.authorization);
 }
 
 declare module 'fastify' {
@@ -22,9 +40,9 @@ declare module 'fastify' {
 }
 
 /** A route hook that admits only a signed-in visitor, before any body is read. */
-export function signedInOnly(store: Store) {
+export function signedInOnly(check: TokenCheck) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const viewer = requestViewer(store, request);
+    const viewer = requestViewer(check, request);
     if (!viewer) {
       reply
         .code(401)

@@ -50,7 +50,8 @@ interface SignupForm extends SigninForm {
   lastName?: string;
 }
 
-export function authRoutes(app: FastifyInstance, { store, origins, now }: RouteContext): void {
+export function authRoutes(app: FastifyInstance, context: RouteContext): void {
+  const { store, origins, now } = context;
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: FORM_LIMIT },
@@ -92,7 +93,7 @@ export function authRoutes(app: FastifyInstance, { store, origins, now }: RouteC
   // Only the token that asks is withdrawn: the visitor's other phones stay signed in.
   app.post(
     '/auth/signout',
-    { onRequest: signedInOnly(store), bodyLimit: FORM_LIMIT, schema: { querystring: noQuery } },
+    { onRequest: signedInOnly(context), bodyLimit: FORM_LIMIT, schema: { querystring: noQuery } },
     async (request, reply) => {
       store.deleteToken(tokenHash(request.headers.authorization ?? ''));
       return reply.code(204).header('Cache-Control', 'no-store').send();

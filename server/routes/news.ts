@@ -16,7 +16,8 @@ const newsQuery = {
 
 export const ANONYMOUS_NEWS_TTL_MS = 5000;
 
-export function newsRoutes(app: FastifyInstance, { store, links, now }: RouteContext): void {
+export function newsRoutes(app: FastifyInstance, context: RouteContext): void {
+  const { store, links, now } = context;
   const anonymousNews = new AnswerCache(ANONYMOUS_NEWS_TTL_MS, 1000);
 
   app.get<{ Querystring: { x?: number; y?: number } }>(
@@ -25,7 +26,7 @@ export function newsRoutes(app: FastifyInstance, { store, links, now }: RouteCon
     // Synchronous, as the store is: the answer leaves without a promise in between.
     (request, reply) => {
       const { x, y } = request.query;
-      const viewer = requestViewer(store, request);
+      const viewer = requestViewer(context, request);
       const time = now();
       reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
       const key = viewer ? undefined : `${x},${y}`;

@@ -35,8 +35,9 @@ const checkinBody = {
   additionalProperties: false,
 } as const;
 
-export function usersRoutes(app: FastifyInstance, { store, links, now }: RouteContext): void {
-  const onlySignedIn = signedInOnly(store);
+export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
+  const { store, links, now } = context;
+  const onlySignedIn = signedInOnly(context);
   const privateAnswer = { onRequest: onlySignedIn, schema: { querystring: noQuery } };
 
   app.get('/users/me', privateAnswer, async (request, reply) => {

@@ -72,11 +72,12 @@ export function openSqliteStore(file: string): Store {
     ),
     setPasswordHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     addToken: db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)'),
-    userByTokenHash: db.prepare<[string], UserRow>(
+    userByTokenHash: db.prepare<[string, number], UserRow>(
       `SELECT u.id, u.email, u.first_name, u.last_name, u.socials
-       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?`,
+       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.created_at > ?`,
     ),
     deleteToken: db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?'),
+    deleteExpiredTokens: db.prepare<[number]>('DELETE FROM tokens WHERE created_at <= ?'),
     addFriendship: db.prepare('INSERT OR IGNORE INTO friendships (user_id, friend_id) VALUES (?, ?)'),
     friendsCheckins: db.prepare<[number, number], CheckinRow>(
       `SELECT ${CHECKIN_COLUMNS} FROM checkins c JOIN friendships f ON f.friend_id = c.user_id
@@ -105,6 +106,8 @@ export function openSqliteStore(file: string): Store {
       'SELECT place_id, photo_type, photo FROM checkins WHERE id = ? AND photo IS NOT NULL',
     ),
     countPlaces: db.prepare<[], { count: number }>('SELECT count(*) AS count FROM places'),
+    // A table's page, not just "SELECT 1": that one answers without touching the file.
+    ping: db.prepare('SELECT id FROM places LIMIT 1'),
   };
 
   // Lists are short (a visitor's check-ins, a place's comments): one lookup per row keeps the rows simple.
@@ -237,11 +240,12 @@ export function openSqliteStore(file: string): Store {
     addToken(userId, tokenHash, createdAt) {
       statements.addToken.run(tokenHash, userId, createdAt);
     },
-    userByTokenHash(tokenHash) {
-      const row = statements.userByTokenHash.get(tokenHash);
+    userByTokenHash(tokenHash, issuedAfter) {
+      const row = statements.userByTokenHash.get(tokenHash, issuedAfter);
       return row && userFromRow(row);
     },
     deleteToken: (tokenHash) => statements.deleteToken.run(tokenHash).changes === 1,
+    deleteExpiredTokens: (issuedAfter) => statements.deleteExpiredTokens.run(issuedAfter).changes,
 
     addFriendship: (userId, friendId) => addFriendship(userId, friendId),
     friendsCheckins: (userId, limit) => statements.friendsCheckins.all(userId, limit).map(withAuthor),
@@ -258,6 +262,9 @@ export function openSqliteStore(file: string): Store {
 
     isEmpty: () => (statements.countPlaces.get() as { count: number }).count === 0,
     seed: (content) => seed(content),
+    ping() {
+      statements.ping.get();
+    },
     close: () => db.close(),
   };
 }

@@ -114,7 +114,10 @@ export interface Store {
   findLogin(email: string): { user: StoredUser; passwordHash: string | null } | undefined;
   setPasswordHash(userId: number, passwordHash: string | null): void;
   addToken(userId: number, tokenHash: string, createdAt: number): void;
-  userByTokenHash(tokenHash: string): StoredUser | undefined;
+  /** Only a token created after `issuedAfter` opens its account: an older one is as unknown. */
+  userByTokenHash(tokenHash: string, issuedAfter: number): StoredUser | undefined;
+  /** Deletes the tokens that `userByTokenHash` with the same `issuedAfter` refuses; gives how many. */
+  deleteExpiredTokens(issuedAfter: number): number;
   /** Ends that one sign-in; the account and its other tokens stay. False when no token had that hash. */
   deleteToken(tokenHash: string): boolean;
 
@@ -132,5 +135,7 @@ export interface Store {
 
   isEmpty(): boolean;
   seed(content: SeedContent): void;
+  /** Reads the database once; throws when it does not answer. */
+  ping(): void;
   close(): void;
 }

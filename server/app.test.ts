@@ -1,0 +1,100 @@
+import { PassThrough } from 'node:stream';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HOUSEKEEPING_MS } from './app.js';
+import { demoEventPeriods } from './demo/content.js';
+import { openSqliteStore } from './storage/sqlite-store.js';
+import type { Store } from './storage/store.js';
+import { signUp, startTempApp, type TempApp } from './testing/temp-app.js';
+
+const DAY = 24 * 60 * 60 * 1000;
+const START = Date.UTC(2025, 2, 1, 9);
+
+let clock = START;
+let temp: TempApp;
+let store: Store;
+let failNextRefresh = false;
+let log = '';
+
+beforeEach(async () => {
+  // Only the housekeeping timer is faked: Fastify's own timers stay real.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  clock = START;
+  failNextRefresh = false;
+  log = '';
+  const logStream = new PassThrough();
+  logStream.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  temp = await startTempApp(
+    { KESTRANE_TOKEN_DAYS: '30', KESTRANE_LOG_LEVEL: 'error' },
+    {
+      now: () => clock,
+      logStream,
+      openStore: (file) => {
+        store = openSqliteStore(file);
+        return {
+          ...store,
+          setEventPeriod(id, startsAt, endsAt) {
+            if (failNextRefresh) {
+              failNextRefresh = false;
+              throw new Error('disk I/O error');
+            }
+            store.setEventPeriod(id, startsAt, endsAt);
+          },
+        };
+      },
+    },
+  );
+});
+afterEach(async () => {
+  await temp.close();
+  vi.useRealTimers();
+});
+
+/** The token rows left in the file, read beside the server. */
+function tokenRows(): number {
+  const db = new Database(temp.databaseFile, { readonly: true });
+  try {
+    return (db.prepare('SELECT count(*) AS count FROM tokens').get() as { count: number }).count;
+  } finally {
+    db.close();
+  }
+}
+
+/** When the first demo event starts, as the store has it. */
+function firstEventStart(): number | undefined {
+  return store.eventsBetween(0, Number.MAX_SAFE_INTEGER).find((event) => event.id === 1)?.startsAt;
+}
+
+describe('housekeeping', () => {
+  it('deletes expired tokens at start and while running, and keeps the others', async () => {
+    await signUp(temp.app);
+    clock = START + 20 * DAY;
+    await signUp(temp.app);
+    expect(tokenRows()).toBe(2);
+
+    clock = START + 31 * DAY;
+    await temp.restart();
+    expect(tokenRows()).toBe(1);
+
+    clock = START + 51 * DAY;
+    vi.advanceTimersByTime(HOUSEKEEPING_MS);
+    expect(tokenRows()).toBe(0);
+  });
+
+  it('logs a failed refresh of the demo events, goes on serving, and refreshes them next time', async () => {
+    await signUp(temp.app);
+    clock = START + 40 * DAY;
+    failNextRefresh = true;
+    vi.advanceTimersByTime(HOUSEKEEPING_MS);
+
+    expect(log).toContain('moving the demo events ahead failed');
+    expect(log).toContain('disk I/O error');
+    expect(firstEventStart()).toBe(demoEventPeriods(START)[0]?.startsAt);
+    // The other chore of the same round still ran.
+    expect(tokenRows()).toBe(0);
+    expect((await temp.app.inject({ url: '/health' })).statusCode).toBe(200);
+
+    vi.advanceTimersByTime(HOUSEKEEPING_MS);
+    expect(firstEventStart()).toBe(demoEventPeriods(clock)[0]?.startsAt);
+  });
+});

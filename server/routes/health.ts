@@ -1,0 +1,20 @@
+// For a load balancer: 200 while this copy can read its database, 503 when it cannot, so the balancer
+// sends visitors elsewhere. The app keeps it out of the rate limit.
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from './context.js';
+import { noQuery } from './schemas.js';
+
+export const HEALTH_PATH = '/health';
+
+export function healthRoutes(app: FastifyInstance, { store }: RouteContext): void {
+  app.get(HEALTH_PATH, { schema: { querystring: noQuery } }, async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    try {
+      store.ping();
+      return { status: 'ok' };
+    } catch (error) {
+      request.log.error({ err: error }, 'the store does not answer');
+      return reply.code(503).send({ status: 'unavailable' });
+    }
+  });
+}
