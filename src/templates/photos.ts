@@ -36,7 +36,7 @@ function tileLabel(index: number, count: number, caption: string): string {
 }
 
 export function noPhotoTemplate(): TemplateResult {
-  return html`<p class="photos-empty">${NO_PHOTO_TEXT}</p>`;
+  return html`<p class="photos-empty screen-message">${NO_PHOTO_TEXT}</p>`;
 }
 
 export interface PhotoViewerView {
