@@ -8,8 +8,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { refreshDemoEvents } from './demo/content.js';
 import { prepareDemo } from './demo/setup.js';
 import { registerErrorAnswers } from './http/errors.js';
-import { bufferedStdout } from './http/log-buffer.js';
-import { loggerOptions, registerAccessLog } from './http/logging.js';
+import { loggerOptions, logWritten, registerAccessLog, standardOutputLog } from './http/logging.js';
 import { registerRateLimit } from './http/rate-limit.js';
 import { API_POLICY, clientPagePolicy, makeOrigins, STRICT_TRANSPORT } from './http/security-headers.js';
 import { tokensIssuedAfter } from './http/viewer.js';
@@ -63,9 +62,9 @@ async function assemble(
   tiles: TileSource | undefined,
   now: () => number,
 ): Promise<FastifyInstance> {
-  const logBuffer = options.logStream ? undefined : bufferedStdout();
+  const output = options.logStream ? undefined : standardOutputLog();
   const app = Fastify({
-    logger: loggerOptions(settings.logLevel, options.logStream ?? logBuffer),
+    logger: loggerOptions(settings.logLevel, options.logStream ?? output),
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     ...(settings.tls
@@ -141,7 +140,7 @@ async function assemble(
     clearInterval(housekeeping);
     tiles?.close();
     store.close();
-    logBuffer?.close();
+    if (output) await logWritten(output);
   });
   return app;
 }

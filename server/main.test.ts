@@ -142,6 +142,16 @@ function onNewConnection(url: string): Promise<number | string> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The access log's lines in the server's output, as method, address and status. */
+function answered(output: string): string[] {
+  return output
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as { msg?: string; method: string; url: string; status: number })
+    .filter((entry) => entry.msg === 'answered')
+    .map((entry) => `${entry.method} ${entry.url} ${entry.status}`);
+}
+
 function readDatabase(file: string): { integrity: string; comments: string[] } {
   const db = new Database(file, { readonly: true });
   try {
@@ -159,10 +169,10 @@ function readDatabase(file: string): { integrity: string; comments: string[] } {
 
 describe('stopping the server', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)(
-    'on %s stops accepting, finishes the request under way, closes the database and exits 0',
+    'on %s stops accepting, finishes the request under way, closes the database, writes its log and exits 0',
     async (signal) => {
       const file = join(folder, `stop-${signal}`, 'kestrane.sqlite');
-      const server = start({ PORT: '0', KESTRANE_DB: file });
+      const server = start({ PORT: '0', KESTRANE_DB: file, KESTRANE_LOG_LEVEL: 'info' });
       try {
         const [, url = ''] = await server.line(/Kestrane listening on (http:\/\/\S+)\n/);
         const checkin = slowCheckin(url, await signUpAt(url), `pendant l’arrêt (${signal})`);
@@ -179,30 +189,44 @@ describe('stopping the server', () => {
       } finally {
         server.child.kill('SIGKILL');
       }
+      // Answered a moment before the close: its line was still waiting to be written.
+      expect(answered(server.output())).toEqual([
+        'POST /auth/simple/signup 303',
+        'POST /users/me/checkins 201',
+      ]);
       const stored = readDatabase(file);
       expect(stored.integrity).toBe('ok');
       expect(stored.comments).toContain(`pendant l’arrêt (${signal})`);
     },
   );
 
-  it('stops at once on a second signal, without waiting for the request under way', async () => {
+  it('stops at once on a second signal, without waiting for the request under way, and writes its log', async () => {
     const file = join(folder, 'stop-twice', 'kestrane.sqlite');
-    const server = start({ PORT: '0', KESTRANE_DB: file });
+    const server = start({ PORT: '0', KESTRANE_DB: file, KESTRANE_LOG_LEVEL: 'info' });
     try {
       const [, url = ''] = await server.line(/Kestrane listening on (http:\/\/\S+)\n/);
-      const checkin = slowCheckin(url, await signUpAt(url), 'jamais fini');
+      const token = await signUpAt(url);
+      const finished = slowCheckin(url, token, 'fini avant le second signal');
+      const checkin = slowCheckin(url, token, 'jamais fini');
       await pause(200);
       server.child.kill('SIGTERM');
       await server.line(/Kestrane stopping/);
+      finished.finish();
+      expect((await finished.answered).statusCode).toBe(201);
+      // At once, so that its line is still waiting to be written when the process exits.
       server.child.kill('SIGTERM');
       expect(await server.exited).toBe(143);
       await expect(checkin.answered).rejects.toThrow();
     } finally {
       server.child.kill('SIGKILL');
     }
-    expect(readDatabase(file)).toEqual({
-      integrity: 'ok',
-      comments: expect.not.arrayContaining(['jamais fini']),
-    });
+    expect(answered(server.output())).toEqual([
+      'POST /auth/simple/signup 303',
+      'POST /users/me/checkins 201',
+    ]);
+    const stored = readDatabase(file);
+    expect(stored.integrity).toBe('ok');
+    expect(stored.comments).toContain('fini avant le second signal');
+    expect(stored.comments).not.toContain('jamais fini');
   });
 });

@@ -1,6 +1,7 @@
 // Request logs without credentials: the Authorization header is never written, and a `token` in a query
-// (picture addresses, the sign-in's last page) is masked.
+// (picture addresses, the sign-in's last page) is masked. Lines reach standard output in batches.
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 
 const MASK = '[redacted]';
 
@@ -30,9 +31,37 @@ function redactField(field: string): string {
   return name === 'token' ? `${key}=${MASK}` : field;
 }
 
-/** Where log lines go: standard output's buffer, or a test's stream. */
+/** Where log lines go: standard output, or a test's stream. */
 export interface LogDestination {
   write(line: string): unknown;
+}
+
+type Output = ReturnType<typeof pino.destination>;
+
+let standardOutput: Output | undefined;
+
+/**
+ * Standard output, one for the process however many servers it runs. A write per line would cost each
+ * request a system call: lines go out in the background once 4 KiB wait, otherwise at most a fifth of a
+ * second late, and what still waits at exit is written before the process ends. A full pipe is written
+ * again a moment later, not dropped.
+ */
+export function standardOutputLog(): Output {
+  if (!standardOutput) {
+    const output = pino.destination({ dest: 1, minLength: 4096, sync: false });
+    setInterval(() => output.flush(), 200).unref();
+    process.on('exit', () => output.flushSync());
+    standardOutput = output;
+  }
+  return standardOutput;
+}
+
+/**
+ * Resolves once the lines given so far are written, or could not be: a server does not fail to close
+ * over its log (and the fsync that ends a flush always fails on a pipe or a terminal).
+ */
+export function logWritten(output: Output): Promise<void> {
+  return new Promise((resolve) => output.flush(() => resolve()));
 }
 
 export function loggerOptions(level: string, stream?: LogDestination): FastifyServerOptions['logger'] {
