@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { readSettings } from '../settings.js';
+import { openSqliteStore } from '../storage/sqlite-store.js';
+import { prepareDemo } from './setup.js';
 
 let folder: string;
 beforeAll(() => {
@@ -51,5 +53,23 @@ describe('the demo account', () => {
     const file = join(folder, 'c', 'kestrane.sqlite');
     const env = { ...beyondLoopback, KESTRANE_DEMO_PASSWORD: 'un autre secret' };
     expect(await demoSignIns(file, env, ['un autre secret', 'ligne-verte'])).toEqual([303, 401]);
+  });
+});
+
+describe('the demo content', () => {
+  it('is written once when two copies start together on one empty database', async () => {
+    const file = join(folder, 'two-copies.sqlite');
+    const first = openSqliteStore(file);
+    const second = openSqliteStore(file);
+    try {
+      const now = Date.now();
+      // Both find the database empty before either has written: only one may seed it.
+      await Promise.all([prepareDemo(first, 'mot-de-passe', now), prepareDemo(second, 'mot-de-passe', now)]);
+      expect(first.listPlaces().length).toBeGreaterThan(0);
+      expect(second.listPlaces()).toEqual(first.listPlaces());
+    } finally {
+      first.close();
+      second.close();
+    }
   });
 });

@@ -162,7 +162,10 @@ export function openSqliteStore(file: string): Store {
     return checkin(statements.getCheckin.get(id) as CheckinRow);
   });
 
-  const seed = db.transaction((content: SeedContent) => {
+  // Under the write lock from its first statement: of two copies starting on one empty file, the second
+  // finds the content there and writes nothing.
+  const seed = db.transaction((content: SeedContent): boolean => {
+    if ((statements.countPlaces.get() as { count: number }).count > 0) return false;
     for (const entry of content.places) {
       statements.insertPlace.run({
         ...entry,
@@ -189,6 +192,7 @@ export function openSqliteStore(file: string): Store {
       statements.addFriendship.run(b, a);
     }
     for (const entry of content.checkins) insertCheckin(entry);
+    return true;
   });
 
   const addFriendship = db.transaction((userId: number, friendId: number) => {
@@ -261,7 +265,7 @@ export function openSqliteStore(file: string): Store {
     },
 
     isEmpty: () => (statements.countPlaces.get() as { count: number }).count === 0,
-    seed: (content) => seed(content),
+    seed: (content) => seed.immediate(content),
     ping() {
       statements.ping.get();
     },

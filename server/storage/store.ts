@@ -134,7 +134,8 @@ export interface Store {
   checkinPhoto(checkinId: number): (StoredPicture & { placeId: number }) | undefined;
 
   isEmpty(): boolean;
-  seed(content: SeedContent): void;
+  /** Writes the content into an empty database, in one transaction; false when it was not empty. */
+  seed(content: SeedContent): boolean;
   /** Reads the database once; throws when it does not answer. */
   ping(): void;
   close(): void;
