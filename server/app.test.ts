@@ -29,16 +29,16 @@ beforeEach(async () => {
     {
       now: () => clock,
       logStream,
-      openStore: (file) => {
-        store = openSqliteStore(file);
+      openStore: async (settings) => {
+        store = openSqliteStore(settings.databaseFile);
         return {
           ...store,
-          setEventPeriod(id, startsAt, endsAt) {
+          async setEventPeriods(periods) {
             if (failNextRefresh) {
               failNextRefresh = false;
               throw new Error('disk I/O error');
             }
-            store.setEventPeriod(id, startsAt, endsAt);
+            await store.setEventPeriods(periods);
           },
         };
       },
@@ -61,8 +61,14 @@ function tokenRows(): number {
 }
 
 /** When the first demo event starts, as the store has it. */
-function firstEventStart(): number | undefined {
-  return store.eventsBetween(0, Number.MAX_SAFE_INTEGER).find((event) => event.id === 1)?.startsAt;
+async function firstEventStart(): Promise<number | undefined> {
+  return (await store.eventsBetween(0, Number.MAX_SAFE_INTEGER)).find((event) => event.id === 1)?.startsAt;
+}
+
+/** One round of the housekeeping timer, its chores finished (setImmediate is not faked). */
+async function houseKept(): Promise<void> {
+  vi.advanceTimersByTime(HOUSEKEEPING_MS);
+  await new Promise((resolve) => setImmediate(resolve));
 }
 
 describe('housekeeping', () => {
@@ -77,7 +83,7 @@ describe('housekeeping', () => {
     expect(tokenRows()).toBe(1);
 
     clock = START + 51 * DAY;
-    vi.advanceTimersByTime(HOUSEKEEPING_MS);
+    await houseKept();
     expect(tokenRows()).toBe(0);
   });
 
@@ -85,16 +91,16 @@ describe('housekeeping', () => {
     await signUp(temp.app);
     clock = START + 40 * DAY;
     failNextRefresh = true;
-    vi.advanceTimersByTime(HOUSEKEEPING_MS);
+    await houseKept();
 
     expect(log).toContain('moving the demo events ahead failed');
     expect(log).toContain('disk I/O error');
-    expect(firstEventStart()).toBe(demoEventPeriods(START)[0]?.startsAt);
+    expect(await firstEventStart()).toBe(demoEventPeriods(START)[0]?.startsAt);
     // The other chore of the same round still ran.
     expect(tokenRows()).toBe(0);
     expect((await temp.app.inject({ url: '/health' })).statusCode).toBe(200);
 
-    vi.advanceTimersByTime(HOUSEKEEPING_MS);
-    expect(firstEventStart()).toBe(demoEventPeriods(clock)[0]?.startsAt);
+    await houseKept();
+    expect(await firstEventStart()).toBe(demoEventPeriods(clock)[0]?.startsAt);
   });
 });

@@ -24,7 +24,7 @@ import { placesRoutes } from './routes/places.js';
 import { tilesRoutes } from './routes/tiles.js';
 import { usersRoutes } from './routes/users.js';
 import type { Settings } from './settings.js';
-import { openSqliteStore } from './storage/sqlite-store.js';
+import { openStore } from './storage/open-store.js';
 import type { Store } from './storage/store.js';
 import { openMbtiles, type TileSource } from './tiles/mbtiles.js';
 
@@ -33,24 +33,28 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** The clock, for tests. */
   now?: () => number;
-  /** Opens the store on the database file (the SQLite store by default); tests wrap it to make it fail. */
-  openStore?: (databaseFile: string) => Store;
+  /** Opens the store the settings name (SQLite or PostgreSQL); tests wrap it to make it fail. */
+  openStore?: (settings: Settings) => Promise<Store>;
+}
+
+function openConfiguredStore(settings: Settings): Promise<Store> {
+  return openStore(settings.databaseFile, settings.databasePool);
 }
 
 export const HOUSEKEEPING_MS = 6 * 60 * 60 * 1000;
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const store = (options.openStore ?? openSqliteStore)(settings.databaseFile);
+  const store = await (options.openStore ?? openConfiguredStore)(settings);
   let tiles: TileSource | undefined;
   try {
     await prepareDemo(store, settings.demoPassword, now());
-    store.deleteExpiredTokens(tokensIssuedAfter(settings.tokenDays, now()));
+    await store.deleteExpiredTokens(tokensIssuedAfter(settings.tokenDays, now()));
     tiles = settings.mbtilesFile ? openMbtiles(settings.mbtilesFile) : undefined;
     return await assemble(settings, options, store, tiles, now);
   } catch (error) {
     tiles?.close();
-    store.close();
+    await store.close();
     throw error;
   }
 }
@@ -134,20 +138,20 @@ async function assemble(
     done(null, payload);
   });
 
-  const housekeeping = setInterval(() => keepHouse(app, context), HOUSEKEEPING_MS);
+  const housekeeping = setInterval(() => void keepHouse(app, context), HOUSEKEEPING_MS);
   housekeeping.unref();
   app.addHook('onClose', async () => {
     clearInterval(housekeeping);
     tiles?.close();
-    store.close();
+    await store.close();
     if (output) await logWritten(output);
   });
   return app;
 }
 
 /** Each chore on its own: one that fails is logged and tried again next time, and never ends the process. */
-function keepHouse(app: FastifyInstance, { store, settings, now }: RouteContext): void {
-  const chores: [string, () => void][] = [
+async function keepHouse(app: FastifyInstance, { store, settings, now }: RouteContext): Promise<void> {
+  const chores: [string, () => Promise<unknown>][] = [
     ['moving the demo events ahead', () => refreshDemoEvents(store, now())],
     [
       'deleting expired tokens',
@@ -156,7 +160,7 @@ function keepHouse(app: FastifyInstance, { store, settings, now }: RouteContext)
   ];
   for (const [name, chore] of chores) {
     try {
-      chore();
+      await chore();
     } catch (error) {
       app.log.error({ err: error }, `${name} failed`);
     }

@@ -7,6 +7,7 @@ describe('settings', () => {
       port: 8080,
       host: '127.0.0.1',
       databaseFile: 'data/kestrane.sqlite',
+      databasePool: 10,
       publicUrl: 'http://localhost:8080',
       clientDir: 'dist',
       clientOrigins: [],
@@ -78,6 +79,7 @@ describe('settings', () => {
     ['a port out of range', { PORT: '70000' }, /PORT/],
     ['a negative rate limit', { KESTRANE_RATE_LIMIT: '-5' }, /KESTRANE_RATE_LIMIT/],
     ['tokens that never open anything', { KESTRANE_TOKEN_DAYS: '0' }, /KESTRANE_TOKEN_DAYS/],
+    ['a pool without a connection', { KESTRANE_DB_POOL: '0' }, /KESTRANE_DB_POOL/],
     ['a public URL that is no address', { KESTRANE_PUBLIC_URL: 'kestrane.example' }, /KESTRANE_PUBLIC_URL/],
     [
       'a client origin of another scheme',

@@ -4,8 +4,10 @@ import { isIP } from 'node:net';
 export interface Settings {
   port: number;
   host: string;
-  /** SQLite file; its folder is created when missing. */
+  /** SQLite file (its folder is created when missing), or a postgres:// address. */
   databaseFile: string;
+  /** Connections each copy keeps to PostgreSQL. */
+  databasePool: number;
   /** Base of the absolute addresses in records, no trailing "/". Undefined: derived from the bound port. */
   publicUrl: string | undefined;
   clientDir: string;
@@ -32,6 +34,7 @@ export class SettingsError extends Error {}
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_RATE_LIMIT = 600;
 export const DEFAULT_TOKEN_DAYS = 180;
+export const DEFAULT_DB_POOL = 10;
 export const DEFAULT_DEMO_PASSWORD = 'ligne-verte';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -78,6 +81,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       .map((origin) => readOrigin('KESTRANE_CLIENT_ORIGINS', origin)),
     rateLimit: readInteger(env, 'KESTRANE_RATE_LIMIT', DEFAULT_RATE_LIMIT, 0, 1_000_000),
     tokenDays: readInteger(env, 'KESTRANE_TOKEN_DAYS', DEFAULT_TOKEN_DAYS, 1, 36_500),
+    databasePool: readInteger(env, 'KESTRANE_DB_POOL', DEFAULT_DB_POOL, 1, 1000),
     tls,
     trustProxy,
     mbtilesFile: text(env.KESTRANE_MBTILES),

@@ -240,6 +240,6 @@ export function demoContent(now: number, demoPasswordHash: string | null): SeedC
 }
 
 /** Moves the demo events to the coming days; events an operator added keep their dates. */
-export function refreshDemoEvents(store: Store, now: number): void {
-  for (const period of demoEventPeriods(now)) store.setEventPeriod(period.id, period.startsAt, period.endsAt);
+export function refreshDemoEvents(store: Store, now: number): Promise<void> {
+  return store.setEventPeriods(demoEventPeriods(now));
 }

@@ -65,11 +65,12 @@ describe('the demo content', () => {
       const now = Date.now();
       // Both find the database empty before either has written: only one may seed it.
       await Promise.all([prepareDemo(first, 'mot-de-passe', now), prepareDemo(second, 'mot-de-passe', now)]);
-      expect(first.listPlaces().length).toBeGreaterThan(0);
-      expect(second.listPlaces()).toEqual(first.listPlaces());
+      const places = await first.listPlaces();
+      expect(places.length).toBeGreaterThan(0);
+      expect(await second.listPlaces()).toEqual(places);
     } finally {
-      first.close();
-      second.close();
+      await first.close();
+      await second.close();
     }
   });
 });

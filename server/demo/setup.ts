@@ -5,15 +5,15 @@ import type { Store } from '../storage/store.js';
 import { DEMO_EMAIL, demoContent, refreshDemoEvents } from './content.js';
 
 export async function prepareDemo(store: Store, demoPassword: string, now: number): Promise<void> {
-  if (store.isEmpty()) {
-    store.seed(demoContent(now, demoPassword ? await hashPassword(demoPassword) : null));
+  if (await store.isEmpty()) {
+    await store.seed(demoContent(now, demoPassword ? await hashPassword(demoPassword) : null));
   }
-  refreshDemoEvents(store, now);
-  const demo = store.findLogin(DEMO_EMAIL);
+  await refreshDemoEvents(store, now);
+  const demo = await store.findLogin(DEMO_EMAIL);
   if (!demo) return;
   if (!demoPassword) {
-    if (demo.passwordHash !== null) store.setPasswordHash(demo.user.id, null);
+    if (demo.passwordHash !== null) await store.setPasswordHash(demo.user.id, null);
   } else if (!(await verifyPassword(demoPassword, demo.passwordHash))) {
-    store.setPasswordHash(demo.user.id, await hashPassword(demoPassword));
+    await store.setPasswordHash(demo.user.id, await hashPassword(demoPassword));
   }
 }

@@ -21,7 +21,10 @@ export function tokensIssuedAfter(tokenDays: number, now: number): number {
   return now - tokenDays * DAY_MS;
 }
 
-export function viewerOf(check: TokenCheck, token: string | undefined): StoredUser | undefined {
+export async function viewerOf(
+  check: TokenCheck,
+  token: string | undefined,
+): Promise<StoredUser | undefined> {
   if (!token || token.length > LONGEST_TOKEN) return undefined;
   return check.store.userByTokenHash(
     tokenHash(token),
@@ -29,7 +32,7 @@ export function viewerOf(check: TokenCheck, token: string | undefined): StoredUs
   );
 }
 
-export function requestViewer(check: TokenCheck, request: FastifyRequest): StoredUser | undefined {
+export function requestViewer(check: TokenCheck, request: FastifyRequest): Promise<StoredUser | undefined> {
   return viewerOf(check, request.headers.authorization);
 }
 
@@ -42,7 +45,7 @@ declare module 'fastify' {
 /** A route hook that admits only a signed-in visitor, before any body is read. */
 export function signedInOnly(check: TokenCheck) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const viewer = requestViewer(check, request);
+    const viewer = await requestViewer(check, request);
     if (!viewer) {
       reply
         .code(401)

@@ -17,35 +17,30 @@ export interface NewsRequest {
   now: number;
 }
 
-export function newsFor(store: Store, links: Links, request: NewsRequest): PieceOfNews[] {
+export async function newsFor(store: Store, links: Links, request: NewsRequest): Promise<PieceOfNews[]> {
+  // Asked together: on a database across the network the feed waits for the slowest, not for the sum.
+  const [album, events, checkins, around] = await Promise.all([
+    albumItem(store, links),
+    store.eventsBetween(request.now, request.now + EVENT_DAYS_AHEAD * DAY),
+    request.viewerId === undefined ? [] : store.friendsCheckins(request.viewerId, FRIEND_CHECKINS),
+    request.position ? placesAround(store, request.position, NEAR_RADIUS_KM) : [],
+  ]);
   const news: PieceOfNews[] = [];
-  const album = albumItem(store, links);
   if (album) news.push(album);
-  for (const event of store.eventsBetween(request.now, request.now + EVENT_DAYS_AHEAD * DAY)) {
-    news.push({ ...eventItem(event, links), id: `event-${event.id}` });
+  for (const event of events) news.push({ ...eventItem(event, links), id: `event-${event.id}` });
+  for (const checkin of checkins) {
+    news.push({
+      type: 'FRIEND',
+      id: `checkin-${checkin.id}`,
+      place: placeRecord(checkin.place, links),
+      friend: friendRecord(checkin.author, links),
+      social: checkin.socials[0]?.toUpperCase() ?? 'KESTRANE',
+      date: dateTime(checkin.createdAt),
+    });
   }
-  if (request.viewerId !== undefined) {
-    for (const checkin of store.friendsCheckins(request.viewerId, FRIEND_CHECKINS)) {
-      news.push({
-        type: 'FRIEND',
-        id: `checkin-${checkin.id}`,
-        place: placeRecord(checkin.place, links),
-        friend: friendRecord(checkin.author, links),
-        social: checkin.socials[0]?.toUpperCase() ?? 'KESTRANE',
-        date: dateTime(checkin.createdAt),
-      });
-    }
-  }
-  if (request.position) {
-    for (const { place, distance } of placesAround(store, request.position, NEAR_RADIUS_KM)) {
-      if (place.type === 'EVENT') continue; // events come with their period above
-      news.push({
-        type: 'NEAR',
-        id: place.id,
-        place: placeRecord(place, links),
-        distance: roundKm(distance),
-      });
-    }
+  for (const { place, distance } of around) {
+    if (place.type === 'EVENT') continue; // events come with their period above
+    news.push({ type: 'NEAR', id: place.id, place: placeRecord(place, links), distance: roundKm(distance) });
   }
   return news;
 }
@@ -56,33 +51,36 @@ export function newsFor(store: Store, links: Links, request: NewsRequest): Piece
  * in its address and names the place's picture after it. The album item's file, "album.jpg", meets no
  * place's and no photo's (see albumPhotoId).
  */
-export function offlineNews(store: Store, links: Links, now: number): PieceOfNews[] {
+export async function offlineNews(store: Store, links: Links, now: number): Promise<PieceOfNews[]> {
+  const [events, allPlaces, album] = await Promise.all([
+    store.eventsBetween(now, now + EVENT_DAYS_AHEAD * DAY),
+    store.listPlaces(),
+    albumItem(store, links),
+  ]);
   const nextEvent = new Map<number, StoredEvent>();
-  for (const event of store.eventsBetween(now, now + EVENT_DAYS_AHEAD * DAY)) {
+  for (const event of events) {
     if (!nextEvent.has(event.place.id)) nextEvent.set(event.place.id, event);
   }
-  const places = store.listPlaces().map((place): PieceOfNews => {
+  const places = allPlaces.map((place): PieceOfNews => {
     const event = nextEvent.get(place.id);
     return event ? eventItem(event, links) : { type: 'NEAR', id: place.id, place: placeRecord(place, links) };
   });
-  const album = albumItem(store, links);
   return album ? [album, ...places] : places;
 }
 
-export function placesAround(
+export async function placesAround(
   store: Store,
   centre: Position,
   radiusKm: number,
-): { place: StoredPlace; distance: number }[] {
-  return store
-    .placesInBox(boxAround(centre, radiusKm))
+): Promise<{ place: StoredPlace; distance: number }[]> {
+  return (await store.placesInBox(boxAround(centre, radiusKm)))
     .map((place) => ({ place, distance: distanceKm(centre, place) }))
     .filter(({ distance }) => distance <= radiusKm)
     .sort((a, b) => a.distance - b.distance || a.place.id - b.place.id);
 }
 
-function albumItem(store: Store, links: Links): PieceOfNews | undefined {
-  const cover = store.albumPhotos()[0];
+async function albumItem(store: Store, links: Links): Promise<PieceOfNews | undefined> {
+  const cover = (await store.albumPhotos())[0];
   return cover && { type: 'ALBUM', id: 'album', thumbnail: links.albumPicture(cover.id) };
 }
 

@@ -8,6 +8,6 @@ import { noQuery } from './schemas.js';
 export function albumRoutes(app: FastifyInstance, { store, links }: RouteContext): void {
   app.get('/album', { schema: { querystring: noQuery } }, async (_request, reply): Promise<Album> => {
     reply.header('Cache-Control', 'no-store');
-    return { photos: store.albumPhotos().map((photo) => albumPhotoRecord(photo, links)) };
+    return { photos: (await store.albumPhotos()).map((photo) => albumPhotoRecord(photo, links)) };
   });
 }

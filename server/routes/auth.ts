@@ -82,7 +82,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
 
   async function signIn(reply: FastifyReply, userId: number) {
     const token = newToken();
-    store.addToken(userId, tokenHash(token), now());
+    await store.addToken(userId, tokenHash(token), now());
     return reply
       .code(303)
       .header('Cache-Control', 'no-store')
@@ -95,7 +95,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
     '/auth/signout',
     { onRequest: signedInOnly(context), bodyLimit: FORM_LIMIT, schema: { querystring: noQuery } },
     async (request, reply) => {
-      store.deleteToken(tokenHash(request.headers.authorization ?? ''));
+      await store.deleteToken(tokenHash(request.headers.authorization ?? ''));
       return reply.code(204).header('Cache-Control', 'no-store').send();
     },
   );
@@ -140,7 +140,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
         });
       }
       const address = normalEmail(request.body.email);
-      const login = store.findLogin(address);
+      const login = await store.findLogin(address);
       // Verified even for an unknown address, so the answer takes as long either way.
       const matches = await verifyPassword(request.body.password, login?.passwordHash ?? null);
       if (!login || !matches) {
@@ -164,7 +164,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
       if (request.validationError || typeof form !== 'object' || form === null) {
         return page(400, { message: signupProblem(request.validationError), values: formValues(form) });
       }
-      const user = store.createUser(
+      const user = await store.createUser(
         {
           email: normalEmail(form.email),
           passwordHash: await hashPassword(form.password),

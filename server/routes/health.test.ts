@@ -20,8 +20,8 @@ describe('the health check', () => {
       { KESTRANE_LOG_LEVEL: 'error' },
       {
         logStream,
-        openStore: (file) => {
-          store = openSqliteStore(file);
+        openStore: async (settings) => {
+          store = openSqliteStore(settings.databaseFile);
           return store;
         },
       },
@@ -33,7 +33,7 @@ describe('the health check', () => {
       'no-store',
     ]);
 
-    store?.close();
+    await store?.close();
     const down = await temp.app.inject({ url: '/health' });
     expect([down.statusCode, down.json(), down.headers['cache-control']]).toEqual([
       503,

@@ -10,7 +10,7 @@ export function healthRoutes(app: FastifyInstance, { store }: RouteContext): voi
   app.get(HEALTH_PATH, { schema: { querystring: noQuery } }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     try {
-      store.ping();
+      await store.ping();
       return { status: 'ok' };
     } catch (error) {
       request.log.error({ err: error }, 'the store does not answer');

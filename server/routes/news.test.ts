@@ -118,10 +118,11 @@ describe('the offline package list and the album', () => {
     expect(album.photos.filter((photo) => String(photo.id) === 'album')).toEqual([]);
   });
 
-  it('has no album item when the album is empty', () => {
-    const empty = { albumPhotos: () => [], listPlaces: () => [], eventsBetween: () => [] };
+  it('has no album item when the album is empty', async () => {
+    const none = async () => [];
+    const empty = { albumPhotos: none, listPlaces: none, eventsBetween: none };
     expect(
-      offlineNews(
+      await offlineNews(
         empty as unknown as Store,
         makeLinks(() => 'http://x'),
         Date.now(),

@@ -23,10 +23,9 @@ export function newsRoutes(app: FastifyInstance, context: RouteContext): void {
   app.get<{ Querystring: { x?: number; y?: number } }>(
     '/news',
     { schema: { querystring: newsQuery } },
-    // Synchronous, as the store is: the answer leaves without a promise in between.
-    (request, reply) => {
+    async (request, reply) => {
       const { x, y } = request.query;
-      const viewer = requestViewer(context, request);
+      const viewer = await requestViewer(context, request);
       const time = now();
       reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
       const key = viewer ? undefined : `${x},${y}`;
@@ -34,7 +33,7 @@ export function newsRoutes(app: FastifyInstance, context: RouteContext): void {
       if (cached !== undefined) return reply.send(cached);
       const body = Buffer.from(
         JSON.stringify(
-          newsFor(store, links, {
+          await newsFor(store, links, {
             position: x !== undefined && y !== undefined ? { lat: y, lon: x } : undefined,
             viewerId: viewer?.id,
             now: time,

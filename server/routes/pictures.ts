@@ -32,7 +32,7 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
     { schema: { params: idParams('id'), querystring: noQuery } },
     async (request, reply) => {
       const id = byId(request.params.id);
-      const place = id === undefined ? undefined : store.getPlace(id);
+      const place = id === undefined ? undefined : await store.getPlace(id);
       return sendPicture(reply, place && demoPicture('place', String(place.id), place.name), 3600);
     },
   );
@@ -42,7 +42,7 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
     { schema: { params: idParams('id'), querystring: noQuery } },
     async (request, reply) => {
       const id = byId(request.params.id);
-      const photo = id === undefined ? undefined : store.getAlbumPhoto(id);
+      const photo = id === undefined ? undefined : await store.getAlbumPhoto(id);
       return sendPicture(reply, photo && demoPicture('album', String(photo.id), photo.title), 3600);
     },
   );
@@ -52,7 +52,7 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
     { schema: { params: idParams('id'), querystring: avatarQuery } },
     async (request, reply) => {
       const id = byId(request.params.id);
-      const user = id === undefined ? undefined : store.getUser(id);
+      const user = id === undefined ? undefined : await store.getUser(id);
       return sendPicture(reply, user && avatarPicture(String(user.id), user.firstName, user.lastName), 3600);
     },
   );
@@ -63,7 +63,7 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
     async (request, reply) => {
       const placeId = byId(request.params.id);
       const checkinId = byId(request.params.photoId);
-      const photo = checkinId === undefined ? undefined : store.checkinPhoto(checkinId);
+      const photo = checkinId === undefined ? undefined : await store.checkinPhoto(checkinId);
       // A photo is found only under the place it was taken at.
       return sendPicture(reply, photo && photo.placeId === placeId ? photo : undefined, 86400);
     },

@@ -18,7 +18,7 @@ export const PLACES_RADIUS_KM = 5;
 const placeParams = idParams('id');
 
 export function placesRoutes(app: FastifyInstance, { store, links }: RouteContext): void {
-  function findPlace(id: string): StoredPlace | undefined {
+  async function findPlace(id: string): Promise<StoredPlace | undefined> {
     const number = storedId(id);
     return number === undefined ? undefined : store.getPlace(number);
   }
@@ -29,7 +29,9 @@ export function placesRoutes(app: FastifyInstance, { store, links }: RouteContex
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       const centre = { lat: request.query.y, lon: request.query.x };
-      return placesAround(store, centre, PLACES_RADIUS_KM).map(({ place }) => placeRecord(place, links));
+      return (await placesAround(store, centre, PLACES_RADIUS_KM)).map(({ place }) =>
+        placeRecord(place, links),
+      );
     },
   );
 
@@ -37,7 +39,7 @@ export function placesRoutes(app: FastifyInstance, { store, links }: RouteContex
     '/places/:id',
     { schema: { params: placeParams, querystring: noQuery } },
     async (request, reply) => {
-      const place = findPlace(request.params.id);
+      const place = await findPlace(request.params.id);
       if (!place) return placeNotFound(reply);
       reply.header('Cache-Control', 'no-store');
       return placeRecord(place, links);
@@ -48,13 +50,12 @@ export function placesRoutes(app: FastifyInstance, { store, links }: RouteContex
     '/places/:id/checkins',
     { schema: { params: placeParams, querystring: noQuery } },
     async (request, reply) => {
-      const place = findPlace(request.params.id);
+      const place = await findPlace(request.params.id);
       if (!place) return placeNotFound(reply);
       reply.header('Cache-Control', 'no-store');
       // A check-in without words shows nothing on the place's page, yet with its visitor and time it
       // would let anyone follow that visitor from place to place.
-      return store
-        .placeCheckins(place.id)
+      return (await store.placeCheckins(place.id))
         .filter((checkin) => checkin.comment.trim() !== '')
         .map(placeCheckinRecord);
     },
@@ -64,12 +65,13 @@ export function placesRoutes(app: FastifyInstance, { store, links }: RouteContex
     '/places/:id/photos',
     { schema: { params: placeParams, querystring: noQuery } },
     async (request, reply) => {
-      const place = findPlace(request.params.id);
+      const place = await findPlace(request.params.id);
       if (!place) return placeNotFound(reply);
       reply.header('Cache-Control', 'no-store');
-      const visitors: Photo[] = store.placePhotos(place.id).map((photo) => checkinPhotoRecord(photo, links));
-      const album = store
-        .albumPhotos()
+      const visitors: Photo[] = (await store.placePhotos(place.id)).map((photo) =>
+        checkinPhotoRecord(photo, links),
+      );
+      const album = (await store.albumPhotos())
         .filter((photo) => photo.placeId === place.id)
         .map((photo) => albumPhotoAtPlace(photo, place, links));
       return [...visitors, ...album];

@@ -47,12 +47,12 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
 
   app.get('/users/me/checkins', privateAnswer, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return store.userCheckins(viewer(request).id).map((checkin) => checkinRecord(checkin, links));
+    return (await store.userCheckins(viewer(request).id)).map((checkin) => checkinRecord(checkin, links));
   });
 
   app.get('/users/me/photos', privateAnswer, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return store.userPhotos(viewer(request).id).map((photo) => checkinPhotoRecord(photo, links));
+    return (await store.userPhotos(viewer(request).id)).map((photo) => checkinPhotoRecord(photo, links));
   });
 
   app.post<{ Body: CheckinRequest }>(
@@ -82,7 +82,7 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
       const checkin =
         placeId === undefined
           ? undefined
-          : store.addCheckin({
+          : await store.addCheckin({
               userId: viewer(request).id,
               placeId,
               lat: body.location.lat,

@@ -15,7 +15,7 @@ beforeEach(() => {
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 describe('migrations', () => {
-  it('upgrades a file of the first schema in place, keeping its visitors and check-ins', () => {
+  it('upgrades a file of the first schema in place, keeping its visitors and check-ins', async () => {
     const old = new Database(file);
     migrate(old, 1);
     old.exec(`INSERT INTO places (id, name, type, lat, lon) VALUES (7, 'La Grue', 'WORK', 47.2, -1.56);
@@ -26,20 +26,20 @@ describe('migrations', () => {
     old.close();
 
     const store = openSqliteStore(file);
-    expect(store.userCheckins(3).map((checkin) => [checkin.comment, checkin.place.name])).toEqual([
+    expect((await store.userCheckins(3)).map((checkin) => [checkin.comment, checkin.place.name])).toEqual([
       ['déjà là', 'La Grue'],
     ]);
-    expect(store.eventsBetween(0, Date.now())).toEqual([]);
-    store.close();
+    expect(await store.eventsBetween(0, Date.now())).toEqual([]);
+    await store.close();
 
     const upgraded = new Database(file, { readonly: true });
     expect(schemaVersion(upgraded)).toBe(MIGRATIONS.length);
     upgraded.close();
   });
 
-  it('opens a file of the current schema again without running a step twice', () => {
-    openSqliteStore(file).close();
-    expect(() => openSqliteStore(file).close()).not.toThrow();
+  it('opens a file of the current schema again without running a step twice', async () => {
+    await openSqliteStore(file).close();
+    await expect(openSqliteStore(file).close()).resolves.toBeUndefined();
   });
 
   it('refuses a file written by a newer server, and leaves it untouched', () => {
@@ -52,13 +52,13 @@ describe('migrations', () => {
     after.close();
   });
 
-  it('creates the folder of a fresh database file, in WAL mode with foreign keys on', () => {
+  it('creates the folder of a fresh database file, in WAL mode with foreign keys on', async () => {
     const nested = join(folder, 'a', 'b', 'kestrane.sqlite');
     const store = openSqliteStore(nested);
-    expect(store.isEmpty()).toBe(true);
+    expect(await store.isEmpty()).toBe(true);
     // A check-in at a place that does not exist is refused by the store, and nothing is written.
     expect(
-      store.addCheckin({
+      await store.addCheckin({
         userId: 1,
         placeId: 1,
         lat: 0,
@@ -69,7 +69,7 @@ describe('migrations', () => {
         createdAt: 0,
       }),
     ).toBeUndefined();
-    store.close();
+    await store.close();
     const db = new Database(nested, { readonly: true });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();

@@ -14,7 +14,15 @@ import {
   type PlaceRow,
   type UserRow,
 } from './rows.js';
-import type { CheckinWithAuthor, NewCheckin, NewUser, SeedContent, Store, StoredCheckin } from './store.js';
+import type {
+  CheckinWithAuthor,
+  EventPeriod,
+  NewCheckin,
+  NewUser,
+  SeedContent,
+  Store,
+  StoredCheckin,
+} from './store.js';
 
 // An event given without an end is taken to last this long (milliseconds) after its start.
 const OPEN_EVENT_LENGTH = 6 * 60 * 60 * 1000;
@@ -200,7 +208,13 @@ export function openSqliteStore(file: string): Store {
     statements.addFriendship.run(friendId, userId);
   });
 
-  return {
+  const setEventPeriods = db.transaction((periods: readonly EventPeriod[]) => {
+    for (const period of periods) statements.setEventPeriod.run(period.startsAt, period.endsAt, period.id);
+  });
+
+  // better-sqlite3 answers at once; the promises only give both stores one interface. A failure becomes a
+  // rejection, as it would from a database across the network.
+  const store: SyncStore = {
     listPlaces: () => statements.listPlaces.all().map(placeFromRow),
     placesInBox: (box) =>
       statements.placesInBox.all(box.minLat, box.maxLat, box.minLon, box.maxLon).map(placeFromRow),
@@ -216,9 +230,7 @@ export function openSqliteStore(file: string): Store {
         startsAt: row.starts_at,
         endsAt: row.ends_at,
       })),
-    setEventPeriod(id, startsAt, endsAt) {
-      statements.setEventPeriod.run(startsAt, endsAt, id);
-    },
+    setEventPeriods: (periods) => setEventPeriods(periods),
 
     albumPhotos: () => statements.albumPhotos.all().map(albumPhotoFromRow),
     getAlbumPhoto(id) {
@@ -269,6 +281,25 @@ export function openSqliteStore(file: string): Store {
     ping() {
       statements.ping.get();
     },
-    close: () => db.close(),
+    close() {
+      db.close();
+    },
   };
+  return promised(store);
+}
+
+type SyncStore = { [K in keyof Store]: (...args: Parameters<Store[K]>) => Awaited<ReturnType<Store[K]>> };
+
+function promised(store: SyncStore): Store {
+  const entries = Object.entries(store).map(([name, method]) => [
+    name,
+    (...args: unknown[]) => {
+      try {
+        return Promise.resolve((method as (...a: unknown[]) => unknown)(...args));
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
+    },
+  ]);
+  return Object.fromEntries(entries) as Store;
 }

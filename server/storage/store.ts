@@ -1,5 +1,5 @@
-// What the routes may ask of storage. The SQLite store implements it; another database fits behind the same
-// interface without touching a route. Times are milliseconds since the epoch.
+// What the routes may ask of storage. The SQLite store and the PostgreSQL store implement it, and the same
+// tests run on both. Times are milliseconds since the epoch.
 
 export interface StoredPlace {
   id: number;
@@ -96,47 +96,59 @@ export interface SeedContent {
   checkins: (NewCheckin & { id: number })[];
 }
 
+export interface EventPeriod {
+  id: number;
+  startsAt: number;
+  endsAt: number | null;
+}
+
+/** Every method answers through a promise: the SQLite store is synchronous underneath, PostgreSQL is not. */
 export interface Store {
-  listPlaces(): StoredPlace[];
-  placesInBox(box: Box): StoredPlace[];
-  getPlace(id: number): StoredPlace | undefined;
+  listPlaces(): Promise<StoredPlace[]>;
+  placesInBox(box: Box): Promise<StoredPlace[]>;
+  getPlace(id: number): Promise<StoredPlace | undefined>;
 
   /** Events not over at `from` (one without an end lasts a few hours) that start before `until`, soonest first. */
-  eventsBetween(from: number, until: number): StoredEvent[];
-  setEventPeriod(id: number, startsAt: number, endsAt: number | null): void;
+  eventsBetween(from: number, until: number): Promise<StoredEvent[]>;
+  /** Moves the events in one transaction; of several copies doing it at once, one writes at a time. */
+  setEventPeriods(periods: readonly EventPeriod[]): Promise<void>;
 
-  albumPhotos(): StoredAlbumPhoto[];
-  getAlbumPhoto(id: number): StoredAlbumPhoto | undefined;
+  albumPhotos(): Promise<StoredAlbumPhoto[]>;
+  getAlbumPhoto(id: number): Promise<StoredAlbumPhoto | undefined>;
 
   /** Undefined when the e-mail address already has an account. */
-  createUser(user: NewUser, createdAt: number): StoredUser | undefined;
-  getUser(id: number): StoredUser | undefined;
-  findLogin(email: string): { user: StoredUser; passwordHash: string | null } | undefined;
-  setPasswordHash(userId: number, passwordHash: string | null): void;
-  addToken(userId: number, tokenHash: string, createdAt: number): void;
+  createUser(user: NewUser, createdAt: number): Promise<StoredUser | undefined>;
+  getUser(id: number): Promise<StoredUser | undefined>;
+  findLogin(email: string): Promise<{ user: StoredUser; passwordHash: string | null } | undefined>;
+  setPasswordHash(userId: number, passwordHash: string | null): Promise<void>;
+  addToken(userId: number, tokenHash: string, createdAt: number): Promise<void>;
   /** Only a token created after `issuedAfter` opens its account: an older one is as unknown. */
-  userByTokenHash(tokenHash: string, issuedAfter: number): StoredUser | undefined;
+  userByTokenHash(tokenHash: string, issuedAfter: number): Promise<StoredUser | undefined>;
   /** Deletes the tokens that `userByTokenHash` with the same `issuedAfter` refuses; gives how many. */
-  deleteExpiredTokens(issuedAfter: number): number;
+  deleteExpiredTokens(issuedAfter: number): Promise<number>;
   /** Ends that one sign-in; the account and its other tokens stay. False when no token had that hash. */
-  deleteToken(tokenHash: string): boolean;
+  deleteToken(tokenHash: string): Promise<boolean>;
 
   /** Friendship goes both ways. */
-  addFriendship(userId: number, friendId: number): void;
-  friendsCheckins(userId: number, limit: number): CheckinWithAuthor[];
+  addFriendship(userId: number, friendId: number): Promise<void>;
+  friendsCheckins(userId: number, limit: number): Promise<CheckinWithAuthor[]>;
 
   /** Undefined when the place is unknown; nothing is written then. */
-  addCheckin(checkin: NewCheckin): StoredCheckin | undefined;
-  userCheckins(userId: number): StoredCheckin[];
-  placeCheckins(placeId: number): StoredCheckin[];
-  placePhotos(placeId: number): CheckinWithAuthor[];
-  userPhotos(userId: number): CheckinWithAuthor[];
-  checkinPhoto(checkinId: number): (StoredPicture & { placeId: number }) | undefined;
+  addCheckin(checkin: NewCheckin): Promise<StoredCheckin | undefined>;
+  userCheckins(userId: number): Promise<StoredCheckin[]>;
+  placeCheckins(placeId: number): Promise<StoredCheckin[]>;
+  placePhotos(placeId: number): Promise<CheckinWithAuthor[]>;
+  userPhotos(userId: number): Promise<CheckinWithAuthor[]>;
+  checkinPhoto(checkinId: number): Promise<(StoredPicture & { placeId: number }) | undefined>;
 
-  isEmpty(): boolean;
-  /** Writes the content into an empty database, in one transaction; false when it was not empty. */
-  seed(content: SeedContent): boolean;
-  /** Reads the database once; throws when it does not answer. */
-  ping(): void;
-  close(): void;
+  isEmpty(): Promise<boolean>;
+  /**
+   * Writes the content into an empty database, in one transaction under a lock, so that of several copies
+   * starting at once on one empty database only one writes it; false when it was not empty.
+   */
+  seed(content: SeedContent): Promise<boolean>;
+  /** Reads the database once; rejects when it does not answer. */
+  ping(): Promise<void>;
+  /** Waits for the statements under way, then lets the database go. */
+  close(): Promise<void>;
 }
