@@ -9,7 +9,7 @@ import { refreshDemoEvents } from './demo/content.js';
 import { prepareDemo } from './demo/setup.js';
 import { registerErrorAnswers } from './http/errors.js';
 import { loggerOptions, logWritten, registerAccessLog, standardOutputLog } from './http/logging.js';
-import { registerRateLimit } from './http/rate-limit.js';
+import { MemoryHitCounter, registerRateLimit } from './http/rate-limit.js';
 import { API_POLICY, clientPagePolicy, makeOrigins, STRICT_TRANSPORT } from './http/security-headers.js';
 import { tokensIssuedAfter } from './http/viewer.js';
 import { makeLinks } from './records/links.js';
@@ -92,8 +92,10 @@ async function assemble(
     maxAge: 600,
   });
   registerAccessLog(app);
-  registerRateLimit(app, settings.rateLimit, now, [HEALTH_PATH]);
-  registerErrorAnswers(app);
+  await registerRateLimit(app, settings.rateLimit, store.sharedHits ?? new MemoryHitCounter(), now, [
+    HEALTH_PATH,
+  ]);
+  registerErrorAnswers(app, settings.rateLimit > 0 ? app.rateLimit() : undefined);
 
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');

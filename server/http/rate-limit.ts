@@ -1,18 +1,18 @@
-// Requests per minute per client, counted in this process's memory in one-minute windows. Past the limit
-// the answer is 503 with Retry-After: the client treats statuses below 500 of some requests as "sign up".
+// Requests per minute per client, through @fastify/rate-limit, in fixed one-minute windows. Where several
+// copies share one PostgreSQL the store counts in the database, so a client spreading its requests over the
+// copies meets one limit; on SQLite, which runs as one copy, this process counts. Past the limit the answer
+// is 503 with Retry-After: the client treats statuses below 500 of some requests as "sign up".
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import type { HitCounter } from '../storage/store.js';
 
 const WINDOW_MS = 60_000;
 
-export class MinuteCounter {
+export class MemoryHitCounter implements HitCounter {
   private window = -1;
   private counts = new Map<string, number>();
 
-  constructor(private readonly limit: number) {}
-
-  /** Seconds to wait when `key` is over the limit, otherwise undefined. */
-  hit(key: string, now: number): number | undefined {
-    const window = Math.floor(now / WINDOW_MS);
+  async hit(key: string, window: number): Promise<number> {
     if (window !== this.window) {
       // Every count belongs to the past window: dropping them all keeps memory bounded by one minute's clients.
       this.window = window;
@@ -20,32 +20,75 @@ export class MinuteCounter {
     }
     const count = (this.counts.get(key) ?? 0) + 1;
     this.counts.set(key, count);
-    if (count <= this.limit) return undefined;
-    return Math.max(1, Math.ceil(((window + 1) * WINDOW_MS - now) / 1000));
+    return count;
   }
+}
+
+/** A refusal the error answers show as it is, without logging it as a fault. */
+export class TooManyRequests extends Error {
+  readonly statusCode = 503;
+  readonly expose = true;
+  constructor() {
+    super('Trop de requêtes : réessayez dans quelques secondes.');
+  }
+}
+
+type Done = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/** The counter in the shape @fastify/rate-limit asks of a store, on the app's clock. */
+function limiterStore(counter: HitCounter, now: () => number) {
+  return class WindowStore {
+    incr(key: string, done: Done): void {
+      const time = now();
+      const window = Math.floor(time / WINDOW_MS);
+      // At least a second: a Retry-After of 0 would ask for the same refusal at once.
+      const ttl = Math.max(1000, (window + 1) * WINDOW_MS - time);
+      counter.hit(key, window).then(
+        (current) => done(null, { current, ttl }),
+        (error: Error) => done(error),
+      );
+    }
+    child() {
+      return this;
+    }
+  };
 }
 
 /**
  * `uncounted` routes are neither refused nor counted: a balancer's health probe, refused once other traffic
- * from its address used up the minute, would take a working copy out of service.
+ * from its address used up the minute, would take a working copy out of service. Answers past the limit come
+ * from the not-found handler too, so probing unknown addresses counts like any request.
  */
-export function registerRateLimit(
+export async function registerRateLimit(
   app: FastifyInstance,
   limit: number,
+  counter: HitCounter,
   now: () => number,
   uncounted: readonly string[] = [],
-): void {
+): Promise<void> {
   if (limit <= 0) return;
-  const counter = new MinuteCounter(limit);
   const free = new Set(uncounted);
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.url !== undefined && free.has(request.routeOptions.url)) return;
-    const wait = counter.hit(request.ip, now());
-    if (wait === undefined) return;
-    reply.code(503).header('Retry-After', String(wait)).header('Cache-Control', 'no-store').send({
-      error: 'Service Unavailable',
-      message: 'Trop de requêtes : réessayez dans quelques secondes.',
-    });
-    return reply;
+  await app.register(rateLimit, {
+    max: limit,
+    timeWindow: WINDOW_MS,
+    hook: 'onRequest',
+    store: limiterStore(counter, now),
+    allowList: (request) => request.routeOptions.url !== undefined && free.has(request.routeOptions.url),
+    // Only the refusal says when to come back; other answers stay as they were.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
+    errorResponseBuilder: () => new TooManyRequests(),
+    // A counter that cannot count (the database away) lets requests through: the app's files and the
+    // health probe should not fail for it.
+    skipOnError: true,
   });
 }

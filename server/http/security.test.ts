@@ -6,7 +6,9 @@ import { PassThrough } from 'node:stream';
 import Database from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSqliteStore } from '../storage/sqlite-store.js';
 import { signUp, startTempApp, type TempApp } from '../testing/temp-app.js';
+import { MemoryHitCounter } from './rate-limit.js';
 
 const CLIENT = 'https://app.kestrane.example';
 const PNG = Buffer.from(
@@ -270,6 +272,42 @@ describe('the rate limit', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
     expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
     expect((await from('10.0.0.2')).statusCode).toBe(200);
+    expect(refused.json()).toEqual({
+      error: 'Service Unavailable',
+      message: 'Trop de requêtes : réessayez dans quelques secondes.',
+    });
     await limited.close();
+  });
+
+  it('counts requests for unknown addresses too', async () => {
+    const instant = Date.now();
+    const limited = await startTempApp({ KESTRANE_RATE_LIMIT: '2' }, { now: () => instant });
+    const statuses = [];
+    for (const url of ['/nothing-here', '/nor-here', '/album', '/nothing-here'])
+      statuses.push((await limited.app.inject({ url, remoteAddress: '10.0.0.3' })).statusCode);
+    expect(statuses).toEqual([404, 404, 503, 503]);
+    await limited.close();
+  });
+
+  it('meets one limit across copies that share their counter, and starts again with the next minute', async () => {
+    let clock = Date.UTC(2026, 0, 1, 12, 0, 10);
+    const shared = new MemoryHitCounter();
+    const copy = (folderEnv: Record<string, string>) =>
+      startTempApp(folderEnv, {
+        now: () => clock,
+        openStore: async (settings) =>
+          Object.assign(openSqliteStore(settings.databaseFile), { sharedHits: shared }),
+      });
+    const first = await copy({ KESTRANE_RATE_LIMIT: '3' });
+    const second = await copy({ KESTRANE_RATE_LIMIT: '3' });
+    const from = (temp: TempApp) => temp.app.inject({ url: '/album', remoteAddress: '10.0.0.4' });
+    const statuses = [];
+    for (const temp of [first, second, first, second]) statuses.push((await from(temp)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 503]);
+    expect((await from(first)).headers['retry-after']).toBe('50');
+    clock += 50_000;
+    expect((await from(second)).statusCode).toBe(200);
+    await first.close();
+    await second.close();
   });
 });

@@ -288,7 +288,8 @@ export function openSqliteStore(file: string): Store {
   return promised(store);
 }
 
-type SyncStore = { [K in keyof Store]: (...args: Parameters<Store[K]>) => Awaited<ReturnType<Store[K]>> };
+type Method = Exclude<keyof Store, 'sharedHits'>;
+type SyncStore = { [K in Method]: (...args: Parameters<Store[K]>) => Awaited<ReturnType<Store[K]>> };
 
 function promised(store: SyncStore): Store {
   const entries = Object.entries(store).map(([name, method]) => [

@@ -102,6 +102,12 @@ export interface EventPeriod {
   endsAt: number | null;
 }
 
+/** Counts requests per key in numbered time windows. */
+export interface HitCounter {
+  /** Counts one request of `key` in `window`; gives how many it has made there, this one included. */
+  hit(key: string, window: number): Promise<number>;
+}
+
 /** Every method answers through a promise: the SQLite store is synchronous underneath, PostgreSQL is not. */
 export interface Store {
   listPlaces(): Promise<StoredPlace[]>;
@@ -149,6 +155,9 @@ export interface Store {
   seed(content: SeedContent): Promise<boolean>;
   /** Reads the database once; rejects when it does not answer. */
   ping(): Promise<void>;
+  /** Counts across every copy on this database; absent where one copy runs alone, which counts itself. */
+  readonly sharedHits?: HitCounter;
+
   /** Waits for the statements under way, then lets the database go. */
   close(): Promise<void>;
 }
