@@ -1,37 +1,16 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUpAt, startServer as start } from './testing/server-process.js';
 
 let folder: string;
 beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), 'kestrane-main-'));
 });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
-
-/** Starts the server as `npm start` does (from the sources), and gives its output as it comes. */
-function start(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, KESTRANE_LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-  async function line(pattern: RegExp): Promise<RegExpExecArray> {
-    for (let waited = 0; waited < 15000; waited += 50) {
-      const match = pattern.exec(output);
-      if (match) return match;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    throw new Error(`no line ${pattern} in: ${output}`);
-  }
-  return { child, exited, line, output: () => output };
-}
 
 describe('starting the server', () => {
   it('prints its address once listening on a free port, and uses that port in its addresses', async () => {
@@ -81,23 +60,6 @@ describe('starting the server', () => {
     expect(server.output()).toMatch(/Kestrane cannot start: .*missing\.mbtiles/);
   });
 });
-
-/** Signs up through the e-mail form of a running server and gives the token. */
-async function signUpAt(url: string): Promise<string> {
-  const response = await fetch(`${url}/auth/simple/signup`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      email: 'arret@example.test',
-      password: 'une phrase de passe',
-      firstName: 'Camille',
-    }).toString(),
-  });
-  const token = new URL(response.headers.get('location') ?? '', url).searchParams.get('token');
-  if (!token) throw new Error(`sign-up failed: ${response.status}`);
-  return token;
-}
 
 /** A check-in whose body arrives in two halves: the request is under way until `finish` sends the rest. */
 function slowCheckin(url: string, token: string, comment: string) {
