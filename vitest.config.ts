@@ -16,6 +16,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'test/**/*.test.ts', 'vite-plugins/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          // PostgreSQL for the tests that ask for it: started on first use, stopped when the run ends.
+          globalSetup: ['server/testing/pg-cluster.ts'],
         },
       },
     ],

@@ -49,6 +49,11 @@ describe('settings', () => {
       { tls: { certFile: 'c.pem', keyFile: 'k.pem' }, publicUrl: 'https://localhost:8080' },
     ],
     ['the IPv6 loopback over http', { HOST: '::1' }, { host: '::1' }],
+    [
+      'a PostgreSQL database with its pool',
+      { KESTRANE_DB: 'postgres://kestrane@db.example/kestrane', KESTRANE_DB_POOL: '25' },
+      { databaseFile: 'postgres://kestrane@db.example/kestrane', databasePool: 25 },
+    ],
   ])('%s', (_case, env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -79,6 +84,7 @@ describe('settings', () => {
     ['a port out of range', { PORT: '70000' }, /PORT/],
     ['a negative rate limit', { KESTRANE_RATE_LIMIT: '-5' }, /KESTRANE_RATE_LIMIT/],
     ['tokens that never open anything', { KESTRANE_TOKEN_DAYS: '0' }, /KESTRANE_TOKEN_DAYS/],
+    ['a pool that is no number', { KESTRANE_DB_POOL: 'ten' }, /KESTRANE_DB_POOL/],
     ['a pool without a connection', { KESTRANE_DB_POOL: '0' }, /KESTRANE_DB_POOL/],
     ['a public URL that is no address', { KESTRANE_PUBLIC_URL: 'kestrane.example' }, /KESTRANE_PUBLIC_URL/],
     [

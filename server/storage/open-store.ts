@@ -1,7 +1,14 @@
-// The one setting that picks the database: the SQLite file's path.
+// The one setting that picks the database: a postgres:// address, or else the SQLite file's path.
 import { openSqliteStore } from './sqlite-store.js';
 import type { Store } from './store.js';
 
-export async function openStore(location: string, _poolSize: number): Promise<Store> {
-  return openSqliteStore(location);
+export function isPostgresAddress(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
+export async function openStore(location: string, poolSize: number): Promise<Store> {
+  if (!isPostgresAddress(location)) return openSqliteStore(location);
+  // Loaded only when asked for: the embedded default never pulls in the PostgreSQL client.
+  const { openPostgresStore } = await import('./pg-store.js');
+  return openPostgresStore(location, poolSize);
 }

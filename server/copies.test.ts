@@ -1,0 +1,78 @@
+// Several server processes on one PostgreSQL database, as behind a load balancer.
+import { Client } from 'pg';
+import { afterEach, describe, expect, it } from 'vitest';
+import { demoContent } from './demo/content.js';
+import { createTestDatabase, hasPostgres, type TestDatabase } from './testing/pg-database.js';
+import { signUpAt, startServer, type ServerProcess } from './testing/server-process.js';
+
+let database: TestDatabase | undefined;
+let copies: ServerProcess[] = [];
+afterEach(async () => {
+  for (const copy of copies) copy.child.kill('SIGTERM');
+  await Promise.all(copies.map((copy) => copy.exited));
+  copies = [];
+  await database?.drop();
+  database = undefined;
+});
+
+/** Two copies started at once on a fresh database; their addresses. */
+async function twoCopies(env: Record<string, string> = {}): Promise<[string, string]> {
+  database = await createTestDatabase();
+  const settings = { PORT: '0', KESTRANE_DB: database.url, KESTRANE_RATE_LIMIT: '0', ...env };
+  copies = [startServer(settings), startServer(settings)];
+  const [first = '', second = ''] = await Promise.all(copies.map((copy) => copy.url()));
+  return [first, second];
+}
+
+async function count(url: string, table: string): Promise<number> {
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  try {
+    return Number((await client.query(`SELECT count(*) AS n FROM ${table}`)).rows[0].n);
+  } finally {
+    await client.end();
+  }
+}
+
+describe.skipIf(!hasPostgres())('two copies on one PostgreSQL', () => {
+  it('seed an empty database once when started together', async () => {
+    await twoCopies();
+    const url = database?.url ?? '';
+    const demo = demoContent(Date.now(), null);
+    const stored = [await count(url, 'places'), await count(url, 'users'), await count(url, 'checkins')];
+    expect(stored).toEqual([demo.places.length, demo.users.length, demo.checkins.length]);
+  });
+
+  it('share visitors and check-ins: signed up on one, checked in on the other, read back on the first', async () => {
+    const [first, second] = await twoCopies();
+    const token = await signUpAt(first, 'deux-copies@example.test');
+    const checkin = await fetch(`${second}/users/me/checkins`, {
+      method: 'POST',
+      headers: { authorization: token, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        location: { lat: 47.2124, lon: -1.5567 },
+        place: 4,
+        socials: [],
+        comment: 'vu depuis la seconde copie',
+        photo: null,
+      }),
+    });
+    expect(checkin.status).toBe(201);
+    const mine = await fetch(`${first}/users/me/checkins`, { headers: { authorization: token } });
+    expect(((await mine.json()) as { place: { id: number } }[]).map((entry) => entry.place.id)).toEqual([4]);
+    const comments = await (await fetch(`${first}/places/4/checkins`)).json();
+    expect(comments).toContainEqual(expect.objectContaining({ comment: 'vu depuis la seconde copie' }));
+  });
+
+  it('count one rate limit across both', async () => {
+    const [first, second] = await twoCopies({ KESTRANE_RATE_LIMIT: '4' });
+    // Counts start again each minute: keep the requests inside one.
+    const intoMinute = Date.now() % 60_000;
+    if (intoMinute > 50_000) await new Promise((resolve) => setTimeout(resolve, 60_500 - intoMinute));
+    const statuses = [];
+    for (const url of [first, second, first, second, first, second]) {
+      statuses.push((await fetch(`${url}/album`)).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 503, 503]);
+  });
+});

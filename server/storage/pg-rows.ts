@@ -1,0 +1,112 @@
+// The rows of the PostgreSQL queries, and the stored records made from them. The json columns arrive
+// parsed; a check-in's place and author come in the same row, joined, with the columns named below.
+import type { CheckinWithAuthor, StoredCheckin, StoredPlace, StoredUser } from './store.js';
+
+export interface PgPlaceRow {
+  id: number;
+  name: string;
+  type: string;
+  lat: number;
+  lon: number;
+  subtitle: string | null;
+  second_name: string | null;
+  author: string | null;
+  description: string;
+  information: Record<string, string>;
+  tags: string[];
+  reservation_link: string | null;
+}
+
+export interface PgUserRow {
+  id: number;
+  email: string;
+  first_name: string;
+  last_name: string;
+  socials: string[];
+}
+
+/** Every column of the place but its id, which the joined row holds as `place_id`. */
+export const PLACE_FIELDS = `p.name, p.type, p.lat, p.lon, p.subtitle, p.second_name, p.author, p.description,
+  p.information, p.tags, p.reservation_link`;
+
+/** A check-in joined with its place (`p`). */
+export const CHECKIN_FIELDS = `c.id, c.user_id, c.place_id, c.comment, c.socials, c.created_at,
+  (c.photo IS NOT NULL) AS has_photo, ${PLACE_FIELDS}`;
+
+/** Its author (`u`), prefixed: the place has an `author` of its own and both have socials. */
+export const AUTHOR_FIELDS = `u.email AS author_email, u.first_name AS author_first_name,
+  u.last_name AS author_last_name, u.socials AS author_socials`;
+
+export type PgJoinedPlace = Omit<PgPlaceRow, 'id'> & { place_id: number };
+
+export type PgCheckinRow = PgJoinedPlace & {
+  id: number;
+  user_id: number;
+  comment: string;
+  socials: string[];
+  created_at: number;
+  has_photo: boolean;
+};
+
+export type PgCheckinWithAuthorRow = PgCheckinRow & {
+  author_email: string;
+  author_first_name: string;
+  author_last_name: string;
+  author_socials: string[];
+};
+
+export function placeFromPgRow(row: PgPlaceRow): StoredPlace {
+  return {
+    id: row.id,
+    name: row.name,
+    type: row.type,
+    lat: row.lat,
+    lon: row.lon,
+    subtitle: row.subtitle,
+    secondName: row.second_name,
+    author: row.author,
+    description: row.description,
+    information: row.information,
+    tags: row.tags,
+    reservationLink: row.reservation_link,
+  };
+}
+
+export function joinedPlace(row: PgJoinedPlace): StoredPlace {
+  return placeFromPgRow({ ...row, id: row.place_id });
+}
+
+export function userFromPgRow(row: PgUserRow): StoredUser {
+  return {
+    id: row.id,
+    email: row.email,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    socials: row.socials,
+  };
+}
+
+export function checkinFromPgRow(row: PgCheckinRow): StoredCheckin {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    place: joinedPlace(row),
+    comment: row.comment,
+    socials: row.socials,
+    createdAt: row.created_at,
+    hasPhoto: row.has_photo,
+  };
+}
+
+export function checkinWithAuthorFromPgRow(row: PgCheckinWithAuthorRow): CheckinWithAuthor {
+  return {
+    ...checkinFromPgRow(row),
+    author: userFromPgRow({
+      id: row.user_id,
+      email: row.author_email,
+      first_name: row.author_first_name,
+      last_name: row.author_last_name,
+      socials: row.author_socials,
+    }),
+  };
+}

@@ -1,0 +1,421 @@
+// The Store on PostgreSQL, through a pool of connections. Every value goes as a query parameter; the few
+// names spliced into SQL are this module's own constants. Several copies of the server may share the
+// database: what must happen once (migrating, seeding) or one at a time (moving events) runs in a
+// transaction under an advisory lock.
+import { Pool, TypeOverrides, type PoolClient } from 'pg';
+import { LOCKS, migratePostgres, takeLock, type Lock } from './pg-migrations.js';
+import {
+  AUTHOR_FIELDS,
+  CHECKIN_FIELDS,
+  PLACE_FIELDS,
+  checkinFromPgRow,
+  checkinWithAuthorFromPgRow,
+  joinedPlace,
+  placeFromPgRow,
+  userFromPgRow,
+  type PgCheckinRow,
+  type PgCheckinWithAuthorRow,
+  type PgJoinedPlace,
+  type PgPlaceRow,
+  type PgUserRow,
+} from './pg-rows.js';
+import { albumPhotoFromRow, type AlbumRow } from './rows.js';
+import type { HitCounter, NewUser, SeedContent, Store } from './store.js';
+
+// The type id of bigint, which pg reads as text by default.
+const INT8 = 20;
+
+// An event given without an end is taken to last this long (milliseconds) after its start.
+const OPEN_EVENT_LENGTH = 6 * 60 * 60 * 1000;
+
+const USER_FIELDS = 'id, email, first_name, last_name, socials';
+
+const WITH_PLACE = 'JOIN places p ON p.id = c.place_id';
+const WITH_PLACE_AND_AUTHOR = `${WITH_PLACE} JOIN users u ON u.id = c.user_id`;
+const CHECKINS = `checkins c ${WITH_PLACE}`;
+const CHECKINS_WITH_AUTHOR = `checkins c ${WITH_PLACE_AND_AUTHOR}`;
+const NEWEST_FIRST = 'ORDER BY c.created_at DESC, c.id DESC';
+
+// The seed writes its own ids; the next generated ones must come after them.
+const SEQUENCES_PAST_IDS = ['places', 'album_photos', 'users', 'checkins', 'events']
+  .map(
+    (table) =>
+      `SELECT setval(pg_get_serial_sequence('${table}', 'id'), coalesce(max(id), 0) + 1, false) FROM ${table};`,
+  )
+  .join('\n');
+
+export async function openPostgresStore(url: string, poolSize: number): Promise<Store> {
+  // int8 (ids, times, counts) as numbers rather than strings, for this pool only.
+  const types = new TypeOverrides();
+  types.setTypeParser(INT8, Number);
+  const pool = new Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    application_name: 'kestrane',
+    // Waiting for a connection longer than this fails the request (and the health check) instead of hanging.
+    connectionTimeoutMillis: 10_000,
+  });
+  // An idle connection the server drops is discarded by the pool and the next query opens another; without a
+  // listener that drop would end the process.
+  pool.on('error', () => undefined);
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+
+  async function rows<Row extends object>(sql: string, values: unknown[] = []): Promise<Row[]> {
+    return (await pool.query<Row & Record<string, unknown>>(sql, values)).rows;
+  }
+
+  async function first<Row extends object>(sql: string, values: unknown[]): Promise<Row | undefined> {
+    return (await rows<Row>(sql, values))[0];
+  }
+
+  async function transaction<T>(lock: Lock | null, work: (client: PoolClient) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      if (lock !== null) await takeLock(client, lock);
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      // A connection that cannot even roll back is not given back to the pool.
+      await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+        broken = rollbackError as Error;
+      });
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  function insertUser(
+    db: Pool | PoolClient,
+    entry: NewUser,
+    id: number | null,
+    createdAt: number,
+  ): Promise<{ rows: PgUserRow[] }> {
+    return db.query<PgUserRow>(
+      `INSERT INTO users (id, email, password_hash, first_name, last_name, socials, created_at)
+       VALUES (coalesce($1, nextval(pg_get_serial_sequence('users', 'id'))), $2, $3, $4, $5, $6, $7)
+       ON CONFLICT ((lower(email))) DO NOTHING
+       RETURNING ${USER_FIELDS}`,
+      [
+        id,
+        entry.email,
+        entry.passwordHash,
+        entry.firstName,
+        entry.lastName,
+        JSON.stringify(entry.socials ?? []),
+        createdAt,
+      ],
+    );
+  }
+
+  async function seed(client: PoolClient, content: SeedContent): Promise<boolean> {
+    const found = await client.query('SELECT 1 FROM places LIMIT 1');
+    if (found.rows.length > 0) return false;
+    for (const place of content.places) {
+      await client.query(
+        `INSERT INTO places (id, name, type, lat, lon, subtitle, second_name, author, description,
+           information, tags, reservation_link)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
+        [
+          place.id,
+          place.name,
+          place.type,
+          place.lat,
+          place.lon,
+          place.subtitle,
+          place.secondName,
+          place.author,
+          place.description,
+          JSON.stringify(place.information),
+          JSON.stringify(place.tags),
+          place.reservationLink,
+        ],
+      );
+    }
+    for (const event of content.events) {
+      await client.query('INSERT INTO events (id, place_id, starts_at, ends_at) VALUES ($1, $2, $3, $4)', [
+        event.id,
+        event.placeId,
+        event.startsAt,
+        event.endsAt,
+      ]);
+    }
+    for (const [position, photo] of content.album.entries()) {
+      await client.query(
+        `INSERT INTO album_photos (id, position, title, subtitle, credits, place_id)
+         VALUES ($1, $2, $3, $4, $5, $6)`,
+        [photo.id, position, photo.title, photo.subtitle, photo.credits, photo.placeId],
+      );
+    }
+    for (const user of content.users) await insertUser(client, user, user.id, user.createdAt);
+    for (const [a, b] of content.friendships) {
+      await client.query(
+        'INSERT INTO friendships (user_id, friend_id) VALUES ($1, $2), ($2, $1) ON CONFLICT DO NOTHING',
+        [a, b],
+      );
+    }
+    for (const checkin of content.checkins) {
+      await client.query(
+        `INSERT INTO checkins (id, user_id, place_id, lat, lon, comment, socials, created_at, photo_type, photo)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
+        [
+          checkin.id,
+          checkin.userId,
+          checkin.placeId,
+          checkin.lat,
+          checkin.lon,
+          checkin.comment,
+          JSON.stringify(checkin.socials),
+          checkin.createdAt,
+          checkin.photo?.contentType ?? null,
+          checkin.photo?.body ?? null,
+        ],
+      );
+    }
+    await client.query(SEQUENCES_PAST_IDS);
+    return true;
+  }
+
+  // The windows before the last one are never counted again; each copy drops them once per window.
+  let prunedBefore = -Infinity;
+  const sharedHits: HitCounter = {
+    async hit(key, window) {
+      if (window - 1 > prunedBefore) {
+        prunedBefore = window - 1;
+        await pool.query('DELETE FROM rate_hits WHERE window_number < $1', [prunedBefore]);
+      }
+      const row = await first<{ hits: number }>(
+        `INSERT INTO rate_hits (window_number, key, hits) VALUES ($1, $2, 1)
+         ON CONFLICT (window_number, key) DO UPDATE SET hits = rate_hits.hits + 1
+         RETURNING hits`,
+        [window, key],
+      );
+      return row?.hits ?? 1;
+    },
+  };
+
+  const methods: Omit<Store, 'close' | 'sharedHits'> = {
+    async listPlaces() {
+      return (await rows<PgPlaceRow>('SELECT * FROM places ORDER BY id')).map(placeFromPgRow);
+    },
+    async placesInBox(box) {
+      // The index finds the candidates; BETWEEN keeps the edges exact and an inverted box empty, as SQLite
+      // does (box() would swap its corners).
+      const found = await rows<PgPlaceRow>(
+        `SELECT * FROM places
+         WHERE point(lon, lat) <@ box(point($1, $2), point($3, $4))
+           AND lon BETWEEN $1 AND $3 AND lat BETWEEN $2 AND $4
+         ORDER BY id`,
+        [box.minLon, box.minLat, box.maxLon, box.maxLat],
+      );
+      return found.map(placeFromPgRow);
+    },
+    async getPlace(id) {
+      const row = await first<PgPlaceRow>('SELECT * FROM places WHERE id = $1', [id]);
+      return row && placeFromPgRow(row);
+    },
+
+    async eventsBetween(from, until) {
+      const found = await rows<PgJoinedPlace & { id: number; starts_at: number; ends_at: number | null }>(
+        `SELECT e.id, e.starts_at, e.ends_at, e.place_id, ${PLACE_FIELDS}
+         FROM events e JOIN places p ON p.id = e.place_id
+         WHERE coalesce(e.ends_at, e.starts_at + $3) >= $1 AND e.starts_at < $2
+         ORDER BY e.starts_at, e.id`,
+        [from, until, OPEN_EVENT_LENGTH],
+      );
+      return found.map((row) => ({
+        id: row.id,
+        place: joinedPlace(row),
+        startsAt: row.starts_at,
+        endsAt: row.ends_at,
+      }));
+    },
+    async setEventPeriods(periods) {
+      if (periods.length === 0) return;
+      await transaction(LOCKS.events, async (client) => {
+        for (const period of periods) {
+          await client.query('UPDATE events SET starts_at = $1, ends_at = $2 WHERE id = $3', [
+            period.startsAt,
+            period.endsAt,
+            period.id,
+          ]);
+        }
+      });
+    },
+
+    async albumPhotos() {
+      const found = await rows<AlbumRow>(
+        'SELECT id, title, subtitle, credits, place_id FROM album_photos ORDER BY position, id',
+      );
+      return found.map(albumPhotoFromRow);
+    },
+    async getAlbumPhoto(id) {
+      const row = await first<AlbumRow>(
+        'SELECT id, title, subtitle, credits, place_id FROM album_photos WHERE id = $1',
+        [id],
+      );
+      return row && albumPhotoFromRow(row);
+    },
+
+    async createUser(entry, createdAt) {
+      const row = (await insertUser(pool, entry, null, createdAt)).rows[0];
+      return row && userFromPgRow(row);
+    },
+    async getUser(id) {
+      const row = await first<PgUserRow>(`SELECT ${USER_FIELDS} FROM users WHERE id = $1`, [id]);
+      return row && userFromPgRow(row);
+    },
+    async findLogin(email) {
+      const row = await first<PgUserRow & { password_hash: string | null }>(
+        `SELECT ${USER_FIELDS}, password_hash FROM users WHERE lower(email) = lower($1)`,
+        [email],
+      );
+      return row && { user: userFromPgRow(row), passwordHash: row.password_hash };
+    },
+    async setPasswordHash(userId, passwordHash) {
+      await pool.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
+    },
+    async addToken(userId, tokenHash, createdAt) {
+      await pool.query('INSERT INTO tokens (hash, user_id, created_at) VALUES ($1, $2, $3)', [
+        tokenHash,
+        userId,
+        createdAt,
+      ]);
+    },
+    async userByTokenHash(tokenHash, issuedAfter) {
+      const row = await first<PgUserRow>(
+        `SELECT u.id, u.email, u.first_name, u.last_name, u.socials
+         FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = $1 AND t.created_at > $2`,
+        [tokenHash, issuedAfter],
+      );
+      return row && userFromPgRow(row);
+    },
+    async deleteExpiredTokens(issuedAfter) {
+      return (await pool.query('DELETE FROM tokens WHERE created_at <= $1', [issuedAfter])).rowCount ?? 0;
+    },
+    async deleteToken(tokenHash) {
+      return (await pool.query('DELETE FROM tokens WHERE hash = $1', [tokenHash])).rowCount === 1;
+    },
+
+    async addFriendship(userId, friendId) {
+      // One statement: both rows or neither.
+      await pool.query(
+        'INSERT INTO friendships (user_id, friend_id) VALUES ($1, $2), ($2, $1) ON CONFLICT DO NOTHING',
+        [userId, friendId],
+      );
+    },
+    async friendsCheckins(userId, limit) {
+      const found = await rows<PgCheckinWithAuthorRow>(
+        `SELECT ${CHECKIN_FIELDS}, ${AUTHOR_FIELDS}
+         FROM friendships f JOIN checkins c ON c.user_id = f.friend_id ${WITH_PLACE_AND_AUTHOR}
+         WHERE f.user_id = $1 ${NEWEST_FIRST} LIMIT $2`,
+        [userId, limit],
+      );
+      return found.map(checkinWithAuthorFromPgRow);
+    },
+
+    async addCheckin(entry) {
+      // Inserted only when the place exists, and read back with it, in one statement.
+      const row = await first<PgCheckinRow>(
+        `WITH c AS (
+           INSERT INTO checkins (user_id, place_id, lat, lon, comment, socials, created_at, photo_type, photo)
+           SELECT $1::bigint, id, $3::float8, $4::float8, $5::text, $6::json, $7::bigint, $8::text, $9::bytea
+           FROM places WHERE id = $2
+           RETURNING *
+         )
+         SELECT ${CHECKIN_FIELDS} FROM c ${WITH_PLACE}`,
+        [
+          entry.userId,
+          entry.placeId,
+          entry.lat,
+          entry.lon,
+          entry.comment,
+          JSON.stringify(entry.socials),
+          entry.createdAt,
+          entry.photo?.contentType ?? null,
+          entry.photo?.body ?? null,
+        ],
+      );
+      return row && checkinFromPgRow(row);
+    },
+    async userCheckins(userId) {
+      const found = await rows<PgCheckinRow>(
+        `SELECT ${CHECKIN_FIELDS} FROM ${CHECKINS} WHERE c.user_id = $1 ${NEWEST_FIRST}`,
+        [userId],
+      );
+      return found.map(checkinFromPgRow);
+    },
+    async placeCheckins(placeId) {
+      const found = await rows<PgCheckinRow>(
+        `SELECT ${CHECKIN_FIELDS} FROM ${CHECKINS} WHERE c.place_id = $1 ${NEWEST_FIRST}`,
+        [placeId],
+      );
+      return found.map(checkinFromPgRow);
+    },
+    async placePhotos(placeId) {
+      const found = await rows<PgCheckinWithAuthorRow>(
+        `SELECT ${CHECKIN_FIELDS}, ${AUTHOR_FIELDS} FROM ${CHECKINS_WITH_AUTHOR}
+         WHERE c.place_id = $1 AND c.photo IS NOT NULL ${NEWEST_FIRST}`,
+        [placeId],
+      );
+      return found.map(checkinWithAuthorFromPgRow);
+    },
+    async userPhotos(userId) {
+      const found = await rows<PgCheckinWithAuthorRow>(
+        `SELECT ${CHECKIN_FIELDS}, ${AUTHOR_FIELDS} FROM ${CHECKINS_WITH_AUTHOR}
+         WHERE c.user_id = $1 AND c.photo IS NOT NULL ${NEWEST_FIRST}`,
+        [userId],
+      );
+      return found.map(checkinWithAuthorFromPgRow);
+    },
+    async checkinPhoto(checkinId) {
+      const row = await first<{ place_id: number; photo_type: string; photo: Buffer }>(
+        'SELECT place_id, photo_type, photo FROM checkins WHERE id = $1 AND photo IS NOT NULL',
+        [checkinId],
+      );
+      return row && { placeId: row.place_id, contentType: row.photo_type, body: row.photo };
+    },
+
+    async isEmpty() {
+      return (await rows('SELECT 1 FROM places LIMIT 1')).length === 0;
+    },
+    seed: (content) => transaction(LOCKS.seed, (client) => seed(client, content)),
+    async ping() {
+      await pool.query('SELECT id FROM places LIMIT 1');
+    },
+  };
+
+  // Closing waits for every call made before it, even one still waiting for a connection (which the pool
+  // alone would leave waiting); a call made after it is refused.
+  let closing: Promise<void> | undefined;
+  const underWay = new Set<Promise<unknown>>();
+  function tracked<T>(work: () => Promise<T>): Promise<T> {
+    if (closing) return Promise.reject(new Error('The store is closed.'));
+    const promise = work();
+    underWay.add(promise);
+    const settled = () => underWay.delete(promise);
+    promise.then(settled, settled);
+    return promise;
+  }
+  const entries = Object.entries(methods).map(([name, method]) => [
+    name,
+    (...args: unknown[]) => tracked(() => (method as (...values: unknown[]) => Promise<unknown>)(...args)),
+  ]);
+  return {
+    ...(Object.fromEntries(entries) as typeof methods),
+    sharedHits: { hit: (key, window) => tracked(() => sharedHits.hit(key, window)) },
+    close() {
+      closing ??= Promise.allSettled(underWay).then(() => pool.end());
+      return closing;
+    },
+  };
+}
