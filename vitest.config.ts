@@ -1,4 +1,26 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type TestProjectConfiguration } from 'vitest/config';
+import { findPostgresBin } from './server/testing/pg-cluster.js';
+
+// PostgreSQL for the tests that ask for it: started on first use, stopped when the run ends.
+const postgresSetup = ['server/testing/pg-cluster.ts'];
+
+// The route tests once more, each app on a fresh PostgreSQL database. Left out where this machine has no
+// PostgreSQL (the server project's setup says so in one line), unless KESTRANE_REQUIRE_PG=1, where its
+// setup then fails.
+const postgresRound: TestProjectConfiguration = {
+  test: {
+    name: 'server-postgres',
+    include: ['server/routes/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+    env: { KESTRANE_TEST_STORE: 'postgres' },
+    globalSetup: postgresSetup,
+  },
+};
+const hasPostgres =
+  Boolean(process.env.KESTRANE_TEST_PG) ||
+  process.env.KESTRANE_REQUIRE_PG === '1' ||
+  Boolean(findPostgresBin());
 
 export default defineConfig({
   test: {
@@ -16,10 +38,10 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'test/**/*.test.ts', 'vite-plugins/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
-          // PostgreSQL for the tests that ask for it: started on first use, stopped when the run ends.
-          globalSetup: ['server/testing/pg-cluster.ts'],
+          globalSetup: postgresSetup,
         },
       },
+      ...(hasPostgres ? [postgresRound] : []),
     ],
   },
 });

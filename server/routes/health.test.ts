@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSqliteStore } from '../storage/sqlite-store.js';
+import { openStore } from '../storage/open-store.js';
 import type { Store } from '../storage/store.js';
 import { startTempApp, type TempApp } from '../testing/temp-app.js';
 
@@ -21,7 +21,7 @@ describe('the health check', () => {
       {
         logStream,
         openStore: async (settings) => {
-          store = openSqliteStore(settings.databaseFile);
+          store = await openStore(settings.databaseFile, settings.databasePool);
           return store;
         },
       },
@@ -47,7 +47,7 @@ describe('the health check', () => {
     expect(lines).toContainEqual(
       expect.objectContaining({
         msg: 'the store does not answer',
-        err: expect.objectContaining({ message: 'The database connection is not open' }),
+        err: expect.objectContaining({ message: expect.stringMatching(/not open|closed/) }),
       }),
     );
   });

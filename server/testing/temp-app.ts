@@ -1,14 +1,17 @@
-// A server on a fresh SQLite file in a temporary folder, for the server's tests.
+// A server on a fresh database for the server's tests: a SQLite file in a temporary folder, or, when the
+// run sets KESTRANE_TEST_STORE=postgres, a fresh database on the run's PostgreSQL.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app.js';
 import { readSettings } from '../settings.js';
+import { createTestDatabase } from './pg-database.js';
 
 export interface TempApp {
   app: FastifyInstance;
   folder: string;
+  /** The SQLite file, or the PostgreSQL database's address. */
   databaseFile: string;
   /** Closes the server and opens a new one on the same file. */
   restart(): Promise<FastifyInstance>;
@@ -17,7 +20,8 @@ export interface TempApp {
 
 export async function startTempApp(env: NodeJS.ProcessEnv = {}, options: AppOptions = {}): Promise<TempApp> {
   const folder = mkdtempSync(join(tmpdir(), 'kestrane-server-'));
-  const databaseFile = join(folder, 'data', 'kestrane.sqlite');
+  const postgres = process.env.KESTRANE_TEST_STORE === 'postgres' ? await createTestDatabase() : undefined;
+  const databaseFile = postgres?.url ?? join(folder, 'data', 'kestrane.sqlite');
   const settings = () =>
     readSettings({
       PORT: '8080',
@@ -38,6 +42,7 @@ export async function startTempApp(env: NodeJS.ProcessEnv = {}, options: AppOpti
     },
     async close() {
       await temp.app.close();
+      await postgres?.drop();
       rmSync(folder, { recursive: true, force: true });
     },
   };
