@@ -4,11 +4,12 @@
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import { refreshDemoEvents } from './demo/content.js';
 import { prepareDemo } from './demo/setup.js';
 import { registerErrorAnswers } from './http/errors.js';
 import { loggerOptions, logWritten, registerAccessLog, standardOutputLog } from './http/logging.js';
+import { registerOpenApi } from './http/openapi.js';
 import { MemoryHitCounter, registerRateLimit } from './http/rate-limit.js';
 import { API_POLICY, clientPagePolicy, makeOrigins, STRICT_TRANSPORT } from './http/security-headers.js';
 import { tokensIssuedAfter } from './http/viewer.js';
@@ -19,8 +20,10 @@ import { clientRoutes } from './routes/client.js';
 import type { RouteContext } from './routes/context.js';
 import { HEALTH_PATH, healthRoutes } from './routes/health.js';
 import { newsRoutes } from './routes/news.js';
+import { openApiRoutes } from './routes/openapi.js';
 import { picturesRoutes } from './routes/pictures.js';
 import { placesRoutes } from './routes/places.js';
+import { addRecordSchemas } from './routes/record-schemas.js';
 import { tilesRoutes } from './routes/tiles.js';
 import { usersRoutes } from './routes/users.js';
 import type { Settings } from './settings.js';
@@ -35,6 +38,8 @@ export interface AppOptions {
   now?: () => number;
   /** Opens the store the settings name (SQLite or PostgreSQL); tests wrap it to make it fail. */
   openStore?: (settings: Settings) => Promise<Store>;
+  /** Sees every route as it is added, for tests that check what the server registers. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 function openConfiguredStore(settings: Settings): Promise<Store> {
@@ -78,6 +83,7 @@ async function assemble(
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', useDefaults: true } },
     // With https the instance types its server differently; the routes use only what both share.
   }) as unknown as FastifyInstance;
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   const publicUrl = publicUrlOf(settings, app);
   const origins = makeOrigins(settings, publicUrl);
@@ -96,6 +102,9 @@ async function assemble(
     HEALTH_PATH,
   ]);
   registerErrorAnswers(app, settings.rateLimit > 0 ? app.rateLimit() : undefined);
+  // Before the routes: the document collects them as they are added, and their answers name the records.
+  await registerOpenApi(app);
+  addRecordSchemas(app);
 
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -119,6 +128,7 @@ async function assemble(
   });
 
   healthRoutes(app, context);
+  openApiRoutes(app);
   newsRoutes(app, context);
   placesRoutes(app, context);
   albumRoutes(app, context);

@@ -88,6 +88,9 @@ describe('the e-mail sign-up and sign-in pages', () => {
     ['no first name', { email: 'b@example.test', password: account.password }, 400],
     ['a blank first name', { ...account, email: 'c@example.test', firstName: '   ' }, 400],
     ['an unknown field', { ...account, email: 'd@example.test', admin: '1' }, 400],
+    // No database keeps it alike: PostgreSQL cannot store the character at all.
+    ['a NUL character in a name', { ...account, email: 'e@example.test', lastName: 'Du\u0000pont' }, 400],
+    ['a NUL character in the address', { ...account, email: 'f\u0000@example.test' }, 400],
   ])('refuses a sign-up with %s, and creates no account', async (_case, fields, status) => {
     const response = await postForm('/auth/simple/signup', fields);
     expect(response.statusCode).toBe(status);

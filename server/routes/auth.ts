@@ -3,12 +3,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthMethod } from '../../src/models/records.js';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../accounts/credentials.js';
+import { SIGNED_IN } from '../http/openapi.js';
 import { signinPagePolicy } from '../http/security-headers.js';
 import { signedInOnly } from '../http/viewer.js';
 import { readPageAsset } from '../pages/assets.js';
 import { donePage, signinPage, signupPage, type FormState } from '../pages/signin-pages.js';
 import type { RouteContext } from './context.js';
-import { noQuery } from './schemas.js';
+import { answers, empty, file, listOf, page } from './record-schemas.js';
+import { noQuery, withoutNul } from './schemas.js';
 
 const FORM_LIMIT = 16 * 1024;
 
@@ -17,6 +19,7 @@ const email = {
   minLength: 3,
   maxLength: 254,
   pattern: '^\\s*[^\\s@]+@[^\\s@]+\\s*$',
+  ...withoutNul,
 } as const;
 const signinBody = {
   type: 'object',
@@ -29,8 +32,8 @@ const signupBody = {
   properties: {
     email,
     password: { type: 'string', minLength: 8, maxLength: 200 },
-    firstName: { type: 'string', minLength: 1, maxLength: 60, pattern: '\\S' },
-    lastName: { type: 'string', maxLength: 60 },
+    firstName: { type: 'string', minLength: 1, maxLength: 60, pattern: '\\S', ...withoutNul },
+    lastName: { type: 'string', maxLength: 60, ...withoutNul },
   },
   required: ['email', 'password', 'firstName'],
   additionalProperties: false,
@@ -40,6 +43,17 @@ const doneQuery = {
   properties: { token: { type: 'string', maxLength: 512 } },
   additionalProperties: false,
 } as const;
+
+const FORM = ['application/x-www-form-urlencoded'];
+const signedIn = empty('Signed in: on to /auth/done?token=<token>, whose address carries the new token.', {
+  Location: { type: 'string', description: '/auth/done?token=<token>' },
+});
+const formAgain = (description: string) => page(`The form again, with a French message: ${description}`);
+const foreignPage = formAgain('the form was posted from a page of another site.');
+
+function pageSchema(summary: string, querystring: object) {
+  return { summary, querystring, response: answers({ 200: page(summary) }, [400]) };
+}
 
 interface SigninForm {
   email: string;
@@ -93,7 +107,16 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
   // Only the token that asks is withdrawn: the visitor's other phones stay signed in.
   app.post(
     '/auth/signout',
-    { onRequest: signedInOnly(context), bodyLimit: FORM_LIMIT, schema: { querystring: noQuery } },
+    {
+      onRequest: signedInOnly(context),
+      bodyLimit: FORM_LIMIT,
+      schema: {
+        summary: "Withdraws the token that asks; the visitor's other tokens stay.",
+        security: SIGNED_IN,
+        querystring: noQuery,
+        response: answers({ 204: empty('The token is withdrawn.') }, [400, 401, 413, 415, 500]),
+      },
+    },
     async (request, reply) => {
       await store.deleteToken(tokenHash(request.headers.authorization ?? ''));
       return reply.code(204).header('Cache-Control', 'no-store').send();
@@ -102,33 +125,69 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
 
   app.get(
     '/auth/methods',
-    { schema: { querystring: noQuery } },
+    {
+      schema: {
+        summary: 'The sign-in methods.',
+        querystring: noQuery,
+        response: answers(
+          { 200: { description: 'Only `simple`, the e-mail pages.', ...listOf('AuthMethod') } },
+          [400],
+        ),
+      },
+    },
     async (_request, reply): Promise<AuthMethod[]> => {
       reply.header('Cache-Control', 'no-store');
       return [{ id: 'simple', url: `${origins.own()}/auth/simple` }];
     },
   );
 
-  app.get('/auth/page-load.js', async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(pageLoad),
+  const asset = (summary: string, type: string) => ({
+    schema: { summary, response: answers({ 200: file(summary, type) }, []) },
+  });
+  app.get(
+    '/auth/page-load.js',
+    asset("The sign-in pages' script.", 'text/javascript'),
+    async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(pageLoad),
   );
-  app.get('/auth/pages.css', async (_request, reply) =>
+  app.get('/auth/pages.css', asset("The sign-in pages' styles.", 'text/css'), async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(styles),
   );
 
-  app.get('/auth/simple', { schema: { querystring: noQuery } }, async (_request, reply) =>
+  app.get('/auth/simple', { schema: pageSchema('The sign-in form.', noQuery) }, async (_request, reply) =>
     sendPage(reply, 200, signinPage(origins.admitted())),
   );
-  app.get('/auth/simple/signup', { schema: { querystring: noQuery } }, async (_request, reply) =>
-    sendPage(reply, 200, signupPage(origins.admitted())),
+  app.get(
+    '/auth/simple/signup',
+    { schema: pageSchema('The sign-up form.', noQuery) },
+    async (_request, reply) => sendPage(reply, 200, signupPage(origins.admitted())),
   );
-  app.get('/auth/done', { schema: { querystring: doneQuery } }, async (_request, reply) =>
-    sendPage(reply, 200, donePage(origins.admitted()), 'no-referrer'),
+  app.get(
+    '/auth/done',
+    { schema: pageSchema('The last page, whose address holds the token.', doneQuery) },
+    async (_request, reply) => sendPage(reply, 200, donePage(origins.admitted()), 'no-referrer'),
   );
 
   app.post<{ Body: SigninForm }>(
     '/auth/simple/signin',
-    { bodyLimit: FORM_LIMIT, attachValidation: true, schema: { body: signinBody } },
+    {
+      bodyLimit: FORM_LIMIT,
+      attachValidation: true,
+      schema: {
+        summary: 'Signs in with an e-mail address and a password.',
+        consumes: FORM,
+        body: signinBody,
+        response: answers(
+          {
+            303: signedIn,
+            400: formAgain('a missing address or password.'),
+            401: formAgain('a wrong address or password.'),
+            403: foreignPage,
+          },
+          [413, 415, 500],
+        ),
+      },
+    },
     async (request, reply) => {
       const page = (status: number, state: FormState) =>
         sendPage(reply, status, signinPage(origins.admitted(), state));
@@ -155,7 +214,24 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
 
   app.post<{ Body: SignupForm }>(
     '/auth/simple/signup',
-    { bodyLimit: FORM_LIMIT, attachValidation: true, schema: { body: signupBody } },
+    {
+      bodyLimit: FORM_LIMIT,
+      attachValidation: true,
+      schema: {
+        summary: 'Opens an account and signs in.',
+        consumes: FORM,
+        body: signupBody,
+        response: answers(
+          {
+            303: signedIn,
+            400: formAgain('a field that the form refuses.'),
+            403: foreignPage,
+            409: formAgain('an account already has this address.'),
+          },
+          [413, 415, 500],
+        ),
+      },
+    },
     async (request, reply) => {
       const page = (status: number, state: FormState) =>
         sendPage(reply, status, signupPage(origins.admitted(), state));

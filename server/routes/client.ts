@@ -9,7 +9,8 @@ import type { RouteContext } from './context.js';
 export async function clientRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
   const root = resolve(settings.clientDir);
   if (!existsSync(resolve(root, 'index.html'))) {
-    app.get('/', async (_request, reply) =>
+    // Stands for the application, which is not in the API document.
+    app.get('/', { schema: { hide: true } }, async (_request, reply) =>
       reply
         .code(404)
         .send({ error: 'Not Found', message: `No client in ${root}: run npm run build:client.` }),
@@ -22,6 +23,8 @@ export async function clientRoutes(app: FastifyInstance, { settings }: RouteCont
     index: ['index.html'],
     // Dot files and folders outside the root are never served; missing files fall to the 404 answer.
     dotfiles: 'ignore',
+    // The application's files are not API: kept out of its document.
+    schemaHide: true,
     setHeaders(response, path) {
       // The service worker and the page must be fetched fresh, or an update never reaches the phone.
       if (path.endsWith('sw.js') || path.endsWith('.html') || path.endsWith('.webmanifest')) {

@@ -5,6 +5,7 @@ import { avatarPicture, demoPicture } from '../demo/pictures.js';
 import { PICTURE_POLICY } from '../http/security-headers.js';
 import type { StoredPicture } from '../storage/store.js';
 import type { RouteContext } from './context.js';
+import { answers, failure, image } from './record-schemas.js';
 import { idParams, noQuery, storedId } from './schemas.js';
 
 const avatarQuery = {
@@ -13,6 +14,19 @@ const avatarQuery = {
   properties: { token: { type: 'string', maxLength: 512 } },
   additionalProperties: false,
 } as const;
+
+/** A picture of one of `types`; 404 when the address names none. */
+function pictureSchema(summary: string, params: object, querystring: object, types: readonly string[]) {
+  return {
+    summary,
+    params,
+    querystring,
+    response: answers({ 200: image(summary, types), 404: failure(404, 'No such picture.') }, [400, 500]),
+  };
+}
+const DRAWN = ['image/svg+xml'];
+// The kinds a visitor may send, and the demo's own drawn photos.
+const SENT = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/svg+xml'];
 
 export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): void {
   function sendPicture(reply: FastifyReply, picture: StoredPicture | undefined, maxAge: number) {
@@ -29,7 +43,7 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
 
   app.get<{ Params: { id: string } }>(
     '/places/:id/picture',
-    { schema: { params: idParams('id'), querystring: noQuery } },
+    { schema: pictureSchema("The place's picture.", idParams('id'), noQuery, DRAWN) },
     async (request, reply) => {
       const id = byId(request.params.id);
       const place = id === undefined ? undefined : await store.getPlace(id);
@@ -39,7 +53,7 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
 
   app.get<{ Params: { id: string } }>(
     '/album/:id/picture',
-    { schema: { params: idParams('id'), querystring: noQuery } },
+    { schema: pictureSchema('An album photo, by its number.', idParams('id'), noQuery, DRAWN) },
     async (request, reply) => {
       const id = byId(request.params.id);
       const photo = id === undefined ? undefined : await store.getAlbumPhoto(id);
@@ -49,7 +63,7 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
 
   app.get<{ Params: { id: string } }>(
     '/users/:id/avatar',
-    { schema: { params: idParams('id'), querystring: avatarQuery } },
+    { schema: pictureSchema("A visitor's initials.", idParams('id'), avatarQuery, DRAWN) },
     async (request, reply) => {
       const id = byId(request.params.id);
       const user = id === undefined ? undefined : await store.getUser(id);
@@ -59,7 +73,14 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
 
   app.get<{ Params: { id: string; photoId: string } }>(
     '/places/:id/photos/:photoId',
-    { schema: { params: idParams('id', 'photoId'), querystring: noQuery } },
+    {
+      schema: pictureSchema(
+        'A check-in photo, under the place it was taken at.',
+        idParams('id', 'photoId'),
+        noQuery,
+        SENT,
+      ),
+    },
     async (request, reply) => {
       const placeId = byId(request.params.id);
       const checkinId = byId(request.params.photoId);

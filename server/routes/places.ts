@@ -10,12 +10,26 @@ import {
 } from '../records/records.js';
 import type { StoredPlace } from '../storage/store.js';
 import type { RouteContext } from './context.js';
+import { answers, failure, listOf, record } from './record-schemas.js';
 import { idParams, noQuery, positionQuery, storedId } from './schemas.js';
 
 /** Wide enough to hold the whole trail from any point of it. */
 export const PLACES_RADIUS_KM = 5;
 
 const placeParams = idParams('id');
+
+/** A route of one place: 404 when no place has the id. */
+function placeSchema(summary: string, description: string, answer: object) {
+  return {
+    summary,
+    params: placeParams,
+    querystring: noQuery,
+    response: answers(
+      { 200: { description, ...answer }, 404: failure(404, 'No place has this id.') },
+      [400, 500],
+    ),
+  };
+}
 
 export function placesRoutes(app: FastifyInstance, { store, links }: RouteContext): void {
   async function findPlace(id: string): Promise<StoredPlace | undefined> {
@@ -25,7 +39,13 @@ export function placesRoutes(app: FastifyInstance, { store, links }: RouteContex
 
   app.get<{ Querystring: { x: number; y: number } }>(
     '/places',
-    { schema: { querystring: positionQuery } },
+    {
+      schema: {
+        summary: 'The places within 5 km of a position, nearest first.',
+        querystring: positionQuery,
+        response: answers({ 200: { description: 'The places.', ...listOf('Place') } }, [400, 500]),
+      },
+    },
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       const centre = { lat: request.query.y, lon: request.query.x };
@@ -37,7 +57,7 @@ export function placesRoutes(app: FastifyInstance, { store, links }: RouteContex
 
   app.get<{ Params: { id: string } }>(
     '/places/:id',
-    { schema: { params: placeParams, querystring: noQuery } },
+    { schema: placeSchema('One place.', 'The place.', record('Place')) },
     async (request, reply) => {
       const place = await findPlace(request.params.id);
       if (!place) return placeNotFound(reply);
@@ -48,7 +68,13 @@ export function placesRoutes(app: FastifyInstance, { store, links }: RouteContex
 
   app.get<{ Params: { id: string } }>(
     '/places/:id/checkins',
-    { schema: { params: placeParams, querystring: noQuery } },
+    {
+      schema: placeSchema(
+        "The place's comments, newest first.",
+        'Only the check-ins whose comment is not blank.',
+        listOf('PlaceCheckin'),
+      ),
+    },
     async (request, reply) => {
       const place = await findPlace(request.params.id);
       if (!place) return placeNotFound(reply);
@@ -63,7 +89,13 @@ export function placesRoutes(app: FastifyInstance, { store, links }: RouteContex
 
   app.get<{ Params: { id: string } }>(
     '/places/:id/photos',
-    { schema: { params: placeParams, querystring: noQuery } },
+    {
+      schema: placeSchema(
+        "The place's photos.",
+        "Visitors' photos with their author, then the album's photos of the place.",
+        listOf('Photo'),
+      ),
+    },
     async (request, reply) => {
       const place = await findPlace(request.params.id);
       if (!place) return placeNotFound(reply);

@@ -1,7 +1,7 @@
 // Schema pieces shared by the routes: positions, ids in addresses, and the error answer.
 
-export const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
-export const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
+export const longitude = { type: 'number', minimum: -180, maximum: 180, description: 'Longitude.' } as const;
+export const latitude = { type: 'number', minimum: -90, maximum: 90, description: 'Latitude.' } as const;
 
 /** `x` the longitude and `y` the latitude, both required. */
 export const positionQuery = {
@@ -10,6 +10,9 @@ export const positionQuery = {
   required: ['x', 'y'],
   additionalProperties: false,
 } as const;
+
+/** For texts the store keeps: PostgreSQL cannot hold the NUL character, so it is refused on every store. */
+export const withoutNul = { not: { pattern: '\\u0000' } } as const;
 
 /** An id in an address: any text that fits; one that names nothing is 404, not 400. */
 export const idText = { type: 'string', minLength: 1, maxLength: 64 } as const;
@@ -32,4 +35,6 @@ export function storedId(text: string): number | undefined {
   return Number(text);
 }
 
-export const noQuery = { type: 'object', additionalProperties: false } as const;
+// `properties` even when empty: without it the OpenAPI document would read the schema's own keys as
+// query parameters.
+export const noQuery = { type: 'object', properties: {}, additionalProperties: false } as const;

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TileSource } from '../tiles/mbtiles.js';
 import { pictureType } from './checkin-photo.js';
 import type { RouteContext } from './context.js';
+import { answers, failure, image } from './record-schemas.js';
 import { noQuery } from './schemas.js';
 
 const tileParams = {
@@ -25,7 +26,20 @@ export function tilesRoutes(
 ): void {
   app.get<{ Params: { mapId: string; z: number; x: number; tile: string } }>(
     '/v3/:mapId/:z/:x/:tile',
-    { schema: { params: tileParams, querystring: noQuery } },
+    {
+      schema: {
+        summary: 'A raster map tile from the MBTiles file; `<y>@2x.png` is the same tile.',
+        params: tileParams,
+        querystring: noQuery,
+        response: answers(
+          {
+            200: image('The tile.', ['image/png', 'image/jpeg', 'image/webp']),
+            404: failure(404, 'No tile file, another map id, or no tile there.'),
+          },
+          [400],
+        ),
+      },
+    },
     async (request, reply) => {
       const { mapId, z, x, tile } = request.params;
       const y = Number.parseInt(tile, 10);

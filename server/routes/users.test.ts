@@ -124,6 +124,7 @@ describe('checking in', () => {
     ['an unknown member', { ...validBody, admin: true }],
     ['an unknown member in the location', { ...validBody, location: { ...position, alt: 12 } }],
     ['a comment too long', { ...validBody, comment: 'a'.repeat(2001) }],
+    ['a comment holding a NUL character', { ...validBody, comment: 'avant\u0000après' }],
     ['a photo that is not base64', { ...validBody, photo: 'not base64 at all!' }],
     [
       'a photo that is no picture',

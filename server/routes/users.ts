@@ -1,11 +1,13 @@
 // The signed-in visitor's own record, check-ins and photos, and checking in at a place.
 import type { FastifyInstance } from 'fastify';
 import type { CheckinRequest } from '../../src/models/records.js';
+import { SIGNED_IN } from '../http/openapi.js';
 import { signedInOnly, viewer } from '../http/viewer.js';
 import { checkinPhotoRecord, checkinRecord, userRecord } from '../records/records.js';
 import { CHECKIN_BODY_LIMIT, decodePhoto } from './checkin-photo.js';
 import type { RouteContext } from './context.js';
-import { latitude, longitude, noQuery } from './schemas.js';
+import { answers, failure, listOf, record } from './record-schemas.js';
+import { latitude, longitude, noQuery, withoutNul } from './schemas.js';
 
 const checkinBody = {
   type: 'object',
@@ -28,7 +30,7 @@ const checkinBody = {
       maxItems: 2,
       uniqueItems: true,
     },
-    comment: { type: 'string', maxLength: 2000 },
+    comment: { type: 'string', maxLength: 2000, ...withoutNul },
     photo: { anyOf: [{ type: 'string', maxLength: CHECKIN_BODY_LIMIT }, { type: 'null' }] },
   },
   required: ['location', 'place', 'socials', 'comment', 'photo'],
@@ -38,22 +40,42 @@ const checkinBody = {
 export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
   const { store, links, now } = context;
   const onlySignedIn = signedInOnly(context);
-  const privateAnswer = { onRequest: onlySignedIn, schema: { querystring: noQuery } };
-
-  app.get('/users/me', privateAnswer, async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return userRecord(viewer(request), links);
+  const privateAnswer = (summary: string, answer: object) => ({
+    onRequest: onlySignedIn,
+    schema: {
+      summary,
+      security: SIGNED_IN,
+      querystring: noQuery,
+      response: answers({ 200: { description: summary, ...answer } }, [400, 401, 500]),
+    },
   });
 
-  app.get('/users/me/checkins', privateAnswer, async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return (await store.userCheckins(viewer(request).id)).map((checkin) => checkinRecord(checkin, links));
-  });
+  app.get(
+    '/users/me',
+    privateAnswer("The signed-in visitor's record.", record('User')),
+    async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      return userRecord(viewer(request), links);
+    },
+  );
 
-  app.get('/users/me/photos', privateAnswer, async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return (await store.userPhotos(viewer(request).id)).map((photo) => checkinPhotoRecord(photo, links));
-  });
+  app.get(
+    '/users/me/checkins',
+    privateAnswer("The visitor's check-ins, newest first.", listOf('Checkin')),
+    async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      return (await store.userCheckins(viewer(request).id)).map((checkin) => checkinRecord(checkin, links));
+    },
+  );
+
+  app.get(
+    '/users/me/photos',
+    privateAnswer("The visitor's photos.", listOf('Photo')),
+    async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      return (await store.userPhotos(viewer(request).id)).map((photo) => checkinPhotoRecord(photo, links));
+    },
+  );
 
   app.post<{ Body: CheckinRequest }>(
     '/users/me/checkins',
@@ -61,7 +83,24 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
       onRequest: onlySignedIn,
       // The photo travels inside the JSON body: only this route takes bodies past the default 1 MiB.
       bodyLimit: CHECKIN_BODY_LIMIT,
-      schema: { querystring: noQuery, body: checkinBody },
+      schema: {
+        summary: 'Checks in at a place, with a comment and perhaps a photo.',
+        security: SIGNED_IN,
+        querystring: noQuery,
+        body: checkinBody,
+        response: answers(
+          {
+            201: { description: 'The new check-in, with its place.', ...record('Checkin') },
+            400: failure(
+              400,
+              'A body that the schema refuses, or a photo that is no JPEG, PNG, GIF or WebP.',
+            ),
+            404: failure(404, 'No place has this id.'),
+            413: failure(413, 'A photo over 10 MiB once decoded, or a body past about 14 MiB.'),
+          },
+          [401, 415, 500],
+        ),
+      },
     },
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
