@@ -3,7 +3,7 @@ import { Client } from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoContent } from './demo/content.js';
 import { createTestDatabase, hasPostgres, type TestDatabase } from './testing/pg-database.js';
-import { signUpAt, startServer, type ServerProcess } from './testing/server-process.js';
+import { checkInAt, signUpAt, startServer, type ServerProcess } from './testing/server-process.js';
 
 let database: TestDatabase | undefined;
 let copies: ServerProcess[] = [];
@@ -46,17 +46,7 @@ describe.skipIf(!hasPostgres())('two copies on one PostgreSQL', () => {
   it('share visitors and check-ins: signed up on one, checked in on the other, read back on the first', async () => {
     const [first, second] = await twoCopies();
     const token = await signUpAt(first, 'deux-copies@example.test');
-    const checkin = await fetch(`${second}/users/me/checkins`, {
-      method: 'POST',
-      headers: { authorization: token, 'content-type': 'application/json' },
-      body: JSON.stringify({
-        location: { lat: 47.2124, lon: -1.5567 },
-        place: 4,
-        socials: [],
-        comment: 'vu depuis la seconde copie',
-        photo: null,
-      }),
-    });
+    const checkin = await checkInAt(second, token, 'vu depuis la seconde copie');
     expect(checkin.status).toBe(201);
     const mine = await fetch(`${first}/users/me/checkins`, { headers: { authorization: token } });
     expect(((await mine.json()) as { place: { id: number } }[]).map((entry) => entry.place.id)).toEqual([4]);

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client } from 'pg';
 import { createTestDatabase, hasPostgres, type TestDatabase } from './testing/pg-database.js';
-import { signUpAt, startServer } from './testing/server-process.js';
+import { checkInAt, signUpAt, startServer } from './testing/server-process.js';
 
 let folder: string;
 beforeAll(() => {
@@ -30,17 +30,7 @@ async function checkinStream(
     for (let n = 0; !stop(); n += 1) {
       const comment = `flux ${name}-${n}`;
       try {
-        const response = await fetch(`${url}/users/me/checkins`, {
-          method: 'POST',
-          headers: { authorization: token, 'content-type': 'application/json' },
-          body: JSON.stringify({
-            location: { lat: 47.2124, lon: -1.5567 },
-            place: 4,
-            socials: [],
-            comment,
-            photo: null,
-          }),
-        });
+        const response = await checkInAt(url, token, comment);
         if (response.status === 201) acknowledged.push(comment);
       } catch {
         return; // the connection went with the process

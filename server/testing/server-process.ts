@@ -50,3 +50,18 @@ export async function signUpAt(url: string, email = 'arret@example.test'): Promi
   if (!token) throw new Error(`sign-up failed: ${response.status}`);
   return token;
 }
+
+/** Checks in at the demo's place 4 through a running server; the answer as it comes. */
+export function checkInAt(url: string, token: string, comment: string): Promise<Response> {
+  return fetch(`${url}/users/me/checkins`, {
+    method: 'POST',
+    headers: { authorization: token, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      location: { lat: 47.2124, lon: -1.5567 },
+      place: 4,
+      socials: [],
+      comment,
+      photo: null,
+    }),
+  });
+}
