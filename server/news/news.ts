@@ -5,6 +5,7 @@ import { dateTime, friendRecord, placeRecord } from '../records/records.js';
 import type { Links } from '../records/links.js';
 import type { Store, StoredEvent, StoredPlace } from '../storage/store.js';
 import { boxAround, distanceKm, type Position } from './geo.js';
+import { keptPlaceRecord } from './news-json.js';
 
 export const NEAR_RADIUS_KM = 1;
 export const EVENT_DAYS_AHEAD = 7;
@@ -32,7 +33,7 @@ export async function newsFor(store: Store, links: Links, request: NewsRequest):
     news.push({
       type: 'FRIEND',
       id: `checkin-${checkin.id}`,
-      place: placeRecord(checkin.place, links),
+      place: keptPlaceRecord(checkin.place, links),
       friend: friendRecord(checkin.author, links),
       social: checkin.socials[0]?.toUpperCase() ?? 'KESTRANE',
       date: dateTime(checkin.createdAt),
@@ -40,7 +41,12 @@ export async function newsFor(store: Store, links: Links, request: NewsRequest):
   }
   for (const { place, distance } of around) {
     if (place.type === 'EVENT') continue; // events come with their period above
-    news.push({ type: 'NEAR', id: place.id, place: placeRecord(place, links), distance: roundKm(distance) });
+    news.push({
+      type: 'NEAR',
+      id: place.id,
+      place: keptPlaceRecord(place, links),
+      distance: roundKm(distance),
+    });
   }
   return news;
 }
@@ -87,7 +93,7 @@ async function albumItem(store: Store, links: Links): Promise<PieceOfNews | unde
 function eventItem(event: StoredEvent, links: Links): PieceOfNews {
   const period: { from: string; to?: string } = { from: dateTime(event.startsAt) };
   if (event.endsAt !== null) period.to = dateTime(event.endsAt);
-  return { type: 'EVENT', id: event.place.id, place: placeRecord(event.place, links), period };
+  return { type: 'EVENT', id: event.place.id, place: keptPlaceRecord(event.place, links), period };
 }
 
 /** Metres are what the feed shows: more digits would only be noise. */

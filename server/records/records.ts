@@ -1,6 +1,5 @@
 // Stored rows turned into the records the client reads. The record types are the client's own, so the
 // compiler holds both sides to one wire format.
-import dayjs from 'dayjs';
 import type {
   AlbumPhoto,
   Checkin,
@@ -17,11 +16,12 @@ import type {
   StoredPlace,
   StoredUser,
 } from '../storage/store.js';
+import { isoDateTime } from './date-time.js';
 import type { Links } from './links.js';
 
 /** ISO 8601 with the server's offset, which the client's date library reads as it stands. */
 export function dateTime(time: number): string {
-  return dayjs(time).format('YYYY-MM-DDTHH:mm:ssZ');
+  return isoDateTime(time);
 }
 
 export function placeRecord(place: StoredPlace, links: Links): Place {

@@ -3,16 +3,46 @@ import type { FastifyInstance } from 'fastify';
 import { requestViewer } from '../http/viewer.js';
 import { AnswerCache } from '../news/answer-cache.js';
 import { newsFor, offlineNews } from '../news/news.js';
+import { newsBody } from '../news/news-json.js';
+import { SIGNED_IN_OR_NOT } from '../http/openapi.js';
 import type { RouteContext } from './context.js';
+import { answers, listOf } from './record-schemas.js';
 import { latitude, longitude, noQuery } from './schemas.js';
 
 const newsQuery = {
   type: 'object',
-  properties: { x: longitude, y: latitude },
+  properties: {
+    x: { ...longitude, description: 'Longitude, with y.' },
+    y: { ...latitude, description: 'Latitude, with x.' },
+  },
   // Both or neither: without a position the feed has no nearby places.
   dependencies: { x: ['y'], y: ['x'] },
   additionalProperties: false,
 } as const;
+
+// The feed is written as text by its handler, so its answer schema only describes it.
+const newsSchema = {
+  summary: "The news around a position, with the signed-in visitor's friends' check-ins.",
+  security: SIGNED_IN_OR_NOT,
+  querystring: newsQuery,
+  response: answers(
+    {
+      200: {
+        description:
+          "The album, the coming week's events (soonest first), friends' latest check-ins (newest first), " +
+          'then the places within 1 km (nearest first).',
+        ...listOf('PieceOfNews'),
+      },
+    },
+    [400, 500],
+  ),
+};
+
+const offlineNewsSchema = {
+  summary: 'One item per place of the trail, after the album, for the offline package.',
+  querystring: noQuery,
+  response: answers({ 200: { description: 'The offline news.', ...listOf('PieceOfNews') } }, [400, 500]),
+};
 
 export const ANONYMOUS_NEWS_TTL_MS = 5000;
 
@@ -22,7 +52,7 @@ export function newsRoutes(app: FastifyInstance, context: RouteContext): void {
 
   app.get<{ Querystring: { x?: number; y?: number } }>(
     '/news',
-    { schema: { querystring: newsQuery } },
+    { schema: newsSchema },
     async (request, reply) => {
       const { x, y } = request.query;
       const viewer = await requestViewer(context, request);
@@ -31,21 +61,19 @@ export function newsRoutes(app: FastifyInstance, context: RouteContext): void {
       const key = viewer ? undefined : `${x},${y}`;
       const cached = key === undefined ? undefined : anonymousNews.get(key, time);
       if (cached !== undefined) return reply.send(cached);
-      const body = Buffer.from(
-        JSON.stringify(
-          await newsFor(store, links, {
-            position: x !== undefined && y !== undefined ? { lat: y, lon: x } : undefined,
-            viewerId: viewer?.id,
-            now: time,
-          }),
-        ),
+      const body = newsBody(
+        await newsFor(store, links, {
+          position: x !== undefined && y !== undefined ? { lat: y, lon: x } : undefined,
+          viewerId: viewer?.id,
+          now: time,
+        }),
       );
       if (key !== undefined) anonymousNews.set(key, body, time);
       return reply.send(body);
     },
   );
 
-  app.get('/offline-news', { schema: { querystring: noQuery } }, async (_request, reply) => {
+  app.get('/offline-news', { schema: offlineNewsSchema }, async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
     return offlineNews(store, links, now());
   });

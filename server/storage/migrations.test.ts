@@ -37,6 +37,35 @@ describe('migrations', () => {
     upgraded.close();
   });
 
+  it('indexes the places of a file of the second schema in place, and follows their later changes', async () => {
+    const old = new Database(file);
+    migrate(old, 2);
+    old.exec(`INSERT INTO places (id, name, type, lat, lon) VALUES (7, 'La Grue', 'WORK', 47.2, -1.56),
+      (9, 'Le Quai', 'FOOD', 47.21, -1.55), (12, 'Loin', 'FOOD', 48.5, 2.3);`);
+    old.close();
+
+    const store = openSqliteStore(file);
+    const box = { minLat: 47.19, maxLat: 47.22, minLon: -1.57, maxLon: -1.54 };
+    const inBox = async () => (await store.placesInBox(box)).map((place) => [place.id, place.name]);
+    expect(await inBox()).toEqual([
+      [7, 'La Grue'],
+      [9, 'Le Quai'],
+    ]);
+    // Revisions given after the upgrade never meet those the existing places were given.
+    const other = new Database(file);
+    other.exec(`UPDATE places SET name = 'La Grue jaune' WHERE id = 9;
+      UPDATE places SET name = 'Le Quai des Antilles' WHERE id = 9;
+      UPDATE places SET lat = 47.205, lon = -1.555 WHERE id = 12;`);
+    other.close();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await inBox()).toEqual([
+      [7, 'La Grue'],
+      [9, 'Le Quai des Antilles'],
+      [12, 'Loin'],
+    ]);
+    await store.close();
+  });
+
   it('opens a file of the current schema again without running a step twice', async () => {
     await openSqliteStore(file).close();
     await expect(openSqliteStore(file).close()).resolves.toBeUndefined();

@@ -77,6 +77,38 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX events_start ON events (starts_at);
   CREATE INDEX checkins_place ON checkins (place_id, created_at);
   `,
+  // 3: an R*Tree over the places' positions: a (lat, lon) index narrows only the latitude, so across a large
+  // city every place of a band around the globe was read. And each
+  // place's revision, renewed at every write of the place from one counter that never goes back, so never
+  // given twice: a copy that has made a place's record for its revision need not read the place again.
+  `
+  CREATE VIRTUAL TABLE places_area USING rtree (id, min_lat, max_lat, min_lon, max_lon);
+  INSERT INTO places_area (id, min_lat, max_lat, min_lon, max_lon) SELECT id, lat, lat, lon, lon FROM places;
+  CREATE TABLE place_revisions (id INTEGER PRIMARY KEY, revision INTEGER NOT NULL);
+  INSERT INTO place_revisions (id, revision) SELECT id, id FROM places;
+  CREATE TABLE place_revision_counter (last INTEGER NOT NULL);
+  INSERT INTO place_revision_counter (last) SELECT coalesce(max(id), 0) FROM places;
+
+  CREATE TRIGGER places_insert AFTER INSERT ON places BEGIN
+    INSERT INTO places_area (id, min_lat, max_lat, min_lon, max_lon)
+      VALUES (NEW.id, NEW.lat, NEW.lat, NEW.lon, NEW.lon);
+    UPDATE place_revision_counter SET last = last + 1;
+    INSERT INTO place_revisions (id, revision) VALUES (NEW.id, (SELECT last FROM place_revision_counter));
+  END;
+  CREATE TRIGGER places_update AFTER UPDATE ON places BEGIN
+    DELETE FROM places_area WHERE id = OLD.id;
+    INSERT INTO places_area (id, min_lat, max_lat, min_lon, max_lon)
+      VALUES (NEW.id, NEW.lat, NEW.lat, NEW.lon, NEW.lon);
+    UPDATE place_revision_counter SET last = last + 1;
+    DELETE FROM place_revisions WHERE id = OLD.id;
+    INSERT INTO place_revisions (id, revision) VALUES (NEW.id, (SELECT last FROM place_revision_counter));
+  END;
+  CREATE TRIGGER places_delete AFTER DELETE ON places BEGIN
+    DELETE FROM places_area WHERE id = OLD.id;
+    DELETE FROM place_revisions WHERE id = OLD.id;
+  END;
+  DROP INDEX places_position;
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

@@ -2,8 +2,9 @@
 // prepared statements, so no outside value ever becomes SQL.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import { migrate } from './migrations.js';
+import { deepFreeze, RowMemo } from './row-memo.js';
 import {
   albumPhotoFromRow,
   parseJson,
@@ -22,13 +23,52 @@ import type {
   SeedContent,
   Store,
   StoredCheckin,
+  StoredPlace,
+  StoredUser,
 } from './store.js';
 
 // An event given without an end is taken to last this long (milliseconds) after its start.
 const OPEN_EVENT_LENGTH = 6 * 60 * 60 * 1000;
 
-const CHECKIN_COLUMNS = `c.id, c.user_id, c.place_id, c.comment, c.socials, c.created_at,
-  (c.photo IS NOT NULL) AS has_photo`;
+/**
+ * A check-in, with its place's id and revision (`r`): the place's record comes from the records known by
+ * revision, and the place's columns are read only for a revision not met before.
+ */
+// length() of a blob reads only the row's header; "photo IS NOT NULL" in a result column read the whole
+// picture (up to 10 MiB) for each row of a list.
+const CHECKIN_COLUMNS = `c.id, c.user_id, c.place_id, r.revision AS place_revision, c.comment, c.socials,
+  c.created_at, (length(c.photo) IS NOT NULL) AS has_photo`;
+const AUTHOR_COLUMNS =
+  'u.email AS author_email, u.first_name AS author_first_name, u.last_name AS author_last_name, u.socials AS author_socials';
+const CHECKINS = 'checkins c JOIN place_revisions r ON r.id = c.place_id';
+const CHECKINS_WITH_AUTHOR = `${CHECKINS} JOIN users u ON u.id = c.user_id`;
+const NEWEST_FIRST = 'ORDER BY c.created_at DESC, c.id DESC';
+
+type RevisedCheckinRow = CheckinRow & { place_revision: number };
+type CheckinWithAuthorRow = RevisedCheckinRow & {
+  author_email: string;
+  author_first_name: string;
+  author_last_name: string;
+  author_socials: string;
+};
+/** CheckinWithAuthorRow's columns in their order. */
+type FriendCheckinTuple = [
+  id: number,
+  userId: number,
+  placeId: number,
+  placeRevision: number,
+  comment: string,
+  socials: string,
+  createdAt: number,
+  hasPhoto: number,
+  authorEmail: string,
+  authorFirstName: string,
+  authorLastName: string,
+  authorSocials: string,
+];
+type RevisedPlaceRow = PlaceRow & { revision: number };
+/** A place's id and revision. */
+type PlaceKey = [id: number, revision: number];
 
 export function openSqliteStore(file: string): Store {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -39,29 +79,50 @@ export function openSqliteStore(file: string): Store {
   migrate(db);
 
   const statements = {
-    listPlaces: db.prepare<[], PlaceRow>('SELECT * FROM places ORDER BY id'),
-    placesInBox: db.prepare<[number, number, number, number], PlaceRow>(
-      'SELECT * FROM places WHERE lat BETWEEN ? AND ? AND lon BETWEEN ? AND ? ORDER BY id',
+    listPlaces: db
+      .prepare<[], PlaceKey>(
+        'SELECT p.id, r.revision FROM places p JOIN place_revisions r ON r.id = p.id ORDER BY p.id',
+      )
+      .raw(),
+    // The R*Tree keeps its corners as 32-bit floats, rounded outwards: it may give a place just outside the
+    // box, never miss one inside. The records' exact coordinates then hold the box as asked.
+    placesAroundBox: db
+      .prepare<[number, number, number, number], PlaceKey>(
+        `SELECT a.id, r.revision FROM places_area a JOIN place_revisions r ON r.id = a.id
+         WHERE a.min_lat <= ? AND a.max_lat >= ? AND a.min_lon <= ? AND a.max_lon >= ?
+         ORDER BY a.id`,
+      )
+      .raw(),
+    getPlace: db.prepare<[number], RevisedPlaceRow>(
+      'SELECT p.*, r.revision FROM places p JOIN place_revisions r ON r.id = p.id WHERE p.id = ?',
     ),
-    getPlace: db.prepare<[number], PlaceRow>('SELECT * FROM places WHERE id = ?'),
+    /** The places of a JSON array of ids, with their revisions, in no order. */
+    placesByIds: db.prepare<[string], RevisedPlaceRow>(
+      `SELECT p.*, r.revision FROM json_each(?) j JOIN places p ON p.id = j.value
+       JOIN place_revisions r ON r.id = p.id`,
+    ),
+    placeExists: db.prepare<[number], { id: number }>('SELECT id FROM places WHERE id = ?'),
     insertPlace: db.prepare(
       `INSERT INTO places (id, name, type, lat, lon, subtitle, second_name, author, description, information,
         tags, reservation_link)
        VALUES (@id, @name, @type, @lat, @lon, @subtitle, @secondName, @author, @description, @information,
         @tags, @reservationLink)`,
     ),
-    eventsBetween: db.prepare<
-      [number, number],
-      { id: number; place_id: number; starts_at: number; ends_at: number | null }
-    >(
-      `SELECT id, place_id, starts_at, ends_at FROM events
-       WHERE coalesce(ends_at, starts_at + ${OPEN_EVENT_LENGTH}) >= ? AND starts_at < ? ORDER BY starts_at, id`,
-    ),
+    eventsBetween: db
+      .prepare<[number, number], [id: number, startsAt: number, endsAt: number | null, ...place: PlaceKey]>(
+        `SELECT e.id, e.starts_at, e.ends_at, e.place_id, r.revision
+         FROM events e JOIN place_revisions r ON r.id = e.place_id
+         WHERE coalesce(e.ends_at, e.starts_at + ${OPEN_EVENT_LENGTH}) >= ? AND e.starts_at < ?
+         ORDER BY e.starts_at, e.id`,
+      )
+      .raw(),
     insertEvent: db.prepare('INSERT INTO events (id, place_id, starts_at, ends_at) VALUES (?, ?, ?, ?)'),
     setEventPeriod: db.prepare('UPDATE events SET starts_at = ?, ends_at = ? WHERE id = ?'),
-    albumPhotos: db.prepare<[], AlbumRow>(
-      'SELECT id, title, subtitle, credits, place_id FROM album_photos ORDER BY position, id',
-    ),
+    albumPhotos: db
+      .prepare<[], [id: number, title: string, subtitle: string, credits: string, placeId: number | null]>(
+        'SELECT id, title, subtitle, credits, place_id FROM album_photos ORDER BY position, id',
+      )
+      .raw(),
     getAlbumPhoto: db.prepare<[number], AlbumRow>(
       'SELECT id, title, subtitle, credits, place_id FROM album_photos WHERE id = ?',
     ),
@@ -87,28 +148,26 @@ export function openSqliteStore(file: string): Store {
     deleteToken: db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?'),
     deleteExpiredTokens: db.prepare<[number]>('DELETE FROM tokens WHERE created_at <= ?'),
     addFriendship: db.prepare('INSERT OR IGNORE INTO friendships (user_id, friend_id) VALUES (?, ?)'),
-    friendsCheckins: db.prepare<[number, number], CheckinRow>(
-      `SELECT ${CHECKIN_COLUMNS} FROM checkins c JOIN friendships f ON f.friend_id = c.user_id
-       WHERE f.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
-    ),
     insertCheckin: db.prepare(
       `INSERT INTO checkins (id, user_id, place_id, lat, lon, comment, socials, created_at, photo_type, photo)
        VALUES (@id, @userId, @placeId, @lat, @lon, @comment, @socials, @createdAt, @photoType, @photo)`,
     ),
-    getCheckin: db.prepare<[number], CheckinRow>(`SELECT ${CHECKIN_COLUMNS} FROM checkins c WHERE c.id = ?`),
-    userCheckins: db.prepare<[number], CheckinRow>(
-      `SELECT ${CHECKIN_COLUMNS} FROM checkins c WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC`,
+    getCheckin: db.prepare<[number], RevisedCheckinRow>(
+      `SELECT ${CHECKIN_COLUMNS} FROM ${CHECKINS} WHERE c.id = ?`,
     ),
-    placeCheckins: db.prepare<[number], CheckinRow>(
-      `SELECT ${CHECKIN_COLUMNS} FROM checkins c WHERE c.place_id = ? ORDER BY c.created_at DESC, c.id DESC`,
+    userCheckins: db.prepare<[number], RevisedCheckinRow>(
+      `SELECT ${CHECKIN_COLUMNS} FROM ${CHECKINS} WHERE c.user_id = ? ${NEWEST_FIRST}`,
     ),
-    placePhotos: db.prepare<[number], CheckinRow>(
-      `SELECT ${CHECKIN_COLUMNS} FROM checkins c WHERE c.place_id = ? AND c.photo IS NOT NULL
-       ORDER BY c.created_at DESC, c.id DESC`,
+    placeCheckins: db.prepare<[number], RevisedCheckinRow>(
+      `SELECT ${CHECKIN_COLUMNS} FROM ${CHECKINS} WHERE c.place_id = ? ${NEWEST_FIRST}`,
     ),
-    userPhotos: db.prepare<[number], CheckinRow>(
-      `SELECT ${CHECKIN_COLUMNS} FROM checkins c WHERE c.user_id = ? AND c.photo IS NOT NULL
-       ORDER BY c.created_at DESC, c.id DESC`,
+    placePhotos: db.prepare<[number], CheckinWithAuthorRow>(
+      `SELECT ${CHECKIN_COLUMNS}, ${AUTHOR_COLUMNS} FROM ${CHECKINS_WITH_AUTHOR}
+       WHERE c.place_id = ? AND c.photo IS NOT NULL ${NEWEST_FIRST}`,
+    ),
+    userPhotos: db.prepare<[number], CheckinWithAuthorRow>(
+      `SELECT ${CHECKIN_COLUMNS}, ${AUTHOR_COLUMNS} FROM ${CHECKINS_WITH_AUTHOR}
+       WHERE c.user_id = ? AND c.photo IS NOT NULL ${NEWEST_FIRST}`,
     ),
     checkinPhoto: db.prepare<[number], { place_id: number; photo_type: string; photo: Buffer }>(
       'SELECT place_id, photo_type, photo FROM checkins WHERE id = ? AND photo IS NOT NULL',
@@ -118,21 +177,78 @@ export function openSqliteStore(file: string): Store {
     ping: db.prepare('SELECT id FROM places LIMIT 1'),
   };
 
-  // Lists are short (a visitor's check-ins, a place's comments): one lookup per row keeps the rows simple.
-  function checkin(row: CheckinRow): StoredCheckin {
-    return {
-      id: row.id,
-      userId: row.user_id,
-      place: placeFromRow(statements.getPlace.get(row.place_id) as PlaceRow),
-      comment: row.comment,
-      socials: parseJson<string[]>(row.socials, []),
-      createdAt: row.created_at,
-      hasPhoto: row.has_photo === 1,
-    };
+  // The latest ids first, from the (user_id, created_at) index alone; only those rows are then read whole.
+  // The limit is written into the text: bound as a parameter, it made SQLite's sort twice as slow.
+  const friendsCheckinsBy = new Map<number, Statement<[number], FriendCheckinTuple>>();
+  function friendsCheckins(userId: number, limit: number): CheckinWithAuthorRow[] {
+    if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`not a limit: ${limit}`);
+    let statement = friendsCheckinsBy.get(limit);
+    if (!statement) {
+      statement = db
+        .prepare<[number], FriendCheckinTuple>(
+          `SELECT ${CHECKIN_COLUMNS}, ${AUTHOR_COLUMNS}
+           FROM (SELECT c.id FROM checkins c JOIN friendships f ON f.friend_id = c.user_id
+                 WHERE f.user_id = ? ${NEWEST_FIRST} LIMIT ${limit}) latest
+           JOIN checkins c ON c.id = latest.id JOIN place_revisions r ON r.id = c.place_id
+           JOIN users u ON u.id = c.user_id
+           ${NEWEST_FIRST}`,
+        )
+        // As arrays: every news of a signed-in visitor asks for these, and named rows cost twice as much.
+        .raw();
+      friendsCheckinsBy.set(limit, statement);
+    }
+    return statement.all(userId).map((row) => ({
+      id: row[0],
+      user_id: row[1],
+      place_id: row[2],
+      place_revision: row[3],
+      comment: row[4],
+      socials: row[5],
+      created_at: row[6],
+      has_photo: row[7],
+      author_email: row[8],
+      author_first_name: row[9],
+      author_last_name: row[10],
+      author_socials: row[11],
+    }));
   }
 
-  function withAuthor(row: CheckinRow): CheckinWithAuthor {
-    return { ...checkin(row), author: userFromRow(statements.getUser.get(row.user_id) as UserRow) };
+  const places = new RevisedPlaces((ids) => statements.placesByIds.all(JSON.stringify(ids)));
+  const users = new RowMemo<UserRow, StoredUser>((row) => deepFreeze(userFromRow(row)));
+  const user = (row: UserRow) => users.get(row);
+
+  /** The rows' check-ins, each with its row; one whose place is gone meanwhile is left out. */
+  function checkinsOf<Row extends RevisedCheckinRow>(rows: Row[]): { checkin: StoredCheckin; row: Row }[] {
+    const found = places.get(rows.map((row): PlaceKey => [row.place_id, row.place_revision]));
+    return rows.flatMap((row, i) => {
+      const place = found[i];
+      if (!place) return [];
+      const checkin: StoredCheckin = {
+        id: row.id,
+        userId: row.user_id,
+        place,
+        comment: row.comment,
+        socials: keptList(row.socials),
+        createdAt: row.created_at,
+        hasPhoto: row.has_photo === 1,
+      };
+      return [{ checkin, row }];
+    });
+  }
+
+  const checkins = (rows: RevisedCheckinRow[]) => checkinsOf(rows).map(({ checkin }) => checkin);
+
+  function withAuthors(rows: CheckinWithAuthorRow[]): CheckinWithAuthor[] {
+    return checkinsOf(rows).map(({ checkin, row }) => {
+      const author = user({
+        id: row.user_id,
+        email: row.author_email,
+        first_name: row.author_first_name,
+        last_name: row.author_last_name,
+        socials: row.author_socials,
+      });
+      return { ...checkin, author };
+    });
   }
 
   function insertCheckin(entry: NewCheckin & { id: number | null }): number {
@@ -165,9 +281,9 @@ export function openSqliteStore(file: string): Store {
   }
 
   const addCheckin = db.transaction((entry: NewCheckin): StoredCheckin | undefined => {
-    if (!statements.getPlace.get(entry.placeId)) return undefined;
+    if (!statements.placeExists.get(entry.placeId)) return undefined;
     const id = insertCheckin({ ...entry, id: null });
-    return checkin(statements.getCheckin.get(id) as CheckinRow);
+    return checkins([statements.getCheckin.get(id) as RevisedCheckinRow])[0];
   });
 
   // Under the write lock from its first statement: of two copies starting on one empty file, the second
@@ -215,24 +331,30 @@ export function openSqliteStore(file: string): Store {
   // better-sqlite3 answers at once; the promises only give both stores one interface. A failure becomes a
   // rejection, as it would from a database across the network.
   const store: SyncStore = {
-    listPlaces: () => statements.listPlaces.all().map(placeFromRow),
-    placesInBox: (box) =>
-      statements.placesInBox.all(box.minLat, box.maxLat, box.minLon, box.maxLon).map(placeFromRow),
+    listPlaces: () => places.present(statements.listPlaces.all()),
+    placesInBox: ({ minLat, maxLat, minLon, maxLon }) =>
+      places
+        .present(statements.placesAroundBox.all(maxLat, minLat, maxLon, minLon))
+        .filter(({ lat, lon }) => lat >= minLat && lat <= maxLat && lon >= minLon && lon <= maxLon),
     getPlace(id) {
       const row = statements.getPlace.get(id);
-      return row && placeFromRow(row);
+      return row && places.fromRow(row);
     },
 
-    eventsBetween: (from, until) =>
-      statements.eventsBetween.all(from, until).map((row) => ({
-        id: row.id,
-        place: placeFromRow(statements.getPlace.get(row.place_id) as PlaceRow),
-        startsAt: row.starts_at,
-        endsAt: row.ends_at,
-      })),
+    eventsBetween(from, until) {
+      const rows = statements.eventsBetween.all(from, until);
+      const found = places.get(rows.map(([, , , placeId, revision]): PlaceKey => [placeId, revision]));
+      return rows.flatMap(([id, startsAt, endsAt], i) => {
+        const place = found[i];
+        return place ? [{ id, place, startsAt, endsAt }] : [];
+      });
+    },
     setEventPeriods: (periods) => setEventPeriods(periods),
 
-    albumPhotos: () => statements.albumPhotos.all().map(albumPhotoFromRow),
+    albumPhotos: () =>
+      statements.albumPhotos
+        .all()
+        .map(([id, title, subtitle, credits, placeId]) => ({ id, title, subtitle, credits, placeId })),
     getAlbumPhoto(id) {
       const row = statements.getAlbumPhoto.get(id);
       return row && albumPhotoFromRow(row);
@@ -240,11 +362,11 @@ export function openSqliteStore(file: string): Store {
 
     createUser(entry, createdAt) {
       const id = insertUser(entry, null, createdAt);
-      return id === undefined ? undefined : userFromRow(statements.getUser.get(id) as UserRow);
+      return id === undefined ? undefined : user(statements.getUser.get(id) as UserRow);
     },
     getUser(id) {
       const row = statements.getUser.get(id);
-      return row && userFromRow(row);
+      return row && user(row);
     },
     findLogin(email) {
       const row = statements.findLogin.get(email);
@@ -258,19 +380,19 @@ export function openSqliteStore(file: string): Store {
     },
     userByTokenHash(tokenHash, issuedAfter) {
       const row = statements.userByTokenHash.get(tokenHash, issuedAfter);
-      return row && userFromRow(row);
+      return row && user(row);
     },
     deleteToken: (tokenHash) => statements.deleteToken.run(tokenHash).changes === 1,
     deleteExpiredTokens: (issuedAfter) => statements.deleteExpiredTokens.run(issuedAfter).changes,
 
     addFriendship: (userId, friendId) => addFriendship(userId, friendId),
-    friendsCheckins: (userId, limit) => statements.friendsCheckins.all(userId, limit).map(withAuthor),
+    friendsCheckins: (userId, limit) => withAuthors(friendsCheckins(userId, limit)),
 
     addCheckin: (entry) => addCheckin(entry),
-    userCheckins: (userId) => statements.userCheckins.all(userId).map(checkin),
-    placeCheckins: (placeId) => statements.placeCheckins.all(placeId).map(checkin),
-    placePhotos: (placeId) => statements.placePhotos.all(placeId).map(withAuthor),
-    userPhotos: (userId) => statements.userPhotos.all(userId).map(withAuthor),
+    userCheckins: (userId) => checkins(statements.userCheckins.all(userId)),
+    placeCheckins: (placeId) => checkins(statements.placeCheckins.all(placeId)),
+    placePhotos: (placeId) => withAuthors(statements.placePhotos.all(placeId)),
+    userPhotos: (userId) => withAuthors(statements.userPhotos.all(userId)),
     checkinPhoto(checkinId) {
       const row = statements.checkinPhoto.get(checkinId);
       return row && { placeId: row.place_id, contentType: row.photo_type, body: row.photo };
@@ -285,22 +407,139 @@ export function openSqliteStore(file: string): Store {
       db.close();
     },
   };
-  return promised(store);
+  // Each statement on its own takes and leaves the file's and the WAL's read locks: several system calls
+  // every time, and a feed asks for five things. Reads asked in one turn of the event loop share one read
+  // transaction, ended once the turn's callbacks have run (a request's whole work, as the store answers at
+  // once); a write ends it first.
+  const begin = db.prepare('BEGIN');
+  const commit = db.prepare('COMMIT');
+  let reading = false;
+  const endReading = () => {
+    if (!reading) return;
+    reading = false;
+    if (db.inTransaction) commit.run();
+  };
+  return promised(store, {
+    read(work) {
+      if (!db.inTransaction) {
+        begin.run();
+        reading = true;
+        setImmediate(endReading);
+      }
+      return work();
+    },
+    write(work) {
+      endReading();
+      return work();
+    },
+  });
 }
 
-type Method = Exclude<keyof Store, 'sharedHits'>;
-type SyncStore = { [K in Method]: (...args: Parameters<Store[K]>) => Awaited<ReturnType<Store[K]>> };
+/**
+ * Place records by revision. A place's revision changes with every write of it, so a record made for one
+ * revision stays right as long as the database gives that revision; only places with a revision not met
+ * before are read whole, all in one query.
+ */
+class RevisedPlaces {
+  private known = new Map<number, { revision: number; place: StoredPlace }>();
 
-function promised(store: SyncStore): Store {
-  const entries = Object.entries(store).map(([name, method]) => [
-    name,
-    (...args: unknown[]) => {
-      try {
-        return Promise.resolve((method as (...a: unknown[]) => unknown)(...args));
-      } catch (error) {
-        return Promise.reject(error as Error);
-      }
-    },
-  ]);
+  constructor(
+    private readonly readRows: (ids: number[]) => RevisedPlaceRow[],
+    private readonly maxEntries = 50_000,
+  ) {}
+
+  /**
+   * The places of the keys, in their order. A place written again or deleted between the two reads gives
+   * its newer record, or undefined.
+   */
+  get(keys: readonly PlaceKey[]): (StoredPlace | undefined)[] {
+    let missing: number[] | undefined;
+    for (const [id, revision] of keys) {
+      if (this.known.get(id)?.revision !== revision) (missing ??= []).push(id);
+    }
+    if (!missing) return keys.map(([id]) => this.known.get(id)?.place);
+    const read = new Map<number, StoredPlace>();
+    for (const row of this.readRows(missing)) read.set(row.id, this.fromRow(row));
+    return keys.map(([id, revision]) => {
+      const known = this.known.get(id);
+      return known?.revision === revision ? known.place : read.get(id);
+    });
+  }
+
+  /** The places of the keys that are still there. */
+  present(keys: readonly PlaceKey[]): StoredPlace[] {
+    return this.get(keys).filter((place) => place !== undefined);
+  }
+
+  fromRow(row: RevisedPlaceRow): StoredPlace {
+    const known = this.known.get(row.id);
+    if (known?.revision === row.revision) return known.place;
+    if (!known && this.known.size >= this.maxEntries) this.known.clear();
+    const place = deepFreeze(placeFromRow(row));
+    this.known.set(row.id, { revision: row.revision, place });
+    return place;
+  }
+}
+
+// Lists of a few words (a check-in's socials) take a handful of texts: each is parsed once.
+const lists = new Map<string, string[]>();
+function keptList(text: string): string[] {
+  let list = lists.get(text);
+  if (!list) {
+    list = deepFreeze(parseJson<string[]>(text, []));
+    if (lists.size >= 1000) lists.clear();
+    lists.set(text, list);
+  }
+  return list;
+}
+
+/** The Store's methods, answering at once. */
+type Method<K extends keyof Store> = Extract<Store[K], (...args: never[]) => unknown>;
+type SyncStore = {
+  [K in keyof Store as Store[K] extends (...args: never[]) => unknown ? K : never]-?: (
+    ...args: Parameters<Method<K>>
+  ) => Awaited<ReturnType<Method<K>>>;
+};
+
+/** The methods that only read; any other ends the reads' shared transaction before it runs. */
+const READS: ReadonlySet<string> = new Set<keyof SyncStore>([
+  'listPlaces',
+  'placesInBox',
+  'getPlace',
+  'eventsBetween',
+  'albumPhotos',
+  'getAlbumPhoto',
+  'getUser',
+  'findLogin',
+  'userByTokenHash',
+  'friendsCheckins',
+  'userCheckins',
+  'placeCheckins',
+  'placePhotos',
+  'userPhotos',
+  'checkinPhoto',
+  'isEmpty',
+  'ping',
+]);
+
+interface Batching {
+  read<T>(work: () => T): T;
+  write<T>(work: () => T): T;
+}
+
+function promised(store: SyncStore, batching: Batching): Store {
+  const entries = Object.entries(store).map(([name, method]) => {
+    const run = READS.has(name) ? batching.read : batching.write;
+    return [
+      name,
+      (...args: unknown[]) => {
+        try {
+          return Promise.resolve(run(() => (method as (...a: unknown[]) => unknown)(...args)));
+        } catch (error) {
+          return Promise.reject(error as Error);
+        }
+      },
+    ];
+  });
   return Object.fromEntries(entries) as Store;
 }
