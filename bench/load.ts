@@ -1,28 +1,38 @@
-import autocannon from 'autocannon';
+import autocannon, { type Request } from 'autocannon';
+
+export type { Request };
 
 export interface LoadResult {
   requestsPerSecond: number;
   answers: number;
+  p99Ms: number;
   /** Answers by status, plus "error" and "timeout" for requests that got none. */
   outcomes: Record<string, number>;
-  allOk: boolean;
+  /** Answers of another status than the expected one, and requests that got none. */
+  failures: number;
 }
 
 export interface LoadOptions {
   connections: number;
   seconds: number;
+  /** The status every answer must have. */
+  expect: number;
 }
 
 // The load is fired from worker threads so that it does not share the event loop
 // with a server running in this process; otherwise both servers would look alike.
 const LOAD_WORKERS = 2;
 
-/** Sends GET requests to one loopback address for a bounded time and counts what came back. */
-export async function loadUrl(url: string, options: LoadOptions): Promise<LoadResult> {
-  const { hostname } = new URL(url);
+/**
+ * Sends the requests in turn (each connection from the first, round and round) to one loopback server for a
+ * bounded time and counts what came back.
+ */
+export async function load(origin: string, requests: Request[], options: LoadOptions): Promise<LoadResult> {
+  const { hostname } = new URL(origin);
   if (!isLoopback(hostname)) throw new Error(`benchmarks only load this machine, not ${hostname}`);
   const result = await autocannon({
-    url,
+    url: origin,
+    requests,
     connections: options.connections,
     duration: options.seconds,
     workers: LOAD_WORKERS,
@@ -33,11 +43,15 @@ export async function loadUrl(url: string, options: LoadOptions): Promise<LoadRe
   if (result.errors > 0) outcomes.error = result.errors;
   if (result.timeouts > 0) outcomes.timeout = result.timeouts;
   const answers = result.requests.total;
+  const failures = Object.entries(outcomes)
+    .filter(([outcome]) => outcome !== String(options.expect))
+    .reduce((sum, [, count]) => sum + count, 0);
   return {
     requestsPerSecond: result.duration > 0 ? answers / result.duration : 0,
     answers,
+    p99Ms: result.latency.p99,
     outcomes,
-    allOk: answers > 0 && Object.keys(outcomes).every((outcome) => outcome === '200'),
+    failures: answers > 0 ? failures : Math.max(1, failures),
   };
 }
 

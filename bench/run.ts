@@ -9,7 +9,7 @@ interface Benchmark {
 }
 
 const benchmarks: Benchmark[] = [
-  { name: 'server GET /news against a bare route', run: benchmarkServerNews },
+  { name: 'server news and check-ins against a bare node:http server', run: benchmarkServerNews },
   { name: 'news feed of 1000 items drawn and searched in Chromium', run: benchmarkNewsFeed },
   { name: 'marker grouping of 1k, 10k and 100k places against supercluster', run: benchmarkMarkerGroups },
 ];

@@ -1,85 +1,363 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { Client } from 'pg';
+import pino from 'pino';
+import type { TestProject } from 'vitest/node';
 import { buildApp } from '../server/app.js';
+import { demoContent } from '../server/demo/content.js';
 import { readSettings } from '../server/settings.js';
-import { loadUrl, type LoadResult } from './load.js';
+import { openStore } from '../server/storage/open-store.js';
+import startPostgres, {
+  clusterAddress,
+  findPostgresBin,
+  type PostgresPlace,
+} from '../server/testing/pg-cluster.js';
+import { startBareServer, type Answer } from './bare-server.js';
+import { cityPlaces, trailWalk } from './city.js';
+import { load, type LoadResult, type Request } from './load.js';
 
-// A position on the trail, where the news holds events, nearby places and the album.
-const NEWS_PATH = '/news?x=-1.5567257118949556&y=47.21239690514469';
-const TARGET_RATIO = 0.8;
 const CONNECTIONS = 10;
-const WARM_UP_SECONDS = 2;
-const MEASURE_SECONDS = 5;
-// Alternating rounds, best of each, so a passing hiccup of the machine does not decide the ratio.
+const WARM_UP_SECONDS = 1;
+const MEASURE_SECONDS = 3;
+// Alternating rounds, the median of each, so a passing hiccup of the machine does not decide the ratio.
 const ROUNDS = 3;
+const CITY_PLACES = 10_000;
+/** The demo visitor, who has friends with check-ins: their news holds every kind of item. */
+const DEMO_SIGN_IN = { email: 'demo@kestrane.example', password: 'ligne-verte' };
+/** The fallback position, where the news holds events, nearby places and the album. */
+const FALLBACK = { x: -1.5567257118949556, y: 47.21239690514469 };
+const CHECKIN_BODY = JSON.stringify({
+  location: { lat: 47.2159, lon: -1.5497 },
+  place: 1,
+  socials: ['twitter'],
+  comment: 'Très beau reflet ce matin.',
+  photo: null,
+});
+
+type Target =
+  | { kind: 'ratio'; atLeast: number }
+  /** Its time per request at most `times` that of the named row. */
+  | { kind: 'cost'; of: string; times: number }
+  | { kind: 'none' };
+
+interface Row {
+  name: string;
+  server: LoadResult;
+  bare: LoadResult;
+  /** The answers' mean length. */
+  bodyBytes: number;
+  target: Target;
+}
+
+interface Case {
+  name: string;
+  target: Target;
+  expect: number;
+  requests: (token: string) => Request[];
+}
+
+const signedInAlongTheTrail = (token: string): Request[] =>
+  trailWalk(16).map(({ lat, lon }) => ({
+    method: 'GET',
+    path: `/news?x=${lon}&y=${lat}`,
+    headers: { authorization: token },
+  }));
+
+const checkIn = (token: string): Request[] => [
+  {
+    method: 'POST',
+    path: '/users/me/checkins',
+    headers: { authorization: token, 'content-type': 'application/json' },
+    body: CHECKIN_BODY,
+  },
+];
 
 /**
- * GET /news on the real server (fresh database, rate limit off) against a bare Fastify route
- * that answers the same bytes: what the server's own work costs on top of HTTP.
+ * The server's main answers against a bare node:http server sending the same bytes: the signed-in news at
+ * a position changing with each request (never answered from a cache) on the trail's 32 places and in a
+ * city of 10,000, the anonymous news at one position (answered from the 5 s cache), and a check-in; on
+ * SQLite, and on PostgreSQL where this machine has it. Production's access log stays on (level info), its
+ * lines written to /dev/null the way they go to standard output; the rate limit is off.
  */
 export async function benchmarkServerNews(): Promise<{ passed: boolean }> {
   const folder = mkdtempSync(join(tmpdir(), 'kestrane-bench-'));
-  const bare = Fastify();
-  const server = await buildApp(
-    readSettings({
-      // A line per request would bury the results and measure the terminal; KESTRANE_LOG_LEVEL=info measures it.
-      KESTRANE_LOG_LEVEL: 'warn',
-      ...process.env,
-      KESTRANE_DB: join(folder, 'bench.sqlite'),
-      KESTRANE_RATE_LIMIT: '0',
-      PORT: '0',
-    }),
-  );
+  const rows: Row[] = [];
+  let postgres: Postgres | undefined;
   try {
-    const serverUrl = (await server.listen({ port: 0, host: '127.0.0.1' })) + NEWS_PATH;
-    const sample = await fetch(serverUrl);
-    if (sample.status !== 200) throw new Error(`GET /news answered ${sample.status}, not 200`);
-    const body = Buffer.from(await sample.arrayBuffer());
-    const contentType = sample.headers.get('content-type') ?? 'application/json';
-    bare.get('/news', (_request, reply) => reply.type(contentType).send(body));
-    const bareUrl = (await bare.listen({ port: 0, host: '127.0.0.1' })) + NEWS_PATH;
-    console.log(`answer: ${body.length} bytes of ${contentType}`);
+    const sqlite = (name: string) => join(folder, `${name}.sqlite`);
+    await measureServer(rows, 'SQLite', sqlite('trail'), false, [
+      {
+        name: 'GET /news anonymous, one position (cached), SQLite',
+        target: { kind: 'ratio', atLeast: 0.8 },
+        expect: 200,
+        requests: () => [{ method: 'GET', path: `/news?x=${FALLBACK.x}&y=${FALLBACK.y}` }],
+      },
+      signedInCase('SQLite', 'trail', { kind: 'ratio', atLeast: 0.5 }),
+      {
+        name: 'POST /users/me/checkins, SQLite',
+        target: { kind: 'ratio', atLeast: 0.5 },
+        expect: 201,
+        requests: checkIn,
+      },
+    ]);
+    await measureServer(rows, 'SQLite', sqlite('city'), true, [
+      signedInCase('SQLite', 'city', { kind: 'cost', of: signedInName('SQLite', 'trail'), times: 2 }),
+    ]);
 
-    const load = { connections: CONNECTIONS, seconds: MEASURE_SECONDS };
-    await loadUrl(serverUrl, { ...load, seconds: WARM_UP_SECONDS });
-    await loadUrl(bareUrl, { ...load, seconds: WARM_UP_SECONDS });
-    const serverRuns: LoadResult[] = [];
-    const bareRuns: LoadResult[] = [];
-    for (let round = 1; round <= ROUNDS; round++) {
-      serverRuns.push(await loadUrl(serverUrl, load));
-      bareRuns.push(await loadUrl(bareUrl, load));
-      console.log(`round ${round}: server ${rate(serverRuns.at(-1))}, bare ${rate(bareRuns.at(-1))}`);
+    postgres = await startPostgresServer();
+    if (!postgres) {
+      console.log(
+        "PostgreSQL rows skipped: no PostgreSQL here (install Debian's postgresql package or set KESTRANE_TEST_PG).",
+      );
+    } else {
+      await measureServer(rows, 'PostgreSQL', await postgres.newDatabase(), false, [
+        signedInCase('PostgreSQL', 'trail', { kind: 'ratio', atLeast: 0.3 }),
+        {
+          name: 'POST /users/me/checkins, PostgreSQL',
+          target: { kind: 'none' },
+          expect: 201,
+          requests: checkIn,
+        },
+      ]);
+      await measureServer(rows, 'PostgreSQL', await postgres.newDatabase(), true, [
+        signedInCase('PostgreSQL', 'city', {
+          kind: 'cost',
+          of: signedInName('PostgreSQL', 'trail'),
+          times: 2,
+        }),
+      ]);
     }
-
-    const serverBest = Math.max(...serverRuns.map((run) => run.requestsPerSecond));
-    const bareBest = Math.max(...bareRuns.map((run) => run.requestsPerSecond));
-    const ratio = bareBest > 0 ? serverBest / bareBest : 0;
-    const serverOk = serverRuns.every((run) => run.allOk);
-    const bareOk = bareRuns.every((run) => run.allOk);
-    console.log(`server GET /news: ${Math.round(serverBest)} req/s, ${answersText(serverRuns)}`);
-    console.log(`bare route:       ${Math.round(bareBest)} req/s, ${answersText(bareRuns)}`);
-    console.log(`ratio server / bare: ${ratio.toFixed(2)} (target at least ${TARGET_RATIO})`);
-    return { passed: ratio >= TARGET_RATIO && serverOk && bareOk };
   } finally {
-    await bare.close();
-    await server.close();
+    await postgres?.stop();
     rmSync(folder, { recursive: true, force: true });
+  }
+  return { passed: report(rows) };
+}
+
+const signedInName = (database: string, places: 'trail' | 'city') =>
+  `GET /news signed in, changing positions, ${places === 'trail' ? 'trail (32 places)' : `city (${CITY_PLACES.toLocaleString('en')} more)`}, ${database}`;
+
+function signedInCase(database: string, places: 'trail' | 'city', target: Target): Case {
+  return { name: signedInName(database, places), target, expect: 200, requests: signedInAlongTheTrail };
+}
+
+/** One server on a fresh database (the demo, or the demo in the city), its cases measured in turn. */
+async function measureServer(
+  rows: Row[],
+  database: string,
+  location: string,
+  inTheCity: boolean,
+  cases: Case[],
+): Promise<void> {
+  if (inTheCity) await seedCity(location);
+  const log = pino.destination({ dest: '/dev/null', minLength: 4096, sync: false });
+  let server: FastifyInstance | undefined;
+  try {
+    server = await buildApp(
+      readSettings({
+        KESTRANE_LOG_LEVEL: 'info',
+        ...process.env,
+        KESTRANE_DB: location,
+        KESTRANE_RATE_LIMIT: '0',
+        PORT: '0',
+      }),
+      // Handed to pino as it is, as the server's own standard output is.
+      { logStream: log as unknown as NodeJS.WritableStream },
+    );
+    const origin = await server.listen({ port: 0, host: '127.0.0.1' });
+    const token = await signIn(origin);
+    for (const entry of cases) {
+      const requests = entry.requests(token);
+      rows.push({
+        name: entry.name,
+        target: entry.target,
+        ...(await againstBare(origin, requests, entry.expect)),
+      });
+    }
+  } catch (error) {
+    throw new Error(`${database}: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    await server?.close();
+    log.flushSync();
+    log.end();
   }
 }
 
-function rate(run: LoadResult | undefined): string {
-  return `${Math.round(run?.requestsPerSecond ?? 0)} req/s`;
+/** The demo content with the city's places, written before the server starts (it then finds it there). */
+async function seedCity(location: string): Promise<void> {
+  const store = await openStore(location, 2);
+  try {
+    const content = demoContent(Date.now(), null);
+    content.places = [...content.places, ...cityPlaces(CITY_PLACES, 10_001)];
+    if (!(await store.seed(content))) throw new Error('the city database was not empty');
+  } finally {
+    await store.close();
+  }
 }
 
-function answersText(runs: LoadResult[]): string {
-  if (runs.every((run) => run.allOk)) return 'every answer a 200';
+async function signIn(origin: string): Promise<string> {
+  const response = await fetch(`${origin}/auth/simple/signin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(DEMO_SIGN_IN).toString(),
+    redirect: 'manual',
+  });
+  const token = new URL(response.headers.get('location') ?? '', origin).searchParams.get('token');
+  if (response.status !== 303 || !token) throw new Error(`the demo sign-in answered ${response.status}`);
+  return token;
+}
+
+async function againstBare(
+  origin: string,
+  requests: Request[],
+  expect: number,
+): Promise<Omit<Row, 'name' | 'target'>> {
+  // The real answer to every distinct request (a check-in once only), for the bare server to give back.
+  const answers = new Map<string, Answer>();
+  for (const request of requests) {
+    const key = `${request.method ?? 'GET'} ${request.path}`;
+    if (answers.has(key)) continue;
+    const response = await fetch(origin + request.path, {
+      method: request.method ?? 'GET',
+      headers: request.headers ?? {},
+      body: request.body ?? null,
+    });
+    const body = Buffer.from(await response.arrayBuffer());
+    if (response.status !== expect) {
+      throw new Error(`${key.split('?')[0]} answered ${response.status}, not ${expect}`);
+    }
+    answers.set(key, { status: response.status, headers: response.headers, body });
+  }
+  const sizes = [...answers.values()].map(({ body }) => body.length);
+  const bare = await startBareServer(answers);
+  try {
+    const options = { connections: CONNECTIONS, seconds: MEASURE_SECONDS, expect };
+    await load(origin, requests, { ...options, seconds: WARM_UP_SECONDS });
+    await load(bare.origin, requests, { ...options, seconds: WARM_UP_SECONDS });
+    const serverRuns: LoadResult[] = [];
+    const bareRuns: LoadResult[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      serverRuns.push(await load(origin, requests, options));
+      bareRuns.push(await load(bare.origin, requests, options));
+    }
+    const bodyBytes = Math.round(sizes.reduce((sum, size) => sum + size, 0) / sizes.length);
+    return { server: median(serverRuns), bare: median(bareRuns), bodyBytes };
+  } finally {
+    await bare.close();
+  }
+}
+
+/** The round of median rate, with the failures of every round. */
+function median(runs: LoadResult[]): LoadResult {
+  const sorted = [...runs].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond);
+  const middle = sorted[Math.floor(sorted.length / 2)] as LoadResult;
   const outcomes: Record<string, number> = {};
   for (const run of runs) {
     for (const [outcome, count] of Object.entries(run.outcomes))
       outcomes[outcome] = (outcomes[outcome] ?? 0) + count;
   }
-  const listed = Object.entries(outcomes).map(([outcome, count]) => `${outcome}: ${count}`);
-  return `NOT every answer a 200 (${listed.join(', ')})`;
+  return { ...middle, outcomes, failures: runs.reduce((sum, run) => sum + run.failures, 0) };
+}
+
+/** Prints the table; true when every row answered as expected and met its target. */
+function report(rows: Row[]): boolean {
+  const perRequest = new Map(rows.map((row) => [row.name, 1 / row.server.requestsPerSecond]));
+  let passed = true;
+  console.log(
+    `${'case'.padEnd(76)} ${'req/s'.padStart(7)} ${'bare'.padStart(7)} ${'ratio'.padStart(6)} ` +
+      `${'p99 ms'.padStart(6)} ${'bytes'.padStart(6)} ${'not ok'.padStart(6)}  target`,
+  );
+  for (const row of rows) {
+    const ratio =
+      row.bare.requestsPerSecond > 0 ? row.server.requestsPerSecond / row.bare.requestsPerSecond : 0;
+    const failures = row.server.failures + row.bare.failures;
+    const { text, met } = targetText(row, ratio, perRequest);
+    if (!met || failures > 0) passed = false;
+    console.log(
+      `${row.name.padEnd(76)} ${String(Math.round(row.server.requestsPerSecond)).padStart(7)} ` +
+        `${String(Math.round(row.bare.requestsPerSecond)).padStart(7)} ${ratio.toFixed(2).padStart(6)} ` +
+        `${String(row.server.p99Ms).padStart(6)} ${String(row.bodyBytes).padStart(6)} ` +
+        `${String(failures).padStart(6)}  ${text}`,
+    );
+    if (failures > 0) console.log(`  answers other than expected: ${outcomesText(row)}`);
+  }
+  return passed;
+}
+
+function targetText(
+  row: Row,
+  ratio: number,
+  perRequest: Map<string, number>,
+): { text: string; met: boolean } {
+  const target = row.target;
+  if (target.kind === 'none') return { text: '—', met: true };
+  if (target.kind === 'ratio') {
+    const met = ratio >= target.atLeast;
+    return { text: `ratio ≥ ${target.atLeast}: ${met ? 'met' : 'MISSED'}`, met };
+  }
+  const own = perRequest.get(row.name) ?? Infinity;
+  const other = perRequest.get(target.of);
+  if (other === undefined) return { text: `no row "${target.of}" to compare with: MISSED`, met: false };
+  const times = own / other;
+  const met = times <= target.times;
+  return {
+    text: `time per request ${times.toFixed(2)}× the trail's, ≤ ${target.times}×: ${met ? 'met' : 'MISSED'}`,
+    met,
+  };
+}
+
+function outcomesText(row: Row): string {
+  const all = [...Object.entries(row.server.outcomes).map(([k, v]) => `server ${k}: ${v}`)];
+  all.push(...Object.entries(row.bare.outcomes).map(([k, v]) => `bare ${k}: ${v}`));
+  return all.join(', ');
+}
+
+interface Postgres {
+  /** The address of a new, empty database. */
+  newDatabase(): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/** The tests' PostgreSQL: KESTRANE_TEST_PG, or a throwaway cluster; undefined when this machine has neither. */
+async function startPostgresServer(): Promise<Postgres | undefined> {
+  if (!process.env.KESTRANE_TEST_PG?.trim() && !findPostgresBin()) return undefined;
+  let place: PostgresPlace | null = null;
+  const project = {
+    provide: (_key: string, value: PostgresPlace | null) => {
+      place = value;
+    },
+  };
+  const teardown = startPostgres(project as unknown as TestProject);
+  const found = place as PostgresPlace | null;
+  if (!found) return undefined;
+  const server = 'url' in found ? found.url : await clusterAddress(found.cluster);
+  const made: string[] = [];
+  const onServer = async (statement: string) => {
+    const client = new Client({ connectionString: server });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  return {
+    async newDatabase() {
+      // Letters, digits and "_" only: safe in the statement, where no parameter can stand.
+      const name = `kestrane_bench_${randomBytes(6).toString('hex')}`;
+      await onServer(`CREATE DATABASE ${name}`);
+      made.push(name);
+      const url = new URL(server);
+      url.pathname = `/${name}`;
+      return url.href;
+    },
+    async stop() {
+      for (const name of made)
+        await onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+      teardown?.();
+    },
+  };
 }

@@ -1,0 +1,78 @@
+// A city of generated places around the trail, for measuring the places' index: spread over a square of
+// about 50 km at about the trail's density, and kept clear of the trail and its surroundings, so that every
+// position on the trail gets the same answer as on the trail alone.
+import type { StoredPlace } from '../server/storage/store.js';
+import { demoPlaces } from '../server/demo/places.js';
+
+const SPAN_KM = 50;
+// Beyond the nearby radius (1 km) of any position within the trail's box, with room for the walk's jitter.
+const CLEAR_KM = 1.5;
+const TYPES = ['WORK', 'FOOD', 'TOURISM_OFFICE', 'TRAM', 'BUSWAY', 'NAVETTE', 'NAVIBUS', 'P+R', 'BICLOO'];
+
+export function cityPlaces(count: number, firstId: number): StoredPlace[] {
+  const lats = demoPlaces.map((place) => place.lat);
+  const lons = demoPlaces.map((place) => place.lon);
+  const centre = { lat: mid(lats), lon: mid(lons) };
+  const kmToLat = (km: number) => (km / 6371) * (180 / Math.PI);
+  const kmToLon = (km: number) => kmToLat(km) / Math.cos((centre.lat * Math.PI) / 180);
+  const clear = {
+    minLat: Math.min(...lats) - kmToLat(CLEAR_KM),
+    maxLat: Math.max(...lats) + kmToLat(CLEAR_KM),
+    minLon: Math.min(...lons) - kmToLon(CLEAR_KM),
+    maxLon: Math.max(...lons) + kmToLon(CLEAR_KM),
+  };
+  const random = seeded(count);
+  const places: StoredPlace[] = [];
+  while (places.length < count) {
+    const lat = centre.lat + kmToLat((random() - 0.5) * SPAN_KM);
+    const lon = centre.lon + kmToLon((random() - 0.5) * SPAN_KM);
+    if (lat >= clear.minLat && lat <= clear.maxLat && lon >= clear.minLon && lon <= clear.maxLon) continue;
+    const id = firstId + places.length;
+    places.push({
+      id,
+      name: `Lieu ${id}`,
+      type: TYPES[id % TYPES.length] ?? 'WORK',
+      lat,
+      lon,
+      subtitle: null,
+      secondName: `Quartier ${id % 97}`,
+      author: null,
+      description: 'Un lieu de la ville, loin de la ligne verte.\nOuvert à tous.',
+      information: { Adresse: `${id} rue du Bench, Nantes` },
+      tags: ['ville'],
+      reservationLink: null,
+    });
+  }
+  return places;
+}
+
+/** Positions along the trail, from place to place in the demo's order, a little off the line. */
+export function trailWalk(stepsBetweenPlaces: number): { lat: number; lon: number }[] {
+  const random = seeded(7);
+  const walk: { lat: number; lon: number }[] = [];
+  demoPlaces.forEach((from, i) => {
+    const to = demoPlaces[(i + 1) % demoPlaces.length] ?? from;
+    for (let step = 0; step < stepsBetweenPlaces; step++) {
+      const t = step / stepsBetweenPlaces;
+      walk.push({
+        lat: from.lat + (to.lat - from.lat) * t + (random() - 0.5) * 0.0005,
+        lon: from.lon + (to.lon - from.lon) * t + (random() - 0.5) * 0.0005,
+      });
+    }
+  });
+  return walk;
+}
+
+const mid = (values: number[]) => (Math.min(...values) + Math.max(...values)) / 2;
+
+/** mulberry32: small, fast and good enough to spread points; seeded, so every run has the same city. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
