@@ -54,6 +54,33 @@ describe('the demo account', () => {
     const env = { ...beyondLoopback, KESTRANE_DEMO_PASSWORD: 'un autre secret' };
     expect(await demoSignIns(file, env, ['un autre secret', 'ligne-verte'])).toEqual([303, 401]);
   });
+
+  it.each([
+    ['closed beyond loopback', beyondLoopback],
+    ['given another password', { KESTRANE_DEMO_PASSWORD: 'un autre secret' }],
+  ])('ends the sign-ins made with the old password once %s', async (_case, env) => {
+    const file = join(folder, `tokens-${Object.keys(env).length}`, 'kestrane.sqlite');
+    const settings = (more: Record<string, string>) =>
+      readSettings({ KESTRANE_DB: file, KESTRANE_LOG_LEVEL: 'silent', ...more });
+    let app = await buildApp(settings({}));
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/auth/simple/signin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ email: 'demo@kestrane.example', password: 'ligne-verte' }).toString(),
+    });
+    const token = new URL(String(signIn.headers.location), 'http://x').searchParams.get('token') ?? '';
+    const me = () => app.inject({ url: '/users/me', headers: { authorization: token } });
+    expect((await me()).statusCode).toBe(200);
+    await app.close();
+
+    app = await buildApp(settings(env));
+    try {
+      expect((await me()).statusCode).toBe(401);
+    } finally {
+      await app.close();
+    }
+  });
 });
 
 describe('the demo content', () => {

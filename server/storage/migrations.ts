@@ -108,6 +108,9 @@ export const MIGRATIONS: readonly string[] = [
     DELETE FROM place_revisions WHERE id = OLD.id;
   END;
   DROP INDEX places_position;
+
+  -- The expiry sweep deletes by creation time.
+  CREATE INDEX tokens_created ON tokens (created_at);
   `,
 ];
 

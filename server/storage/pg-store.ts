@@ -282,7 +282,12 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
       return row && { user: userFromPgRow(row), passwordHash: row.password_hash };
     },
     async setPasswordHash(userId, passwordHash) {
-      await pool.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
+      // One statement: the new password and the end of the old sign-ins, or neither.
+      await pool.query(
+        `WITH changed AS (UPDATE users SET password_hash = $1 WHERE id = $2 RETURNING id)
+         DELETE FROM tokens WHERE user_id IN (SELECT id FROM changed)`,
+        [passwordHash, userId],
+      );
     },
     async addToken(userId, tokenHash, createdAt) {
       await pool.query('INSERT INTO tokens (hash, user_id, created_at) VALUES ($1, $2, $3)', [

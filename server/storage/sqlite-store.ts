@@ -141,6 +141,7 @@ export function openSqliteStore(file: string): Store {
     ),
     setPasswordHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     addToken: db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)'),
+    deleteUserTokens: db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?'),
     userByTokenHash: db.prepare<[string, number], UserRow>(
       `SELECT u.id, u.email, u.first_name, u.last_name, u.socials
        FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.created_at > ?`,
@@ -319,6 +320,11 @@ export function openSqliteStore(file: string): Store {
     return true;
   });
 
+  const setPasswordHash = db.transaction((userId: number, passwordHash: string | null) => {
+    statements.setPasswordHash.run(passwordHash, userId);
+    statements.deleteUserTokens.run(userId);
+  });
+
   const addFriendship = db.transaction((userId: number, friendId: number) => {
     statements.addFriendship.run(userId, friendId);
     statements.addFriendship.run(friendId, userId);
@@ -372,9 +378,7 @@ export function openSqliteStore(file: string): Store {
       const row = statements.findLogin.get(email);
       return row && { user: userFromRow(row), passwordHash: row.password_hash };
     },
-    setPasswordHash(userId, passwordHash) {
-      statements.setPasswordHash.run(passwordHash, userId);
-    },
+    setPasswordHash: (userId, passwordHash) => setPasswordHash(userId, passwordHash),
     addToken(userId, tokenHash, createdAt) {
       statements.addToken.run(tokenHash, userId, createdAt);
     },

@@ -314,8 +314,13 @@ describe.each(kinds)('the $name store', (kind) => {
       expect(await store.findLogin('personne@example.test')).toBeUndefined();
       expect(await store.getUser(2 ** 40)).toBeUndefined();
 
+      await store.addToken(1, 'jeton de léa', T);
+      await store.addToken(2, 'jeton de yann', T);
       await store.setPasswordHash(1, null);
       expect(await store.findLogin('lea@example.test')).toEqual({ user: stored(1), passwordHash: null });
+      // A new password ends the account's sign-ins, and no other account's.
+      expect(await store.userByTokenHash('jeton de léa', 0)).toBeUndefined();
+      expect(await store.userByTokenHash('jeton de yann', 0)).toEqual(stored(2));
     });
 
     it('opens an account only with a token created after the given time', async () => {

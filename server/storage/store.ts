@@ -126,6 +126,7 @@ export interface Store {
   createUser(user: NewUser, createdAt: number): Promise<StoredUser | undefined>;
   getUser(id: number): Promise<StoredUser | undefined>;
   findLogin(email: string): Promise<{ user: StoredUser; passwordHash: string | null } | undefined>;
+  /** Ends every sign-in of the account too: a token got with the old password opens nothing. */
   setPasswordHash(userId: number, passwordHash: string | null): Promise<void>;
   addToken(userId: number, tokenHash: string, createdAt: number): Promise<void>;
   /** Only a token created after `issuedAfter` opens its account: an older one is as unknown. */
