@@ -1,7 +1,7 @@
 // The schema for PostgreSQL. Steps 1 and 2 hold the same tables as SQLite's (migrations.ts), with this
-// dialect's own indexes; step 3 is what only a database shared by several copies needs. The database records
-// how many steps it has run in kestrane_schema; opening an older one runs only the steps it lacks, in place,
-// each in its own transaction.
+// dialect's own indexes; step 3 is what only a database shared by several copies needs; step 4 numbers the
+// places' writes, as SQLite's step 3 does. The database records how many steps it has run in
+// kestrane_schema; opening an older one runs only the steps it lacks, in place, each in its own transaction.
 import type { Pool, PoolClient } from 'pg';
 
 // The JSON columns are json, not jsonb: jsonb sorts an object's keys, and a place's information is shown
@@ -97,6 +97,21 @@ export const PG_MIGRATIONS: readonly string[] = [
     hits integer NOT NULL,
     PRIMARY KEY (window_number, key)
   );
+  `,
+  // 4: each place's revision, renewed at every write of it (whoever writes: a copy, an operator) from one
+  // sequence that never goes back, so never given twice: a copy that has made a place's record for its
+  // revision need not read the place again. Adding the column numbers the rows already there.
+  `
+  CREATE SEQUENCE place_revisions;
+  ALTER TABLE places ADD COLUMN revision bigint NOT NULL DEFAULT nextval('place_revisions');
+  CREATE FUNCTION renew_place_revision() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    NEW.revision := nextval('place_revisions');
+    RETURN NEW;
+  END;
+  $$;
+  CREATE TRIGGER places_revision BEFORE INSERT OR UPDATE ON places
+    FOR EACH ROW EXECUTE FUNCTION renew_place_revision();
   `,
 ];
 

@@ -1,5 +1,6 @@
 // The rows of the PostgreSQL queries, and the stored records made from them. The json columns arrive
-// parsed; a check-in's place and author come in the same row, joined, with the columns named below.
+// parsed; a check-in's author comes in the same row, joined, with the columns named below, and its place
+// as the place's id and revision (see PlaceRecords).
 import type { CheckinWithAuthor, StoredCheckin, StoredPlace, StoredUser } from './store.js';
 
 export interface PgPlaceRow {
@@ -17,6 +18,8 @@ export interface PgPlaceRow {
   reservation_link: string | null;
 }
 
+export type PgRevisedPlaceRow = PgPlaceRow & { revision: number };
+
 export interface PgUserRow {
   id: number;
   email: string;
@@ -25,28 +28,24 @@ export interface PgUserRow {
   socials: string[];
 }
 
-/** Every column of the place but its id, which the joined row holds as `place_id`. */
-export const PLACE_FIELDS = `p.name, p.type, p.lat, p.lon, p.subtitle, p.second_name, p.author, p.description,
-  p.information, p.tags, p.reservation_link`;
+/** A check-in joined with its place (`p`), of which only the id and revision. */
+export const CHECKIN_FIELDS = `c.id, c.user_id, c.place_id, p.revision AS place_revision, c.comment,
+  c.socials, c.created_at, (c.photo IS NOT NULL) AS has_photo`;
 
-/** A check-in joined with its place (`p`). */
-export const CHECKIN_FIELDS = `c.id, c.user_id, c.place_id, c.comment, c.socials, c.created_at,
-  (c.photo IS NOT NULL) AS has_photo, ${PLACE_FIELDS}`;
-
-/** Its author (`u`), prefixed: the place has an `author` of its own and both have socials. */
+/** Its author (`u`), prefixed: the check-in has socials of its own. */
 export const AUTHOR_FIELDS = `u.email AS author_email, u.first_name AS author_first_name,
   u.last_name AS author_last_name, u.socials AS author_socials`;
 
-export type PgJoinedPlace = Omit<PgPlaceRow, 'id'> & { place_id: number };
-
-export type PgCheckinRow = PgJoinedPlace & {
+export interface PgCheckinRow {
   id: number;
   user_id: number;
+  place_id: number;
+  place_revision: number;
   comment: string;
   socials: string[];
   created_at: number;
   has_photo: boolean;
-};
+}
 
 export type PgCheckinWithAuthorRow = PgCheckinRow & {
   author_email: string;
@@ -72,10 +71,6 @@ export function placeFromPgRow(row: PgPlaceRow): StoredPlace {
   };
 }
 
-export function joinedPlace(row: PgJoinedPlace): StoredPlace {
-  return placeFromPgRow({ ...row, id: row.place_id });
-}
-
 export function userFromPgRow(row: PgUserRow): StoredUser {
   return {
     id: row.id,
@@ -86,11 +81,11 @@ export function userFromPgRow(row: PgUserRow): StoredUser {
   };
 }
 
-export function checkinFromPgRow(row: PgCheckinRow): StoredCheckin {
+export function checkinFromPgRow(row: PgCheckinRow, place: StoredPlace): StoredCheckin {
   return {
     id: row.id,
     userId: row.user_id,
-    place: joinedPlace(row),
+    place,
     comment: row.comment,
     socials: row.socials,
     createdAt: row.created_at,
@@ -98,9 +93,12 @@ export function checkinFromPgRow(row: PgCheckinRow): StoredCheckin {
   };
 }
 
-export function checkinWithAuthorFromPgRow(row: PgCheckinWithAuthorRow): CheckinWithAuthor {
+export function checkinWithAuthorFromPgRow(
+  row: PgCheckinWithAuthorRow,
+  place: StoredPlace,
+): CheckinWithAuthor {
   return {
-    ...checkinFromPgRow(row),
+    ...checkinFromPgRow(row, place),
     author: userFromPgRow({
       id: row.user_id,
       email: row.author_email,

@@ -4,23 +4,20 @@
 // transaction under an advisory lock.
 import { Pool, TypeOverrides, type PoolClient } from 'pg';
 import { LOCKS, migratePostgres, takeLock, type Lock } from './pg-migrations.js';
+import { PlaceRecords, type PlaceKey } from './pg-place-records.js';
 import {
   AUTHOR_FIELDS,
   CHECKIN_FIELDS,
-  PLACE_FIELDS,
   checkinFromPgRow,
   checkinWithAuthorFromPgRow,
-  joinedPlace,
-  placeFromPgRow,
   userFromPgRow,
   type PgCheckinRow,
   type PgCheckinWithAuthorRow,
-  type PgJoinedPlace,
-  type PgPlaceRow,
+  type PgRevisedPlaceRow,
   type PgUserRow,
 } from './pg-rows.js';
 import { albumPhotoFromRow, type AlbumRow } from './rows.js';
-import type { HitCounter, NewUser, SeedContent, Store } from './store.js';
+import type { HitCounter, NewUser, SeedContent, Store, StoredPlace } from './store.js';
 
 // The type id of bigint, which pg reads as text by default.
 const INT8 = 20;
@@ -29,12 +26,18 @@ const INT8 = 20;
 const OPEN_EVENT_LENGTH = 6 * 60 * 60 * 1000;
 
 const USER_FIELDS = 'id, email, first_name, last_name, socials';
+// Named, not "*": a column added by a later schema step would fail the statements other copies keep
+// prepared ("cached plan must not change result type").
+const PLACE_COLUMNS = `id, name, type, lat, lon, subtitle, second_name, author, description, information,
+  tags, reservation_link, revision`;
 
 const WITH_PLACE = 'JOIN places p ON p.id = c.place_id';
 const WITH_PLACE_AND_AUTHOR = `${WITH_PLACE} JOIN users u ON u.id = c.user_id`;
 const CHECKINS = `checkins c ${WITH_PLACE}`;
 const CHECKINS_WITH_AUTHOR = `checkins c ${WITH_PLACE_AND_AUTHOR}`;
 const NEWEST_FIRST = 'ORDER BY c.created_at DESC, c.id DESC';
+
+const SEEDED_TABLES = ['places', 'events', 'album_photos', 'users', 'friendships', 'checkins'];
 
 // The seed writes its own ids; the next generated ones must come after them.
 const SEQUENCES_PAST_IDS = ['places', 'album_photos', 'users', 'checkins', 'events']
@@ -66,12 +69,45 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
     throw error;
   }
 
+  // Each text is parsed and planned once per connection, then only bound and run: the texts are this
+  // module's constants, so their names stay few.
+  const statementNames = new Map<string, string>();
+  function named(text: string, values: unknown[]): { name: string; text: string; values: unknown[] } {
+    let name = statementNames.get(text);
+    if (name === undefined) {
+      name = `kestrane_${statementNames.size + 1}`;
+      statementNames.set(text, name);
+    }
+    return { name, text, values };
+  }
+
   async function rows<Row extends object>(sql: string, values: unknown[] = []): Promise<Row[]> {
-    return (await pool.query<Row & Record<string, unknown>>(sql, values)).rows;
+    return (await pool.query<Row & Record<string, unknown>>(named(sql, values))).rows;
   }
 
   async function first<Row extends object>(sql: string, values: unknown[]): Promise<Row | undefined> {
     return (await rows<Row>(sql, values))[0];
+  }
+
+  /** The rows as arrays of their columns: no object made per row. */
+  async function tuples<Tuple extends unknown[]>(sql: string, values: unknown[] = []): Promise<Tuple[]> {
+    return (await pool.query<Tuple>({ ...named(sql, values), rowMode: 'array' })).rows;
+  }
+
+  const places = new PlaceRecords((ids) =>
+    rows<PgRevisedPlaceRow>(`SELECT ${PLACE_COLUMNS} FROM places WHERE id = ANY($1::bigint[])`, [ids]),
+  );
+
+  /** The rows' check-ins with their places; one whose place is gone meanwhile is left out. */
+  async function checkinsOf<Row extends PgCheckinRow, Checkin>(
+    found: Row[],
+    make: (row: Row, place: StoredPlace) => Checkin,
+  ): Promise<Checkin[]> {
+    const records = await places.get(found.map((row): PlaceKey => [row.place_id, row.place_revision]));
+    return found.flatMap((row, i) => {
+      const place = records[i];
+      return place ? [make(row, place)] : [];
+    });
   }
 
   async function transaction<T>(lock: Lock | null, work: (client: PoolClient) => Promise<T>): Promise<T> {
@@ -205,39 +241,38 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
 
   const methods: Omit<Store, 'close' | 'sharedHits'> = {
     async listPlaces() {
-      return (await rows<PgPlaceRow>('SELECT * FROM places ORDER BY id')).map(placeFromPgRow);
+      return places.present(await tuples<[number, number]>('SELECT id, revision FROM places ORDER BY id'));
     },
     async placesInBox(box) {
       // The index finds the candidates; BETWEEN keeps the edges exact and an inverted box empty, as SQLite
       // does (box() would swap its corners).
-      const found = await rows<PgPlaceRow>(
-        `SELECT * FROM places
+      const found = await tuples<[number, number]>(
+        `SELECT id, revision FROM places
          WHERE point(lon, lat) <@ box(point($1, $2), point($3, $4))
            AND lon BETWEEN $1 AND $3 AND lat BETWEEN $2 AND $4
          ORDER BY id`,
         [box.minLon, box.minLat, box.maxLon, box.maxLat],
       );
-      return found.map(placeFromPgRow);
+      return places.present(found);
     },
     async getPlace(id) {
-      const row = await first<PgPlaceRow>('SELECT * FROM places WHERE id = $1', [id]);
-      return row && placeFromPgRow(row);
+      const row = await first<PgRevisedPlaceRow>(`SELECT ${PLACE_COLUMNS} FROM places WHERE id = $1`, [id]);
+      return row && places.fromRow(row);
     },
 
     async eventsBetween(from, until) {
-      const found = await rows<PgJoinedPlace & { id: number; starts_at: number; ends_at: number | null }>(
-        `SELECT e.id, e.starts_at, e.ends_at, e.place_id, ${PLACE_FIELDS}
+      const found = await tuples<[id: number, startsAt: number, endsAt: number | null, ...place: PlaceKey]>(
+        `SELECT e.id, e.starts_at, e.ends_at, e.place_id, p.revision
          FROM events e JOIN places p ON p.id = e.place_id
          WHERE coalesce(e.ends_at, e.starts_at + $3) >= $1 AND e.starts_at < $2
          ORDER BY e.starts_at, e.id`,
         [from, until, OPEN_EVENT_LENGTH],
       );
-      return found.map((row) => ({
-        id: row.id,
-        place: joinedPlace(row),
-        startsAt: row.starts_at,
-        endsAt: row.ends_at,
-      }));
+      const records = await places.get(found.map(([, , , id, revision]): PlaceKey => [id, revision]));
+      return found.flatMap(([id, startsAt, endsAt], i) => {
+        const place = records[i];
+        return place ? [{ id, place, startsAt, endsAt }] : [];
+      });
     },
     async setEventPeriods(periods) {
       if (periods.length === 0) return;
@@ -325,7 +360,7 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
          WHERE f.user_id = $1 ${NEWEST_FIRST} LIMIT $2`,
         [userId, limit],
       );
-      return found.map(checkinWithAuthorFromPgRow);
+      return checkinsOf(found, checkinWithAuthorFromPgRow);
     },
 
     async addCheckin(entry) {
@@ -350,21 +385,21 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
           entry.photo?.body ?? null,
         ],
       );
-      return row && checkinFromPgRow(row);
+      return row && (await checkinsOf([row], checkinFromPgRow))[0];
     },
     async userCheckins(userId) {
       const found = await rows<PgCheckinRow>(
         `SELECT ${CHECKIN_FIELDS} FROM ${CHECKINS} WHERE c.user_id = $1 ${NEWEST_FIRST}`,
         [userId],
       );
-      return found.map(checkinFromPgRow);
+      return checkinsOf(found, checkinFromPgRow);
     },
     async placeCheckins(placeId) {
       const found = await rows<PgCheckinRow>(
         `SELECT ${CHECKIN_FIELDS} FROM ${CHECKINS} WHERE c.place_id = $1 ${NEWEST_FIRST}`,
         [placeId],
       );
-      return found.map(checkinFromPgRow);
+      return checkinsOf(found, checkinFromPgRow);
     },
     async placePhotos(placeId) {
       const found = await rows<PgCheckinWithAuthorRow>(
@@ -372,7 +407,7 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
          WHERE c.place_id = $1 AND c.photo IS NOT NULL ${NEWEST_FIRST}`,
         [placeId],
       );
-      return found.map(checkinWithAuthorFromPgRow);
+      return checkinsOf(found, checkinWithAuthorFromPgRow);
     },
     async userPhotos(userId) {
       const found = await rows<PgCheckinWithAuthorRow>(
@@ -380,7 +415,7 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
          WHERE c.user_id = $1 AND c.photo IS NOT NULL ${NEWEST_FIRST}`,
         [userId],
       );
-      return found.map(checkinWithAuthorFromPgRow);
+      return checkinsOf(found, checkinWithAuthorFromPgRow);
     },
     async checkinPhoto(checkinId) {
       const row = await first<{ place_id: number; photo_type: string; photo: Buffer }>(
@@ -393,7 +428,13 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
     async isEmpty() {
       return (await rows('SELECT 1 FROM places LIMIT 1')).length === 0;
     },
-    seed: (content) => transaction(LOCKS.seed, (client) => seed(client, content)),
+    async seed(content) {
+      const wrote = await transaction(LOCKS.seed, (client) => seed(client, content));
+      // A fresh database has no statistics until autovacuum comes by: the planner took the places for a
+      // few rows and hash-joined all of them for each events query.
+      if (wrote) await pool.query(`ANALYZE ${SEEDED_TABLES.join(', ')}`);
+      return wrote;
+    },
     async ping() {
       await pool.query('SELECT id FROM places LIMIT 1');
     },

@@ -1,0 +1,133 @@
+// The PostgreSQL store keeps place records by revision between requests: another copy, or an operator's
+// SQL, changes the database under it, and the next read must show it.
+import { Pool } from 'pg';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestDatabase, hasPostgres, type TestDatabase } from '../testing/pg-database.js';
+import { openStore } from './open-store.js';
+import type { SeedContent, Store, StoredPlace } from './store.js';
+
+const T = Date.UTC(2030, 2, 1, 12);
+const box = { minLat: 47.2, maxLat: 47.21, minLon: -1.56, maxLon: -1.55 };
+
+const place = (id: number, lat: number, lon: number): StoredPlace => ({
+  id,
+  name: `Lieu ${id}`,
+  type: 'WORK',
+  lat,
+  lon,
+  subtitle: null,
+  secondName: null,
+  author: null,
+  description: '',
+  information: { Horaires: '9 h – 18 h' },
+  tags: ['eau'],
+  reservationLink: null,
+});
+
+const content: SeedContent = {
+  places: [place(1, 47.205, -1.555), place(2, 47.206, -1.556), place(6, 48, 2)],
+  events: [{ id: 1, placeId: 1, startsAt: T, endsAt: T + 3_600_000 }],
+  album: [],
+  users: [
+    {
+      id: 1,
+      email: 'lea@example.test',
+      passwordHash: null,
+      firstName: 'Léa',
+      lastName: 'Martin',
+      createdAt: 0,
+    },
+    {
+      id: 2,
+      email: 'yann@example.test',
+      passwordHash: null,
+      firstName: 'Yann',
+      lastName: 'Le Bihan',
+      createdAt: 0,
+    },
+  ],
+  friendships: [[1, 2]],
+  checkins: [
+    {
+      id: 1,
+      userId: 2,
+      placeId: 1,
+      lat: 47.205,
+      lon: -1.555,
+      comment: 'Superbe',
+      socials: ['twitter'],
+      photo: null,
+      createdAt: T - 1000,
+    },
+  ],
+};
+
+describe.skipIf(!hasPostgres())('the PostgreSQL store, its place records kept by revision', () => {
+  let database: TestDatabase;
+  let store: Store;
+  let other: Pool;
+  beforeEach(async () => {
+    database = await createTestDatabase();
+    store = await openStore(database.url, 4);
+    await store.seed(content);
+    other = new Pool({ connectionString: database.url, max: 1 });
+  });
+  afterEach(async () => {
+    await other.end();
+    await store.close();
+    await database.drop();
+  });
+
+  const renamed = 'Le Miroir';
+  it.each([
+    ['getPlace', async () => (await store.getPlace(1))?.name],
+    ['placesInBox', async () => (await store.placesInBox(box))[0]?.name],
+    ['listPlaces', async () => (await store.listPlaces())[0]?.name],
+    ['eventsBetween', async () => (await store.eventsBetween(T, T + 1))[0]?.place.name],
+    ['friendsCheckins', async () => (await store.friendsCheckins(1, 10))[0]?.place.name],
+    ['placeCheckins', async () => (await store.placeCheckins(1))[0]?.place.name],
+  ])(
+    'show a place written by another connection in %s at the next request, each time',
+    async (_case, read) => {
+      expect(await read()).toBe('Lieu 1');
+      for (const name of [renamed, `${renamed} des Ducs`]) {
+        await other.query('UPDATE places SET name = $1 WHERE id = 1', [name]);
+        expect(await read()).toBe(name);
+      }
+    },
+  );
+
+  it.each([
+    ['moved into the box', 'UPDATE places SET lat = 47.205, lon = -1.555 WHERE id = 6', [1, 2, 6]],
+    ['moved out of it', 'UPDATE places SET lat = 40 WHERE id = 1', [2]],
+    ['deleted', 'DELETE FROM places WHERE id = 2', [1]],
+    [
+      'added',
+      "INSERT INTO places (id, name, type, lat, lon) VALUES (7, 'Nouveau', 'FOOD', 47.201, -1.559)",
+      [1, 2, 7],
+    ],
+  ])('follow a place %s by another connection', async (_case, statement, ids) => {
+    await store.placesInBox(box);
+    await other.query(statement);
+    expect((await store.placesInBox(box)).map(({ id }) => id)).toEqual(ids);
+  });
+
+  it('read anew a place deleted and written again under the same id, even with its old revision', async () => {
+    expect((await store.getPlace(6))?.tags).toEqual(['eau']);
+    // An operator copying the row back as it was, revision included: the trigger gives it a new one.
+    await other.query(`CREATE TEMPORARY TABLE kept AS SELECT * FROM places WHERE id = 6;
+      DELETE FROM places WHERE id = 6;
+      UPDATE kept SET name = 'Autre', tags = '["neuf"]';
+      INSERT INTO places SELECT * FROM kept;`);
+    expect(await store.listPlaces()).toContainEqual(
+      expect.objectContaining({ name: 'Autre', tags: ['neuf'] }),
+    );
+  });
+
+  it('give frozen records, the same one while the place is unchanged', async () => {
+    const [first] = await store.placesInBox(box);
+    expect(() => first?.tags.push('changé')).toThrow(TypeError);
+    expect((await store.getPlace(1)) === first).toBe(true);
+    expect((await store.eventsBetween(T, T + 1))[0]?.place).toBe(first);
+  });
+});
