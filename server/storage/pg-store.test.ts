@@ -2,65 +2,12 @@
 // SQL, changes the database under it, and the next read must show it.
 import { Pool } from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { box, keptRecordsContent, place, T } from '../testing/kept-records-fixture.js';
 import { createTestDatabase, hasPostgres, type TestDatabase } from '../testing/pg-database.js';
 import { openStore } from './open-store.js';
-import type { SeedContent, Store, StoredPlace } from './store.js';
+import type { Store } from './store.js';
 
-const T = Date.UTC(2030, 2, 1, 12);
-const box = { minLat: 47.2, maxLat: 47.21, minLon: -1.56, maxLon: -1.55 };
-
-const place = (id: number, lat: number, lon: number): StoredPlace => ({
-  id,
-  name: `Lieu ${id}`,
-  type: 'WORK',
-  lat,
-  lon,
-  subtitle: null,
-  secondName: null,
-  author: null,
-  description: '',
-  information: { Horaires: '9 h – 18 h' },
-  tags: ['eau'],
-  reservationLink: null,
-});
-
-const content: SeedContent = {
-  places: [place(1, 47.205, -1.555), place(2, 47.206, -1.556), place(6, 48, 2)],
-  events: [{ id: 1, placeId: 1, startsAt: T, endsAt: T + 3_600_000 }],
-  album: [],
-  users: [
-    {
-      id: 1,
-      email: 'lea@example.test',
-      passwordHash: null,
-      firstName: 'Léa',
-      lastName: 'Martin',
-      createdAt: 0,
-    },
-    {
-      id: 2,
-      email: 'yann@example.test',
-      passwordHash: null,
-      firstName: 'Yann',
-      lastName: 'Le Bihan',
-      createdAt: 0,
-    },
-  ],
-  friendships: [[1, 2]],
-  checkins: [
-    {
-      id: 1,
-      userId: 2,
-      placeId: 1,
-      lat: 47.205,
-      lon: -1.555,
-      comment: 'Superbe',
-      socials: ['twitter'],
-      photo: null,
-      createdAt: T - 1000,
-    },
-  ],
-};
+const content = keptRecordsContent([place(1, 47.205, -1.555), place(2, 47.206, -1.556), place(6, 48, 2)]);
 
 describe.skipIf(!hasPostgres())('the PostgreSQL store, its place records kept by revision', () => {
   let database: TestDatabase;

@@ -5,72 +5,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { box, keptRecordsContent, place, T } from '../testing/kept-records-fixture.js';
 import { openSqliteStore } from './sqlite-store.js';
-import type { SeedContent, Store, StoredPlace } from './store.js';
+import type { Store } from './store.js';
 
-const T = Date.UTC(2030, 2, 1, 12);
-const box = { minLat: 47.2, maxLat: 47.21, minLon: -1.56, maxLon: -1.55 };
-
-const place = (id: number, lat: number, lon: number): StoredPlace => ({
-  id,
-  name: `Lieu ${id}`,
-  type: 'WORK',
-  lat,
-  lon,
-  subtitle: null,
-  secondName: null,
-  author: null,
-  description: '',
-  information: { Horaires: '9 h – 18 h' },
-  tags: ['eau'],
-  reservationLink: null,
-});
-
-const content: SeedContent = {
-  places: [
-    place(1, 47.205, -1.555),
-    // On the box's edges, and just past them: the index keeps 32-bit corners, the answer must not.
-    place(2, box.minLat, box.maxLon),
-    place(3, box.maxLat, box.minLon),
-    place(4, box.minLat - 1e-9, -1.555),
-    place(5, 47.205, box.maxLon + 1e-9),
-    place(6, 48, 2),
-  ],
-  events: [{ id: 1, placeId: 1, startsAt: T, endsAt: T + 3_600_000 }],
-  album: [],
-  users: [
-    {
-      id: 1,
-      email: 'lea@example.test',
-      passwordHash: null,
-      firstName: 'Léa',
-      lastName: 'Martin',
-      createdAt: 0,
-    },
-    {
-      id: 2,
-      email: 'yann@example.test',
-      passwordHash: null,
-      firstName: 'Yann',
-      lastName: 'Le Bihan',
-      createdAt: 0,
-    },
-  ],
-  friendships: [[1, 2]],
-  checkins: [
-    {
-      id: 1,
-      userId: 2,
-      placeId: 1,
-      lat: 47.205,
-      lon: -1.555,
-      comment: 'Superbe',
-      socials: ['twitter'],
-      photo: null,
-      createdAt: T - 1000,
-    },
-  ],
-};
+const content = keptRecordsContent([
+  place(1, 47.205, -1.555),
+  // On the box's edges, and just past them: the index keeps 32-bit corners, the answer must not.
+  place(2, box.minLat, box.maxLon),
+  place(3, box.maxLat, box.minLon),
+  place(4, box.minLat - 1e-9, -1.555),
+  place(5, 47.205, box.maxLon + 1e-9),
+  place(6, 48, 2),
+]);
 
 let folder: string;
 let file: string;

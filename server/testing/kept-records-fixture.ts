@@ -1,0 +1,61 @@
+// A small database for the tests of what a store keeps between requests: places around one box, two
+// friends, one event and one check-in.
+import type { SeedContent, StoredPlace } from '../storage/store.js';
+
+export const T = Date.UTC(2030, 2, 1, 12);
+export const box = { minLat: 47.2, maxLat: 47.21, minLon: -1.56, maxLon: -1.55 };
+
+export const place = (id: number, lat: number, lon: number): StoredPlace => ({
+  id,
+  name: `Lieu ${id}`,
+  type: 'WORK',
+  lat,
+  lon,
+  subtitle: null,
+  secondName: null,
+  author: null,
+  description: '',
+  information: { Horaires: '9 h – 18 h' },
+  tags: ['eau'],
+  reservationLink: null,
+});
+
+export function keptRecordsContent(places: StoredPlace[]): SeedContent {
+  return {
+    places,
+    events: [{ id: 1, placeId: 1, startsAt: T, endsAt: T + 3_600_000 }],
+    album: [],
+    users: [
+      {
+        id: 1,
+        email: 'lea@example.test',
+        passwordHash: null,
+        firstName: 'Léa',
+        lastName: 'Martin',
+        createdAt: 0,
+      },
+      {
+        id: 2,
+        email: 'yann@example.test',
+        passwordHash: null,
+        firstName: 'Yann',
+        lastName: 'Le Bihan',
+        createdAt: 0,
+      },
+    ],
+    friendships: [[1, 2]],
+    checkins: [
+      {
+        id: 1,
+        userId: 2,
+        placeId: 1,
+        lat: 47.205,
+        lon: -1.555,
+        comment: 'Superbe',
+        socials: ['twitter'],
+        photo: null,
+        createdAt: T - 1000,
+      },
+    ],
+  };
+}
