@@ -121,7 +121,7 @@ export const LOCKS = { schema: 1, seed: 2, events: 3 } as const;
 export type Lock = (typeof LOCKS)[keyof typeof LOCKS];
 
 /** Holds `lock` until the transaction ends; copies on other databases of the server are not concerned. */
-export async function takeLock(client: PoolClient, lock: Lock): Promise<void> {
+async function takeLock(client: PoolClient, lock: Lock): Promise<void> {
   await client.query('SELECT pg_advisory_xact_lock($1, $2)', [LOCK_SPACE, lock]);
 }
 
@@ -137,46 +137,56 @@ export async function pgSchemaVersion(pool: Pool): Promise<number> {
   return table.rows[0]?.present ? ((await readVersion(pool)) ?? 0) : 0;
 }
 
+/** Runs `work` in one transaction on a connection of its own, under `lock` when one is given. */
+export async function inTransaction<T>(
+  pool: Pool,
+  lock: Lock | null,
+  work: (client: PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    await client.query('BEGIN');
+    if (lock !== null) await takeLock(client, lock);
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    // A connection that cannot even roll back is not given back to the pool.
+    await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+      broken = rollbackError as Error;
+    });
+    throw error;
+  } finally {
+    client.release(broken);
+  }
+}
+
 /**
  * Runs the steps the database lacks, up to `target` (all of them by default). Each step reads the version
  * under the schema lock: of two copies starting at once, the second waits and then finds nothing to do.
  */
 export async function migratePostgres(pool: Pool, target = PG_MIGRATIONS.length): Promise<void> {
-  const client = await pool.connect();
-  let broken: Error | undefined;
-  try {
-    for (;;) {
-      await client.query('BEGIN');
-      try {
-        await takeLock(client, LOCKS.schema);
-        await client.query('CREATE TABLE IF NOT EXISTS kestrane_schema (version integer NOT NULL)');
-        const recorded = await readVersion(client);
-        const version = recorded ?? 0;
-        if (version > PG_MIGRATIONS.length) {
-          throw new Error(
-            `The database is at schema version ${version}, newer than this server knows (${PG_MIGRATIONS.length}).`,
-          );
-        }
-        if (version >= target) {
-          await client.query('COMMIT');
-          return;
-        }
-        await client.query(PG_MIGRATIONS[version] as string);
-        await client.query(
-          recorded === undefined
-            ? 'INSERT INTO kestrane_schema (version) VALUES ($1)'
-            : 'UPDATE kestrane_schema SET version = $1',
-          [version + 1],
+  for (;;) {
+    const done = await inTransaction(pool, LOCKS.schema, async (client) => {
+      await client.query('CREATE TABLE IF NOT EXISTS kestrane_schema (version integer NOT NULL)');
+      const recorded = await readVersion(client);
+      const version = recorded ?? 0;
+      if (version > PG_MIGRATIONS.length) {
+        throw new Error(
+          `The database is at schema version ${version}, newer than this server knows (${PG_MIGRATIONS.length}).`,
         );
-        await client.query('COMMIT');
-      } catch (error) {
-        await client.query('ROLLBACK').catch((rollbackError: unknown) => {
-          broken = rollbackError as Error;
-        });
-        throw error;
       }
-    }
-  } finally {
-    client.release(broken);
+      if (version >= target) return true;
+      await client.query(PG_MIGRATIONS[version] as string);
+      await client.query(
+        recorded === undefined
+          ? 'INSERT INTO kestrane_schema (version) VALUES ($1)'
+          : 'UPDATE kestrane_schema SET version = $1',
+        [version + 1],
+      );
+      return false;
+    });
+    if (done) return;
   }
 }

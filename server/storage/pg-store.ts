@@ -3,7 +3,7 @@
 // database: what must happen once (migrating, seeding) or one at a time (moving events) runs in a
 // transaction under an advisory lock.
 import { Pool, TypeOverrides, type PoolClient } from 'pg';
-import { LOCKS, migratePostgres, takeLock, type Lock } from './pg-migrations.js';
+import { inTransaction, LOCKS, migratePostgres, type Lock } from './pg-migrations.js';
 import { PlaceRecords, type PlaceKey } from './pg-place-records.js';
 import {
   AUTHOR_FIELDS,
@@ -110,25 +110,8 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
     });
   }
 
-  async function transaction<T>(lock: Lock | null, work: (client: PoolClient) => Promise<T>): Promise<T> {
-    const client = await pool.connect();
-    let broken: Error | undefined;
-    try {
-      await client.query('BEGIN');
-      if (lock !== null) await takeLock(client, lock);
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      // A connection that cannot even roll back is not given back to the pool.
-      await client.query('ROLLBACK').catch((rollbackError: unknown) => {
-        broken = rollbackError as Error;
-      });
-      throw error;
-    } finally {
-      client.release(broken);
-    }
-  }
+  const transaction = <T>(lock: Lock | null, work: (client: PoolClient) => Promise<T>) =>
+    inTransaction(pool, lock, work);
 
   function insertUser(
     db: Pool | PoolClient,
