@@ -3,6 +3,7 @@
 // position on the trail gets the same answer as on the trail alone.
 import type { StoredPlace } from '../server/storage/store.js';
 import { demoPlaces } from '../server/demo/places.js';
+import { mulberry32 } from '../server/demo/random.js';
 
 const SPAN_KM = 50;
 // Beyond the nearby radius (1 km) of any position within the trail's box, with room for the walk's jitter.
@@ -21,7 +22,7 @@ export function cityPlaces(count: number, firstId: number): StoredPlace[] {
     minLon: Math.min(...lons) - kmToLon(CLEAR_KM),
     maxLon: Math.max(...lons) + kmToLon(CLEAR_KM),
   };
-  const random = seeded(count);
+  const random = mulberry32(count);
   const places: StoredPlace[] = [];
   while (places.length < count) {
     const lat = centre.lat + kmToLat((random() - 0.5) * SPAN_KM);
@@ -48,7 +49,7 @@ export function cityPlaces(count: number, firstId: number): StoredPlace[] {
 
 /** Positions along the trail, from place to place in the demo's order, a little off the line. */
 export function trailWalk(stepsBetweenPlaces: number): { lat: number; lon: number }[] {
-  const random = seeded(7);
+  const random = mulberry32(7);
   const walk: { lat: number; lon: number }[] = [];
   demoPlaces.forEach((from, i) => {
     const to = demoPlaces[(i + 1) % demoPlaces.length] ?? from;
@@ -64,15 +65,3 @@ export function trailWalk(stepsBetweenPlaces: number): { lat: number; lon: numbe
 }
 
 const mid = (values: number[]) => (Math.min(...values) + Math.max(...values)) / 2;
-
-/** mulberry32: small, fast and good enough to spread points; seeded, so every run has the same city. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import Supercluster from 'supercluster';
 import type { Place } from '../src/models/records.js';
 import { groupPlaces } from '../src/utils/marker-groups.js';
+import { mulberry32 } from '../server/demo/random.js';
 
 const SIZES = [1_000, 10_000, 100_000];
 /** Our grouping of the largest size against supercluster's indexing of the same points. */
@@ -125,7 +126,7 @@ function timingText(timing: Timing, size: number): string {
  * the spot of an earlier one, so that groups form. Seeded, so every run measures the same places.
  */
 function cityPlaces(count: number): Place[] {
-  const random = seeded(count);
+  const random = mulberry32(count);
   const places: Place[] = [];
   for (let i = 0; i < count; i++) {
     const earlier = i > 0 && random() < 0.05 ? places[Math.floor(random() * i)] : undefined;
@@ -146,18 +147,6 @@ function cityPlaces(count: number): Place[] {
 
 const kmToLat = (km: number) => (km / 6371) * (180 / Math.PI);
 const kmToLon = (km: number) => kmToLat(km) / Math.cos((CENTRE.lat * Math.PI) / 180);
-
-/** mulberry32: small, fast and good enough to spread points. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const sizeAt = process.argv.indexOf(SIZE_ARGUMENT);
 if (sizeAt >= 0 && process.send) {

@@ -1,6 +1,7 @@
 // Pictures for the demo content, drawn here as SVG so the repository ships no image files
 // and nothing is fetched. The same kind, seed and label always give the same bytes, which
 // keeps answers cacheable and tests exact.
+import { mulberry32 } from './random.js';
 
 export type PictureKind = 'place' | 'album';
 
@@ -179,17 +180,11 @@ function hsl(hue: number, saturation: number, lightness: number): string {
   return `hsl(${Math.round(hue) % 360},${saturation}%,${lightness}%)`;
 }
 
-// FNV-1a to fold the seed into 32 bits, then mulberry32 for a short, repeatable sequence.
+// FNV-1a folds the seed into 32 bits for the sequence.
 function seededRandom(seed: string): () => number {
   let state = 0x811c9dc5;
   for (const byte of Buffer.from(seed, 'utf8')) {
     state = Math.imul(state ^ byte, 0x01000193) >>> 0;
   }
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return mulberry32(state);
 }
