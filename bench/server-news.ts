@@ -8,6 +8,7 @@ import pino from 'pino';
 import type { TestProject } from 'vitest/node';
 import { buildApp } from '../server/app.js';
 import { demoContent } from '../server/demo/content.js';
+import { demoPlaces } from '../server/demo/places.js';
 import { readSettings } from '../server/settings.js';
 import { openStore } from '../server/storage/open-store.js';
 import startPostgres, {
@@ -77,7 +78,7 @@ const checkIn = (token: string): Request[] => [
 
 /**
  * The server's main answers against a bare node:http server sending the same bytes: the signed-in news at
- * a position changing with each request (never answered from a cache) on the trail's 32 places and in a
+ * a position changing with each request (never answered from a cache) on the trail's demo places and in a
  * city of 10,000, the anonymous news at one position (answered from the 5 s cache), and a check-in; on
  * SQLite, and on PostgreSQL where this machine has it. Production's access log stays on (level info), its
  * lines written to /dev/null the way they go to standard output; the rate limit is off.
@@ -138,7 +139,7 @@ export async function benchmarkServerNews(): Promise<{ passed: boolean }> {
 }
 
 const signedInName = (database: string, places: 'trail' | 'city') =>
-  `GET /news signed in, changing positions, ${places === 'trail' ? 'trail (32 places)' : `city (${CITY_PLACES.toLocaleString('en')} more)`}, ${database}`;
+  `GET /news signed in, changing positions, ${places === 'trail' ? `trail (${demoPlaces.length} places)` : `city (${CITY_PLACES.toLocaleString('en')} more)`}, ${database}`;
 
 function signedInCase(database: string, places: 'trail' | 'city', target: Target): Case {
   return { name: signedInName(database, places), target, expect: 200, requests: signedInAlongTheTrail };
