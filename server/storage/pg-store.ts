@@ -4,12 +4,13 @@
 // transaction under an advisory lock.
 import { Pool, TypeOverrides, type PoolClient } from 'pg';
 import { inTransaction, LOCKS, migratePostgres, type Lock } from './pg-migrations.js';
-import { PlaceRecords, type PlaceKey } from './pg-place-records.js';
+import { PlaceRecords, present, type PlaceKey } from './place-records.js';
 import {
   AUTHOR_FIELDS,
   CHECKIN_FIELDS,
   checkinFromPgRow,
   checkinWithAuthorFromPgRow,
+  placeFromPgRow,
   userFromPgRow,
   type PgCheckinRow,
   type PgCheckinWithAuthorRow,
@@ -94,18 +95,26 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
     return (await pool.query<Tuple>({ ...named(sql, values), rowMode: 'array' })).rows;
   }
 
-  const places = new PlaceRecords((ids) =>
-    rows<PgRevisedPlaceRow>(`SELECT ${PLACE_COLUMNS} FROM places WHERE id = ANY($1::bigint[])`, [ids]),
-  );
+  const records = new PlaceRecords<PgRevisedPlaceRow>(placeFromPgRow);
+  /** The places of the keys, in their order; undefined for one gone meanwhile. */
+  async function placesOf(keys: readonly PlaceKey[]): Promise<(StoredPlace | undefined)[]> {
+    const missing = records.missing(keys);
+    const read = missing
+      ? await rows<PgRevisedPlaceRow>(`SELECT ${PLACE_COLUMNS} FROM places WHERE id = ANY($1::bigint[])`, [
+          missing,
+        ])
+      : [];
+    return records.pick(keys, read);
+  }
 
   /** The rows' check-ins with their places; one whose place is gone meanwhile is left out. */
   async function checkinsOf<Row extends PgCheckinRow, Checkin>(
     found: Row[],
     make: (row: Row, place: StoredPlace) => Checkin,
   ): Promise<Checkin[]> {
-    const records = await places.get(found.map((row): PlaceKey => [row.place_id, row.place_revision]));
+    const places = await placesOf(found.map((row): PlaceKey => [row.place_id, row.place_revision]));
     return found.flatMap((row, i) => {
-      const place = records[i];
+      const place = places[i];
       return place ? [make(row, place)] : [];
     });
   }
@@ -224,7 +233,9 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
 
   const methods: Omit<Store, 'close' | 'sharedHits'> = {
     async listPlaces() {
-      return places.present(await tuples<[number, number]>('SELECT id, revision FROM places ORDER BY id'));
+      return present(
+        await placesOf(await tuples<[number, number]>('SELECT id, revision FROM places ORDER BY id')),
+      );
     },
     async placesInBox(box) {
       // The index finds the candidates; BETWEEN keeps the edges exact and an inverted box empty, as SQLite
@@ -236,11 +247,11 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
          ORDER BY id`,
         [box.minLon, box.minLat, box.maxLon, box.maxLat],
       );
-      return places.present(found);
+      return present(await placesOf(found));
     },
     async getPlace(id) {
       const row = await first<PgRevisedPlaceRow>(`SELECT ${PLACE_COLUMNS} FROM places WHERE id = $1`, [id]);
-      return row && places.fromRow(row);
+      return row && records.fromRow(row);
     },
 
     async eventsBetween(from, until) {
@@ -251,9 +262,9 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
          ORDER BY e.starts_at, e.id`,
         [from, until, OPEN_EVENT_LENGTH],
       );
-      const records = await places.get(found.map(([, , , id, revision]): PlaceKey => [id, revision]));
+      const places = await placesOf(found.map(([, , , id, revision]): PlaceKey => [id, revision]));
       return found.flatMap(([id, startsAt, endsAt], i) => {
-        const place = records[i];
+        const place = places[i];
         return place ? [{ id, place, startsAt, endsAt }] : [];
       });
     },

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database, { type Statement } from 'better-sqlite3';
 import { migrate } from './migrations.js';
+import { PlaceRecords, present, type PlaceKey } from './place-records.js';
 import { deepFreeze, RowMemo } from './row-memo.js';
 import {
   albumPhotoFromRow,
@@ -68,7 +69,6 @@ type FriendCheckinTuple = [
 ];
 type RevisedPlaceRow = PlaceRow & { revision: number };
 /** A place's id and revision. */
-type PlaceKey = [id: number, revision: number];
 
 export function openSqliteStore(file: string): Store {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -214,13 +214,18 @@ export function openSqliteStore(file: string): Store {
     }));
   }
 
-  const places = new RevisedPlaces((ids) => statements.placesByIds.all(JSON.stringify(ids)));
+  const records = new PlaceRecords<RevisedPlaceRow>(placeFromRow);
+  /** The places of the keys, in their order; undefined for one gone meanwhile. */
+  function placesOf(keys: readonly PlaceKey[]): (StoredPlace | undefined)[] {
+    const missing = records.missing(keys);
+    return records.pick(keys, missing ? statements.placesByIds.all(JSON.stringify(missing)) : []);
+  }
   const users = new RowMemo<UserRow, StoredUser>((row) => deepFreeze(userFromRow(row)));
   const user = (row: UserRow) => users.get(row);
 
   /** The rows' check-ins, each with its row; one whose place is gone meanwhile is left out. */
   function checkinsOf<Row extends RevisedCheckinRow>(rows: Row[]): { checkin: StoredCheckin; row: Row }[] {
-    const found = places.get(rows.map((row): PlaceKey => [row.place_id, row.place_revision]));
+    const found = placesOf(rows.map((row): PlaceKey => [row.place_id, row.place_revision]));
     return rows.flatMap((row, i) => {
       const place = found[i];
       if (!place) return [];
@@ -337,19 +342,19 @@ export function openSqliteStore(file: string): Store {
   // better-sqlite3 answers at once; the promises only give both stores one interface. A failure becomes a
   // rejection, as it would from a database across the network.
   const store: SyncStore = {
-    listPlaces: () => places.present(statements.listPlaces.all()),
+    listPlaces: () => present(placesOf(statements.listPlaces.all())),
     placesInBox: ({ minLat, maxLat, minLon, maxLon }) =>
-      places
-        .present(statements.placesAroundBox.all(maxLat, minLat, maxLon, minLon))
-        .filter(({ lat, lon }) => lat >= minLat && lat <= maxLat && lon >= minLon && lon <= maxLon),
+      present(placesOf(statements.placesAroundBox.all(maxLat, minLat, maxLon, minLon))).filter(
+        ({ lat, lon }) => lat >= minLat && lat <= maxLat && lon >= minLon && lon <= maxLon,
+      ),
     getPlace(id) {
       const row = statements.getPlace.get(id);
-      return row && places.fromRow(row);
+      return row && records.fromRow(row);
     },
 
     eventsBetween(from, until) {
       const rows = statements.eventsBetween.all(from, until);
-      const found = places.get(rows.map(([, , , placeId, revision]): PlaceKey => [placeId, revision]));
+      const found = placesOf(rows.map(([, , , placeId, revision]): PlaceKey => [placeId, revision]));
       return rows.flatMap(([id, startsAt, endsAt], i) => {
         const place = found[i];
         return place ? [{ id, place, startsAt, endsAt }] : [];
@@ -437,52 +442,6 @@ export function openSqliteStore(file: string): Store {
       return work();
     },
   });
-}
-
-/**
- * Place records by revision. A place's revision changes with every write of it, so a record made for one
- * revision stays right as long as the database gives that revision; only places with a revision not met
- * before are read whole, all in one query.
- */
-class RevisedPlaces {
-  private known = new Map<number, { revision: number; place: StoredPlace }>();
-
-  constructor(
-    private readonly readRows: (ids: number[]) => RevisedPlaceRow[],
-    private readonly maxEntries = 50_000,
-  ) {}
-
-  /**
-   * The places of the keys, in their order. A place written again or deleted between the two reads gives
-   * its newer record, or undefined.
-   */
-  get(keys: readonly PlaceKey[]): (StoredPlace | undefined)[] {
-    let missing: number[] | undefined;
-    for (const [id, revision] of keys) {
-      if (this.known.get(id)?.revision !== revision) (missing ??= []).push(id);
-    }
-    if (!missing) return keys.map(([id]) => this.known.get(id)?.place);
-    const read = new Map<number, StoredPlace>();
-    for (const row of this.readRows(missing)) read.set(row.id, this.fromRow(row));
-    return keys.map(([id, revision]) => {
-      const known = this.known.get(id);
-      return known?.revision === revision ? known.place : read.get(id);
-    });
-  }
-
-  /** The places of the keys that are still there. */
-  present(keys: readonly PlaceKey[]): StoredPlace[] {
-    return this.get(keys).filter((place) => place !== undefined);
-  }
-
-  fromRow(row: RevisedPlaceRow): StoredPlace {
-    const known = this.known.get(row.id);
-    if (known?.revision === row.revision) return known.place;
-    if (!known && this.known.size >= this.maxEntries) this.known.clear();
-    const place = deepFreeze(placeFromRow(row));
-    this.known.set(row.id, { revision: row.revision, place });
-    return place;
-  }
 }
 
 // Lists of a few words (a check-in's socials) take a handful of texts: each is parsed once.
