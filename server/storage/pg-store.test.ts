@@ -2,7 +2,7 @@
 // SQL, changes the database under it, and the next read must show it.
 import { Pool } from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { box, keptRecordsContent, place, T } from '../testing/kept-records-fixture.js';
+import { box, keptRecordsContent, place, readsOfPlaceOne, T } from '../testing/kept-records-fixture.js';
 import { createTestDatabase, hasPostgres, type TestDatabase } from '../testing/pg-database.js';
 import { openStore } from './open-store.js';
 import type { Store } from './store.js';
@@ -26,14 +26,7 @@ describe.skipIf(!hasPostgres())('the PostgreSQL store, its place records kept by
   });
 
   const renamed = 'Le Miroir';
-  it.each([
-    ['getPlace', async () => (await store.getPlace(1))?.name],
-    ['placesInBox', async () => (await store.placesInBox(box))[0]?.name],
-    ['listPlaces', async () => (await store.listPlaces())[0]?.name],
-    ['eventsBetween', async () => (await store.eventsBetween(T, T + 1))[0]?.place.name],
-    ['friendsCheckins', async () => (await store.friendsCheckins(1, 10))[0]?.place.name],
-    ['placeCheckins', async () => (await store.placeCheckins(1))[0]?.place.name],
-  ])(
+  it.each(readsOfPlaceOne(() => store))(
     'show a place written by another connection in %s at the next request, each time',
     async (_case, read) => {
       expect(await read()).toBe('Lieu 1');

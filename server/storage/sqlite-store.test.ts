@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { box, keptRecordsContent, place, T } from '../testing/kept-records-fixture.js';
+import { box, keptRecordsContent, place, readsOfPlaceOne, T } from '../testing/kept-records-fixture.js';
 import { openSqliteStore } from './sqlite-store.js';
 import type { Store } from './store.js';
 
@@ -65,14 +65,7 @@ describe('the places in a box', () => {
 
 describe('a place written again by another connection', () => {
   const renamed = 'Le Miroir';
-  it.each([
-    ['getPlace', async () => (await store.getPlace(1))?.name],
-    ['placesInBox', async () => (await store.placesInBox(box))[0]?.name],
-    ['listPlaces', async () => (await store.listPlaces())[0]?.name],
-    ['eventsBetween', async () => (await store.eventsBetween(T, T + 1))[0]?.place.name],
-    ['friendsCheckins', async () => (await store.friendsCheckins(1, 10))[0]?.place.name],
-    ['placeCheckins', async () => (await store.placeCheckins(1))[0]?.place.name],
-  ])('shows in %s at the next request, each time', async (_case, read) => {
+  it.each(readsOfPlaceOne(() => store))('shows in %s at the next request, each time', async (_case, read) => {
     expect(await read()).toBe('Lieu 1');
     for (const name of [renamed, `${renamed} des Ducs`]) {
       other.prepare('UPDATE places SET name = ? WHERE id = 1').run(name);

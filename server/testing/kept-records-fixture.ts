@@ -1,6 +1,6 @@
 // A small database for the tests of what a store keeps between requests: places around one box, two
 // friends, one event and one check-in.
-import type { SeedContent, StoredPlace } from '../storage/store.js';
+import type { SeedContent, Store, StoredPlace } from '../storage/store.js';
 
 export const T = Date.UTC(2030, 2, 1, 12);
 export const box = { minLat: 47.2, maxLat: 47.21, minLon: -1.56, maxLon: -1.55 };
@@ -58,4 +58,16 @@ export function keptRecordsContent(places: StoredPlace[]): SeedContent {
       },
     ],
   };
+}
+
+/** Every read that hands out place 1's record, each giving its name: none may keep a stale one. */
+export function readsOfPlaceOne(store: () => Store): [string, () => Promise<string | undefined>][] {
+  return [
+    ['getPlace', async () => (await store().getPlace(1))?.name],
+    ['placesInBox', async () => (await store().placesInBox(box))[0]?.name],
+    ['listPlaces', async () => (await store().listPlaces())[0]?.name],
+    ['eventsBetween', async () => (await store().eventsBetween(T, T + 1))[0]?.place.name],
+    ['friendsCheckins', async () => (await store().friendsCheckins(1, 10))[0]?.place.name],
+    ['placeCheckins', async () => (await store().placeCheckins(1))[0]?.place.name],
+  ];
 }
