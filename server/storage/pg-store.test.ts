@@ -1,6 +1,6 @@
 // The PostgreSQL store keeps place records by revision between requests: another copy, or an operator's
 // SQL, changes the database under it, and the next read must show it.
-import { Pool } from 'pg';
+import { Client } from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { box, keptRecordsContent, place, readsOfPlaceOne, T } from '../testing/kept-records-fixture.js';
 import { createTestDatabase, hasPostgres, type TestDatabase } from '../testing/pg-database.js';
@@ -12,12 +12,14 @@ const content = keptRecordsContent([place(1, 47.205, -1.555), place(2, 47.206, -
 describe.skipIf(!hasPostgres())('the PostgreSQL store, its place records kept by revision', () => {
   let database: TestDatabase;
   let store: Store;
-  let other: Pool;
+  let other: Client;
   beforeEach(async () => {
     database = await createTestDatabase();
     store = await openStore(database.url, 4);
     await store.seed(content);
-    other = new Pool({ connectionString: database.url, max: 1 });
+    // A client, not a pool: its end() waits for the connection to close, so drop() never cuts it.
+    other = new Client({ connectionString: database.url });
+    await other.connect();
   });
   afterEach(async () => {
     await other.end();

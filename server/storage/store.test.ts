@@ -487,6 +487,8 @@ describe.skipIf(!hasPostgres())('the PostgreSQL schema', () => {
   beforeEach(async () => {
     database = await createTestDatabase();
     pool = new Pool({ connectionString: database.url, max: 2 });
+    // pool.end() resolves before its connections have closed, and drop() ends those still open.
+    pool.on('error', () => undefined);
   });
   afterEach(async () => {
     await Promise.all(opened.splice(0).map((store) => store.close()));
