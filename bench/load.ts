@@ -21,7 +21,18 @@ export interface LoadOptions {
 
 // The load is fired from worker threads so that it does not share the event loop
 // with a server running in this process; otherwise both servers would look alike.
-const LOAD_WORKERS = 2;
+// Two of them keep the load from being the limit: one tops out near half the bare server's rate, where
+// any server fast enough looks as fast as the bare one (BENCH_LOAD_WORKERS=1 shows that scale).
+const LOAD_WORKERS = loadWorkers(process.env.BENCH_LOAD_WORKERS);
+
+function loadWorkers(setting: string | undefined): number {
+  if (setting === undefined || setting.trim() === '') return 2;
+  const workers = Number(setting);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 16) {
+    throw new Error(`BENCH_LOAD_WORKERS must be a whole number from 1 to 16, not "${setting}"`);
+  }
+  return workers;
+}
 
 /**
  * Sends the requests in turn (each connection from the first, round and round) to one loopback server for a
