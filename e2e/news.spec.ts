@@ -7,9 +7,12 @@ function feed(page: Page) {
   return page.getByRole('list', { name: 'Actualités' });
 }
 
-/** The titles of the entries on show, as the visitor reads them. */
+/**
+ * The titles of the feed's entries on show, as the visitor reads them. The wifi entry is left out: it joins
+ * the list a second after it is drawn, by its own rule, whatever the search is doing then.
+ */
 async function visibleTitles(page: Page): Promise<string[]> {
-  return feed(page).locator('.news-entry:visible .news-title').allTextContents();
+  return feed(page).locator('.news-entry:not(.news-wifi):visible .news-title').allTextContents();
 }
 
 test.describe('news feed', () => {
