@@ -41,6 +41,10 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off' },
   },
   {
+    files: ['scripts/**/*.mjs'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+  },
+  {
     files: ['server/pages/**/*.js'],
     languageOptions: { globals: { window: 'readonly', document: 'readonly', location: 'readonly' } },
   },

@@ -1,5 +1,10 @@
 import { defineConfig, type TestProjectConfiguration } from 'vitest/config';
+import { unsupportedNode } from './server/node-support.js';
 import { findPostgresBin } from './server/testing/pg-cluster.js';
+
+// On an older Node the SQLite driver's native part crashes the workers: say why instead.
+const oldNode = unsupportedNode(process.versions.node);
+if (oldNode) throw new Error(oldNode);
 
 // PostgreSQL for the tests that ask for it: started on first use, stopped when the run ends.
 const postgresSetup = ['server/testing/pg-cluster.ts'];
@@ -30,6 +35,8 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // Node 25 and later have a localStorage of their own, which would hide the page's.
+          execArgv: ['--no-experimental-webstorage'],
         },
       },
       {

@@ -3,9 +3,16 @@
 import { constants } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import { unsupportedNode } from './node-support.js';
 import { readSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
+  // Before the SQLite driver loads: on an older Node its native part crashes the process, with no message.
+  const oldNode = unsupportedNode(process.versions.node);
+  if (oldNode) {
+    console.error(`Kestrane cannot start: ${oldNode}`);
+    process.exit(1);
+  }
   let settings;
   try {
     settings = readSettings(process.env);

@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database, { type Statement } from 'better-sqlite3';
+import { driverLoadProblem } from '../node-support.js';
 import { migrate } from './migrations.js';
 import { PlaceRecords, present, type PlaceKey } from './place-records.js';
 import { deepFreeze, RowMemo } from './row-memo.js';
@@ -68,11 +69,20 @@ type FriendCheckinTuple = [
   authorSocials: string,
 ];
 type RevisedPlaceRow = PlaceRow & { revision: number };
-/** A place's id and revision. */
 
-export function openSqliteStore(file: string): Store {
+/** The driver's native part loads with the first database: a failure there is told in one line. */
+function openDatabase(file: string, driver: Database.Options): Database.Database {
+  try {
+    return new Database(file, driver);
+  } catch (error) {
+    const problem = driverLoadProblem(error);
+    throw problem ? new Error(problem) : error;
+  }
+}
+
+export function openSqliteStore(file: string, driver: Database.Options = {}): Store {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = openDatabase(file, driver);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

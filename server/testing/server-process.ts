@@ -12,8 +12,8 @@ export interface ServerProcess {
   url(): Promise<string>;
 }
 
-export function startServer(env: Record<string, string>): ServerProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+export function startServer(env: Record<string, string>, node = process.execPath): ServerProcess {
+  const child = spawn(node, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, KESTRANE_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

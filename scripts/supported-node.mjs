@@ -1,0 +1,93 @@
+// Runs an npm script under a supported Node.js (22.12 or later). The machine's own Node is used when it is
+// supported; an older one (many servers still have 20) hands over to the Node that the project brings in
+// tools/node-<line>/, installed from the `node` npm package on first use. KESTRANE_NODE=22 or 26 asks for
+// the project's own Node of that line whatever the machine has (CI runs the suite at both ends).
+//
+// Plain JavaScript with no dependencies: it must run on the old Node it replaces.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, realpathSync } from 'node:fs';
+import { constants } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const OLDEST = [22, 12];
+const tools = join(dirname(fileURLToPath(import.meta.url)), '..', 'tools');
+
+function isSupported(version) {
+  const [major, minor] = version.split('.').map(Number);
+  return major > OLDEST[0] || (major === OLDEST[0] && minor >= OLDEST[1]);
+}
+
+function fail(message) {
+  console.error(`Kestrane: ${message}`);
+  process.exit(1);
+}
+
+/** The npm CLI's script, so that the chosen Node runs the same npm. */
+function npmCli() {
+  if (process.env.npm_execpath) return process.env.npm_execpath;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'npm');
+    if (existsSync(candidate)) return realpathSync(candidate);
+  }
+  return fail('npm is not on the PATH.');
+}
+
+/** The project's Node of this line, installed (again) when missing or not the pinned version. */
+function projectNode(line) {
+  const folder = join(tools, `node-${line}`);
+  if (!existsSync(join(folder, 'package.json'))) {
+    const lines = readdirSync(tools)
+      .filter((name) => name.startsWith('node-'))
+      .map((name) => name.slice('node-'.length));
+    fail(`KESTRANE_NODE=${line} names no Node line the project brings (it brings ${lines.join(', ')}).`);
+  }
+  const pinned = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')).dependencies.node;
+  const binary = join(folder, 'node_modules', 'node', 'bin', 'node');
+  if (installedVersion(binary) !== pinned) {
+    console.log(`Kestrane: installing Node.js ${pinned} into tools/node-${line} (once)`);
+    try {
+      execFileSync(process.execPath, [npmCli(), 'ci', '--no-audit', '--no-fund', '--loglevel=error'], {
+        cwd: folder,
+        stdio: 'inherit',
+      });
+    } catch {
+      fail(`the install of Node.js ${pinned} into tools/node-${line} failed (npm's message is above).`);
+    }
+    if (installedVersion(binary) !== pinned) fail(`tools/node-${line} holds no working Node.js ${pinned}.`);
+  }
+  return { binary, version: pinned, folder: `tools/node-${line}` };
+}
+
+function installedVersion(binary) {
+  if (!existsSync(binary)) return undefined;
+  try {
+    return execFileSync(binary, ['--version'], { encoding: 'utf8' }).trim().replace(/^v/, '');
+  } catch {
+    return undefined;
+  }
+}
+
+const script = process.argv[2];
+if (!script) fail('usage: node scripts/supported-node.mjs <npm script> [arguments]');
+
+const own = process.versions.node;
+const asked = process.env.KESTRANE_NODE;
+let node = process.execPath;
+if (asked || !isSupported(own)) {
+  const chosen = projectNode(asked || String(OLDEST[0]));
+  node = chosen.binary;
+  const reason = asked ? `KESTRANE_NODE=${asked}` : `Node.js ${own} is older than ${OLDEST.join('.')}`;
+  console.log(`Kestrane: ${reason}; running under Node.js ${chosen.version} from ${chosen.folder}`);
+}
+
+// Every `node` that the script starts (the server, the build, Vitest, Playwright's web server) is this one.
+const env = { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env.PATH ?? ''}` };
+delete env.KESTRANE_NODE;
+const child = spawn(node, [npmCli(), 'run', script, '--', ...process.argv.slice(3)], {
+  stdio: 'inherit',
+  env,
+});
+// A signal sent to this process alone (a terminal's Ctrl-C reaches the whole group) goes on to the script.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(code ?? 128 + constants.signals[signal]));
