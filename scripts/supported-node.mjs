@@ -7,7 +7,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, realpathSync } from 'node:fs';
 import { constants } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { delimiter, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const OLDEST = [22, 12];
@@ -33,7 +33,7 @@ function npmCli() {
   return fail('npm is not on the PATH.');
 }
 
-/** The project's Node of this line, installed (again) when missing or not the pinned version. */
+/** The project's Node of this line: its binary, pinned version and whether it must be installed first. */
 function projectNode(line) {
   const folder = join(tools, `node-${line}`);
   if (!existsSync(join(folder, 'package.json'))) {
@@ -42,21 +42,21 @@ function projectNode(line) {
       .map((name) => name.slice('node-'.length));
     fail(`KESTRANE_NODE=${line} names no Node line the project brings (it brings ${lines.join(', ')}).`);
   }
-  const pinned = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')).dependencies.node;
+  const version = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')).dependencies.node;
   const binary = join(folder, 'node_modules', 'node', 'bin', 'node');
-  if (installedVersion(binary) !== pinned) {
-    console.log(`Kestrane: installing Node.js ${pinned} into tools/node-${line} (once)`);
-    try {
-      execFileSync(process.execPath, [npmCli(), 'ci', '--no-audit', '--no-fund', '--loglevel=error'], {
-        cwd: folder,
-        stdio: 'inherit',
-      });
-    } catch {
-      fail(`the install of Node.js ${pinned} into tools/node-${line} failed (npm's message is above).`);
-    }
-    if (installedVersion(binary) !== pinned) fail(`tools/node-${line} holds no working Node.js ${pinned}.`);
+  return { folder, binary, version, missing: installedVersion(binary) !== version };
+}
+
+function install({ folder, binary, version }) {
+  try {
+    execFileSync(process.execPath, [npmCli(), 'ci', '--no-audit', '--no-fund', '--loglevel=error'], {
+      cwd: folder,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  } catch {
+    fail(`the install of Node.js ${version} into ${folder} failed (npm's message is above).`);
   }
-  return { binary, version: pinned, folder: `tools/node-${line}` };
+  if (installedVersion(binary) !== version) fail(`${folder} holds no working Node.js ${version}.`);
 }
 
 function installedVersion(binary) {
@@ -76,9 +76,12 @@ const asked = process.env.KESTRANE_NODE;
 let node = process.execPath;
 if (asked || !isSupported(own)) {
   const chosen = projectNode(asked || String(OLDEST[0]));
-  node = chosen.binary;
   const reason = asked ? `KESTRANE_NODE=${asked}` : `Node.js ${own} is older than ${OLDEST.join('.')}`;
-  console.log(`Kestrane: ${reason}; running under Node.js ${chosen.version} from ${chosen.folder}`);
+  const from = relative(process.cwd(), chosen.folder);
+  const once = chosen.missing ? ', installed there now (once)' : '';
+  console.log(`Kestrane: ${reason}; running under Node.js ${chosen.version} from ${from}${once}`);
+  if (chosen.missing) install(chosen);
+  node = chosen.binary;
 }
 
 // Every `node` that the script starts (the server, the build, Vitest, Playwright's web server) is this one.
