@@ -87,6 +87,37 @@ describe('housekeeping', () => {
     expect(tokenRows()).toBe(0);
   });
 
+  it('forgets check-in keys after 24 hours, at start and while running', async () => {
+    const token = await signUp(temp.app);
+    const checkIn = async (key: string) => {
+      await temp.app.inject({
+        method: 'POST',
+        url: '/users/me/checkins',
+        headers: { authorization: token, 'content-type': 'application/json', 'idempotency-key': key },
+        payload: { location: { lat: 47.2, lon: -1.55 }, place: 4, socials: [], comment: '', photo: null },
+      });
+      return (await temp.app.inject({ url: '/users/me/checkins', headers: { authorization: token } })).json()
+        .length;
+    };
+    const early = 'cle-du-matin-0001';
+    const later = 'cle-de-midi-00001';
+    expect(await checkIn(early)).toBe(1);
+    clock = START + 3 * 60 * 60 * 1000;
+    expect(await checkIn(later)).toBe(2);
+
+    clock = START + DAY - 1;
+    await houseKept();
+    expect(await checkIn(early)).toBe(2);
+    clock = START + DAY;
+    await houseKept();
+    expect(await checkIn(early)).toBe(3);
+    expect(await checkIn(later)).toBe(3);
+
+    clock = START + 3 * 60 * 60 * 1000 + DAY;
+    await temp.restart();
+    expect(await checkIn(later)).toBe(4);
+  });
+
   it('logs a failed refresh of the demo events, goes on serving, and refreshes them next time', async () => {
     await signUp(temp.app);
     clock = START + 40 * DAY;

@@ -1,6 +1,7 @@
 // Builds the server: opens the store, puts the demo content in a fresh database, and wires the
 // security layers and the routes. Tests call it and use inject or listen on a free port.
-// While it runs, a timer moves the demo events ahead and deletes expired tokens (also done at start).
+// While it runs, a timer moves the demo events ahead and deletes expired tokens and check-in keys (also
+// done at start).
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
@@ -16,6 +17,7 @@ import { tokensIssuedAfter } from './http/viewer.js';
 import { makeLinks } from './records/links.js';
 import { albumRoutes } from './routes/album.js';
 import { authRoutes } from './routes/auth.js';
+import { checkinKeysKeptAfter } from './routes/checkin-key.js';
 import { clientRoutes } from './routes/client.js';
 import type { RouteContext } from './routes/context.js';
 import { HEALTH_PATH, healthRoutes } from './routes/health.js';
@@ -55,6 +57,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   try {
     await prepareDemo(store, settings.demoPassword, now());
     await store.deleteExpiredTokens(tokensIssuedAfter(settings.tokenDays, now()));
+    await store.deleteExpiredCheckinKeys(checkinKeysKeptAfter(now()));
     tiles = settings.mbtilesFile ? openMbtiles(settings.mbtilesFile) : undefined;
     return await assemble(settings, options, store, tiles, now);
   } catch (error) {
@@ -94,7 +97,7 @@ async function assemble(
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || origins.isAdmitted(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
   registerAccessLog(app);
@@ -169,6 +172,7 @@ async function keepHouse(app: FastifyInstance, { store, settings, now }: RouteCo
       'deleting expired tokens',
       () => store.deleteExpiredTokens(tokensIssuedAfter(settings.tokenDays, now())),
     ],
+    ['forgetting old check-in keys', () => store.deleteExpiredCheckinKeys(checkinKeysKeptAfter(now()))],
   ];
   for (const [name, chore] of chores) {
     try {

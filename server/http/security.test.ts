@@ -151,19 +151,20 @@ describe('cross-origin requests', () => {
     },
   );
 
-  it('answers the preflight of a check-in with the Authorization header admitted', async () => {
+  it('answers the preflight of a check-in with its Authorization and Idempotency-Key admitted', async () => {
     const response = await temp.app.inject({
       method: 'OPTIONS',
       url: '/users/me/checkins',
       headers: {
         origin: CLIENT,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization,content-type',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
       },
     });
     expect(response.statusCode).toBe(204);
     expect(response.headers['access-control-allow-origin']).toBe(CLIENT);
-    expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    const allowed = String(response.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['authorization', 'idempotency-key']));
   });
 });
 

@@ -7,6 +7,7 @@ import { signUp, startTempApp, type TempApp } from '../testing/temp-app.js';
 
 interface Operation {
   security?: Record<string, string[]>[];
+  parameters?: { in: string; name: string; required?: boolean; schema: object }[];
   responses: Record<string, { content?: Record<string, { schema: object }>; headers?: object }>;
 }
 interface OpenApiDocument {
@@ -138,10 +139,10 @@ interface Case {
   signedIn?: boolean;
 }
 
-const checkin = (body: unknown) => ({
+const checkin = (body: unknown, key?: string) => ({
   method: 'POST' as const,
   url: '/users/me/checkins',
-  headers: { 'content-type': 'application/json' },
+  headers: { 'content-type': 'application/json', ...(key ? { 'idempotency-key': key } : {}) },
   payload: JSON.stringify(body),
 });
 const body = {
@@ -197,6 +198,10 @@ const cases: [string, Case][] = [
       status: 400,
       signedIn: true,
     },
+  ],
+  [
+    'a check-in with a key of another form',
+    { path: '/users/me/checkins', request: checkin(body, 'trop court'), status: 400, signedIn: true },
   ],
   [
     'a check-in whose photo is no picture',
@@ -269,6 +274,23 @@ describe('real answers', () => {
       expect(response.statusCode).toBe(200);
       expectDocumented('/places/{id}/photos/{photoId}', 'GET', response);
     }
+  });
+});
+
+describe('the Idempotency-Key of a check-in', () => {
+  it('is documented as the header it is, and its key sent with another body answers as documented', async () => {
+    const parameters = document.paths['/users/me/checkins']?.post?.parameters ?? [];
+    expect(parameters.filter((parameter) => parameter.in === 'header')).toEqual([
+      expect.objectContaining({ name: 'Idempotency-Key', required: false }),
+    ]);
+    const send = (payload: unknown) => {
+      const request = checkin(payload, 'k'.repeat(32));
+      return temp.app.inject({ ...request, headers: { ...request.headers, authorization: demoToken } });
+    };
+    expect((await send(body)).statusCode).toBe(201);
+    const refused = await send({ ...body, comment: 'Autre' });
+    expect(refused.statusCode).toBe(422);
+    expectDocumented('/users/me/checkins', 'POST', refused);
   });
 });
 

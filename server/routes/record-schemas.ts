@@ -279,6 +279,7 @@ const FAILURES = {
   404: 'Nothing at this address.',
   413: 'The body is too large.',
   415: 'A body of a type the route does not read.',
+  422: 'A request that the route cannot carry out as it stands.',
   500: 'A fault of the server.',
 } as const;
 

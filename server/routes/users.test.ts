@@ -1,3 +1,4 @@
+import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Checkin, CheckinRequest, Photo, User } from '../../src/models/records.js';
 import { MAX_PHOTO_BYTES } from './checkin-photo.js';
@@ -26,18 +27,24 @@ function get(url: string, authorization = token) {
   return temp.app.inject({ url, headers: { authorization } });
 }
 
-function postCheckin(body: unknown, authorization = token) {
+function postCheckin(body: unknown, authorization = token, key?: string) {
   return temp.app.inject({
     method: 'POST',
     url: '/users/me/checkins',
-    headers: { authorization, 'content-type': 'application/json' },
+    headers: {
+      authorization,
+      'content-type': 'application/json',
+      ...(key === undefined ? {} : { 'idempotency-key': key }),
+    },
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });
 }
 
-async function checkinCount(): Promise<number> {
-  return (await get('/users/me/checkins')).json().length;
+async function checkinCount(authorization = token): Promise<number> {
+  return (await get('/users/me/checkins', authorization)).json().length;
 }
+
+const newKey = () => randomBytes(16).toString('hex');
 
 describe("the visitor's own routes", () => {
   it.each(['/users/me', '/users/me/checkins', '/users/me/photos'])(
@@ -183,5 +190,89 @@ describe('checking in', () => {
     await temp.restart();
     const mine: Checkin[] = (await get('/users/me/checkins')).json();
     expect(mine[0]).toEqual(posted);
+  });
+});
+
+describe('checking in with an Idempotency-Key', () => {
+  it('answers the same request sent again as the first time, and stores it once', async () => {
+    const before = await checkinCount();
+    const key = newKey();
+    const first = await postCheckin({ ...validBody, photo: PNG }, token, key);
+    expect(first.statusCode).toBe(201);
+    // The place given as its text is the same check-in.
+    for (const body of [
+      { ...validBody, photo: PNG },
+      { ...validBody, place: '4', photo: PNG },
+    ]) {
+      const again = await postCheckin(body, token, key);
+      expect(again.statusCode).toBe(201);
+      expect(again.json()).toEqual(first.json());
+    }
+    expect(await checkinCount()).toBe(before + 1);
+  });
+
+  it('refuses the key sent with another body with 422, stores nothing, and still knows the first', async () => {
+    const key = newKey();
+    const first = await postCheckin(validBody, token, key);
+    const before = await checkinCount();
+    for (const body of [
+      { ...validBody, comment: 'Autre chose' },
+      { ...validBody, place: 9 },
+      { ...validBody, photo: PNG },
+    ]) {
+      const response = await postCheckin(body, token, key);
+      expect(response.statusCode).toBe(422);
+      expect(response.json()).toEqual({
+        error: 'Unprocessable Entity',
+        message: expect.stringMatching(/clé/),
+      });
+    }
+    expect(await checkinCount()).toBe(before);
+    expect((await postCheckin(validBody, token, key)).json()).toEqual(first.json());
+  });
+
+  it("keeps each visitor's keys apart", async () => {
+    const other = await signUp(temp.app, { firstName: 'Noé' });
+    const key = newKey();
+    const mine = await postCheckin(validBody, token, key);
+    const theirs = await postCheckin(validBody, other, key);
+    expect(theirs.statusCode).toBe(201);
+    expect((await get('/users/me/checkins', other)).json()).toEqual([theirs.json()]);
+    expect((await get('/users/me/checkins')).json()).toContainEqual(mine.json());
+  });
+
+  it('stores one check-in for requests with one key at once', async () => {
+    const before = await checkinCount();
+    const key = newKey();
+    const answers = await Promise.all(
+      Array.from({ length: 3 }, () => postCheckin({ ...validBody, photo: PNG }, token, key)),
+    );
+    expect(answers.map((answer) => answer.statusCode)).toEqual([201, 201, 201]);
+    expect(new Set(answers.map((answer) => answer.body)).size).toBe(1);
+    expect(await checkinCount()).toBe(before + 1);
+  });
+
+  it.each([
+    ['a UUID', randomUUID()],
+    ['16 characters', 'a'.repeat(16)],
+    ['128 characters', 'Z9_-'.repeat(32)],
+  ])('takes %s as a key', async (_case, key) => {
+    expect((await postCheckin(validBody, token, key)).statusCode).toBe(201);
+  });
+
+  it.each([
+    ['an empty key', ''],
+    ['15 characters', 'a'.repeat(15)],
+    ['129 characters', 'a'.repeat(129)],
+    ['a space', 'abcdefgh ijklmnop'],
+    ['a quoted key', '"abcdefghijklmnop"'],
+    ['a letter beyond ASCII', 'clé-de-la-requête'],
+    ['two keys joined', `${'a'.repeat(16)}, ${'b'.repeat(16)}`],
+  ])('refuses %s with 400, and stores nothing', async (_case, key) => {
+    const before = await checkinCount();
+    const response = await postCheckin(validBody, token, key);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: 'Bad Request', message: expect.any(String) });
+    expect(await checkinCount()).toBe(before);
   });
 });

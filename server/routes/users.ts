@@ -4,6 +4,8 @@ import type { CheckinRequest } from '../../src/models/records.js';
 import { SIGNED_IN } from '../http/openapi.js';
 import { signedInOnly, viewer } from '../http/viewer.js';
 import { checkinPhotoRecord, checkinRecord, userRecord } from '../records/records.js';
+import type { KeyedCheckin } from '../storage/store.js';
+import { checkinFingerprint, checkinKeyHeaders } from './checkin-key.js';
 import { CHECKIN_BODY_LIMIT, decodePhoto } from './checkin-photo.js';
 import type { RouteContext } from './context.js';
 import { answers, failure, listOf, record } from './record-schemas.js';
@@ -77,7 +79,7 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
     },
   );
 
-  app.post<{ Body: CheckinRequest }>(
+  app.post<{ Body: CheckinRequest; Headers: { 'idempotency-key'?: string } }>(
     '/users/me/checkins',
     {
       onRequest: onlySignedIn,
@@ -87,16 +89,18 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
         summary: 'Checks in at a place, with a comment and perhaps a photo.',
         security: SIGNED_IN,
         querystring: noQuery,
+        headers: checkinKeyHeaders,
         body: checkinBody,
         response: answers(
           {
             201: { description: 'The new check-in, with its place.', ...record('Checkin') },
             400: failure(
               400,
-              'A body that the schema refuses, or a photo that is no JPEG, PNG, GIF or WebP.',
+              'A body that the schema refuses, a photo that is no JPEG, PNG, GIF or WebP, or an Idempotency-Key of another form.',
             ),
             404: failure(404, 'No place has this id.'),
             413: failure(413, 'A photo over 10 MiB once decoded, or a body past about 14 MiB.'),
+            422: failure(422, 'The Idempotency-Key came before with another body; nothing is stored.'),
           },
           [401, 415, 500],
         ),
@@ -118,21 +122,31 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
           : /^[0-9]{1,15}$/.test(body.place)
             ? Number(body.place)
             : undefined;
-      const checkin =
-        placeId === undefined
-          ? undefined
-          : await store.addCheckin({
-              userId: viewer(request).id,
-              placeId,
-              lat: body.location.lat,
-              lon: body.location.lon,
-              comment: body.comment,
-              socials: body.socials,
-              photo: photo.picture,
-              createdAt: now(),
-            });
-      if (!checkin) return reply.code(404).send({ error: 'Not Found', message: 'Lieu inconnu.' });
-      return reply.code(201).send(checkinRecord(checkin, links));
+      const notFound = () => reply.code(404).send({ error: 'Not Found', message: 'Lieu inconnu.' });
+      if (placeId === undefined) return notFound();
+      const entry = {
+        userId: viewer(request).id,
+        placeId,
+        lat: body.location.lat,
+        lon: body.location.lon,
+        comment: body.comment,
+        socials: body.socials,
+        photo: photo.picture,
+        createdAt: now(),
+      };
+      const key = request.headers['idempotency-key'];
+      const outcome: KeyedCheckin | undefined =
+        key === undefined
+          ? await store.addCheckin(entry).then((checkin) => checkin && { kind: 'stored', checkin })
+          : await store.addCheckinOnce(entry, { key, fingerprint: checkinFingerprint(body, placeId) });
+      if (!outcome) return notFound();
+      if (outcome.kind === 'other body') {
+        return reply.code(422).send({
+          error: 'Unprocessable Entity',
+          message: 'Cette clé Idempotency-Key a déjà servi pour un autre check-in.',
+        });
+      }
+      return reply.code(201).send(checkinRecord(outcome.checkin, links));
     },
   );
 }

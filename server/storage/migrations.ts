@@ -112,6 +112,20 @@ export const MIGRATIONS: readonly string[] = [
   -- The expiry sweep deletes by creation time.
   CREATE INDEX tokens_created ON tokens (created_at);
   `,
+  // 4: the key a caller sent with a check-in, per visitor: the same request sent again (a browser resends
+  // a POST whose answer it lost) is answered with that check-in instead of storing another. Kept a day or
+  // so, then swept by its time.
+  `
+  CREATE TABLE checkin_keys (
+    user_id INTEGER NOT NULL,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    checkin_id INTEGER NOT NULL UNIQUE REFERENCES checkins (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX checkin_keys_created ON checkin_keys (created_at);
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

@@ -1,7 +1,8 @@
 // The schema for PostgreSQL. Steps 1 and 2 hold the same tables as SQLite's (migrations.ts), with this
 // dialect's own indexes; step 3 is what only a database shared by several copies needs; step 4 numbers the
-// places' writes, as SQLite's step 3 does. The database records how many steps it has run in
-// kestrane_schema; opening an older one runs only the steps it lacks, in place, each in its own transaction.
+// places' writes, as SQLite's step 3 does; step 5 is SQLite's step 4. The database records how many steps
+// it has run in kestrane_schema; opening an older one runs only the steps it lacks, in place, each in its
+// own transaction.
 import type { Pool, PoolClient } from 'pg';
 
 // The JSON columns are json, not jsonb: jsonb sorts an object's keys, and a place's information is shown
@@ -112,6 +113,19 @@ export const PG_MIGRATIONS: readonly string[] = [
   $$;
   CREATE TRIGGER places_revision BEFORE INSERT OR UPDATE ON places
     FOR EACH ROW EXECUTE FUNCTION renew_place_revision();
+  `,
+  // 5: the key a caller sent with a check-in, per visitor, as SQLite's step 4. The key's row is written in
+  // the same statement as its check-in, before it: the reference is checked at the statement's end.
+  `
+  CREATE TABLE checkin_keys (
+    user_id bigint NOT NULL,
+    key text NOT NULL,
+    fingerprint text NOT NULL,
+    checkin_id bigint NOT NULL UNIQUE REFERENCES checkins (id) ON DELETE CASCADE,
+    created_at bigint NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX checkin_keys_created ON checkin_keys (created_at);
   `,
 ];
 

@@ -18,7 +18,7 @@ import {
   type PgUserRow,
 } from './pg-rows.js';
 import { albumPhotoFromRow, type AlbumRow } from './rows.js';
-import type { HitCounter, NewUser, SeedContent, Store, StoredPlace } from './store.js';
+import type { HitCounter, NewCheckin, NewUser, SeedContent, Store, StoredPlace } from './store.js';
 
 // The type id of bigint, which pg reads as text by default.
 const INT8 = 20;
@@ -37,6 +37,51 @@ const WITH_PLACE_AND_AUTHOR = `${WITH_PLACE} JOIN users u ON u.id = c.user_id`;
 const CHECKINS = `checkins c ${WITH_PLACE}`;
 const CHECKINS_WITH_AUTHOR = `checkins c ${WITH_PLACE_AND_AUTHOR}`;
 const NEWEST_FIRST = 'ORDER BY c.created_at DESC, c.id DESC';
+
+// A check-in's values, $1 to $9 (see checkinValues), inserted only when the place exists.
+const CHECKIN_VALUES = `$1::bigint, $2::bigint, $3::float8, $4::float8, $5::text, $6::json, $7::bigint,
+  $8::text, $9::bytea`;
+const CHECKIN_COLUMNS = 'user_id, place_id, lat, lon, comment, socials, created_at, photo_type, photo';
+
+const ADD_CHECKIN = `WITH c AS (
+    INSERT INTO checkins (${CHECKIN_COLUMNS})
+    SELECT ${CHECKIN_VALUES} FROM places WHERE id = $2
+    RETURNING *
+  )
+  SELECT ${CHECKIN_FIELDS} FROM c ${WITH_PLACE}`;
+
+// The key ($10, $11) is claimed with the check-in's id in the same statement: of requests with one key at
+// once, the others wait on its unique index and then claim nothing.
+const ADD_KEYED_CHECKIN = `WITH claimed AS (
+    INSERT INTO checkin_keys (user_id, key, fingerprint, checkin_id, created_at)
+    SELECT $1::bigint, $10::text, $11::text, nextval(pg_get_serial_sequence('checkins', 'id')), $7::bigint
+    FROM places WHERE id = $2
+    ON CONFLICT (user_id, key) DO NOTHING
+    RETURNING checkin_id
+  ), c AS (
+    INSERT INTO checkins (id, ${CHECKIN_COLUMNS})
+    SELECT checkin_id, ${CHECKIN_VALUES} FROM claimed
+    RETURNING *
+  )
+  SELECT ${CHECKIN_FIELDS} FROM c ${WITH_PLACE}`;
+
+const KEYED_CHECKIN = `SELECT k.fingerprint, ${CHECKIN_FIELDS}
+  FROM checkin_keys k JOIN checkins c ON c.id = k.checkin_id ${WITH_PLACE}
+  WHERE k.user_id = $1 AND k.key = $2`;
+
+function checkinValues(entry: NewCheckin): unknown[] {
+  return [
+    entry.userId,
+    entry.placeId,
+    entry.lat,
+    entry.lon,
+    entry.comment,
+    JSON.stringify(entry.socials),
+    entry.createdAt,
+    entry.photo?.contentType ?? null,
+    entry.photo?.body ?? null,
+  ];
+}
 
 const SEEDED_TABLES = ['places', 'events', 'album_photos', 'users', 'friendships', 'checkins'];
 
@@ -359,27 +404,33 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
 
     async addCheckin(entry) {
       // Inserted only when the place exists, and read back with it, in one statement.
-      const row = await first<PgCheckinRow>(
-        `WITH c AS (
-           INSERT INTO checkins (user_id, place_id, lat, lon, comment, socials, created_at, photo_type, photo)
-           SELECT $1::bigint, id, $3::float8, $4::float8, $5::text, $6::json, $7::bigint, $8::text, $9::bytea
-           FROM places WHERE id = $2
-           RETURNING *
-         )
-         SELECT ${CHECKIN_FIELDS} FROM c ${WITH_PLACE}`,
-        [
-          entry.userId,
-          entry.placeId,
-          entry.lat,
-          entry.lon,
-          entry.comment,
-          JSON.stringify(entry.socials),
-          entry.createdAt,
-          entry.photo?.contentType ?? null,
-          entry.photo?.body ?? null,
-        ],
-      );
+      const row = await first<PgCheckinRow>(ADD_CHECKIN, checkinValues(entry));
       return row && (await checkinsOf([row], checkinFromPgRow))[0];
+    },
+    async addCheckinOnce(entry, { key, fingerprint }) {
+      // Looked up first, so that a photo sent again does not travel to the database again; the key's
+      // uniqueness, not this look, keeps requests at once to one check-in.
+      for (;;) {
+        const earlier = await first<PgCheckinRow & { fingerprint: string }>(KEYED_CHECKIN, [
+          entry.userId,
+          key,
+        ]);
+        if (earlier) {
+          if (earlier.fingerprint !== fingerprint) return { kind: 'other body' };
+          const checkin = (await checkinsOf([earlier], checkinFromPgRow))[0];
+          return checkin && { kind: 'repeated', checkin };
+        }
+        const row = await first<PgCheckinRow>(ADD_KEYED_CHECKIN, [...checkinValues(entry), key, fingerprint]);
+        if (row) {
+          const checkin = (await checkinsOf([row], checkinFromPgRow))[0];
+          return checkin && { kind: 'stored', checkin };
+        }
+        // Nothing written: the place is unknown, or a request with the key was stored meanwhile.
+        if (!(await first('SELECT id FROM places WHERE id = $1', [entry.placeId]))) return undefined;
+      }
+    },
+    async deleteExpiredCheckinKeys(keptAfter) {
+      return (await pool.query('DELETE FROM checkin_keys WHERE created_at <= $1', [keptAfter])).rowCount ?? 0;
     },
     async userCheckins(userId) {
       const found = await rows<PgCheckinRow>(

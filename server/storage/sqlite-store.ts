@@ -18,8 +18,10 @@ import {
   type UserRow,
 } from './rows.js';
 import type {
+  CheckinKey,
   CheckinWithAuthor,
   EventPeriod,
+  KeyedCheckin,
   NewCheckin,
   NewUser,
   SeedContent,
@@ -163,6 +165,13 @@ export function openSqliteStore(file: string, driver: Database.Options = {}): St
       `INSERT INTO checkins (id, user_id, place_id, lat, lon, comment, socials, created_at, photo_type, photo)
        VALUES (@id, @userId, @placeId, @lat, @lon, @comment, @socials, @createdAt, @photoType, @photo)`,
     ),
+    checkinKey: db.prepare<[number, string], { fingerprint: string; checkin_id: number }>(
+      'SELECT fingerprint, checkin_id FROM checkin_keys WHERE user_id = ? AND key = ?',
+    ),
+    insertCheckinKey: db.prepare<[number, string, string, number, number]>(
+      'INSERT INTO checkin_keys (user_id, key, fingerprint, checkin_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    deleteExpiredCheckinKeys: db.prepare<[number]>('DELETE FROM checkin_keys WHERE created_at <= ?'),
     getCheckin: db.prepare<[number], RevisedCheckinRow>(
       `SELECT ${CHECKIN_COLUMNS} FROM ${CHECKINS} WHERE c.id = ?`,
     ),
@@ -296,11 +305,32 @@ export function openSqliteStore(file: string, driver: Database.Options = {}): St
     return result.changes === 1 ? Number(result.lastInsertRowid) : undefined;
   }
 
+  const readCheckin = (id: number): StoredCheckin | undefined => {
+    const row = statements.getCheckin.get(id);
+    return row && checkins([row])[0];
+  };
+
   const addCheckin = db.transaction((entry: NewCheckin): StoredCheckin | undefined => {
     if (!statements.placeExists.get(entry.placeId)) return undefined;
-    const id = insertCheckin({ ...entry, id: null });
-    return checkins([statements.getCheckin.get(id) as RevisedCheckinRow])[0];
+    return readCheckin(insertCheckin({ ...entry, id: null }));
   });
+
+  // Run under the file's write lock from its first statement, so that no other process writes between
+  // the look and the write; the key's primary key refuses a second row whatever happens.
+  const addCheckinOnce = db.transaction(
+    (entry: NewCheckin, { key, fingerprint }: CheckinKey): KeyedCheckin | undefined => {
+      const earlier = statements.checkinKey.get(entry.userId, key);
+      if (earlier) {
+        if (earlier.fingerprint !== fingerprint) return { kind: 'other body' };
+        const checkin = readCheckin(earlier.checkin_id);
+        return checkin && { kind: 'repeated', checkin };
+      }
+      const checkin = addCheckin(entry);
+      if (!checkin) return undefined;
+      statements.insertCheckinKey.run(entry.userId, key, fingerprint, checkin.id, entry.createdAt);
+      return { kind: 'stored', checkin };
+    },
+  );
 
   // Under the write lock from its first statement: of two copies starting on one empty file, the second
   // finds the content there and writes nothing.
@@ -408,6 +438,8 @@ export function openSqliteStore(file: string, driver: Database.Options = {}): St
     friendsCheckins: (userId, limit) => withAuthors(friendsCheckins(userId, limit)),
 
     addCheckin: (entry) => addCheckin(entry),
+    addCheckinOnce: (entry, key) => addCheckinOnce.immediate(entry, key),
+    deleteExpiredCheckinKeys: (keptAfter) => statements.deleteExpiredCheckinKeys.run(keptAfter).changes,
     userCheckins: (userId) => checkins(statements.userCheckins.all(userId)),
     placeCheckins: (placeId) => checkins(statements.placeCheckins.all(placeId)),
     placePhotos: (placeId) => withAuthors(statements.placePhotos.all(placeId)),

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDatabase, hasPostgres } from '../testing/pg-database.js';
 import { openStore } from './open-store.js';
 import { PG_MIGRATIONS, migratePostgres, pgSchemaVersion } from './pg-migrations.js';
-import type { NewCheckin, SeedContent, Store, StoredPlace, StoredUser } from './store.js';
+import type { KeyedCheckin, NewCheckin, SeedContent, Store, StoredPlace, StoredUser } from './store.js';
 
 const T = Date.UTC(2025, 5, 1, 12);
 const HOUR = 60 * 60 * 1000;
@@ -408,6 +408,70 @@ describe.each(kinds)('the $name store', (kind) => {
         expect((await store.userCheckins(3)).map((each) => each.id)).toEqual([2]);
       },
     );
+
+    describe('under a key', () => {
+      const under = (key: string, fingerprint = 'corps') => ({ key, fingerprint });
+      const checkinOf = (outcome: KeyedCheckin | undefined) =>
+        outcome && 'checkin' in outcome ? outcome.checkin : undefined;
+      const mine = async (userId: number) => (await store.userCheckins(userId)).map((each) => each.id);
+
+      it("stores a check-in once per visitor and key, the key's own for the same body", async () => {
+        const first = await store.addCheckinOnce(visit(3, 1, T, 'avis 0'), under('clé'));
+        expect(first).toEqual({
+          kind: 'stored',
+          checkin: { ...checkinOf(first), userId: 3, place: miroir, comment: 'avis 0', createdAt: T },
+        });
+        const again = await store.addCheckinOnce(visit(3, 1, T + 1000, 'avis 0'), under('clé'));
+        expect(again).toEqual({ kind: 'repeated', checkin: checkinOf(first) });
+        expect(await store.addCheckinOnce(visit(3, 2, T, 'autre'), under('clé', 'autre corps'))).toEqual({
+          kind: 'other body',
+        });
+        expect(await mine(3)).toEqual([checkinOf(first)?.id, 2]);
+
+        // The same text is another visitor's key of their own.
+        const theirs = await store.addCheckinOnce(visit(4, 1, T, 'avis 0'), under('clé'));
+        expect(theirs?.kind).toBe('stored');
+        expect(await mine(4)).toEqual([checkinOf(theirs)?.id, 4]);
+      });
+
+      it('writes nothing, not even the key, for a place that does not exist', async () => {
+        expect(await store.addCheckinOnce(visit(3, 99, T, 'nulle part'), under('clé'))).toBeUndefined();
+        expect(await mine(3)).toEqual([2]);
+        const stored = await store.addCheckinOnce(visit(3, 1, T, 'ici'), under('clé'));
+        expect(stored?.kind).toBe('stored');
+      });
+
+      it('stores one check-in for a key sent at once, twice to each of two copies', async () => {
+        const other = await open();
+        const outcomes = await Promise.all(
+          [store, store, other, other].map((copy) =>
+            copy.addCheckinOnce(visit(3, 1, T, 'une fois'), under('clé')),
+          ),
+        );
+        expect(outcomes.map((outcome) => outcome?.kind).sort()).toEqual([
+          'repeated',
+          'repeated',
+          'repeated',
+          'stored',
+        ]);
+        const ids = new Set(outcomes.map((outcome) => checkinOf(outcome)?.id));
+        expect([...ids]).toEqual([expect.any(Number)]);
+        expect(await mine(3)).toEqual([...ids, 2]);
+      });
+
+      it('forgets the keys made at or before the given time, and says how many', async () => {
+        await store.addCheckinOnce(visit(3, 1, T, 'a'), under('ancienne'));
+        const recent = await store.addCheckinOnce(visit(3, 1, T + 1, 'b'), under('récente'));
+        expect(await store.deleteExpiredCheckinKeys(T)).toBe(1);
+        expect(await store.deleteExpiredCheckinKeys(T)).toBe(0);
+        expect((await store.addCheckinOnce(visit(3, 1, T + 2, 'a'), under('ancienne')))?.kind).toBe('stored');
+        expect(await store.addCheckinOnce(visit(3, 1, T + 2, 'b'), under('récente'))).toEqual({
+          kind: 'repeated',
+          checkin: checkinOf(recent),
+        });
+        expect(await mine(3)).toHaveLength(4);
+      });
+    });
 
     it('lists check-ins by visitor and by place, ties by id', async () => {
       expect((await store.userCheckins(2)).map((each) => [each.id, each.hasPhoto])).toEqual([

@@ -86,6 +86,20 @@ export interface NewCheckin {
   createdAt: number;
 }
 
+/** The key a caller sent with a check-in: the same key again stands for the same check-in. */
+export interface CheckinKey {
+  /** The caller's text; each visitor's keys are their own. */
+  key: string;
+  /** Tells the bodies sent under the key apart: a key stands for one body. */
+  fingerprint: string;
+}
+
+/** What a check-in sent under a key came to. */
+export type KeyedCheckin =
+  | { kind: 'stored' | 'repeated'; checkin: StoredCheckin }
+  /** The key came before with another body; nothing was written. */
+  | { kind: 'other body' };
+
 /** Everything the demo puts in an empty database, written at once with its own ids. */
 export interface SeedContent {
   places: StoredPlace[];
@@ -142,6 +156,14 @@ export interface Store {
 
   /** Undefined when the place is unknown; nothing is written then. */
   addCheckin(checkin: NewCheckin): Promise<StoredCheckin | undefined>;
+  /**
+   * As addCheckin, once per visitor and key: a later call with the key and the same fingerprint writes
+   * nothing and gives the check-in stored under it ("repeated"). Of calls with one key at once, on any
+   * copy, one stores and the others repeat it: the key's uniqueness in the database decides.
+   */
+  addCheckinOnce(checkin: NewCheckin, key: CheckinKey): Promise<KeyedCheckin | undefined>;
+  /** Forgets the keys of check-ins made at or before `keptAfter`, which then store anew; gives how many. */
+  deleteExpiredCheckinKeys(keptAfter: number): Promise<number>;
   userCheckins(userId: number): Promise<StoredCheckin[]>;
   placeCheckins(placeId: number): Promise<StoredCheckin[]>;
   placePhotos(placeId: number): Promise<CheckinWithAuthor[]>;
