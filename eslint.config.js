@@ -24,6 +24,7 @@ export default tseslint.config(
         'caches',
         'window',
         'matchMedia',
+        'crypto',
       ],
     },
   },

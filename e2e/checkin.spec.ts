@@ -1,7 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible, expectNoHorizontalScroll } from './axe';
-import { demoToken, preparePhone } from './visitor';
+import { demoToken, newVisitorToken, preparePhone } from './visitor';
 
 /** A demo restaurant with a position, so the mini-map shows. */
 const placeId = 9;
@@ -12,22 +12,6 @@ const picture = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
-
-/** A new visitor through the e-mail sign-up: the token the server hands over at the end. */
-async function newVisitorToken(request: APIRequestContext): Promise<string> {
-  const response = await request.post('/auth/simple/signup', {
-    form: {
-      email: `visiteur-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`,
-      password: 'une phrase de passe assez longue',
-      firstName: 'Camille',
-      lastName: 'Le Goff',
-    },
-    maxRedirects: 0,
-  });
-  const token = new URL(response.headers()['location'] ?? '', 'http://x').searchParams.get('token');
-  if (response.status() !== 303 || !token) throw new Error(`sign-up answered ${response.status()}`);
-  return token;
-}
 
 async function takePicture(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');

@@ -39,6 +39,22 @@ export async function demoToken(request: APIRequestContext): Promise<string> {
   return token;
 }
 
+/** A new visitor through the e-mail sign-up: the token the server hands over at the end. */
+export async function newVisitorToken(request: APIRequestContext): Promise<string> {
+  const response = await request.post('/auth/simple/signup', {
+    form: {
+      email: `visiteur-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`,
+      password: 'une phrase de passe assez longue',
+      firstName: 'Camille',
+      lastName: 'Le Goff',
+    },
+    maxRedirects: 0,
+  });
+  const token = new URL(response.headers()['location'] ?? '', 'http://x').searchParams.get('token');
+  if (response.status() !== 303 || !token) throw new Error(`sign-up answered ${response.status()}`);
+  return token;
+}
+
 /** Keeps what the app hands to `window.open` instead of opening tabs; read it with `openedWindows`. */
 export async function recordOpenedWindows(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {

@@ -11,6 +11,7 @@ import { readSettings } from '../server/settings.js';
 import { makeApi, type Api } from '../src/models/api';
 import type { Checkin } from '../src/models/records';
 import { browserHttp } from '../src/platform/browser/http';
+import { browserRandom } from '../src/platform/browser/random';
 import { FakeStorage } from '../src/platform/fake';
 import { signinToken } from '../src/utils/page-address';
 
@@ -41,7 +42,7 @@ beforeAll(async () => {
   await app.listen({ port: 0, host: '127.0.0.1' });
   baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   storage = new FakeStorage();
-  api = makeApi({ http: browserHttp(), storage }, baseUrl);
+  api = makeApi({ http: browserHttp(), storage, random: browserRandom() }, baseUrl);
 });
 
 afterAll(async () => {

@@ -25,6 +25,11 @@ export interface RequestOptions {
   /** Refuses any cached answer. */
   noCache?: boolean;
   /**
+   * Sends a new random `Idempotency-Key`: the browser's own resends of this request carry it too, so the
+   * server stores it once however often it arrives.
+   */
+  idempotent?: boolean;
+  /**
    * The answer is 204 without a body, the result undefined. Any other success is no usable response
    * (a captive portal's page), as a JSON answer that cannot be read.
    */
@@ -40,7 +45,10 @@ export interface ApiClient {
   avatarUrl(userId: Id): string;
 }
 
-export function makeApiClient(platform: Pick<Platform, 'http' | 'storage'>, baseUrl: string): ApiClient {
+export function makeApiClient(
+  platform: Pick<Platform, 'http' | 'storage' | 'random'>,
+  baseUrl: string,
+): ApiClient {
   function readToken(): string {
     try {
       return platform.storage.getItem(TOKEN_KEY) ?? '';
@@ -62,6 +70,7 @@ export function makeApiClient(platform: Pick<Platform, 'http' | 'storage'>, base
     try {
       const headers: Record<string, string> = { Authorization: readToken() };
       if (options.acceptJson) headers.Accept = 'application/json';
+      if (options.idempotent) headers['Idempotency-Key'] = requestKey(platform.random);
       const request: HttpRequest = {
         method,
         url: baseUrl + address + queryText(options.query),
@@ -112,6 +121,11 @@ export function pathAddress(path: PathSegments): string | undefined {
     address += '/' + encodeURIComponent(text);
   }
   return address;
+}
+
+/** 128 random bits in hex. */
+function requestKey(random: Platform['random']): string {
+  return Array.from(random.bytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 function queryText(query: RequestOptions['query']): string {

@@ -12,7 +12,11 @@ const positionQuery = '?x=-1.5567257118949556&y=47.21239690514469';
 
 const auth = { Authorization: TOKEN };
 const acceptJson = { ...auth, Accept: 'application/json' };
-const sendJson = { ...acceptJson, 'Content-Type': 'application/json' };
+const sendCheckin = {
+  ...acceptJson,
+  'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/),
+  'Content-Type': 'application/json',
+};
 
 function setUp(): { platform: FakePlatform; api: Api } {
   const platform = makeFakePlatform();
@@ -45,8 +49,8 @@ const operations: Record<string, Operation> = {
   getUser: { call: (api) => api.User.getUser(), method: 'GET', path: '/users/me', headers: auth, timeout: 30000, noCache: false, kept: false },
   getUserCheckins: { call: (api) => api.User.getUserCheckins(), method: 'GET', path: '/users/me/checkins', headers: auth, timeout: 30000, noCache: false, kept: false },
   getUserPhotos: { call: (api) => api.User.getUserPhotos(), method: 'GET', path: '/users/me/photos', headers: auth, timeout: 30000, noCache: false, kept: false },
-  'postCheckin without a photo': { call: (api) => api.User.postCheckin({ id: 'p1' }, fix, [], '', ''), method: 'POST', path: '/users/me/checkins', headers: sendJson, timeout: 30000, noCache: false, kept: false },
-  'postCheckin with a photo': { call: (api) => api.User.postCheckin({ id: 'p1' }, fix, [], '', 'iVBORw0KGgo='), method: 'POST', path: '/users/me/checkins', headers: sendJson, timeout: 1800000, noCache: false, kept: false },
+  'postCheckin without a photo': { call: (api) => api.User.postCheckin({ id: 'p1' }, fix, [], '', ''), method: 'POST', path: '/users/me/checkins', headers: sendCheckin, timeout: 30000, noCache: false, kept: false },
+  'postCheckin with a photo': { call: (api) => api.User.postCheckin({ id: 'p1' }, fix, [], '', 'iVBORw0KGgo='), method: 'POST', path: '/users/me/checkins', headers: sendCheckin, timeout: 1800000, noCache: false, kept: false },
 };
 
 describe.each(Object.entries(operations))('%s', (_name, operation) => {

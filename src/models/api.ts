@@ -18,7 +18,7 @@ export interface Api {
   avatarUrl(userId: Id): string;
 }
 
-export function makeApi(platform: Pick<Platform, 'http' | 'storage'>, baseUrl: string): Api {
+export function makeApi(platform: Pick<Platform, 'http' | 'storage' | 'random'>, baseUrl: string): Api {
   const client = makeApiClient(platform, baseUrl);
   return {
     Album: makeAlbum(client),

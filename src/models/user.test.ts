@@ -31,6 +31,17 @@ describe('postCheckin', () => {
     expect(platform.http.last).toMatchObject({ method: 'POST', url: '/users/me/checkins', body, timeout });
   });
 
+  it('sends each submission under a random key of its own', () => {
+    const platform = makeFakePlatform();
+    const user = makeUser(makeApiClient(platform, ''));
+    user.postCheckin({ id: 'p1' }, fix, [], 'même texte', '');
+    user.postCheckin({ id: 'p1' }, fix, [], 'même texte', '');
+    expect(platform.http.requests.map((request) => request.headers['Idempotency-Key'])).toEqual([
+      '01'.repeat(16),
+      '02'.repeat(16),
+    ]);
+  });
+
   it('delivers the new check-in', async () => {
     const platform = makeFakePlatform();
     const present = listen(

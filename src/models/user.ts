@@ -10,7 +10,10 @@ export interface User {
   getUserCheckins(): Observable<Checkin[]>;
   /** Each photo linked to its neighbours (`previous`, `next`). */
   getUserPhotos(): Observable<Photo[]>;
-  /** Checks the visitor in; an empty photo text sends no photo. */
+  /**
+   * Checks the visitor in; an empty photo text sends no photo. Each call is one submission with a key of
+   * its own, which the browser's resends of it keep.
+   */
   postCheckin(
     place: { id: Id },
     fix: PositionFix,
@@ -29,7 +32,11 @@ export function makeUser(client: ApiClient): User {
       const body = checkinRequest(place, fix, socials, comment, photo);
       const timeout = body.photo === null ? TIMEOUT : PHOTO_CHECKIN_TIMEOUT;
       return oneShotOutcome(
-        client.post<Checkin>(['users', 'me', 'checkins'], body, { acceptJson: true, timeout }),
+        client.post<Checkin>(['users', 'me', 'checkins'], body, {
+          acceptJson: true,
+          timeout,
+          idempotent: true,
+        }),
       );
     },
   };

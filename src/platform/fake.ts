@@ -23,6 +23,7 @@ import type {
   Position,
   PositionError,
   PositionFix,
+  Random,
   Stop,
   Storage,
 } from './platform';
@@ -346,6 +347,16 @@ export class FakeConsole implements Console {
   }
 }
 
+/** Each call's bytes all hold the call's number (1, 2, …): every draw differs, and a test can name it. */
+export class FakeRandom implements Random {
+  private calls = 0;
+
+  bytes(count: number): Uint8Array {
+    this.calls += 1;
+    return new Uint8Array(count).fill(this.calls % 256);
+  }
+}
+
 export interface FakePlatform extends Platform {
   device: FakeDevice;
   network: FakeNetwork;
@@ -360,6 +371,7 @@ export interface FakePlatform extends Platform {
   display: FakeDisplay;
   address: FakePageAddress;
   console: FakeConsole;
+  random: FakeRandom;
 }
 
 export function makeFakePlatform(fragment = ''): FakePlatform {
@@ -377,5 +389,6 @@ export function makeFakePlatform(fragment = ''): FakePlatform {
     display: new FakeDisplay(),
     address: new FakePageAddress(fragment),
     console: new FakeConsole(),
+    random: new FakeRandom(),
   };
 }

@@ -152,6 +152,11 @@ export interface Console {
   log(line: string): void;
 }
 
+export interface Random {
+  /** Bytes from the platform's cryptographic generator: unguessable, unlike Math.random's. */
+  bytes(count: number): Uint8Array;
+}
+
 export interface Platform {
   device: Device;
   network: Network;
@@ -166,4 +171,5 @@ export interface Platform {
   display: Display;
   address: PageAddress;
   console: Console;
+  random: Random;
 }

@@ -12,6 +12,7 @@ import { browserNetwork } from './network';
 import { browserOpener } from './opener';
 import { browserPageAddress } from './page-address';
 import { browserPosition } from './position';
+import { browserRandom } from './random';
 import { browserStorage } from './storage';
 
 export function makeBrowserPlatform(): Platform {
@@ -29,5 +30,6 @@ export function makeBrowserPlatform(): Platform {
     display: browserDisplay(),
     address: browserPageAddress(),
     console: browserConsole(),
+    random: browserRandom(),
   };
 }
