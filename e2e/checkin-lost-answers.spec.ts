@@ -32,7 +32,7 @@ test.describe('a check-in whose answers are lost on the way', () => {
   });
 
   for (const { lost, sent, screen } of cases) {
-    test(`is stored once with ${lost} answers lost`, async ({ page, context, request, baseURL }) => {
+    test(`is stored once, answers lost: ${lost}`, async ({ page, context, request, baseURL }) => {
       proxy = await startAnswerCuttingProxy(baseURL ?? '', isCheckin, lost);
       const token = await newVisitorToken(request);
       await preparePhone(context, { token });
