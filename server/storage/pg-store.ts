@@ -38,7 +38,7 @@ const CHECKINS = `checkins c ${WITH_PLACE}`;
 const CHECKINS_WITH_AUTHOR = `checkins c ${WITH_PLACE_AND_AUTHOR}`;
 const NEWEST_FIRST = 'ORDER BY c.created_at DESC, c.id DESC';
 
-// A check-in's values, $1 to $9 (see checkinValues), inserted only when the place exists.
+// A check-in's values, $1 to $9 (see checkinValues).
 const CHECKIN_VALUES = `$1::bigint, $2::bigint, $3::float8, $4::float8, $5::text, $6::json, $7::bigint,
   $8::text, $9::bytea`;
 const CHECKIN_COLUMNS = 'user_id, place_id, lat, lon, comment, socials, created_at, photo_type, photo';
@@ -238,20 +238,8 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
     }
     for (const checkin of content.checkins) {
       await client.query(
-        `INSERT INTO checkins (id, user_id, place_id, lat, lon, comment, socials, created_at, photo_type, photo)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
-        [
-          checkin.id,
-          checkin.userId,
-          checkin.placeId,
-          checkin.lat,
-          checkin.lon,
-          checkin.comment,
-          JSON.stringify(checkin.socials),
-          checkin.createdAt,
-          checkin.photo?.contentType ?? null,
-          checkin.photo?.body ?? null,
-        ],
+        `INSERT INTO checkins (id, ${CHECKIN_COLUMNS}) SELECT $10::bigint, ${CHECKIN_VALUES}`,
+        [...checkinValues(checkin), checkin.id],
       );
     }
     await client.query(SEQUENCES_PAST_IDS);
