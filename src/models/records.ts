@@ -1,7 +1,8 @@
 // The JSON records the API server sends, each as a schema, and their types. The models check every answer
 // against its record once, as it arrives (see checked.ts), so screens only ever hold records that match.
 // Members not listed here may be present: they are dropped. The server imports the types (type-only), so
-// both sides agree on the wire; this module imports nothing of the client, so the server can compile it.
+// both sides agree on the wire; this module imports nothing of the client, so the server can compile it
+// (reading a date needs none of the set-up in utils/dates, whose imports the server's compiler cannot follow).
 import dayjs from 'dayjs';
 import {
   array,
