@@ -6,17 +6,32 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstValueFrom, type Observable } from 'rxjs';
 import type { FastifyInstance } from 'fastify';
+import { safeParse, type GenericSchema } from 'valibot';
 import { buildApp } from '../server/app.js';
 import { readSettings } from '../server/settings.js';
 import { makeApi, type Api } from '../src/models/api';
-import type { Checkin } from '../src/models/records';
+import {
+  albumPhotoSchema,
+  albumSchema,
+  authMethodSchema,
+  checkinSchema,
+  photoSchema,
+  pieceOfNewsSchema,
+  placeCheckinSchema,
+  placeSchema,
+  userSchema,
+  type Album,
+  type Checkin,
+} from '../src/models/records';
 import { browserHttp } from '../src/platform/browser/http';
 import { browserRandom } from '../src/platform/browser/random';
 import { FakeStorage } from '../src/platform/fake';
+import type { HttpRequest, HttpResponse } from '../src/platform/platform';
 import { signinToken } from '../src/utils/page-address';
 
 // The position the client falls back to when the phone gives none.
 const fallbackFix = { coords: { latitude: 47.21239690514469, longitude: -1.5567257118949556 } };
+const demoAccount = { email: 'demo@kestrane.example', password: 'ligne-verte' };
 // A 1×1 PNG, as the camera would hand it over: base64 without a data: prefix.
 const tinyPng =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -26,6 +41,8 @@ let app: FastifyInstance;
 let baseUrl: string;
 let storage: FakeStorage;
 let api: Api;
+/** Every exchange the client made, so that each answer can be held to its record as the server sent it. */
+const exchanges: { request: HttpRequest; response: HttpResponse }[] = [];
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'kestrane-client-'));
@@ -42,7 +59,15 @@ beforeAll(async () => {
   await app.listen({ port: 0, host: '127.0.0.1' });
   baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   storage = new FakeStorage();
-  api = makeApi({ http: browserHttp(), storage, random: browserRandom() }, baseUrl);
+  const http = browserHttp();
+  const recordingHttp = {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      const response = await http.send(request);
+      exchanges.push({ request, response });
+      return response;
+    },
+  };
+  api = makeApi({ http: recordingHttp, storage, random: browserRandom() }, baseUrl);
 });
 
 afterAll(async () => {
@@ -53,6 +78,56 @@ afterAll(async () => {
 /** The one outcome of an operation: its result, or the failure it rejected with. */
 function outcome<T>(operation: Observable<T>): Promise<T> {
   return firstValueFrom(operation);
+}
+
+/** The token of a sign-in through the simple pages, read from the done page's address. */
+async function signIn(path: string, fields: Record<string, string>): Promise<string> {
+  const answer = await fetch(baseUrl + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+    redirect: 'manual',
+  });
+  expect(answer.status).toBe(303);
+  const location = answer.headers.get('location') ?? '';
+  expect(location).toMatch(/^\/auth\/done\?token=/);
+  // The done page's address, as the in-app browser reports it once loaded.
+  return signinToken(new URL(location, baseUrl).href, baseUrl) ?? '';
+}
+
+type Entries = (body: unknown) => [GenericSchema, unknown][];
+const one =
+  (schema: GenericSchema): Entries =>
+  (body) => [[schema, body]];
+const each =
+  (schema: GenericSchema): Entries =>
+  (body) =>
+    (body as unknown[]).map((entry) => [schema, entry]);
+
+/** The records in each answer, by method and path; a list's entries one by one, as the models check them. */
+const answerRecords: [RegExp, Entries][] = [
+  [/^GET \/(news|offline-news)$/, each(pieceOfNewsSchema)],
+  // The album's photos are a list inside the record: each must pass too.
+  [/^GET \/album$/, (body) => [...one(albumSchema)(body), ...each(albumPhotoSchema)((body as Album).photos)]],
+  [/^GET \/auth\/methods$/, each(authMethodSchema)],
+  [/^GET \/places$/, each(placeSchema)],
+  [/^GET \/places\/[^/]+$/, one(placeSchema)],
+  [/^GET \/places\/[^/]+\/checkins$/, each(placeCheckinSchema)],
+  [/^GET \/(places\/[^/]+|users\/me)\/photos$/, each(photoSchema)],
+  [/^GET \/users\/me$/, one(userSchema)],
+  [/^GET \/users\/me\/checkins$/, each(checkinSchema)],
+  [/^POST \/users\/me\/checkins$/, one(checkinSchema)],
+];
+
+/** What does not match in one answer: the models would fail it, or leave the entry out. */
+function mismatches(method: string, path: string, body: unknown): string[] {
+  const answer = `${method} ${path}`;
+  const found = answerRecords.find(([pattern]) => pattern.test(answer));
+  if (!found) return [`${answer}: no record for this answer`];
+  return found[1](body).flatMap(([schema, entry], index) => {
+    const result = safeParse(schema, entry);
+    return result.success ? [] : [`${answer} [${index}]: ${JSON.stringify(result.issues)}`];
+  });
 }
 
 describe('the client against the server', () => {
@@ -73,22 +148,12 @@ describe('the client against the server', () => {
     const simple = methods.find((method) => method.id === 'simple');
     expect(simple?.url).toMatch(/\/auth\/simple$/);
 
-    const signup = await fetch(baseUrl + '/auth/simple/signup', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        email: 'camille.le-goff@example.test',
-        password: 'une phrase de passe assez longue',
-        firstName: 'Camille',
-        lastName: 'Le Goff',
-      }).toString(),
-      redirect: 'manual',
+    const token = await signIn('/auth/simple/signup', {
+      email: 'camille.le-goff@example.test',
+      password: 'une phrase de passe assez longue',
+      firstName: 'Camille',
+      lastName: 'Le Goff',
     });
-    expect(signup.status).toBe(303);
-    const location = signup.headers.get('location') ?? '';
-    expect(location).toMatch(/^\/auth\/done\?token=/);
-    // The done page's address, as the in-app browser reports it once loaded.
-    const token = signinToken(new URL(location, baseUrl).href, baseUrl) ?? '';
     expect(token).not.toBe('');
     storage.setItem('token', token);
 
@@ -100,9 +165,9 @@ describe('the client against the server', () => {
     if (!place) throw new Error('no place around the fallback position');
 
     const plain = await outcome(api.User.postCheckin(place, fallbackFix, [], 'Très belle étape', ''));
-    expect(String(plain.place.id)).toBe(String(place.id));
+    expect(String(plain?.place.id)).toBe(String(place.id));
     const withPhoto = await outcome(api.User.postCheckin(place, fallbackFix, [], '', tinyPng));
-    expect(String(withPhoto.place.id)).toBe(String(place.id));
+    expect(String(withPhoto?.place.id)).toBe(String(place.id));
 
     const checkins: Checkin[] = await outcome(api.User.getUserCheckins());
     expect(checkins.map((checkin) => String(checkin.place.id))).toEqual([String(place.id), String(place.id)]);
@@ -111,5 +176,36 @@ describe('the client against the server', () => {
     await expect(outcome(api.AuthMethods.postSignout())).resolves.toBeUndefined();
     await expect(outcome(api.User.getUser())).rejects.toEqual({ status: 401 });
     await expect(outcome(api.AuthMethods.postSignout())).rejects.toEqual({ status: 401 });
+  });
+
+  it('gets every record the server sends through its schema, leaving nothing out', async () => {
+    storage.setItem('token', await signIn('/auth/simple/signin', demoAccount));
+    exchanges.length = 0;
+
+    const news = await outcome(api.News.getNews(fallbackFix));
+    // The demo visitor's feed has every kind, friends' check-ins included.
+    expect(new Set(news.map((item) => item.type))).toEqual(new Set(['ALBUM', 'EVENT', 'FRIEND', 'NEAR']));
+    await outcome(api.News.getOfflineNews());
+    await outcome(api.Album.getAlbum());
+    await outcome(api.AuthMethods.getAuthMethods());
+    const [place] = await outcome(api.Place.getPlaces(fallbackFix));
+    if (!place) throw new Error('no place around the fallback position');
+    // The demo's first place has friends' comments and photos.
+    for (const id of [place.id, 1]) {
+      await outcome(api.Place.getPlace(id));
+      await outcome(api.Place.getPlaceCheckins(id));
+      await outcome(api.Place.getPlacePhotos(id));
+    }
+    await outcome(api.User.postCheckin(place, fallbackFix, ['twitter'], 'Une belle halte', tinyPng));
+    await outcome(api.User.getUser());
+    await outcome(api.User.getUserCheckins());
+    await outcome(api.User.getUserPhotos());
+
+    const answered = exchanges.filter(({ response }) => response.status >= 200 && response.status < 300);
+    expect(answered).toHaveLength(exchanges.length);
+    const problems = answered.flatMap(({ request, response }) =>
+      mismatches(request.method, new URL(request.url).pathname, JSON.parse(response.body)),
+    );
+    expect(problems).toEqual([]);
   });
 });

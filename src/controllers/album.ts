@@ -1,7 +1,7 @@
 // The photo album, one photo at a time: arrows and swipes move through it; a photo of a place links there.
 import { switchMap, take, type Observable } from 'rxjs';
 import type { Globals, ScreenHandler } from '../globals';
-import type { Album, AlbumPhoto } from '../models/records';
+import type { Album } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
 import { offlineMode } from '../models/store';
 import { albumTemplate } from '../templates/album';
@@ -27,10 +27,7 @@ export const handleAlbum: ScreenHandler = (globals) => {
 };
 
 export function renderAlbum(globals: Globals, container: HTMLElement, album: Album): void {
-  // A malformed album shows as an empty one rather than breaking the screen.
-  const photos: AlbumPhoto[] = Array.isArray(album?.photos)
-    ? album.photos.filter((photo) => typeof photo === 'object' && photo !== null)
-    : [];
+  const { photos } = album;
   let shown = 0;
   let swipe = { startX: 0, armed: false };
 

@@ -79,7 +79,10 @@ describe('check-in', () => {
 
   /** The server takes the waiting post and names the place it was made at. */
   async function accept(placeId: unknown = 12) {
-    openPost()?.respond(201, { place: { id: placeId, name: 'Crêperie du Château', type: 'FOOD' }, date: '' });
+    openPost()?.respond(201, {
+      place: { id: placeId, name: 'Crêperie du Château', type: 'FOOD' },
+      date: '2026-12-24T09:30:00+01:00',
+    });
     await settle();
   }
 
@@ -123,7 +126,6 @@ describe('check-in', () => {
       ['only networks it does not know', ['instagram'], true, []],
       ['an empty list', [], false, []],
       ['no list', undefined, false, []],
-      ['a list that is no list', 'twitter', false, []],
     ])('a visitor with %s', async (_case, socials, label, toggles) => {
       await open(demoUser(socials));
       expect(query('.checkin-share-label')?.textContent).toBe(label ? 'Partager sur :' : undefined);
@@ -164,23 +166,30 @@ describe('check-in', () => {
       ['the visitor refused by a failing server', { user: [503], place: found }, 'fail', []],
       ['the visitor not signed in', { user: [401], place: found }, 'auth/signup', []],
       ['the visitor unknown', { user: [404], place: found }, 'auth/signup', []],
+      // A record that does not match is the server's fault, not a visitor to sign up.
+      [
+        'the visitor with networks that are no list',
+        { user: [200, { firstName: 'Léa', socials: 'twitter' }], place: found },
+        'fail',
+        [],
+      ],
       ['the place unreachable', { user, place: [0] }, 'fail', []],
       ['the place on a failing server', { user, place: [500] }, 'fail', []],
       ['the place not known', { user, place: [404] }, 'places', [placeNotFound]],
       ['the place refused', { user, place: [401] }, 'places', [placeNotFound]],
       [
         'a place without id',
-        { user, place: [200, { name: 'Sans id', location: { lat: 1, lon: 1 } }] },
-        'places',
-        [placeNotFound],
+        { user, place: [200, { name: 'Sans id', type: 'FOOD', location: { lat: 1, lon: 1 } }] },
+        'fail',
+        [],
       ],
       [
         'a place without location',
-        { user, place: [200, { id: 12, name: 'Nulle part' }] },
-        'places',
-        [placeNotFound],
+        { user, place: [200, { id: 12, name: 'Nulle part', type: 'FOOD' }] },
+        'fail',
+        [],
       ],
-      ['a place that is no record', { user, place: [200, '"Crêperie"'] }, 'places', [placeNotFound]],
+      ['a place that is no record', { user, place: [200, '"Crêperie"'] }, 'fail', []],
     ];
     it.each(rows)('%s', async (_case, outcome, where, alerts) => {
       await start();
@@ -290,7 +299,8 @@ describe('check-in', () => {
 
     it.each([
       ['the place the server names', 7, 'places/7'],
-      ['the place on show when the answer names none', undefined, 'places/12'],
+      // It was stored all the same: a failure would have the visitor send it again.
+      ['the place on show when the answer does not describe the check-in', undefined, 'places/12'],
     ])('leads to %s', async (_case, answered, route) => {
       await open();
       submit();

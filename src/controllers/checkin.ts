@@ -6,17 +6,14 @@ import {
   concatMap,
   defer,
   EMPTY,
-  of,
   Subject,
-  switchMap,
   take,
   tap,
-  throwError,
   type Observable,
 } from 'rxjs';
 import type { Globals, ScreenHandler } from '../globals';
-import type { Checkin, Place, User } from '../models/records';
-import { failureAction, requestFailure, type FailureTable } from '../models/request-failure';
+import type { Place, User } from '../models/records';
+import { failureAction, type FailureTable } from '../models/request-failure';
 import type { PositionFix } from '../platform/platform';
 import { checkinTemplate, shareNetworks, type ShareNetwork } from '../templates/checkin';
 import { oneShotOutcome, property } from '../utils/streams';
@@ -87,15 +84,10 @@ export const handleCheckin: ScreenHandler = (globals, params) => {
     error: (failure: unknown) => failureAction(userFailures(globals), failure)(failure),
   });
   const s_place = property<Place>();
-  globals.api.Place.getPlace(placeId)
-    .pipe(
-      // Without an id to post or a location to show, the answer is no place the visitor can check in at.
-      switchMap((answer: unknown) => (isPlace(answer) ? of(answer) : throwError(() => requestFailure(404)))),
-    )
-    .subscribe({
-      next: (place) => s_place.next(place),
-      error: (failure: unknown) => failureAction(placeFailures(globals), failure)(failure),
-    });
+  globals.api.Place.getPlace(placeId).subscribe({
+    next: (place) => s_place.next(place),
+    error: (failure: unknown) => failureAction(placeFailures(globals), failure)(failure),
+  });
 
   combineLatest([s_user, s_place])
     .pipe(
@@ -106,17 +98,9 @@ export const handleCheckin: ScreenHandler = (globals, params) => {
     .subscribe(([user, place]) => void renderCheckin(globals, shell.container, user, place));
 };
 
-function isPlace(value: unknown): value is Place {
-  if (typeof value !== 'object' || value === null) return false;
-  const { id, location } = value as { id?: unknown; location?: unknown };
-  const idOk = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
-  return idOk && typeof location === 'object' && location !== null;
-}
-
 /** The visitor's networks that have a toggle, in toggle order; `any` tells whether the list held a name. */
-function userNetworks(user: unknown): { any: boolean; toggles: ShareNetwork[] } {
-  const socials: unknown = typeof user === 'object' && user !== null ? (user as User).socials : undefined;
-  const names = Array.isArray(socials) ? (socials as unknown[]) : [];
+function userNetworks(user: User): { any: boolean; toggles: ShareNetwork[] } {
+  const names = user.socials ?? [];
   return { any: names.length > 0, toggles: shareNetworks.filter((network) => names.includes(network)) };
 }
 
@@ -150,7 +134,7 @@ export async function renderCheckin(
   const networks = userNetworks(user);
   drawScreen(
     globals,
-    { titleBar: { title: typeof place.name === 'string' ? place.name : '', left: 'back' }, tabBar: 'places' },
+    { titleBar: { title: place.name, left: 'back' }, tabBar: 'places' },
     checkinTemplate({
       hasNetworks: networks.any,
       toggles: networks.toggles,
@@ -206,8 +190,8 @@ function post(
   }).pipe(
     tap((checkin) => {
       doneLook(form);
-      // A check-in was stored: an answer that does not name its place still leads to the one on show.
-      const target = checkinPlaceId(checkin) ?? place.id;
+      // A check-in was stored: an answer that does not describe it still leads to the place on show.
+      const target = checkin?.place.id ?? place.id;
       setTimeout(() => globals.KstrRouter.redirect(`places/${String(target)}`), REDIRECT_DELAY);
     }),
     catchError((failure: unknown) => {
@@ -216,15 +200,6 @@ function post(
       return EMPTY;
     }),
   );
-}
-
-function checkinPlaceId(checkin: unknown): string | number | undefined {
-  const placeOf: unknown =
-    typeof checkin === 'object' && checkin !== null ? (checkin as Checkin).place : undefined;
-  const id: unknown = typeof placeOf === 'object' && placeOf !== null ? (placeOf as Place).id : undefined;
-  if (typeof id === 'number' && Number.isFinite(id)) return id;
-  if (typeof id === 'string' && id !== '') return id;
-  return undefined;
 }
 
 /** "photo: " and the picture's start with its length: a picture is far too long for a log line. */

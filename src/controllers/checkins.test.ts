@@ -40,7 +40,7 @@ describe('check-in list', () => {
     globals.platform.http.requests.filter((request) => request.url.endsWith('/users/me/checkins'));
 
   /** Opens the list with the profile's list already stored (what a visit to the profile leaves). */
-  async function openStored(type: string, stored: unknown[] = visitorCheckins) {
+  async function openStored(type: string, stored: Checkin[] = visitorCheckins) {
     globals = await makeTestGlobals({ fragment: 'news', screens: screens() });
     globals.store.put({ [USER_CHECKINS]: stored });
     globals.KstrRouter.redirect(`users/me/checkins?type=${type}`);
@@ -79,14 +79,6 @@ describe('check-in list', () => {
     expect(checkinRequests()).toEqual([]);
     expect(items()).toEqual([]);
     expect(container().textContent?.trim()).toBe('');
-  });
-
-  it('a check-in without a readable date or place still has its line, without a link', async () => {
-    await openStored('OTHER', [{ place: null, date: 'hier' }, { place: { id: 7, name: 'Lieu 7' } }]);
-    expect(items()).toEqual([
-      { name: '', date: '', link: undefined },
-      { name: 'Lieu 7', date: '', link: '#places/7' },
-    ]);
   });
 
   describe('before the profile was shown', () => {

@@ -1,12 +1,12 @@
 // The visitor's check-ins of one category, from the list the profile last stored, or from the server when
 // the profile has not been shown in this run.
-import { catchError, map, of, switchMap, throwError, type Observable } from 'rxjs';
+import { catchError, map, type Observable } from 'rxjs';
 import type { Globals, ScreenHandler } from '../globals';
 import { USER_CHECKINS } from '../models/keys';
 import type { Checkin } from '../models/records';
-import { failureAction, requestFailure, sameForEvery } from '../models/request-failure';
+import { failureAction, sameForEvery } from '../models/request-failure';
 import { checkinsTemplate, type CheckinView } from '../templates/checkins';
-import { dayjs } from '../utils/dates';
+import { longDateTime } from '../utils/dates';
 import { onLatestVisit, setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
 
@@ -35,32 +35,20 @@ export const handleCheckins: ScreenHandler = (globals, params) => {
 
 /** The stored list (an empty one too) at once; without one, the server's, which is not stored. */
 function visitorCheckins(globals: Globals): Observable<Checkin[]> {
-  return globals.store.get<unknown>(USER_CHECKINS).pipe(
+  // The profile stores the list as the model checked it.
+  return globals.store.get<Checkin[]>(USER_CHECKINS).pipe(
     catchError(() => {
       globals.platform.console.log('user.checkins not found, send an AJAX request.');
       return globals.api.User.getUserCheckins();
     }),
-    // A list is what the profile stores; an answer that is no list is the server's failure.
-    switchMap((list: unknown) =>
-      Array.isArray(list) ? of(list as unknown[]) : throwError(() => requestFailure(500)),
-    ),
-    map((list) => list.filter(isCheckin)),
   );
-}
-
-function isCheckin(value: unknown): value is Checkin {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function placeType(checkin: Checkin): unknown {
-  return (checkin.place as { type?: unknown } | null | undefined)?.type;
 }
 
 /** The check-ins of that type; for OTHER also those of a type outside the category keys. */
 export function isOfCategory(checkin: Checkin, type: string): boolean {
-  const own = placeType(checkin);
+  const own = checkin.place.type;
   if (own === type) return true;
-  return type === 'OTHER' && !categoryKeys.includes(own as string);
+  return type === 'OTHER' && !categoryKeys.includes(own);
 }
 
 export function renderCheckins(
@@ -76,20 +64,10 @@ export function renderCheckins(
 }
 
 function checkinView(checkin: Checkin): CheckinView {
-  const place = checkin.place as Partial<Checkin['place']> | null | undefined;
-  const id: unknown = place?.id;
-  const linkable = (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+  const { place } = checkin;
   return {
-    name: typeof place?.name === 'string' ? place.name : '',
+    name: place.name,
     date: longDateTime(checkin.date),
-    link: linkable ? `#places/${String(id)}` : undefined,
+    link: `#places/${String(place.id)}`,
   };
-}
-
-/** The long date with the time of day, "24 décembre 2026 14:00"; "" for a date that cannot be read. */
-function longDateTime(value: unknown): string {
-  // dayjs() of nothing is now: a missing date must not read as the present moment.
-  if ((typeof value !== 'string' || value === '') && typeof value !== 'number') return '';
-  const date = dayjs(value);
-  return date.isValid() ? date.format('LLL') : '';
 }

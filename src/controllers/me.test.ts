@@ -16,14 +16,14 @@ function checkin(id: number, type: string, extra: Partial<Checkin> = {}): Checki
 const lea: User = { firstName: 'Léa', lastName: 'Martin', avatar: 'https://pics.test/lea.jpg', socials: [] };
 
 /** The counts above zero, by key, in the table's order. */
-function counts(checkins: unknown[]): [string, number][] {
+function counts(checkins: Checkin[]): [string, number][] {
   return aggregateCategoriesWithCheckins(checkins)
     .filter((category) => category.count > 0)
     .map((category) => [category.key, category.count]);
 }
 
 describe('counting the check-ins by category', () => {
-  it.each<[string, unknown[], [string, number][]]>([
+  it.each<[string, Checkin[], [string, number][]]>([
     ['no check-in', [], []],
     [
       'a WORK place with a photo',
@@ -52,11 +52,6 @@ describe('counting the check-ins by category', () => {
       ],
     ],
     ['the type in another letter case', [checkin(1, 'work')], [['OTHER', 1]]],
-    [
-      'a place without a type, and entries that are no check-in',
-      [{ place: null, date: '' }, null, 'x'],
-      [['OTHER', 1]],
-    ],
   ])('%s', (_case, checkins, expected) => {
     expect(counts(checkins)).toEqual(expected);
   });
@@ -76,7 +71,6 @@ describe('the title short form', () => {
     ['Élodie', 'Le Goff', 'É. Le Goff'],
     ['𝒜lix', 'Roy', '𝒜. Roy'],
     ['', 'Dupont', 'Dupont'],
-    [undefined, undefined, ''],
   ])('%s %s → %s', (firstName, lastName, title) => {
     expect(shortName(firstName, lastName)).toBe(title);
   });

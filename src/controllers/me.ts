@@ -3,8 +3,8 @@
 import { map, of, switchMap, take, throwError, type Observable } from 'rxjs';
 import type { Globals, ScreenHandler } from '../globals';
 import { USER_CHECKINS } from '../models/keys';
-import type { Checkin, User } from '../models/records';
-import { failureAction, requestFailure, type FailureTable } from '../models/request-failure';
+import type { Checkin, User, UserWithCheckins } from '../models/records';
+import { failureAction, type FailureTable } from '../models/request-failure';
 import { meTemplate, type CategoryView, type NetworkView } from '../templates/me';
 import { property, type Outcome } from '../utils/streams';
 import { onLatestVisit, setView } from '../utils/view-guard';
@@ -62,14 +62,9 @@ export const handleMe: ScreenHandler = (globals) => {
   // whatever screen is on show; their failure waits for the user's outcome, which comes first.
   const s_checkins = property<Outcome<Checkin[], unknown>>();
   globals.api.User.getUserCheckins().subscribe({
-    next: (answer: unknown) => {
-      if (Array.isArray(answer)) {
-        store.put({ [USER_CHECKINS]: answer });
-        s_checkins.next({ ok: true, value: answer as Checkin[] });
-      } else {
-        // An answer that is no list cannot be counted; it is the server's failure.
-        s_checkins.next({ ok: false, failure: requestFailure(500) });
-      }
+    next: (checkins) => {
+      store.put({ [USER_CHECKINS]: checkins });
+      s_checkins.next({ ok: true, value: checkins });
     },
     error: (failure: unknown) => s_checkins.next({ ok: false, failure }),
   });
@@ -86,31 +81,26 @@ export const handleMe: ScreenHandler = (globals) => {
 function userWithCheckins(
   globals: Globals,
   s_checkins: Observable<Outcome<Checkin[], unknown>>,
-): Observable<User> {
+): Observable<UserWithCheckins> {
   return globals.api.User.getUser().pipe(
-    switchMap((answer: unknown) => (isUser(answer) ? of(answer) : throwError(() => requestFailure(500)))),
     switchMap((user) =>
       s_checkins.pipe(
         take(1),
         switchMap((outcome) => (outcome.ok ? of(outcome.value) : throwError(() => outcome.failure))),
-        map((checkins): User => ({ ...user, checkins })),
+        map((checkins): UserWithCheckins => ({ ...user, checkins })),
       ),
     ),
   );
 }
 
-function isUser(value: unknown): value is User {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function renderMe(globals: Globals, _container: HTMLElement, user: User): void {
+export function renderMe(globals: Globals, _container: HTMLElement, user: UserWithCheckins): void {
   drawScreen(
     globals,
     { titleBar: { title: shortName(user.firstName, user.lastName), right: 'places' }, tabBar: 'me' },
     meTemplate({
-      avatar: text(user.avatar) || DEFAULT_AVATAR,
+      avatar: user.avatar || DEFAULT_AVATAR,
       networks: networksOf(user.socials),
-      categories: aggregateCategoriesWithCheckins(user.checkins ?? [])
+      categories: aggregateCategoriesWithCheckins(user.checkins)
         .filter((category) => category.count > 0)
         .map((category): CategoryView => ({
           key: category.key,
@@ -128,51 +118,34 @@ export function renderMe(globals: Globals, _container: HTMLElement, user: User):
  * The title: "J. Dupont" for Jean Dupont, the first name alone without a last name. The first character
  * is taken whole, so that a letter outside the basic plane is not cut in two.
  */
-export function shortName(firstName: unknown, lastName: unknown): string {
-  const first = text(firstName);
-  const last = text(lastName);
-  if (!last) return first;
-  const initial = Array.from(first)[0];
+export function shortName(firstName: string, lastName: string | undefined): string {
+  if (!lastName) return firstName;
+  const initial = Array.from(firstName)[0];
   // Without a first name there is no initial to abbreviate: the last name stands alone.
-  return initial ? `${initial}. ${last}` : last;
+  return initial ? `${initial}. ${lastName}` : lastName;
 }
 
 /** The networks in list order, each known by its name in lower case; an absent list shows none. */
-function networksOf(socials: unknown): NetworkView[] {
-  if (!Array.isArray(socials)) return [];
-  return (socials as unknown[]).flatMap((name) =>
-    typeof name === 'string' && name !== '' ? [{ name, kind: name.toLowerCase() }] : [],
-  );
+function networksOf(socials: User['socials']): NetworkView[] {
+  return (socials ?? []).flatMap((name) => (name !== '' ? [{ name, kind: name.toLowerCase() }] : []));
 }
 
 /** The category a check-in counts under: its place's type when the table names it, OTHER otherwise. */
 export function categoryOf(checkin: Checkin): CategoryKey {
-  const type: unknown = (checkin.place as { type?: unknown } | null | undefined)?.type;
-  const known = categoryTable.find((category) => category.key === type);
+  const known = categoryTable.find((category) => category.key === checkin.place.type);
   return known ? known.key : 'OTHER';
-}
-
-/** Whether the list holds a check-in record at this place (a malformed entry is counted nowhere). */
-export function isCheckin(value: unknown): value is Checkin {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
  * The category table with its counts: one for the category of each check-in, and one more for PHOTO
  * when the check-in carries a `photo` member, whatever its value.
  */
-export function aggregateCategoriesWithCheckins(checkins: readonly unknown[]): Category[] {
+export function aggregateCategoriesWithCheckins(checkins: readonly Checkin[]): Category[] {
   const table: Category[] = categoryTable.map((category) => ({ ...category, count: 0 }));
   const entry = (key: CategoryKey) => table.find((category) => category.key === key) as Category;
   for (const checkin of checkins) {
-    if (!isCheckin(checkin)) continue;
     entry(categoryOf(checkin)).count += 1;
     if (Object.hasOwn(checkin, 'photo')) entry('PHOTO').count += 1;
   }
   return table;
-}
-
-/** A server value as a text; anything else is empty. */
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }

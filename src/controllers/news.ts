@@ -89,16 +89,9 @@ export function renderNews(globals: Globals, container: HTMLElement, news: reado
   drawScreen(
     globals,
     { titleBar: { title: 'Actualités', left: 'search', right: 'places' }, tabBar: 'news' },
-    newsListTemplate(
-      // A malformed answer may hold items that are no record: they have no kind, so no entry.
-      news.map((item) => (isRecord(item) ? renderPieceOfNews(item, actionFor(item), console) : undefined)),
-    ),
+    newsListTemplate(news.map((item) => renderPieceOfNews(item, actionFor(item), console))),
   );
   wireSearch(globals, container);
-}
-
-function isRecord(value: unknown): value is PieceOfNews {
-  return typeof value === 'object' && value !== null;
 }
 
 /** A real link, followed by a redirect so that the route changes the one way every screen uses. */
@@ -177,11 +170,9 @@ function evaluateWifiRule(globals: Globals, container: HTMLElement, connection: 
   console.log(`Is wifi visible? ${entry && !entry.hidden ? 'yes' : 'no'}`);
 }
 
-/** A package time that cannot be read counts as no download: the offer shows again. */
+/** A package without a time counts as no download: the offer shows again. */
 function packageTime(text: string | undefined): dayjs.Dayjs | undefined {
-  if (!text) return undefined;
-  const time = dayjs(text);
-  return time.isValid() ? time : undefined;
+  return text === undefined ? undefined : dayjs(text);
 }
 
 function wifiEntry(container: HTMLElement): HTMLElement | null {

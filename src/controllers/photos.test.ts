@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatchTable } from '../app';
 import type { Photo } from '../models/records';
 import { makeTestGlobals, type TestGlobals } from '../test/globals';
-import { handlePlacePhotos, handleUserPhotos, renderPhotos } from './photos';
+import { handlePlacePhotos, handleUserPhotos } from './photos';
 
 // The straight double quote is part of the text.
 const NO_PHOTO_TEXT = 'Aucune photo n"a été prise dans ce lieu';
@@ -125,12 +125,6 @@ describe('photo galleries', () => {
         date: null,
       },
       { kind: 'neither author nor place', photo: { url: 'https://pics.test/p.jpg' }, author: '', date: null },
-      {
-        kind: 'an unreadable date',
-        photo: { ...byVisitor(1), date: 'hier' },
-        author: 'Yann Le Bihan',
-        date: null,
-      },
     ])('a photo with $kind', async ({ photo, author: name, date: day }) => {
       await open('users/me/photos', { status: 200, body: [photo] });
       tiles()[0]?.click();
@@ -188,11 +182,11 @@ describe('photo galleries', () => {
     expect(tiles()).toHaveLength(1);
   });
 
-  it('skips items that are no record, and takes an answer that is no list as empty', async () => {
-    await open('users/me/photos');
-    renderPhotos(globals, container(), [null, 'photo', byVisitor(1), [byVisitor(2)]]);
+  it('leaves out the photos that do not match, and shows the failure screen for an answer that is no list', async () => {
+    const unreadable = { ...byVisitor(2), date: 'hier' };
+    await open('users/me/photos', { status: 200, body: [null, 'photo', byVisitor(1), unreadable] });
     expect(tiles()).toHaveLength(1);
-    renderPhotos(globals, container(), { photos: [] });
-    expect(container().textContent?.trim()).toBe(NO_PHOTO_TEXT);
+    await open('users/me/photos', { status: 200, body: { photos: [] } });
+    expect(container().dataset.view).toBe('fail');
   });
 });

@@ -2,7 +2,7 @@
 // photo to its neighbours without changing the route.
 import type { Observable } from 'rxjs';
 import type { Globals, ScreenHandler } from '../globals';
-import type { Photo } from '../models/records';
+import type { LinkedPhoto, Photo } from '../models/records';
 import { failureAction, type FailureTable } from '../models/request-failure';
 import { galleryTemplate, noPhotoTemplate, photoViewerTemplate } from '../templates/photos';
 import { dayjs } from '../utils/dates';
@@ -21,7 +21,7 @@ export const handleUserPhotos: ScreenHandler = (globals) => {
   showGallery(globals, globals.api.User.getUserPhotos());
 };
 
-function showGallery(globals: Globals, s_photos: Observable<Photo[]>): void {
+function showGallery(globals: Globals, s_photos: Observable<LinkedPhoto[]>): void {
   const { shell } = globals;
   // Written before the request leaves, so that the guard sees a visit that has moved on.
   const visit = setView(shell.container, VIEW);
@@ -47,9 +47,7 @@ function failureTable(globals: Globals): FailureTable<(failure: unknown) => void
   };
 }
 
-export function renderPhotos(globals: Globals, container: HTMLElement, answer: unknown): void {
-  // Items that are no record have no picture to show: they get no tile.
-  const photos = (Array.isArray(answer) ? (answer as unknown[]) : []).filter(isPhoto);
+export function renderPhotos(globals: Globals, container: HTMLElement, photos: readonly LinkedPhoto[]): void {
   drawScreen(
     globals,
     { titleBar: { title: 'Photos', left: 'back', right: 'places' }, tabBar: 'places' },
@@ -57,7 +55,7 @@ export function renderPhotos(globals: Globals, container: HTMLElement, answer: u
       ? noPhotoTemplate()
       : galleryTemplate(
           photos.map((photo) => ({
-            url: pictureOf(photo),
+            url: photo.url,
             caption: captionOf(photo),
             onTap: () => renderPhoto(globals, container, photo),
           })),
@@ -69,19 +67,18 @@ export function renderPhotos(globals: Globals, container: HTMLElement, answer: u
   tiles.forEach((tile, i) => squareTo(tile, widths[i] ?? 0));
 }
 
-export function renderPhoto(globals: Globals, container: HTMLElement, photo: Photo): void {
+export function renderPhoto(globals: Globals, container: HTMLElement, photo: LinkedPhoto): void {
   enlargedTitleBar(globals);
-  const previous = photo.previous;
-  const next = photo.next;
+  const { previous, next } = photo;
   drawScreen(
     globals,
     { titleBar: 'unchanged', tabBar: 'places' },
     photoViewerTemplate({
-      url: pictureOf(photo),
+      url: photo.url,
       caption: captionOf(photo),
-      date: hasAuthor(photo) ? longDate(photo.date) : '',
-      onPrevious: isPhoto(previous) ? () => renderPhoto(globals, container, previous) : undefined,
-      onNext: isPhoto(next) ? () => renderPhoto(globals, container, next) : undefined,
+      date: photo.author && photo.date ? longDate(photo.date) : '',
+      onPrevious: previous ? () => renderPhoto(globals, container, previous) : undefined,
+      onNext: next ? () => renderPhoto(globals, container, next) : undefined,
     }),
   );
   const picture = container.querySelector<HTMLElement>('.photo-picture');
@@ -106,37 +103,13 @@ function squareTo(element: HTMLElement, width: number): void {
   if (width > 0) element.style.height = `${width}px`;
 }
 
-function isPhoto(value: unknown): value is Photo {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function hasAuthor(photo: Photo): boolean {
-  return isPhoto(photo.author);
-}
-
 /** The author's name, or else the place's name; empty when the server sent neither. */
 export function captionOf(photo: Photo): string {
-  if (hasAuthor(photo)) {
-    const { firstName, lastName } = photo.author as { firstName?: unknown; lastName?: unknown };
-    return `${text(firstName)} ${text(lastName)}`;
-  }
-  const place: unknown = photo.place;
-  const inner: unknown = isPhoto(place) ? (place as { place?: unknown }).place : undefined;
-  return isPhoto(inner) ? text((inner as { name?: unknown }).name) : '';
+  if (photo.author) return `${photo.author.firstName} ${photo.author.lastName}`;
+  return photo.place?.place?.name ?? '';
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-function pictureOf(photo: Photo): string {
-  return typeof photo.url === 'string' ? photo.url : '';
-}
-
-/** The long date without time in the app's locale, e.g. "24 décembre 2026"; "" when unreadable. */
-function longDate(value: unknown): string {
-  if (typeof value !== 'string' && typeof value !== 'number') return '';
-  if (value === '') return '';
-  const date = dayjs(value);
-  return date.isValid() ? date.format('LL') : '';
+/** The long date without time in the app's locale, e.g. "24 décembre 2026". */
+function longDate(value: string): string {
+  return dayjs(value).format('LL');
 }

@@ -83,9 +83,7 @@ describe('practical information', () => {
         ['Horaires', 'Zone', 'Accès'],
       ],
       ['empty texts left out, headings included', { Adresse: '', Accès: 'Tram 1', Tarifs: '' }, ['Accès']],
-      ['a value that is no text left out', { Adresse: 4, Accès: null, Tarifs: '19 €' }, ['Tarifs']],
       ['no information', undefined, []],
-      ['information that is a list', ['Adresse'], []],
     ])('%s', async (_case, information, expected) => {
       await open(withInformation(information));
       expect(globals.shell.container.querySelector('.place-info-name')?.textContent).toBe('La Table du Port');
@@ -256,6 +254,8 @@ describe('practical information', () => {
     it.each([
       ['without id', { name: 'La Table du Port', information: { Adresse: '4 quai' } }],
       ['without name', { id: 12, information: { Adresse: '4 quai' } }],
+      ['with a value that is no text', withInformation({ Adresse: 4, Tarifs: '19 €' })],
+      ['with information that is a list', withInformation(['Adresse'])],
       ['null', null],
       ['a text', 'La Table du Port'],
     ])('an answer %s: the failure screen, never half a page', async (_case, record) => {

@@ -1,9 +1,9 @@
 // The practical information of a place: address, hours, prices, telephone and web links, a reservation
 // button, and above them the place on a still mini-map (online only).
-import { forkJoin, of, switchMap, take, throwError, type Observable } from 'rxjs';
+import { forkJoin, switchMap, take, type Observable } from 'rxjs';
 import type { Globals, ScreenHandler } from '../globals';
 import type { Place } from '../models/records';
-import { failureAction, requestFailure, sameForEvery } from '../models/request-failure';
+import { failureAction, sameForEvery } from '../models/request-failure';
 import { offlineMode } from '../models/store';
 import { placeInfoTemplate, type InformationEntry } from '../templates/place-info';
 import { onLatestVisit, setView } from '../utils/view-guard';
@@ -27,8 +27,6 @@ export const handlePlace: ScreenHandler = (globals, params) => {
     switchMap((offline) =>
       offline ? globals.offline.getOfflinePlace(pid) : globals.api.Place.getPlace(pid),
     ),
-    // An answer that names no place is no place: the same outcome as an absent one.
-    switchMap((answer: unknown) => (isPlace(answer) ? of(answer) : throwError(() => requestFailure(404)))),
   );
   // The page reads the flag again, from the start, as the title bar does.
   const s_offline = offlineMode(globals.store).pipe(take(1));
@@ -41,12 +39,6 @@ export const handlePlace: ScreenHandler = (globals, params) => {
       error: (failure: unknown) => failureAction(failures, failure)(failure),
     });
 };
-
-function isPlace(value: unknown): value is Place {
-  if (typeof value !== 'object' || value === null) return false;
-  const { id, name } = value as { id?: unknown; name?: unknown };
-  return (typeof id === 'string' || typeof id === 'number') && typeof name === 'string';
-}
 
 export async function renderPlace(
   globals: Globals,
@@ -76,16 +68,15 @@ export async function renderPlace(
 
 /**
  * The entries in showing order: "Adresse", "Horaires", "Tarifs", then the others in the record's order
- * (a stable sort by rank); those without text are left out. A value that is no text counts as none.
+ * (a stable sort by rank); those without text are left out.
  */
-export function informationEntries(information: unknown): InformationEntry[] {
-  if (typeof information !== 'object' || information === null || Array.isArray(information)) return [];
+export function informationEntries(information: Place['information']): InformationEntry[] {
   const rank = (name: string) => {
     const index = leadingEntries.indexOf(name);
     return index === -1 ? leadingEntries.length : index;
   };
-  return Object.entries(information as Record<string, unknown>)
-    .filter((pair): pair is [string, string] => typeof pair[1] === 'string' && pair[1] !== '')
+  return Object.entries(information ?? {})
+    .filter(([, value]) => value !== '')
     .sort(([a], [b]) => rank(a) - rank(b))
     .map(([name, value]) => entryFor(name, value));
 }
@@ -109,8 +100,8 @@ function startsAsWebAddress(text: string): boolean {
 }
 
 /** The reservation address when it is a web address; any other scheme (or none) gives no button. */
-function webAddress(value: unknown): string | undefined {
-  if (typeof value !== 'string' || value === '') return undefined;
+function webAddress(value: string | undefined): string | undefined {
+  if (!value) return undefined;
   try {
     const { protocol } = new URL(value);
     return protocol === 'http:' || protocol === 'https:' ? value : undefined;

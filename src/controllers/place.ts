@@ -1,10 +1,10 @@
 // A place's description: its picture, texts and tags, online from the server and offline from the
 // package, and the comments that visitors left with their check-ins there.
-import { catchError, combineLatest, map, of, switchMap, take, throwError, type Observable } from 'rxjs';
+import { catchError, combineLatest, map, of, switchMap, take, type Observable } from 'rxjs';
 import { render } from 'lit-html';
 import type { Globals, ScreenHandler } from '../globals';
-import type { Id, Place, PlaceCheckin } from '../models/records';
-import { failureAction, requestFailure, sameForEvery } from '../models/request-failure';
+import type { Place, PlaceCheckin } from '../models/records';
+import { failureAction, sameForEvery } from '../models/request-failure';
 import { offlineMode } from '../models/store';
 import {
   commentsTemplate,
@@ -52,7 +52,7 @@ export const tagTable: Readonly<Record<string, PlaceTag>> = {
 export interface Comment {
   avatar: string;
   comment: string;
-  date: unknown;
+  date: string;
 }
 
 type CommentsOutcome = { ok: true; comments: Comment[] } | { ok: false };
@@ -67,10 +67,7 @@ export const handlePlace: ScreenHandler = (globals, params) => {
   const s_comments = property<CommentsOutcome>();
   globals.api.Place.getPlaceCheckins(pid)
     .pipe(
-      map((answer): CommentsOutcome => {
-        const comments = makeComments(globals, answer);
-        return comments ? { ok: true, comments } : { ok: false };
-      }),
+      map((checkins): CommentsOutcome => ({ ok: true, comments: makeComments(globals, checkins) })),
       catchError(() => of<CommentsOutcome>({ ok: false })),
     )
     .subscribe(s_comments);
@@ -101,42 +98,21 @@ function placeSource(globals: Globals, pid: string): Observable<{ place: Place; 
     take(1),
     switchMap((offline) =>
       (offline ? globals.offline.getOfflinePlace(pid) : globals.api.Place.getPlace(pid)).pipe(
-        // An answer that cannot make a page is taken as an absent place, never half drawn.
-        switchMap((place: unknown) =>
-          isPlace(place) ? of({ place, offline }) : throwError(() => requestFailure(404)),
-        ),
+        map((place) => ({ place, offline })),
       ),
     ),
   );
 }
 
-function isPlace(value: unknown): value is Place {
-  if (typeof value !== 'object' || value === null) return false;
-  const { id, name } = value as { id?: unknown; name?: unknown };
-  const idOk = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
-  return idOk && typeof name === 'string' && name !== '';
-}
-
-/** The shown check-ins, in order; undefined when the answer is no list. */
-function makeComments(globals: Globals, answer: unknown): Comment[] | undefined {
-  if (!Array.isArray(answer)) return undefined;
-  return (answer as unknown[]).filter(hasComment).map((checkin) => ({
-    avatar: avatarOf(globals, checkin),
-    comment: checkin.comment,
-    date: checkin.date,
-  }));
-}
-
-function hasComment(value: unknown): value is PlaceCheckin {
-  if (typeof value !== 'object' || value === null) return false;
-  const { comment } = value as { comment?: unknown };
-  return typeof comment === 'string' && comment !== '';
-}
-
-function avatarOf(globals: Globals, checkin: PlaceCheckin): string {
-  if (typeof checkin.avatar === 'string' && checkin.avatar !== '') return checkin.avatar;
-  const userId: unknown = checkin.userId;
-  return typeof userId === 'string' || typeof userId === 'number' ? globals.api.avatarUrl(userId as Id) : '';
+/** The check-ins with a comment, in order. */
+function makeComments(globals: Globals, checkins: readonly PlaceCheckin[]): Comment[] {
+  return checkins
+    .filter((checkin) => checkin.comment !== '')
+    .map((checkin) => ({
+      avatar: checkin.avatar || globals.api.avatarUrl(checkin.userId),
+      comment: checkin.comment,
+      date: checkin.date,
+    }));
 }
 
 /** Draws the page and returns it: the comments go to this page only, never to a later one. */
@@ -152,11 +128,11 @@ export function renderPlace(
     placeTemplate({
       id: String(place.id),
       name: place.name,
-      picture: text(place.imageLink) || PLACEHOLDER_IMAGE,
-      secondName: text(place.place),
-      author: text(place.author),
-      subtitle: text(place.subtitle),
-      description: text(place.description),
+      picture: place.imageLink || PLACEHOLDER_IMAGE,
+      secondName: place.place ?? '',
+      author: place.author ?? '',
+      subtitle: place.subtitle ?? '',
+      description: place.description ?? '',
       tags: placeTags(place),
       offline,
     }),
@@ -167,16 +143,8 @@ export function renderPlace(
 
 /** The record's `tags`, or its `flags` when it has no tags; keys outside the table are skipped. */
 function placeTags(place: Place): PlaceTag[] {
-  const keys: unknown = Array.isArray(place.tags) ? place.tags : place.flags;
-  if (!Array.isArray(keys)) return [];
-  return (keys as unknown[]).flatMap((key) =>
-    typeof key === 'string' && Object.hasOwn(tagTable, key) ? [tagTable[key] as PlaceTag] : [],
-  );
-}
-
-/** Any server value as a text; missing values are empty. */
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  const keys = place.tags ?? place.flags ?? [];
+  return keys.flatMap((key) => (Object.hasOwn(tagTable, key) ? [tagTable[key] as PlaceTag] : []));
 }
 
 /** Fills the comment list of that page, while it is on show. */
@@ -211,10 +179,7 @@ function fillCommentList(page: HTMLElement, content: unknown): void {
   list.replaceWith(fresh);
 }
 
-/** The time since a check-in, in words; "" when its date cannot be read (dayjs() of nothing is now). */
-function since(date: unknown): string {
-  if (typeof date !== 'string' && typeof date !== 'number') return '';
-  if (date === '') return '';
-  const time = dayjs(date);
-  return time.isValid() ? time.fromNow() : '';
+/** The time since a check-in, in words. */
+function since(date: string): string {
+  return dayjs(date).fromNow();
 }

@@ -81,10 +81,10 @@ describe('places map', () => {
     ]);
   });
 
-  it('counts an answer that is no list as no places', async () => {
+  it('shows the failure screen for an answer that is no list, rather than a map without places', async () => {
     await open({ error: 'oops' });
-    expect(list()?.querySelectorAll('a')).toHaveLength(0);
-    expect(lastLog('newMarkers: ')).toEqual([]);
+    expect(globals.shell.container.dataset.view).toBe('fail');
+    expect(list()).toBeNull();
   });
 
   it('fades the list in and out with its toggle; the menu button and a tap on the map hide it', async () => {

@@ -69,11 +69,10 @@ export async function renderPlaces(
   globals: Globals,
   container: HTMLElement,
   options: { location: PositionFix },
-  answer: unknown,
+  answer: readonly Place[],
 ): Promise<void> {
   const { shell, platform } = globals;
-  // An answer that is no list counts as no places: the map shows the green line alone.
-  const places = (Array.isArray(answer) ? (answer as unknown[]) : []).filter(isRetained);
+  const places = answer.filter(isRetained);
   platform.console.log(`places: ${JSON.stringify(places)}`);
 
   drawScreen(
@@ -129,8 +128,8 @@ function describeMarkers(markers: readonly { getLatLng(): { lat: number; lng: nu
 }
 
 /** Only the kinds that have a marker are kept, for the map and the list alike. */
-function isRetained(value: unknown): value is Place {
-  return typeof value === 'object' && value !== null && markerKind((value as Place).type) !== undefined;
+function isRetained(place: Place): boolean {
+  return markerKind(place.type) !== undefined;
 }
 
 /**

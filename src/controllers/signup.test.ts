@@ -77,7 +77,6 @@ describe('sign-up', () => {
     it.each([
       ['no method at all', []],
       ['the e-mail method alone', authMethods(['simple'])],
-      ['an answer that is no list', { simple: 'https://auth.test/simple' }],
     ])('shows the three buttons for %s', async (_case, methods) => {
       await openWith(methods);
       expect(container().querySelectorAll('.signup-method')).toHaveLength(3);
@@ -87,6 +86,11 @@ describe('sign-up', () => {
       ['no connection', () => globals.platform.http.last?.fail(), false],
       ['a refused token', () => globals.platform.http.last?.respond(401), false],
       ['an absent route', () => globals.platform.http.last?.respond(404), false],
+      [
+        'an answer that is no list',
+        () => globals.platform.http.last?.respond(200, { simple: 'https://auth.test/simple' }),
+        false,
+      ],
       ['a server failure after the visitor left', () => globals.platform.http.last?.respond(503), true],
     ])('shows the failure screen for %s', async (_case, answer, left) => {
       await open();

@@ -47,14 +47,9 @@ export function renderSignup(globals: Globals, methods: readonly AuthMethod[]): 
   );
 }
 
-/** The address of the first method of that id; none when the answer is no list or the entry is malformed. */
-function methodUrl(methods: unknown, id: MethodId): string | undefined {
-  if (!Array.isArray(methods)) return undefined;
-  const method: unknown = methods.find(
-    (entry: unknown) => typeof entry === 'object' && entry !== null && (entry as AuthMethod).id === id,
-  );
-  const url = (method as AuthMethod | undefined)?.url;
-  return typeof url === 'string' && url !== '' ? url : undefined;
+/** The address of the first method of that id; none when the server does not offer it. */
+function methodUrl(methods: readonly AuthMethod[], id: MethodId): string | undefined {
+  return methods.find((method) => method.id === id)?.url;
 }
 
 /**

@@ -47,13 +47,12 @@ describe('renderMap', () => {
     expect(layers.some((layer) => layer instanceof L.Polyline)).toBe(false);
   });
 
-  it.each([
-    ['no location', { ...tram, location: undefined }],
+  it.each<[string, Place]>([
     ['no longitude', { ...tram, location: { lat: 47.2 } }],
-    ['a latitude that is no number', { ...tram, location: { lat: Number.NaN, lon: -1.55 } }],
+    ['no latitude', { ...tram, location: { lon: -1.55 } }],
   ])('gives no map for a place with %s, with one line', (_case, place) => {
     const element = document.createElement('div');
-    expect(renderMap(globals(), element, place as unknown as Place)).toBeUndefined();
+    expect(renderMap(globals(), element, place)).toBeUndefined();
     expect(console.lines).toHaveLength(1);
     expect(element.childElementCount).toBe(0);
   });

@@ -17,9 +17,9 @@ export function renderMap(
   element: HTMLElement,
   place: Place,
 ): L.Map | undefined {
-  const { lat, lon } = (place?.location ?? {}) as { lat?: unknown; lon?: unknown };
-  if (!isCoordinate(lat) || !isCoordinate(lon)) {
-    globals.platform.console.log(`miniMap: ${JSON.stringify(place?.id) ?? '?'} has no position, no map`);
+  const { lat, lon } = place.location;
+  if (lat === undefined || lon === undefined) {
+    globals.platform.console.log(`miniMap: ${JSON.stringify(place.id)} has no position, no map`);
     return undefined;
   }
   const map = L.map(element, {
@@ -35,10 +35,6 @@ export function renderMap(
   tileLayer(globals.settings, globals.platform.display).addTo(map);
   const kind = markerKind(place.type);
   if (kind) L.marker([lat, lon], { icon: icons()[kind], interactive: false, keyboard: false }).addTo(map);
-  else globals.platform.console.log(`miniMap: ${JSON.stringify(place.id) ?? '?'} has no marker for its type`);
+  else globals.platform.console.log(`miniMap: ${JSON.stringify(place.id)} has no marker for its type`);
   return map;
-}
-
-function isCoordinate(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }

@@ -1,7 +1,8 @@
 import type { Observable } from 'rxjs';
 import { keptOutcome } from '../utils/streams';
 import type { ApiClient } from './api-client';
-import type { Album as AlbumRecord } from './records';
+import { checkedAs } from './checked';
+import { albumSchema, type Album as AlbumRecord } from './records';
 
 export interface Album {
   /** Kept: a later listener still gets the album. */
@@ -10,6 +11,6 @@ export interface Album {
 
 export function makeAlbum(client: ApiClient): Album {
   return {
-    getAlbum: () => keptOutcome(client.get<AlbumRecord>(['album'])),
+    getAlbum: () => keptOutcome(client.get(['album']).then(checkedAs(albumSchema))),
   };
 }

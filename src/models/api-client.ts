@@ -36,11 +36,12 @@ export interface RequestOptions {
   noContent?: boolean;
 }
 
+/** Answers are unchecked: each model checks them against their record (checked.ts). */
 export interface ApiClient {
   /** Sends at the call; the promise never rejects. */
-  get<T>(path: PathSegments, options?: RequestOptions): Promise<ApiOutcome<T>>;
+  get(path: PathSegments, options?: RequestOptions): Promise<ApiOutcome<unknown>>;
   /** Sends the body as JSON at the call; the promise never rejects. */
-  post<T>(path: PathSegments, body: unknown, options?: RequestOptions): Promise<ApiOutcome<T>>;
+  post(path: PathSegments, body: unknown, options?: RequestOptions): Promise<ApiOutcome<unknown>>;
   /** The address of a visitor's picture, or an empty text when the id cannot stand in an address. */
   avatarUrl(userId: Id): string;
 }
@@ -58,12 +59,12 @@ export function makeApiClient(
     }
   }
 
-  async function send<T>(
+  async function send(
     method: HttpRequest['method'],
     path: PathSegments,
     options: RequestOptions,
     body?: unknown,
-  ): Promise<ApiOutcome<T>> {
+  ): Promise<ApiOutcome<unknown>> {
     const address = pathAddress(path);
     // Browsers drop dot segments, so such an id would reach another route: answer as an absent resource.
     if (address === undefined) return failed(404);
@@ -82,7 +83,7 @@ export function makeApiClient(
         request.body = JSON.stringify(body);
       }
       if (options.noCache) request.noCache = true;
-      return readResponse<T>(await platform.http.send(request), options.noContent);
+      return readResponse(await platform.http.send(request), options.noContent);
     } catch {
       // An HTTP implementation that throws instead of answering still yields one outcome.
       return failed(0);
@@ -133,11 +134,11 @@ function queryText(query: RequestOptions['query']): string {
   return '?' + query.map(([name, value]) => name + '=' + encodeURIComponent(value)).join('&');
 }
 
-function readResponse<T>(response: HttpResponse, noContent = false): ApiOutcome<T> {
+function readResponse(response: HttpResponse, noContent = false): ApiOutcome<unknown> {
   if (response.status < 200 || response.status > 299) return failed(response.status);
-  if (noContent) return response.status === 204 ? { ok: true, value: undefined as T } : failed(0);
+  if (noContent) return response.status === 204 ? { ok: true, value: undefined } : failed(0);
   try {
-    return { ok: true, value: JSON.parse(response.body) as T };
+    return { ok: true, value: JSON.parse(response.body) as unknown };
   } catch {
     // A success status without JSON is a captive portal's page or a cut answer: no usable response.
     return failed(0);

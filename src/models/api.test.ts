@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Observable } from 'rxjs';
 import { makeFakePlatform, type FakePlatform } from '../platform/fake';
 import type { PositionFix } from '../platform/platform';
+import { album, authMethods, place } from '../test/fixtures';
 import { listen } from '../test/outcomes';
 import { makeApi, type Api } from './api';
 
@@ -32,25 +33,29 @@ interface Operation {
   timeout: number;
   noCache: boolean;
   kept: boolean;
+  /** A success answer that matches the operation's record. */
+  answer: unknown;
 }
+
+const checkin = { place: place(1, 'Le Lieu Unique'), date: '2026-12-24T09:30:00+01:00' };
 
 // prettier-ignore
 const operations: Record<string, Operation> = {
-  getAlbum: { call: (api) => api.Album.getAlbum(), method: 'GET', path: '/album', headers: auth, timeout: 30000, noCache: false, kept: true },
-  getAuthMethods: { call: (api) => api.AuthMethods.getAuthMethods(), method: 'GET', path: '/auth/methods', headers: acceptJson, timeout: 30000, noCache: true, kept: false },
-  'getNews with a fix': { call: (api) => api.News.getNews(fix), method: 'GET', path: '/news' + positionQuery, headers: auth, timeout: 30000, noCache: false, kept: true },
-  'getNews without a fix': { call: (api) => api.News.getNews(), method: 'GET', path: '/news', headers: auth, timeout: 30000, noCache: false, kept: true },
-  getNewsWithWIFI: { call: (api) => api.News.getNewsWithWIFI(fix), method: 'GET', path: '/news' + positionQuery, headers: auth, timeout: 30000, noCache: false, kept: true },
-  getOfflineNews: { call: (api) => api.News.getOfflineNews(), method: 'GET', path: '/offline-news', headers: auth, timeout: 30000, noCache: false, kept: true },
-  getPlace: { call: (api) => api.Place.getPlace('p1'), method: 'GET', path: '/places/p1', headers: auth, timeout: 30000, noCache: false, kept: true },
-  getPlaces: { call: (api) => api.Place.getPlaces(fix), method: 'GET', path: '/places' + positionQuery, headers: auth, timeout: 30000, noCache: false, kept: false },
-  getPlaceCheckins: { call: (api) => api.Place.getPlaceCheckins(7), method: 'GET', path: '/places/7/checkins', headers: auth, timeout: 30000, noCache: false, kept: true },
-  getPlacePhotos: { call: (api) => api.Place.getPlacePhotos('p1'), method: 'GET', path: '/places/p1/photos', headers: auth, timeout: 30000, noCache: false, kept: false },
-  getUser: { call: (api) => api.User.getUser(), method: 'GET', path: '/users/me', headers: auth, timeout: 30000, noCache: false, kept: false },
-  getUserCheckins: { call: (api) => api.User.getUserCheckins(), method: 'GET', path: '/users/me/checkins', headers: auth, timeout: 30000, noCache: false, kept: false },
-  getUserPhotos: { call: (api) => api.User.getUserPhotos(), method: 'GET', path: '/users/me/photos', headers: auth, timeout: 30000, noCache: false, kept: false },
-  'postCheckin without a photo': { call: (api) => api.User.postCheckin({ id: 'p1' }, fix, [], '', ''), method: 'POST', path: '/users/me/checkins', headers: sendCheckin, timeout: 30000, noCache: false, kept: false },
-  'postCheckin with a photo': { call: (api) => api.User.postCheckin({ id: 'p1' }, fix, [], '', 'iVBORw0KGgo='), method: 'POST', path: '/users/me/checkins', headers: sendCheckin, timeout: 1800000, noCache: false, kept: false },
+  getAlbum: { call: (api) => api.Album.getAlbum(), method: 'GET', path: '/album', headers: auth, timeout: 30000, noCache: false, kept: true, answer: album() },
+  getAuthMethods: { call: (api) => api.AuthMethods.getAuthMethods(), method: 'GET', path: '/auth/methods', headers: acceptJson, timeout: 30000, noCache: true, kept: false, answer: authMethods() },
+  'getNews with a fix': { call: (api) => api.News.getNews(fix), method: 'GET', path: '/news' + positionQuery, headers: auth, timeout: 30000, noCache: false, kept: true, answer: [] },
+  'getNews without a fix': { call: (api) => api.News.getNews(), method: 'GET', path: '/news', headers: auth, timeout: 30000, noCache: false, kept: true, answer: [] },
+  getNewsWithWIFI: { call: (api) => api.News.getNewsWithWIFI(fix), method: 'GET', path: '/news' + positionQuery, headers: auth, timeout: 30000, noCache: false, kept: true, answer: [] },
+  getOfflineNews: { call: (api) => api.News.getOfflineNews(), method: 'GET', path: '/offline-news', headers: auth, timeout: 30000, noCache: false, kept: true, answer: [] },
+  getPlace: { call: (api) => api.Place.getPlace('p1'), method: 'GET', path: '/places/p1', headers: auth, timeout: 30000, noCache: false, kept: true, answer: place(1, 'Le Lieu Unique') },
+  getPlaces: { call: (api) => api.Place.getPlaces(fix), method: 'GET', path: '/places' + positionQuery, headers: auth, timeout: 30000, noCache: false, kept: false, answer: [] },
+  getPlaceCheckins: { call: (api) => api.Place.getPlaceCheckins(7), method: 'GET', path: '/places/7/checkins', headers: auth, timeout: 30000, noCache: false, kept: true, answer: [] },
+  getPlacePhotos: { call: (api) => api.Place.getPlacePhotos('p1'), method: 'GET', path: '/places/p1/photos', headers: auth, timeout: 30000, noCache: false, kept: false, answer: [] },
+  getUser: { call: (api) => api.User.getUser(), method: 'GET', path: '/users/me', headers: auth, timeout: 30000, noCache: false, kept: false, answer: { firstName: 'Camille' } },
+  getUserCheckins: { call: (api) => api.User.getUserCheckins(), method: 'GET', path: '/users/me/checkins', headers: auth, timeout: 30000, noCache: false, kept: false, answer: [] },
+  getUserPhotos: { call: (api) => api.User.getUserPhotos(), method: 'GET', path: '/users/me/photos', headers: auth, timeout: 30000, noCache: false, kept: false, answer: [] },
+  'postCheckin without a photo': { call: (api) => api.User.postCheckin({ id: 'p1' }, fix, [], '', ''), method: 'POST', path: '/users/me/checkins', headers: sendCheckin, timeout: 30000, noCache: false, kept: false, answer: checkin },
+  'postCheckin with a photo': { call: (api) => api.User.postCheckin({ id: 'p1' }, fix, [], '', 'iVBORw0KGgo='), method: 'POST', path: '/users/me/checkins', headers: sendCheckin, timeout: 1800000, noCache: false, kept: false, answer: checkin },
 };
 
 describe.each(Object.entries(operations))('%s', (_name, operation) => {
@@ -74,7 +79,7 @@ describe.each(Object.entries(operations))('%s', (_name, operation) => {
     const { platform, api } = setUp();
     const outcome = operation.call(api);
     const present = listen(outcome);
-    platform.http.last?.respond(200, []);
+    platform.http.last?.respond(200, operation.answer);
     await present.done;
     expect(present.heard).toEqual([{ value: expect.anything() }, 'end']);
     expect(listen(outcome).heard).toEqual(operation.kept ? present.heard : ['end']);

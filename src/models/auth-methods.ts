@@ -1,7 +1,9 @@
 import type { Observable } from 'rxjs';
+import { undefined_ } from 'valibot';
 import { oneShotOutcome } from '../utils/streams';
 import type { ApiClient } from './api-client';
-import type { AuthMethod } from './records';
+import { checkedAs } from './checked';
+import { authMethodSchema, listOf, type AuthMethod } from './records';
 
 export interface AuthMethods {
   /** Always asks the server: the methods on offer may change between two visits to sign-up. */
@@ -10,10 +12,18 @@ export interface AuthMethods {
   postSignout(): Observable<void>;
 }
 
+const methodList = listOf(authMethodSchema);
+
 export function makeAuthMethods(client: ApiClient): AuthMethods {
   return {
     getAuthMethods: () =>
-      oneShotOutcome(client.get<AuthMethod[]>(['auth', 'methods'], { acceptJson: true, noCache: true })),
-    postSignout: () => oneShotOutcome(client.post<void>(['auth', 'signout'], undefined, { noContent: true })),
+      oneShotOutcome(
+        client.get(['auth', 'methods'], { acceptJson: true, noCache: true }).then(checkedAs(methodList)),
+      ),
+    // The client reads a 204 as undefined, and any other success as no usable response.
+    postSignout: () =>
+      oneShotOutcome(
+        client.post(['auth', 'signout'], undefined, { noContent: true }).then(checkedAs(undefined_())),
+      ),
   };
 }

@@ -4,6 +4,7 @@ import { listen } from '../test/outcomes';
 import { makeApiClient } from './api-client';
 import { makeNews } from './news';
 import type { PieceOfNews } from './records';
+import { malformedAnswer } from './request-failure';
 
 const fix = { coords: { latitude: 47.21239690514469, longitude: -1.5567257118949556 } };
 const wifi = { type: 'WIFI' };
@@ -31,7 +32,7 @@ describe('getNewsWithWIFI', () => {
       [wifi, { type: 'album' }, near],
     ],
     ['a type the feed does not know is kept', [{ type: 'OTHER' }], [wifi, { type: 'OTHER' }]],
-    ['a server item that is not a record is kept', [null, near], [wifi, null, near]],
+    ['a server item that does not match its record is left out', [null, near], [wifi, near]],
   ])('%s', async (_case, server, expected) => {
     expect(await newsWithWifi(200, server)).toEqual([{ value: expected }, 'end']);
   });
@@ -45,10 +46,10 @@ describe('getNewsWithWIFI', () => {
   });
 
   it.each([
-    ['a failure passes unchanged', 401, { error: 'token' }, 401],
-    ['an answer that is not a list has no usable feed', 200, { news: [] }, 0],
-  ])('%s', async (_case, status, body, failed) => {
-    expect(await newsWithWifi(status, body)).toEqual([{ failure: { status: failed } }]);
+    ['a failure passes unchanged', 401, { error: 'token' }, { status: 401 }],
+    ['an answer that is not a list has no usable feed', 200, { news: [] }, malformedAnswer()],
+  ])('%s', async (_case, status, body, failure) => {
+    expect(await newsWithWifi(status, body)).toEqual([{ failure }]);
   });
 
   it('leaves getNews without the wifi item', async () => {

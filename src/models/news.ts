@@ -2,8 +2,8 @@ import type { Observable } from 'rxjs';
 import type { PositionFix } from '../platform/platform';
 import { keptOutcome } from '../utils/streams';
 import { positionQuery, type ApiClient, type ApiOutcome } from './api-client';
-import type { PieceOfNews } from './records';
-import { requestFailure } from './request-failure';
+import { checkedAs } from './checked';
+import { listOf, pieceOfNewsSchema, type PieceOfNews } from './records';
 
 export interface News {
   /** The news around the fix; without a fix, the server's choice. Kept. */
@@ -14,14 +14,16 @@ export interface News {
   getOfflineNews(): Observable<PieceOfNews[]>;
 }
 
+const newsList = listOf(pieceOfNewsSchema);
+
 export function makeNews(client: ApiClient): News {
   function requestNews(fix?: PositionFix): Promise<ApiOutcome<PieceOfNews[]>> {
-    return client.get<PieceOfNews[]>(['news'], fix ? { query: positionQuery(fix) } : {});
+    return client.get(['news'], fix ? { query: positionQuery(fix) } : {}).then(checkedAs(newsList));
   }
   return {
     getNews: (fix) => keptOutcome(requestNews(fix)),
     getNewsWithWIFI: (fix) => keptOutcome(requestNews(fix).then(withWifiItem)),
-    getOfflineNews: () => keptOutcome(client.get<PieceOfNews[]>(['offline-news'])),
+    getOfflineNews: () => keptOutcome(client.get(['offline-news']).then(checkedAs(newsList))),
   };
 }
 
@@ -33,11 +35,8 @@ export function wifiItem(): PieceOfNews {
 /** The wifi item goes first, or second when the list opens with the album; nothing else moves. */
 export function withWifiItem(outcome: ApiOutcome<PieceOfNews[]>): ApiOutcome<PieceOfNews[]> {
   if (!outcome.ok) return outcome;
-  const news: unknown = outcome.value;
-  // An answer that is not a list has no place for the item; treat it as no usable response.
-  if (!Array.isArray(news)) return { ok: false, failure: requestFailure(0) };
-  const items = news as (PieceOfNews | null)[];
+  const items = outcome.value;
   const value =
     items[0]?.type === 'ALBUM' ? [items[0], wifiItem(), ...items.slice(1)] : [wifiItem(), ...items];
-  return { ok: true, value: value as PieceOfNews[] };
+  return { ok: true, value };
 }

@@ -5,6 +5,7 @@ import { makeApi } from './api';
 import { OFFLINE_NEWS_KEY } from './keys';
 import { makeOffline, readPackage, type Offline } from './offline';
 import type { Album, AlbumPhoto, PieceOfNews } from './records';
+import { malformedAnswer } from './request-failure';
 
 const DIRECTORY = 'fake-data:/files';
 const NEWS_FAILED = 'Le téléchargement des lieux a échoué';
@@ -270,23 +271,45 @@ describe('download', () => {
     },
   );
 
-  it.each([
-    ['the news request', '/offline-news', 500, NEWS_FAILED, '[DOWNLOAD SUCCEED] album.'],
-    ['the news request, with no answer', '/offline-news', 0, NEWS_FAILED, '[DOWNLOAD SUCCEED] album.'],
-    ['the album request', '/album', 503, { status: 503 }, '[DOWNLOAD SUCCEED] news.'],
-  ])('fails when %s fails, even before anyone listens', async (_case, path, status, failure, logged) => {
-    const { platform, offline } = setup();
-    const run = offline.download();
-    if (status === 0) platform.http.find(path)?.fail();
-    else platform.http.find(path)?.respond(status);
-    await answer(platform, [near(1, 'https://img.example/p1.jpg')], { photos: [] });
+  it.each<[string, string, number, unknown, unknown, string]>([
+    ['the news request', '/offline-news', 500, undefined, NEWS_FAILED, '[DOWNLOAD SUCCEED] album.'],
+    [
+      'the news request, with no answer',
+      '/offline-news',
+      0,
+      undefined,
+      NEWS_FAILED,
+      '[DOWNLOAD SUCCEED] album.',
+    ],
+    [
+      'the news answer, no list',
+      '/offline-news',
+      200,
+      { news: [] },
+      NEWS_FAILED,
+      '[DOWNLOAD SUCCEED] album.',
+    ],
+    ['the album request', '/album', 503, undefined, { status: 503 }, '[DOWNLOAD SUCCEED] news.'],
+    ['the album answer, without photos', '/album', 200, {}, malformedAnswer(), '[DOWNLOAD SUCCEED] news.'],
+  ])(
+    'fails when %s fails, even before anyone listens',
+    async (_case, path, status, body, failure, logged) => {
+      const { platform, offline } = setup();
+      const run = offline.download();
+      if (status === 0) platform.http.find(path)?.fail();
+      else platform.http.find(path)?.respond(status, body);
+      await answer(platform, [near(1, 'https://img.example/p1.jpg')], { photos: [] });
 
-    const { seen } = listen(run);
-    await flush();
-    expect(seen).toMatchObject({ values: [], failed: true, failure });
-    expect(platform.files.downloads).toEqual([]);
-    expect(platform.console.lines).toContain(logged);
-  });
+      const { seen } = listen(run);
+      await flush();
+      expect(seen).toMatchObject({ values: [], failed: true, failure });
+      expect(platform.files.downloads).toEqual([]);
+      expect(platform.console.lines).toContain(logged);
+      expect(platform.console.lines.filter((line) => line.startsWith('[DOWNLOAD SUCCEED]'))).toEqual([
+        logged,
+      ]);
+    },
+  );
 });
 
 describe('downloadImage', () => {
@@ -410,6 +433,8 @@ describe('the readers', () => {
     ['no album', '{"news":[]}'],
     ['an album without photos', '{"news":[],"album":{}}'],
     ['news that is not a list', '{"news":{},"album":{"photos":[]}}'],
+    ['a time the date library cannot read', '{"timestamp":"hier","news":[],"album":{"photos":[]}}'],
+    ['null', 'null'],
   ])('count %s as no package', (_case, text) => {
     const { platform, offline } = text === undefined ? setup() : stored(text);
     expect(listen(offline.getOfflineNews()).seen).toMatchObject({ failed: true, failure: NO_PACKAGE });
@@ -417,6 +442,18 @@ describe('the readers', () => {
     expect(listen(offline.getOfflinePlace(12)).seen).toMatchObject({ failed: true, failure: NO_PACKAGE });
     expect(offline.storedPackage()).toBeUndefined();
     expect(readPackage(platform.storage)).toBeUndefined();
+  });
+
+  it('leave out a stored item or photo that does not match, and read the rest', () => {
+    const { offline } = stored({
+      ...record,
+      album: { photos: [{ id: 'album-0' }, ...record.album.photos] },
+      news: [{ type: 'EVENT', id: 3, period: { from: 'hier' } }, ...record.news],
+    });
+    const news = listen(offline.getOfflineNews()).seen.values[0];
+    expect(news?.map((item) => item.id)).toEqual(record.news.map((item) => item.id));
+    const album = listen(offline.getOfflineAlbum()).seen.values[0];
+    expect(album?.photos.map((entry) => entry.id)).toEqual(['album-1']);
   });
 
   it.each(['../x', 'a/b', '..', 'a?b#c'])('keep a file made of the id %j inside the data directory', (id) => {

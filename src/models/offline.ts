@@ -16,20 +16,33 @@ import {
   tap,
   throwError,
 } from 'rxjs';
+import { object, optional, safeParse, type InferOutput } from 'valibot';
 import type { DownloadOutcome, Platform, Storage } from '../platform/platform';
 import { keptOutcome, type Outcome } from '../utils/streams';
 import type { Api } from './api';
 import { OFFLINE_NEWS_KEY } from './keys';
-import type { Album, AlbumPhoto, Id, PieceOfNews, Place } from './records';
-import { requestFailure } from './request-failure';
+import {
+  albumSchema,
+  dateTimeSchema,
+  listOf,
+  pieceOfNewsSchema,
+  type Album,
+  type Id,
+  type PieceOfNews,
+  type Place,
+} from './records';
 
-/** The record stored under "offlineNews", members in this order. */
-export interface PackageRecord {
-  /** ISO 8601 in UTC with milliseconds. */
-  timestamp: string;
-  album: Album;
-  news: PieceOfNews[];
-}
+/**
+ * The record stored under "offlineNews", members in this order. It is read back from the phone's storage,
+ * which anything may have changed, so it is checked as a server answer is.
+ */
+const packageSchema = object({
+  /** ISO 8601 in UTC with milliseconds; a record without one counts as no download for the wifi offer. */
+  timestamp: optional(dateTimeSchema),
+  album: albumSchema,
+  news: listOf(pieceOfNewsSchema),
+});
+export type PackageRecord = InferOutput<typeof packageSchema>;
 
 export interface Offline {
   /** One download run: progress rates from 0 to 1, then the end; or one failure. */
@@ -64,7 +77,7 @@ export interface OfflineDeps {
 export function makeOffline({ api, platform }: OfflineDeps): Offline {
   const { files, storage } = platform;
   const log = (line: string) => platform.console.log(line);
-  const fileAddress = (id: unknown) => files.fileAddress(pictureName(id));
+  const fileAddress = (id: Id | undefined) => files.fileAddress(pictureName(id));
 
   async function tryOnce(address: string | undefined, fileName: string): Promise<DownloadOutcome> {
     // Never hand the platform a made-up address such as "undefined".
@@ -159,19 +172,10 @@ export function makeOffline({ api, platform }: OfflineDeps): Offline {
     const news = listenNow(
       api.News.getOfflineNews().pipe(
         tap(() => log('[DOWNLOAD SUCCEED] news.')),
-        switchMap((list) => (Array.isArray(list) ? of(list) : throwError(() => NEWS_FAILED))),
         catchError(() => throwError(() => NEWS_FAILED)),
       ),
     );
-    const album = listenNow(
-      api.Album.getAlbum().pipe(
-        tap(() => log('[DOWNLOAD SUCCEED] album.')),
-        // An album without a photo list cannot be stored: count it as no usable response.
-        switchMap((value) =>
-          isObject(value) && Array.isArray(value.photos) ? of(value) : throwError(() => requestFailure(0)),
-        ),
-      ),
-    );
+    const album = listenNow(api.Album.getAlbum().pipe(tap(() => log('[DOWNLOAD SUCCEED] album.'))));
     const answers = listenNow(forkJoin([news, album]));
     return whileListened(
       answers.pipe(switchMap(([newsList, albumRecord]) => pictures(albumRecord, newsList))),
@@ -180,12 +184,9 @@ export function makeOffline({ api, platform }: OfflineDeps): Offline {
 
   function offlineNews(record: PackageRecord): PieceOfNews[] {
     return record.news.map((item) => {
-      if (!isObject(item)) return item;
       const copy: PieceOfNews = { ...item };
       if (item.thumbnail) copy.thumbnail = fileAddress(item.id);
-      if (isObject(item.place) && item.place.imageLink) {
-        copy.place = { ...item.place, imageLink: fileAddress(item.id) };
-      }
+      if (item.place?.imageLink) copy.place = { ...item.place, imageLink: fileAddress(item.id) };
       return copy;
     });
   }
@@ -200,15 +201,13 @@ export function makeOffline({ api, platform }: OfflineDeps): Offline {
     getOfflinePlace(id) {
       const record = readPackage(storage);
       if (!record) return throwError(() => NO_PACKAGE);
-      const item = offlineNews(record).find((entry) => isObject(entry) && sameId(entry.id, id));
+      const item = offlineNews(record).find((entry) => sameId(entry.id, id));
       return item?.place ? of(item.place) : throwError(() => NO_PLACE);
     },
     getOfflineAlbum() {
       const record = readPackage(storage);
       if (!record) return throwError(() => NO_PACKAGE);
-      const photos = record.album.photos.map((photo) =>
-        isObject(photo) ? { ...photo, url: fileAddress(photo.id) } : photo,
-      );
+      const photos = record.album.photos.map((photo) => ({ ...photo, url: fileAddress(photo.id) }));
       return of({ ...record.album, photos });
     },
     storedPackage: () => readPackage(storage),
@@ -230,36 +229,28 @@ export function readPackage(storage: Storage): PackageRecord | undefined {
   } catch {
     return undefined;
   }
-  if (!isObject(value) || !Array.isArray(value.news)) return undefined;
-  if (!isObject(value.album) || !Array.isArray(value.album.photos)) return undefined;
-  return value as unknown as PackageRecord;
+  const result = safeParse(packageSchema, value);
+  return result.success ? result.output : undefined;
 }
 
 /** News items first, in list order, then the album's photos. */
 function imageList(news: PieceOfNews[], album: Album): ImageEntry[] {
-  const items = news.map((item: PieceOfNews | null) => ({
-    address: item?.place?.imageLink || item?.thumbnail,
-    fileName: pictureName(item?.id),
+  const items = news.map((item) => ({
+    address: item.place?.imageLink || item.thumbnail,
+    fileName: pictureName(item.id),
   }));
-  const photos = album.photos.map((photo: AlbumPhoto | null) => ({
-    address: photo?.url,
-    fileName: pictureName(photo?.id),
-  }));
+  const photos = album.photos.map((photo) => ({ address: photo.url, fileName: pictureName(photo.id) }));
   return [...items, ...photos];
 }
 
 /** News items and album photos share one name space: a photo may replace an item's picture. */
-function pictureName(id: unknown): string {
+function pictureName(id: Id | undefined): string {
   return `${String(id)}.jpg`;
 }
 
 /** Ids travel as numbers or texts: only their text form counts. */
-function sameId(a: unknown, b: Id): boolean {
-  return a !== undefined && a !== null && String(a) === String(b);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
+function sameId(a: Id | undefined, b: Id): boolean {
+  return a !== undefined && String(a) === String(b);
 }
 
 /** Listens at once and keeps the outcome, a failure included, for whoever listens later. */

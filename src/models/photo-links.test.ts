@@ -3,9 +3,10 @@ import type { Observable } from 'rxjs';
 import { makeFakePlatform } from '../platform/fake';
 import { listen } from '../test/outcomes';
 import { makeApi, type Api } from './api';
-import type { Photo } from './records';
+import type { LinkedPhoto, Photo } from './records';
+import { malformedAnswer } from './request-failure';
 
-async function answer(call: (api: Api) => Observable<Photo[]>, status: number, body: unknown) {
+async function answer(call: (api: Api) => Observable<LinkedPhoto[]>, status: number, body: unknown) {
   const platform = makeFakePlatform();
   const present = listen(call(makeApi(platform, '')));
   platform.http.last?.respond(status, body);
@@ -34,7 +35,7 @@ describe.each([
     ],
   ])('links a list of %i photos to their neighbours, in the server order', async (count, links) => {
     const [heard] = await answer(call, 200, photos(count));
-    const list = (heard as { value: Photo[] }).value;
+    const list = (heard as { value: LinkedPhoto[] }).value;
     expect(list.map((photo) => photo.url)).toEqual(photos(count).map((photo) => photo.url));
     expect(list.map((photo) => [photo.previous?.url ?? null, photo.next?.url ?? null])).toEqual(links);
     // The neighbours are the list's own records, so a gallery can walk from one to the next.
@@ -45,10 +46,16 @@ describe.each([
   });
 
   it.each([
-    ['a failure passes unchanged', 500, 'oops', 500],
-    ['a record instead of a list cannot be linked', 200, { photos: [] }, 0],
-    ['a list with a non-record cannot be linked', 200, [{ url: 'a.jpg' }, 'b.jpg'], 0],
-  ])('%s', async (_case, status, body, failed) => {
-    expect(await answer(call, status, body)).toEqual([{ failure: { status: failed } }]);
+    ['a failure passes unchanged', 500, 'oops', { status: 500 }],
+    ['a record instead of a list cannot be linked', 200, { photos: [] }, malformedAnswer()],
+  ])('%s', async (_case, status, body, failure) => {
+    expect(await answer(call, status, body)).toEqual([{ failure }]);
+  });
+
+  it('links the photos around an entry that is left out', async () => {
+    const [heard] = await answer(call, 200, [{ url: 'a.jpg' }, 'b.jpg', { url: 'c.jpg' }]);
+    const [first, last] = (heard as { value: LinkedPhoto[] }).value;
+    expect(first?.next).toBe(last);
+    expect(last?.previous).toBe(first);
   });
 });

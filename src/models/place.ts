@@ -2,8 +2,18 @@ import type { Observable } from 'rxjs';
 import type { PositionFix } from '../platform/platform';
 import { keptOutcome, oneShotOutcome } from '../utils/streams';
 import { positionQuery, type ApiClient } from './api-client';
+import { checkedAs } from './checked';
 import { linkPhotos } from './photo-links';
-import type { Id, Photo, Place as PlaceRecord, PlaceCheckin } from './records';
+import {
+  listOf,
+  photoSchema,
+  placeCheckinSchema,
+  placeSchema,
+  type Id,
+  type LinkedPhoto,
+  type Place as PlaceRecord,
+  type PlaceCheckin,
+} from './records';
 
 export interface Place {
   /** Kept: the description and its comments may listen at different times. */
@@ -12,15 +22,21 @@ export interface Place {
   /** The place's comments. Kept. */
   getPlaceCheckins(placeId: Id): Observable<PlaceCheckin[]>;
   /** Each photo linked to its neighbours (`previous`, `next`). */
-  getPlacePhotos(placeId: Id): Observable<Photo[]>;
+  getPlacePhotos(placeId: Id): Observable<LinkedPhoto[]>;
 }
+
+const placeList = listOf(placeSchema);
+const commentList = listOf(placeCheckinSchema);
+const photoList = listOf(photoSchema);
 
 export function makePlace(client: ApiClient): Place {
   return {
-    getPlace: (placeId) => keptOutcome(client.get<PlaceRecord>(['places', placeId])),
-    getPlaces: (fix) => oneShotOutcome(client.get<PlaceRecord[]>(['places'], { query: positionQuery(fix) })),
-    getPlaceCheckins: (placeId) => keptOutcome(client.get<PlaceCheckin[]>(['places', placeId, 'checkins'])),
+    getPlace: (placeId) => keptOutcome(client.get(['places', placeId]).then(checkedAs(placeSchema))),
+    getPlaces: (fix) =>
+      oneShotOutcome(client.get(['places'], { query: positionQuery(fix) }).then(checkedAs(placeList))),
+    getPlaceCheckins: (placeId) =>
+      keptOutcome(client.get(['places', placeId, 'checkins']).then(checkedAs(commentList))),
     getPlacePhotos: (placeId) =>
-      oneShotOutcome(client.get<Photo[]>(['places', placeId, 'photos']).then(linkPhotos)),
+      oneShotOutcome(client.get(['places', placeId, 'photos']).then(checkedAs(photoList)).then(linkPhotos)),
   };
 }

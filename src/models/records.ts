@@ -1,8 +1,60 @@
-// The JSON records the API server sends and accepts. Members not listed here may be present and are ignored.
-// The server imports these types too (type-only), so both sides agree on the wire.
+// The JSON records the API server sends, each as a schema, and their types. The models check every answer
+// against its record once, as it arrives (see checked.ts), so screens only ever hold records that match.
+// Members not listed here may be present: they are dropped. The server imports the types (type-only), so
+// both sides agree on the wire; this module imports nothing of the client, so the server can compile it
+// (reading a date needs none of the set-up in utils/dates, whose imports the server's compiler cannot follow).
+import dayjs from 'dayjs';
+import {
+  array,
+  check,
+  literal,
+  nonEmpty,
+  number,
+  object,
+  optional,
+  pipe,
+  record,
+  safeParse,
+  string,
+  transform,
+  union,
+  unknown,
+  type GenericSchema,
+  type InferOutput,
+} from 'valibot';
 
-/** Ids travel as numbers or texts; the client only uses their text form. */
-export type Id = string | number;
+/** Ids travel as numbers or texts; the client only uses their text form, so an empty text is no id. */
+const idSchema = union([number(), pipe(string(), nonEmpty())]);
+export type Id = InferOutput<typeof idSchema>;
+
+/** A date-time that the date library reads: given nothing, it would read the present moment. */
+export const dateTimeSchema = pipe(
+  string(),
+  check((text) => dayjs(text).isValid(), 'a date-time'),
+);
+
+/**
+ * A list whose entries that do not match are left out: one malformed item must not hide the others from
+ * a visitor in the street. An answer that is no list at all does not match.
+ */
+export function listOf<T extends GenericSchema>(entry: T) {
+  return pipe(
+    array(unknown()),
+    transform((entries) =>
+      entries.flatMap((value) => {
+        const result = safeParse(entry, value);
+        return result.success ? [result.output] : [];
+      }),
+    ),
+  );
+}
+
+/** Labels to texts. A list is an object too, but no such map. */
+const textMapSchema = pipe(
+  unknown(),
+  check((value) => !Array.isArray(value), 'a map'),
+  record(string(), string()),
+);
 
 export type PlaceType =
   | 'WORK'
@@ -22,103 +74,128 @@ export interface Location {
   lon: number;
 }
 
-export interface Place {
-  id: Id;
-  name: string;
-  /** One of PlaceType, or another value the client leaves out of the map. */
-  type: string;
+export const placeSchema = object({
+  id: idSchema,
+  name: string(),
+  /** One of PlaceType, or another value that the map leaves out. */
+  type: string(),
   /** Either member may be missing on the places map. */
-  location: Partial<Location>;
-  subtitle?: string;
-  place?: string;
-  author?: string;
-  description?: string;
-  imageLink?: string;
-  tags?: string[];
-  flags?: string[];
+  location: object({ lat: optional(number()), lon: optional(number()) }),
+  subtitle: optional(string()),
+  /** A second name line, above the name. */
+  place: optional(string()),
+  author: optional(string()),
+  /** Its line breaks are shown as such. */
+  description: optional(string()),
+  imageLink: optional(string()),
+  tags: optional(array(string())),
+  /** Read when there are no tags. */
+  flags: optional(array(string())),
   /** Label ("Tarifs", "Horaires", "Adresse", "Téléphone", …) to value text. */
-  information?: Record<string, string>;
-  reservationLink?: string;
-}
+  information: optional(textMapSchema),
+  reservationLink: optional(string()),
+});
+export type Place = InferOutput<typeof placeSchema>;
 
 export type NewsType = 'EVENT' | 'NEAR' | 'FRIEND' | 'ALBUM' | 'WIFI';
 
-export interface Friend {
-  avatar: string;
-  firstName: string;
-  lastName: string;
-}
+const friendSchema = object({ avatar: string(), firstName: string(), lastName: string() });
+export type Friend = InferOutput<typeof friendSchema>;
 
-export interface PieceOfNews {
-  type: string;
-  id?: Id;
-  place?: Place;
-  period?: { from: string; to?: string };
+/** One schema for every kind: each kind reads its own members, and a kind without a renderer draws nothing. */
+export const pieceOfNewsSchema = object({
+  /** "EVENT", "NEAR", "FRIEND" or "ALBUM" from the server; "WIFI" only for the item the client inserts. */
+  type: string(),
+  /** Names the item's picture file in the offline package. */
+  id: optional(idSchema),
+  /** Absent on album items. */
+  place: optional(placeSchema),
+  /** An empty end, as an absent one, means the event has a start only. */
+  period: optional(object({ from: dateTimeSchema, to: optional(union([literal(''), dateTimeSchema])) })),
   /** Kilometres. */
-  distance?: number;
-  thumbnail?: string;
-  friend?: Friend;
-  social?: string;
-  date?: string;
+  distance: optional(number()),
+  thumbnail: optional(string()),
+  friend: optional(friendSchema),
+  /** "TWITTER", otherwise Facebook. */
+  social: optional(string()),
+  date: optional(dateTimeSchema),
+});
+export type PieceOfNews = InferOutput<typeof pieceOfNewsSchema>;
+
+export const albumPhotoSchema = object({
+  id: idSchema,
+  url: string(),
+  title: string(),
+  subtitle: string(),
+  credits: string(),
+  /** The title leads to this place. */
+  placeId: optional(idSchema),
+});
+export type AlbumPhoto = InferOutput<typeof albumPhotoSchema>;
+
+export const albumSchema = object({ photos: listOf(albumPhotoSchema) });
+export type Album = InferOutput<typeof albumSchema>;
+
+export const photoSchema = object({
+  url: string(),
+  /** The visitor who took it; without one the viewer names the place. */
+  author: optional(object({ firstName: string(), lastName: string() })),
+  /** Shown with the author. */
+  date: optional(dateTimeSchema),
+  /** Its own `place` holds the name shown when there is no author. */
+  place: optional(object({ place: optional(object({ name: string() })) })),
+});
+export type Photo = InferOutput<typeof photoSchema>;
+
+/** A photo of a list, linked by the client to its neighbours there. */
+export interface LinkedPhoto extends Photo {
+  previous: LinkedPhoto | null;
+  next: LinkedPhoto | null;
 }
 
-export interface AlbumPhoto {
-  id: Id;
-  url: string;
-  title: string;
-  subtitle: string;
-  credits: string;
-  placeId?: Id;
-}
+/** One of the visitor's check-ins. */
+export const checkinSchema = object({
+  /** Only these members of the place are read. */
+  place: object({ id: idSchema, name: string(), type: string() }),
+  date: dateTimeSchema,
+  /** Whatever its value, its presence marks a check-in with a photo. */
+  photo: optional(unknown()),
+});
+export type Checkin = InferOutput<typeof checkinSchema>;
 
-export interface Album {
-  photos: AlbumPhoto[];
-}
+export const userSchema = object({
+  firstName: string(),
+  lastName: optional(string()),
+  avatar: optional(string()),
+  /** The networks the visitor has connected ("twitter", "facebook"); none when absent. */
+  socials: optional(array(string())),
+});
+export type User = InferOutput<typeof userSchema>;
 
-export interface Photo {
-  url: string;
-  author?: { firstName: string; lastName: string };
-  date?: string;
-  place?: { place?: { name: string } };
-  /** Added by the client. */
-  next?: Photo | null;
-  /** Added by the client. */
-  previous?: Photo | null;
-}
-
-export interface Checkin {
-  place: Pick<Place, 'id' | 'name' | 'type'> & Partial<Place>;
-  date: string;
-  photo?: unknown;
-}
-
-export interface User {
-  firstName: string;
-  lastName?: string;
-  avatar?: string;
-  socials?: string[];
-  /** Added by the profile screen. */
-  checkins?: Checkin[];
+/** The user as the profile shows it, with the check-ins it counts. */
+export interface UserWithCheckins extends User {
+  checkins: Checkin[];
 }
 
 /** One of a place's comments. */
-export interface PlaceCheckin {
-  userId: Id;
-  comment: string;
-  date: string;
-  avatar?: string;
-}
+export const placeCheckinSchema = object({
+  userId: idSchema,
+  /** An empty comment is not shown. */
+  comment: string(),
+  date: dateTimeSchema,
+  /** Used as is; without one the client makes the address of the visitor's picture. */
+  avatar: optional(string()),
+});
+export type PlaceCheckin = InferOutput<typeof placeCheckinSchema>;
 
-/** The body of a check-in, members in this order. */
+export const authMethodSchema = object({ id: string(), url: pipe(string(), nonEmpty()) });
+export type AuthMethod = InferOutput<typeof authMethodSchema>;
+
+/** The body of a check-in, members in this order: the client writes it, so it needs no schema. */
 export interface CheckinRequest {
   location: Location;
   place: Id;
   socials: string[];
   comment: string;
   photo: string | null;
-}
-
-export interface AuthMethod {
-  id: string;
-  url: string;
 }

@@ -1,12 +1,22 @@
 /** A failed exchange with the API server, read only for its status (0 when no response came). */
 export interface RequestFailure {
   readonly status: number;
+  /** A success whose body is not the record asked for. */
+  readonly malformed?: true;
 }
 
 export type FailureClass = 'no-connection' | 'unauthorized' | 'not-found' | 'server' | 'other';
 
 export function requestFailure(status: number): RequestFailure {
   return { status };
+}
+
+/**
+ * An answer that does not match its record is the server's fault, as a 5xx is: every screen handles it
+ * as a server failure, which the failure screen shows as the service unavailable, never half a screen.
+ */
+export function malformedAnswer(): RequestFailure {
+  return { status: 500, malformed: true };
 }
 
 export function isRequestFailure(value: unknown): value is RequestFailure {

@@ -1,18 +1,31 @@
 import type { Observable } from 'rxjs';
+import { fallback, optional } from 'valibot';
 import type { PositionFix } from '../platform/platform';
 import { oneShotOutcome } from '../utils/streams';
 import { PHOTO_CHECKIN_TIMEOUT, TIMEOUT, type ApiClient } from './api-client';
+import { checkedAs } from './checked';
 import { linkPhotos } from './photo-links';
-import type { Checkin, CheckinRequest, Id, Photo, User as UserRecord } from './records';
+import {
+  checkinSchema,
+  listOf,
+  photoSchema,
+  userSchema,
+  type Checkin,
+  type CheckinRequest,
+  type Id,
+  type LinkedPhoto,
+  type User as UserRecord,
+} from './records';
 
 export interface User {
   getUser(): Observable<UserRecord>;
   getUserCheckins(): Observable<Checkin[]>;
   /** Each photo linked to its neighbours (`previous`, `next`). */
-  getUserPhotos(): Observable<Photo[]>;
+  getUserPhotos(): Observable<LinkedPhoto[]>;
   /**
    * Checks the visitor in; an empty photo text sends no photo. Each call is one submission with a key of
-   * its own, which the browser's resends of it keep.
+   * its own, which the browser's resends of it keep. Any success means the check-in is stored: the result
+   * is undefined when the answer does not describe it.
    */
   postCheckin(
     place: { id: Id },
@@ -20,23 +33,28 @@ export interface User {
     socials: readonly string[],
     comment: string,
     photo: string,
-  ): Observable<Checkin>;
+  ): Observable<Checkin | undefined>;
 }
+
+const checkinList = listOf(checkinSchema);
+const photoList = listOf(photoSchema);
+// A failure here would have the visitor send the same check-in again.
+const storedCheckin = fallback(optional(checkinSchema), undefined);
 
 export function makeUser(client: ApiClient): User {
   return {
-    getUser: () => oneShotOutcome(client.get<UserRecord>(['users', 'me'])),
-    getUserCheckins: () => oneShotOutcome(client.get<Checkin[]>(['users', 'me', 'checkins'])),
-    getUserPhotos: () => oneShotOutcome(client.get<Photo[]>(['users', 'me', 'photos']).then(linkPhotos)),
+    getUser: () => oneShotOutcome(client.get(['users', 'me']).then(checkedAs(userSchema))),
+    getUserCheckins: () =>
+      oneShotOutcome(client.get(['users', 'me', 'checkins']).then(checkedAs(checkinList))),
+    getUserPhotos: () =>
+      oneShotOutcome(client.get(['users', 'me', 'photos']).then(checkedAs(photoList)).then(linkPhotos)),
     postCheckin(place, fix, socials, comment, photo) {
       const body = checkinRequest(place, fix, socials, comment, photo);
       const timeout = body.photo === null ? TIMEOUT : PHOTO_CHECKIN_TIMEOUT;
       return oneShotOutcome(
-        client.post<Checkin>(['users', 'me', 'checkins'], body, {
-          acceptJson: true,
-          timeout,
-          idempotent: true,
-        }),
+        client
+          .post(['users', 'me', 'checkins'], body, { acceptJson: true, timeout, idempotent: true })
+          .then(checkedAs(storedCheckin)),
       );
     },
   };

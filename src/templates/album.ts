@@ -25,11 +25,11 @@ export function albumTemplate(view: AlbumView): TemplateResult {
 
 function pageTemplate(photo: AlbumPhoto, index: number, last: number, view: AlbumView): TemplateResult {
   const title =
-    photo.placeId !== undefined && photo.placeId !== null
+    photo.placeId !== undefined
       ? html`<a class="album-title album-place" href=${`#places/${String(photo.placeId)}`}>${photo.title}</a>`
       : html`<span class="album-title">${photo.title}</span>`;
   return html`<figure class="album-page" ?hidden=${index !== 0}>
-    <img class="album-picture" src=${photo.url ?? ''} alt=${photo.title ?? ''} />
+    <img class="album-picture" src=${photo.url} alt=${photo.title} />
     <figcaption class="album-caption">
       <p class="album-line">${title}</p>
       <p class="album-line">${photo.subtitle}</p>

@@ -74,8 +74,7 @@ export const markers: Readonly<Record<MarkerKind, string>> = {
 };
 
 /** The kind of a place of that type (its type lower-cased), or undefined when no icon exists for it. */
-export function markerKind(type: unknown): MarkerKind | undefined {
-  if (typeof type !== 'string') return undefined;
+export function markerKind(type: string): MarkerKind | undefined {
   const kind = type.toLowerCase();
   return Object.hasOwn(markers, kind) ? (kind as MarkerKind) : undefined;
 }

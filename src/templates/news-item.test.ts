@@ -160,10 +160,6 @@ describe('renderer lookup', () => {
     expect(renderPieceOfNews({ type }, noAction, new FakeConsole())).toBeUndefined();
   });
 
-  it('gives no entry for an item without type', () => {
-    expect(renderPieceOfNews({} as PieceOfNews, noAction, new FakeConsole())).toBeUndefined();
-  });
-
   it('exposes one renderer per kind', () => {
     const list = document.createElement('ul');
     draw(render.NEAR({ type: 'NEAR', place: place() }), list);
@@ -269,15 +265,12 @@ describe('server texts', () => {
     expect(textOf(entry as Element, 'description')).toBe('est à <img src=x onerror=alert(1)>');
   });
 
-  it.each<PieceOfNews>([
-    { type: 'EVENT' },
-    { type: 'EVENT', place: place(), period: { from: 'bientôt' } },
-    { type: 'NEAR' },
-    { type: 'FRIEND' },
-    { type: 'ALBUM' },
-  ])('a malformed %j is drawn with empty texts', (item) => {
-    const entry = entryOf(item);
-    expect(entry).not.toBeNull();
-    expect(entry?.querySelector('.news-details')?.textContent ?? '').toBe('');
-  });
+  it.each<PieceOfNews>([{ type: 'EVENT' }, { type: 'NEAR' }, { type: 'FRIEND' }, { type: 'ALBUM' }])(
+    'an item %j without the members of its kind is drawn with empty texts',
+    (item) => {
+      const entry = entryOf(item);
+      expect(entry).not.toBeNull();
+      expect(entry?.querySelector('.news-details')?.textContent ?? '').toBe('');
+    },
+  );
 });

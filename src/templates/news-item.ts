@@ -1,5 +1,5 @@
-// One entry of the news feed per news item, drawn by the item's kind.
-// Items come from the server and may be malformed: a missing member draws as an empty text, never a throw.
+// One entry of the news feed per news item, drawn by the item's kind. Items match their record (the model
+// checked them); a member that a kind reads but the item lacks draws as an empty text.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { IconName } from '../img/icons';
 import type { NewsType, PieceOfNews } from '../models/records';
@@ -34,14 +34,9 @@ const blankLine = '\u00a0';
 /** Only these place types have a glyph of their own; the others show the logo. */
 const placeGlyphs: Readonly<Record<string, IconName>> = { work: 'work', food: 'food' };
 
-/** Any server value as a text; missing values are empty. */
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The distance in whole metres, "" when there is none. */
 export function distanceText(kilometres: number | undefined): string {
-  if (typeof kilometres !== 'number' || !Number.isFinite(kilometres) || kilometres === 0) return '';
+  if (!kilometres) return '';
   return `${shiftedRound(kilometres, 3)}m`;
 }
 
@@ -50,9 +45,9 @@ export function newsTitle(item: PieceOfNews): string {
   switch (kindOf(item)) {
     case 'EVENT':
     case 'NEAR':
-      return text(item.place?.name);
+      return item.place?.name ?? '';
     case 'FRIEND':
-      return item.friend ? `${text(item.friend.firstName)} ${text(item.friend.lastName)}` : '';
+      return item.friend ? `${item.friend.firstName} ${item.friend.lastName}` : '';
     case 'WIFI':
       return wifiTitle;
     default:
@@ -61,7 +56,7 @@ export function newsTitle(item: PieceOfNews): string {
 }
 
 function kindOf(item: PieceOfNews): string {
-  return typeof item.type === 'string' ? item.type.toUpperCase() : '';
+  return item.type.toUpperCase();
 }
 
 function tapArea(action: EntryAction | undefined, content: TemplateResult): TemplateResult {
@@ -114,8 +109,8 @@ function picture(address: string, className: string): TemplateResult {
 
 const logo = (): TemplateResult => picture(logoAddress, 'news-logo');
 
-function placeIcon(type: unknown): TemplateResult {
-  const name = text(type).toLowerCase();
+function placeIcon(type: string | undefined): TemplateResult {
+  const name = (type ?? '').toLowerCase();
   return Object.hasOwn(placeGlyphs, name) ? glyph(placeGlyphs[name] as IconName) : logo();
 }
 
@@ -124,8 +119,8 @@ function glyph(name: IconName): TemplateResult {
 }
 
 function friendDetails(item: PieceOfNews): string {
-  const time = clockTime(item.date);
-  const social = text(item.social);
+  const time = item.date ? clockTime(item.date) : '';
+  const social = item.social ?? '';
   if (time && social) return `${time} via ${social}`;
   return time || (social ? `via ${social}` : '');
 }
@@ -137,7 +132,7 @@ export const render: Readonly<Record<NewsType, Renderer>> = Object.freeze({
         kind: 'EVENT',
         icon: glyph('calendar'),
         title: newsTitle(item),
-        description: text(item.place?.subtitle) || blankLine,
+        description: item.place?.subtitle || blankLine,
         details: item.period ? formatPeriod(item.period) : '',
         arrowHidden: !item.place,
       },
@@ -150,7 +145,7 @@ export const render: Readonly<Record<NewsType, Renderer>> = Object.freeze({
         kind: 'NEAR',
         icon: placeIcon(item.place?.type),
         title: newsTitle(item),
-        description: text(item.place?.subtitle) || text(item.place?.place) || blankLine,
+        description: item.place?.subtitle || item.place?.place || blankLine,
         details: distanceText(item.distance),
         detailsAsWritten: true,
         arrowHidden: !item.place,
@@ -164,7 +159,7 @@ export const render: Readonly<Record<NewsType, Renderer>> = Object.freeze({
         kind: 'FRIEND',
         icon: item.friend?.avatar ? picture(item.friend.avatar, 'news-avatar') : logo(),
         title: newsTitle(item),
-        description: item.place ? `est à ${text(item.place.name)}` : '',
+        description: item.place ? `est à ${item.place.name}` : '',
         details: friendDetails(item),
         classes: item.social === 'TWITTER' ? 'news-twitter' : 'news-facebook',
         arrowHidden: !item.place,
@@ -177,7 +172,7 @@ export const render: Readonly<Record<NewsType, Renderer>> = Object.freeze({
       ${tapArea(
         options.action,
         html`${arrow(!item.place || !!options.hideArrow)}<span class="news-content news-album-content"
-            ><img class="news-album-picture" src=${text(item.thumbnail)} alt="Album photo"
+            ><img class="news-album-picture" src=${item.thumbnail ?? ''} alt="Album photo"
           /></span>`,
       )}
     </li>`,

@@ -20,7 +20,7 @@ const transitTexts: Readonly<Record<string, string>> = {
 };
 const otherTransitText = 'Arrêt TAN';
 
-function popup(title: unknown, lines: TemplateResult[], listClass = 'ks-popup-lines'): TemplateResult {
+function popup(title: string, lines: TemplateResult[], listClass = 'ks-popup-lines'): TemplateResult {
   return html`<div class="ks-popup">
     <h2 class="ks-popup-title">${title}</h2>
     <ul class=${listClass}>
@@ -54,9 +54,7 @@ export function placesPopupGroup(places: readonly Place[]): TemplateResult {
 
 /** A transit or practical point: one centred line naming the service, to its practical information. */
 export function placesPopupTan(place: Place): TemplateResult {
-  const type = place.type;
-  const text =
-    typeof type === 'string' && Object.hasOwn(transitTexts, type) ? transitTexts[type] : otherTransitText;
+  const text = Object.hasOwn(transitTexts, place.type) ? transitTexts[place.type] : otherTransitText;
   return popup(place.name, [
     line(
       placeTarget(place, '/information'),
@@ -70,7 +68,7 @@ export function placesPopupTan(place: Place): TemplateResult {
 export function placesPopup(place: Place): TemplateResult {
   const id = String(place.id);
   const lines: [string, string][] =
-    typeof place.type === 'string' && place.type.toLowerCase() === 'tourism_office'
+    place.type.toLowerCase() === 'tourism_office'
       ? [[tourismOfficeText, placeTarget(place, '/information')]]
       : [
           ['Description', placeTarget(place, '/description')],

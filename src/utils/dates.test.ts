@@ -31,11 +31,6 @@ describe('formatPeriod', () => {
   ])('%s', (_case, period, expected) => {
     expect(formatPeriod(period)).toBe(expected);
   });
-
-  it('is empty, not today, for a missing or unreadable start', () => {
-    expect(formatPeriod({} as { from: string })).toBe('');
-    expect(formatPeriod({ from: 'soon' })).toBe('');
-  });
 });
 
 describe('formatPeriod across a clock change', () => {

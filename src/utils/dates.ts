@@ -11,6 +11,7 @@ dayjs.locale('fr');
 
 export { dayjs };
 
+/** As the news item's record has it: readable date-times, `to` absent or empty for a start only. */
 export interface Period {
   from: string;
   to?: string;
@@ -20,13 +21,8 @@ const clock = 'HH:mm';
 
 /** When an event takes place, in local time: a day label, then its hours unless it fills whole days. */
 export function formatPeriod(period: Period): string {
-  // dayjs() of nothing is now: a period without a start must not read as today.
-  if (!period.from) return '';
   const start = dayjs(period.from);
-  if (!start.isValid()) return '';
-  // A missing or unreadable end means the event has a start only.
-  const to = period.to ? dayjs(period.to) : undefined;
-  const end = to?.isValid() ? to : start;
+  const end = period.to ? dayjs(period.to) : start;
 
   return dayLabel(start) + hourPart(start, end);
 }
@@ -47,11 +43,9 @@ function hourPart(start: dayjs.Dayjs, end: dayjs.Dayjs): string {
   return ` De ${start.format(clock)} à ${end.format(clock)}`;
 }
 
-/** The time of day of a date-time on the 24-hour clock, "" when it is missing or unreadable. */
-export function clockTime(value: string | number | Date | undefined): string {
-  if (value === undefined || value === '') return '';
-  const date = dayjs(value);
-  return date.isValid() ? date.format(clock) : '';
+/** The time of day of a date-time on the 24-hour clock. */
+export function clockTime(value: string | Date): string {
+  return dayjs(value).format(clock);
 }
 
 /** A date with its time in the long localized form, e.g. "24 décembre 2026 14:00". */
