@@ -13,10 +13,10 @@ beforeAll(() => {
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 describe('starting the server', () => {
-  it('prints its address once listening on a free port, and uses that port in its addresses', async () => {
+  it('prints its address as the README gives it once listening on a free port, and uses that port in its addresses', async () => {
     const server = start({ PORT: '0', KESTRANE_DB: join(folder, 'a', 'kestrane.sqlite') });
     try {
-      const [, url, port] = await server.line(/Kestrane listening on (http:\/\/127\.0\.0\.1:(\d+))\n/);
+      const [, url, port] = await server.line(/Kestrane listening on (http:\/\/localhost:(\d+))\n/);
       const methods = await (await fetch(`${url}/auth/methods`)).json();
       expect(methods).toEqual([{ id: 'simple', url: `http://localhost:${port}/auth/simple` }]);
     } finally {
@@ -25,16 +25,30 @@ describe('starting the server', () => {
     expect(await server.exited).toBe(0);
   });
 
-  it('refuses plain http beyond loopback with a clear message', async () => {
-    const server = start({ HOST: '0.0.0.0', PORT: '0', KESTRANE_DB: join(folder, 'b', 'kestrane.sqlite') });
+  it.each([
+    ['plain http', {}, /Kestrane cannot start: HOST 0\.0\.0\.0 .*KESTRANE_TLS_CERT/],
+    // Its picture links would name localhost, which no visitor's phone reaches.
+    [
+      'no public URL',
+      { KESTRANE_TRUST_PROXY: '1' },
+      /Kestrane cannot start: HOST 0\.0\.0\.0 .*KESTRANE_PUBLIC_URL/,
+    ],
+  ])('refuses %s beyond loopback with a clear message', async (_case, env, message) => {
+    const server = start({
+      HOST: '0.0.0.0',
+      PORT: '0',
+      KESTRANE_DB: join(folder, 'b', 'kestrane.sqlite'),
+      ...env,
+    });
     expect(await server.exited).toBe(1);
-    expect(server.output()).toMatch(/Kestrane cannot start: HOST 0\.0\.0\.0 .*KESTRANE_TLS_CERT/);
+    expect(server.output()).toMatch(message);
   });
 
   it('says in one line that the demo account is closed beyond loopback without its password', async () => {
     const server = start({
       HOST: '0.0.0.0',
       KESTRANE_TRUST_PROXY: '1',
+      KESTRANE_PUBLIC_URL: 'https://kestrane.example',
       PORT: '0',
       KESTRANE_DB: join(folder, 'd', 'kestrane.sqlite'),
     });

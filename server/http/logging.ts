@@ -43,17 +43,41 @@ let standardOutput: Output | undefined;
 /**
  * Standard output, one for the process however many servers it runs. A write per line would cost each
  * request a system call: lines go out in the background once 4 KiB wait, otherwise at most a fifth of a
- * second late, and what still waits at exit is written before the process ends. A full pipe is written
- * again a moment later, not dropped.
+ * second late, and what still waits when the process ends is written first (`exitAfterLog`; pino's own
+ * destination also writes it at exit). A full pipe is written again a moment later, not dropped.
  */
 export function standardOutputLog(): Output {
   if (!standardOutput) {
     const output = pino.destination({ dest: 1, minLength: 4096, sync: false });
     setInterval(() => output.flush(), 200).unref();
-    process.on('exit', () => output.flushSync());
     standardOutput = output;
   }
   return standardOutput;
+}
+
+/** How long the end of the process waits for the log's last lines. */
+export const LAST_LINES_MS = 1500;
+
+/**
+ * Ends the process with `code` once the lines still waiting are written, or after `LAST_LINES_MS` whatever
+ * standard output does. The write at exit that pino's destination makes would otherwise wait for ever on a pipe
+ * whose reader is gone (it retries a broken pipe) or no longer reads (it waits for room).
+ */
+let ending = false;
+
+export function exitAfterLog(code: number): void {
+  // The first end decides the exit code: a stop that completes during a second signal's wait ends nothing.
+  if (ending) return;
+  ending = true;
+  const output = standardOutput;
+  if (!output) process.exit(code);
+  const exit = () => {
+    // What could not be written by now is given up, here as at exit.
+    output.flushSync = () => undefined;
+    process.exit(code);
+  };
+  setTimeout(exit, LAST_LINES_MS);
+  output.flush(exit);
 }
 
 /**

@@ -148,7 +148,12 @@ describe('the e-mail sign-up and sign-in pages', () => {
       expect(scripts[0]?.[1]).toContain('src="/auth/page-load.js"');
       expect(scripts[0]?.[2]).toBe('');
       const origins = /data-origins="([^"]*)"/.exec(response.body)?.[1]?.replaceAll('&#34;', '"');
-      expect(JSON.parse(origins ?? '')).toEqual(['http://localhost:8080', 'http://127.0.0.1:8080', CLIENT]);
+      expect(JSON.parse(origins ?? '')).toEqual([
+        'http://localhost:8080',
+        'http://127.0.0.1:8080',
+        'http://[::1]:8080',
+        CLIENT,
+      ]);
     },
   );
 
