@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUpAt, startServer as start } from './testing/server-process.js';
+import { signUpAt, startServer as start, type ServerProcess } from './testing/server-process.js';
 
 let folder: string;
 beforeAll(() => {
@@ -205,4 +205,92 @@ describe('stopping the server', () => {
     expect(stored.comments).toContain('fini avant le second signal');
     expect(stored.comments).not.toContain('jamais fini');
   });
+});
+
+describe('ending whatever standard output does', () => {
+  type Cut = () => Promise<void>;
+  const readers = {
+    // Its pipe fills, and a write waits for room that never comes.
+    async 'has stopped reading'(server: ServerProcess, url: string) {
+      server.child.stdout?.pause();
+      // Log lines past what the pipe and the test's own buffer hold (about 800 KB).
+      for (let i = 0; i < 100; i += 1) await fetch(`${url}/nowhere?pad=${'x'.repeat(8000)}`);
+    },
+    // A line waits, and its write will fail with a broken pipe.
+    async 'has just gone'(server: ServerProcess, url: string) {
+      server.child.stdout?.destroy();
+      await fetch(`${url}/health`);
+    },
+    // The log has met the broken pipe already; the console's lines meet it next.
+    async 'went away a while ago'(server: ServerProcess, url: string) {
+      server.child.stdout?.destroy();
+      await fetch(`${url}/health`);
+      await pause(400);
+    },
+  };
+  const ends = {
+    async 'a stop signal'(server: ServerProcess, cut: Cut, url: string, token: string) {
+      const checkin = slowCheckin(url, token, 'pendant l’arrêt');
+      await pause(200);
+      await cut();
+      server.child.kill('SIGTERM');
+      await pause(300);
+      checkin.finish();
+      // The request under way is still finished, and the stop is a clean one.
+      expect((await checkin.answered).statusCode).toBe(201);
+      return 0;
+    },
+    async 'a second signal'(server: ServerProcess, cut: Cut, url: string, token: string) {
+      const finished = slowCheckin(url, token, 'fini');
+      // Never finished: the first signal's stop waits for it, so only the second one ends the process.
+      slowCheckin(url, token, 'jamais fini').answered.catch(() => undefined);
+      await pause(200);
+      await cut();
+      server.child.kill('SIGTERM');
+      await pause(300);
+      finished.finish();
+      await finished.answered;
+      server.child.kill('SIGTERM');
+      return 143;
+    },
+    async 'a crash'(server: ServerProcess, cut: Cut) {
+      await cut();
+      server.child.kill('SIGUSR2');
+      return 1;
+    },
+  };
+  const cases: [keyof typeof readers, keyof typeof ends][] = [
+    ['has stopped reading', 'a stop signal'],
+    ['has stopped reading', 'a second signal'],
+    ['has stopped reading', 'a crash'],
+    ['has just gone', 'a crash'],
+    ['went away a while ago', 'a stop signal'],
+    ['went away a while ago', 'a second signal'],
+  ];
+
+  it.each(cases)(
+    'with a reader that %s, %s ends the process in bounded time, with its exit code',
+    async (reader, end) => {
+      const server = start(
+        {
+          PORT: '0',
+          KESTRANE_DB: join(folder, `ending-${reader}-${end}`, 'kestrane.sqlite'),
+          KESTRANE_LOG_LEVEL: 'info',
+        },
+        process.execPath,
+        ['./server/testing/crash-on-signal.ts'],
+      );
+      try {
+        const url = await server.url();
+        const token = await signUpAt(url);
+        const code = await ends[end](server, () => readers[reader](server, url), url, token);
+        // Generous: the bound itself (two seconds) is the server's own timer.
+        const still = new Promise((resolve) => setTimeout(() => resolve('still running'), 10_000));
+        expect(await Promise.race([server.exited, still])).toBe(code);
+      } finally {
+        server.child.kill('SIGKILL');
+      }
+    },
+    30_000,
+  );
 });

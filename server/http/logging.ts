@@ -50,6 +50,11 @@ export function standardOutputLog(): Output {
   if (!standardOutput) {
     const output = pino.destination({ dest: 1, minLength: 4096, sync: false });
     setInterval(() => output.flush(), 200).unref();
+    // A reader that is gone loses the lines, as pino's destination drops its own: the start and stop lines
+    // written through the console must not end the server for it.
+    process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE') throw error;
+    });
     standardOutput = output;
   }
   return standardOutput;
@@ -81,11 +86,18 @@ export function exitAfterLog(code: number): void {
 }
 
 /**
- * Resolves once the lines given so far are written, or could not be: a server does not fail to close
- * over its log (and the fsync that ends a flush always fails on a pipe or a terminal).
+ * Resolves once the lines given so far are written, or could not be, or after `LAST_LINES_MS`: a server
+ * does not fail to close over its log (the fsync that ends a flush always fails on a pipe or a terminal),
+ * nor wait for ever on a pipe that nobody reads.
  */
 export function logWritten(output: Output): Promise<void> {
-  return new Promise((resolve) => output.flush(() => resolve()));
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, LAST_LINES_MS);
+    output.flush(() => {
+      clearTimeout(late);
+      resolve();
+    });
+  });
 }
 
 export function loggerOptions(level: string, stream?: LogDestination): FastifyServerOptions['logger'] {
