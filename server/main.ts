@@ -1,6 +1,6 @@
 // Starts the server: reads the settings, opens (or creates, or migrates) the database, listens, and stops
-// cleanly on a signal. Every end of the process goes through exitAfterLog, which gives the log's last lines
-// a bounded time.
+// cleanly on a signal. Once the log may hold lines, every end of the process goes through exitAfterLog,
+// which gives them a bounded time.
 import { constants } from 'node:os';
 import { inspect } from 'node:util';
 import type { FastifyInstance } from 'fastify';

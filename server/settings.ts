@@ -154,7 +154,10 @@ const TRUST_PROXY_FORM =
   'comma-separated (such as 10.0.0.5 or 10.0.0.0/8,fd00::/8), or how many stand in front (such as 1)';
 const MOST_HOPS = 20;
 
-/** Off, a hop count, or the proxies' addresses; "yes" once trusted every sender, which let clients pick their address. */
+/**
+ * Off, a hop count, or the proxies' addresses. "yes" once trusted every sender, which let each client pick
+ * its own address: it is refused rather than read as one of the new forms.
+ */
 function readTrustProxy(env: NodeJS.ProcessEnv): TrustProxy | undefined {
   const value = text(env.KESTRANE_TRUST_PROXY);
   if (value === undefined || ['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return undefined;

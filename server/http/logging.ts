@@ -63,13 +63,13 @@ export function standardOutputLog(): Output {
 /** How long the end of the process waits for the log's last lines. */
 export const LAST_LINES_MS = 1500;
 
-/**
- * Ends the process with `code` once the lines still waiting are written, or after `LAST_LINES_MS` whatever
- * standard output does. The write at exit that pino's destination makes would otherwise wait for ever on a pipe
- * whose reader is gone (it retries a broken pipe) or no longer reads (it waits for room).
- */
 let ending = false;
 
+/**
+ * Ends the process with `code` once the lines still waiting are written, or after `LAST_LINES_MS`
+ * whatever standard output does. The write at exit that pino's destination makes would otherwise wait for
+ * ever on a pipe whose reader is gone (it retries a broken pipe) or no longer reads (it waits for room).
+ */
 export function exitAfterLog(code: number): void {
   // The first end decides the exit code: a stop that completes during a second signal's wait ends nothing.
   if (ending) return;
