@@ -44,6 +44,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       KESTRANE_DB: database,
       KESTRANE_RATE_LIMIT: '0',
+      KESTRANE_SIGNIN_LIMIT: '0',
+      KESTRANE_SIGNIN_EMAIL_LIMIT: '0',
       KESTRANE_PUBLIC_URL: `http://localhost:${port}`,
     },
   },

@@ -63,6 +63,24 @@ test.describe('sign-up', () => {
     expect((await request.get('/users/me', { headers: { authorization: token ?? '' } })).status()).toBe(401);
   });
 
+  test('the app opened at 127.0.0.1 signs in by e-mail, its sign-in pages on that address too', async ({
+    page,
+    baseURL,
+  }) => {
+    const address = new URL(baseURL ?? '');
+    address.hostname = '127.0.0.1';
+    await page.goto(address.href);
+    await page.getByRole('button', { name: "S'inscrire avec un email" }).click();
+    const frame = page.frameLocator('iframe[title="Connexion"]');
+    await frame.getByLabel('Adresse e-mail').fill('demo@kestrane.example');
+    await frame.getByLabel('Mot de passe').fill('ligne-verte');
+    await frame.getByRole('button', { name: 'Se connecter' }).click();
+
+    await expect(page).toHaveURL(/^http:\/\/127\.0\.0\.1:\d+\/#users\/me$/);
+    expect(await page.evaluate(() => window.localStorage.getItem('token'))).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    await expectAccessible(page);
+  });
+
   test('a visitor who skips goes to the news, and the next start goes straight there', async ({
     page,
     context,

@@ -11,7 +11,8 @@ import { prepareDemo } from './demo/setup.js';
 import { registerErrorAnswers } from './http/errors.js';
 import { loggerOptions, logWritten, registerAccessLog, standardOutputLog } from './http/logging.js';
 import { registerOpenApi } from './http/openapi.js';
-import { MemoryHitCounter, registerRateLimit } from './http/rate-limit.js';
+import { proxyTrust } from './http/proxies.js';
+import { MemoryHitCounter, registerRateLimit, warnedCounter } from './http/rate-limit.js';
 import { API_POLICY, clientPagePolicy, makeOrigins, STRICT_TRANSPORT } from './http/security-headers.js';
 import { tokensIssuedAfter } from './http/viewer.js';
 import { makeLinks } from './records/links.js';
@@ -38,29 +39,38 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** The clock, for tests. */
   now?: () => number;
-  /** Opens the store the settings name (SQLite or PostgreSQL); tests wrap it to make it fail. */
-  openStore?: (settings: Settings) => Promise<Store>;
+  /**
+   * Opens the store the settings name (SQLite or PostgreSQL), handing `notify` the lines its schema steps
+   * write; tests wrap it to make it fail.
+   */
+  openStore?: (settings: Settings, notify: (line: string) => void) => Promise<Store>;
   /** Sees every route as it is added, for tests that check what the server registers. */
   onRoute?: (route: RouteOptions) => void;
 }
 
-function openConfiguredStore(settings: Settings): Promise<Store> {
-  return openStore(settings.databaseFile, settings.databasePool);
+function openConfiguredStore(settings: Settings, notify: (line: string) => void): Promise<Store> {
+  return openStore(settings.databaseFile, settings.databasePool, notify);
 }
 
 export const HOUSEKEEPING_MS = 6 * 60 * 60 * 1000;
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const store = await (options.openStore ?? openConfiguredStore)(settings);
+  // Said once the log exists: the store is opened before the server that logs.
+  const notices: string[] = [];
+  const store = await (options.openStore ?? openConfiguredStore)(settings, (line) => notices.push(line));
   let tiles: TileSource | undefined;
   try {
     await prepareDemo(store, settings.demoPassword, now());
     await store.deleteExpiredTokens(tokensIssuedAfter(settings.tokenDays, now()));
     await store.deleteExpiredCheckinKeys(checkinKeysKeptAfter(now()));
     tiles = settings.mbtilesFile ? openMbtiles(settings.mbtilesFile) : undefined;
-    return await assemble(settings, options, store, tiles, now);
+    const app = await assemble(settings, options, store, tiles, now);
+    for (const line of notices) app.log.warn(line);
+    return app;
   } catch (error) {
+    // The schema steps are done and will not run again: their lines must not go with the failed start.
+    for (const line of notices) console.warn(line);
     tiles?.close();
     await store.close();
     throw error;
@@ -78,7 +88,7 @@ async function assemble(
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream ?? output),
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     ...(settings.tls
       ? { https: { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } }
       : {}),
@@ -101,9 +111,12 @@ async function assemble(
     maxAge: 600,
   });
   registerAccessLog(app);
-  await registerRateLimit(app, settings.rateLimit, store.sharedHits ?? new MemoryHitCounter(), now, [
-    HEALTH_PATH,
-  ]);
+  const hits = warnedCounter(
+    store.sharedHits ?? new MemoryHitCounter(),
+    (error) => app.log.warn({ err: error }, 'the request counter failed: requests pass uncounted meanwhile'),
+    now,
+  );
+  await registerRateLimit(app, settings.rateLimit, hits, now, [HEALTH_PATH]);
   registerErrorAnswers(app, settings.rateLimit > 0 ? app.rateLimit() : undefined);
   // Before the routes: the document collects them as they are added, and their answers name the records.
   await registerOpenApi(app);
@@ -136,7 +149,7 @@ async function assemble(
   placesRoutes(app, context);
   albumRoutes(app, context);
   usersRoutes(app, context);
-  authRoutes(app, context);
+  authRoutes(app, context, hits);
   picturesRoutes(app, context);
   tilesRoutes(app, context, tiles);
   await clientRoutes(app, context);

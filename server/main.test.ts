@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUpAt, startServer as start } from './testing/server-process.js';
+import { signUpAt, startServer as start, type ServerProcess } from './testing/server-process.js';
 
 let folder: string;
 beforeAll(() => {
@@ -13,10 +13,10 @@ beforeAll(() => {
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 describe('starting the server', () => {
-  it('prints its address once listening on a free port, and uses that port in its addresses', async () => {
+  it('prints its address as the README gives it once listening on a free port, and uses that port in its addresses', async () => {
     const server = start({ PORT: '0', KESTRANE_DB: join(folder, 'a', 'kestrane.sqlite') });
     try {
-      const [, url, port] = await server.line(/Kestrane listening on (http:\/\/127\.0\.0\.1:(\d+))\n/);
+      const [, url, port] = await server.line(/Kestrane listening on (http:\/\/localhost:(\d+))\n/);
       const methods = await (await fetch(`${url}/auth/methods`)).json();
       expect(methods).toEqual([{ id: 'simple', url: `http://localhost:${port}/auth/simple` }]);
     } finally {
@@ -25,16 +25,30 @@ describe('starting the server', () => {
     expect(await server.exited).toBe(0);
   });
 
-  it('refuses plain http beyond loopback with a clear message', async () => {
-    const server = start({ HOST: '0.0.0.0', PORT: '0', KESTRANE_DB: join(folder, 'b', 'kestrane.sqlite') });
+  it.each([
+    ['plain http', {}, /Kestrane cannot start: HOST 0\.0\.0\.0 .*KESTRANE_TLS_CERT/],
+    // Its picture links would name localhost, which no visitor's phone reaches.
+    [
+      'no public URL',
+      { KESTRANE_TRUST_PROXY: '1' },
+      /Kestrane cannot start: HOST 0\.0\.0\.0 .*KESTRANE_PUBLIC_URL/,
+    ],
+  ])('refuses %s beyond loopback with a clear message', async (_case, env, message) => {
+    const server = start({
+      HOST: '0.0.0.0',
+      PORT: '0',
+      KESTRANE_DB: join(folder, 'b', 'kestrane.sqlite'),
+      ...env,
+    });
     expect(await server.exited).toBe(1);
-    expect(server.output()).toMatch(/Kestrane cannot start: HOST 0\.0\.0\.0 .*KESTRANE_TLS_CERT/);
+    expect(server.output()).toMatch(message);
   });
 
   it('says in one line that the demo account is closed beyond loopback without its password', async () => {
     const server = start({
       HOST: '0.0.0.0',
       KESTRANE_TRUST_PROXY: '1',
+      KESTRANE_PUBLIC_URL: 'https://kestrane.example',
       PORT: '0',
       KESTRANE_DB: join(folder, 'd', 'kestrane.sqlite'),
     });
@@ -191,4 +205,92 @@ describe('stopping the server', () => {
     expect(stored.comments).toContain('fini avant le second signal');
     expect(stored.comments).not.toContain('jamais fini');
   });
+});
+
+describe('ending whatever standard output does', () => {
+  type Cut = () => Promise<void>;
+  const readers = {
+    // Its pipe fills, and a write waits for room that never comes.
+    async 'has stopped reading'(server: ServerProcess, url: string) {
+      server.child.stdout?.pause();
+      // Log lines past what the pipe and the test's own buffer hold (about 800 KB).
+      for (let i = 0; i < 100; i += 1) await fetch(`${url}/nowhere?pad=${'x'.repeat(8000)}`);
+    },
+    // A line waits, and its write will fail with a broken pipe.
+    async 'has just gone'(server: ServerProcess, url: string) {
+      server.child.stdout?.destroy();
+      await fetch(`${url}/health`);
+    },
+    // The log has met the broken pipe already; the console's lines meet it next.
+    async 'went away a while ago'(server: ServerProcess, url: string) {
+      server.child.stdout?.destroy();
+      await fetch(`${url}/health`);
+      await pause(400);
+    },
+  };
+  const ends = {
+    async 'a stop signal'(server: ServerProcess, cut: Cut, url: string, token: string) {
+      const checkin = slowCheckin(url, token, 'pendant l’arrêt');
+      await pause(200);
+      await cut();
+      server.child.kill('SIGTERM');
+      await pause(300);
+      checkin.finish();
+      // The request under way is still finished, and the stop is a clean one.
+      expect((await checkin.answered).statusCode).toBe(201);
+      return 0;
+    },
+    async 'a second signal'(server: ServerProcess, cut: Cut, url: string, token: string) {
+      const finished = slowCheckin(url, token, 'fini');
+      // Never finished: the first signal's stop waits for it, so only the second one ends the process.
+      slowCheckin(url, token, 'jamais fini').answered.catch(() => undefined);
+      await pause(200);
+      await cut();
+      server.child.kill('SIGTERM');
+      await pause(300);
+      finished.finish();
+      await finished.answered;
+      server.child.kill('SIGTERM');
+      return 143;
+    },
+    async 'a crash'(server: ServerProcess, cut: Cut) {
+      await cut();
+      server.child.kill('SIGUSR2');
+      return 1;
+    },
+  };
+  const cases: [keyof typeof readers, keyof typeof ends][] = [
+    ['has stopped reading', 'a stop signal'],
+    ['has stopped reading', 'a second signal'],
+    ['has stopped reading', 'a crash'],
+    ['has just gone', 'a crash'],
+    ['went away a while ago', 'a stop signal'],
+    ['went away a while ago', 'a second signal'],
+  ];
+
+  it.each(cases)(
+    'with a reader that %s, %s ends the process in bounded time, with its exit code',
+    async (reader, end) => {
+      const server = start(
+        {
+          PORT: '0',
+          KESTRANE_DB: join(folder, `ending-${reader}-${end}`, 'kestrane.sqlite'),
+          KESTRANE_LOG_LEVEL: 'info',
+        },
+        process.execPath,
+        ['./server/testing/crash-on-signal.ts'],
+      );
+      try {
+        const url = await server.url();
+        const token = await signUpAt(url);
+        const code = await ends[end](server, () => readers[reader](server, url), url, token);
+        // Generous: the bound itself (two seconds) is the server's own timer.
+        const still = new Promise((resolve) => setTimeout(() => resolve('still running'), 10_000));
+        expect(await Promise.race([server.exited, still])).toBe(code);
+      } finally {
+        server.child.kill('SIGKILL');
+      }
+    },
+    30_000,
+  );
 });

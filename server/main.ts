@@ -1,10 +1,13 @@
 // Starts the server: reads the settings, opens (or creates, or migrates) the database, listens, and stops
-// cleanly on a signal.
+// cleanly on a signal. Once the log may hold lines, every end of the process goes through exitAfterLog,
+// which gives them a bounded time.
 import { constants } from 'node:os';
+import { inspect } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import { exitAfterLog } from './http/logging.js';
 import { unsupportedNode } from './node-support.js';
-import { readSettings, SettingsError } from './settings.js';
+import { isLoopback, readSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
   // Before the SQLite driver loads: on an older Node its native part crashes the process, with no message.
@@ -19,7 +22,7 @@ async function main(): Promise<void> {
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Kestrane cannot start: ${error.message}`);
-      process.exit(1);
+      return exitAfterLog(1);
     }
     throw error;
   }
@@ -28,11 +31,17 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const host =
-    settings.host.includes(':') && !settings.host.startsWith('[') ? `[${settings.host}]` : settings.host;
-  console.log(`Kestrane listening on ${settings.tls ? 'https' : 'http'}://${host}:${port}`);
+  console.log(
+    `Kestrane listening on ${settings.tls ? 'https' : 'http'}://${shownHost(settings.host)}:${port}`,
+  );
 
   stopOnSignal(app);
+}
+
+/** localhost on loopback, the address the README gives and the public URL's default. */
+function shownHost(host: string): string {
+  if (isLoopback(host)) return 'localhost';
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
 /**
@@ -42,16 +51,16 @@ async function main(): Promise<void> {
 function stopOnSignal(app: FastifyInstance): void {
   let stopping = false;
   const stop = (signal: 'SIGINT' | 'SIGTERM') => {
-    if (stopping) process.exit(128 + constants.signals[signal]);
+    if (stopping) return exitAfterLog(128 + constants.signals[signal]);
     stopping = true;
     console.log(`Kestrane stopping on ${signal}: finishing the requests under way`);
     app.close().then(
-      () => process.exit(0),
+      () => exitAfterLog(0),
       (error: unknown) => {
         console.error(
           `Kestrane did not stop cleanly: ${error instanceof Error ? error.message : String(error)}`,
         );
-        process.exit(1);
+        exitAfterLog(1);
       },
     );
   };
@@ -59,7 +68,18 @@ function stopOnSignal(app: FastifyInstance): void {
   process.on('SIGTERM', stop);
 }
 
+// Node's own ending of a crash writes the log at exit with no time limit; this one ends as a crash does
+// (its report on standard error, exit code 1), in bounded time. Only the first fault is reported: writing
+// the report to a standard error that is gone would be the next one.
+let crashed = false;
+process.on('uncaughtException', (error) => {
+  if (crashed) return;
+  crashed = true;
+  console.error(`Kestrane stopped on an uncaught error: ${inspect(error)}`);
+  exitAfterLog(1);
+});
+
 main().catch((error: unknown) => {
   console.error(`Kestrane cannot start: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
+  exitAfterLog(1);
 });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_RATE_LIMIT, readSettings } from './settings.js';
+import {
+  DEFAULT_RATE_LIMIT,
+  DEFAULT_SIGNIN_EMAIL_LIMIT,
+  DEFAULT_SIGNIN_LIMIT,
+  readSettings,
+} from './settings.js';
+
+const PUBLIC = 'https://kestrane.example';
 
 describe('settings', () => {
   it('has a default for everything', () => {
@@ -12,9 +19,11 @@ describe('settings', () => {
       clientDir: 'dist',
       clientOrigins: [],
       rateLimit: DEFAULT_RATE_LIMIT,
+      signinLimit: DEFAULT_SIGNIN_LIMIT,
+      signinEmailLimit: DEFAULT_SIGNIN_EMAIL_LIMIT,
       tokenDays: 180,
       tls: undefined,
-      trustProxy: false,
+      trustProxy: undefined,
       mbtilesFile: undefined,
       tileHost: undefined,
       tileMapId: 'kestrane',
@@ -37,16 +46,32 @@ describe('settings', () => {
       { clientOrigins: ['https://a.example', 'http://localhost:5173'] },
     ],
     ['a rate limit of 0 turns it off', { KESTRANE_RATE_LIMIT: '0' }, { rateLimit: 0 }],
+    [
+      'sign-in limits of 0 turn them off',
+      { KESTRANE_SIGNIN_LIMIT: '0', KESTRANE_SIGNIN_EMAIL_LIMIT: '0' },
+      { signinLimit: 0, signinEmailLimit: 0 },
+    ],
     ['an empty demo password closes the demo account', { KESTRANE_DEMO_PASSWORD: '' }, { demoPassword: '' }],
     [
-      'any host behind a TLS proxy',
-      { HOST: '0.0.0.0', KESTRANE_TRUST_PROXY: '1' },
-      { host: '0.0.0.0', trustProxy: true },
+      'any host behind one TLS proxy',
+      { HOST: '0.0.0.0', KESTRANE_TRUST_PROXY: '1', KESTRANE_PUBLIC_URL: PUBLIC },
+      { host: '0.0.0.0', trustProxy: { hops: 1 }, publicUrl: PUBLIC },
     ],
     [
-      'any host with a certificate and key, public URL in https',
-      { HOST: '0.0.0.0', KESTRANE_TLS_CERT: 'c.pem', KESTRANE_TLS_KEY: 'k.pem' },
-      { tls: { certFile: 'c.pem', keyFile: 'k.pem' }, publicUrl: 'https://localhost:8080' },
+      'the proxies by address and range, IPv4 and IPv6',
+      { KESTRANE_TRUST_PROXY: ' 10.0.0.5, 192.168.0.0/16 ,fd00::/8,loopback' },
+      { trustProxy: { proxies: ['10.0.0.5', '192.168.0.0/16', 'fd00::/8', 'loopback'] } },
+    ],
+    ['no proxy for 0', { KESTRANE_TRUST_PROXY: '0' }, { trustProxy: undefined }],
+    [
+      'any host with a certificate and key',
+      { HOST: '0.0.0.0', KESTRANE_TLS_CERT: 'c.pem', KESTRANE_TLS_KEY: 'k.pem', KESTRANE_PUBLIC_URL: PUBLIC },
+      { tls: { certFile: 'c.pem', keyFile: 'k.pem' }, publicUrl: PUBLIC },
+    ],
+    [
+      'loopback with a certificate and key, public URL in https',
+      { KESTRANE_TLS_CERT: 'c.pem', KESTRANE_TLS_KEY: 'k.pem' },
+      { publicUrl: 'https://localhost:8080' },
     ],
     ['the IPv6 loopback over http', { HOST: '::1' }, { host: '::1' }],
     [
@@ -58,7 +83,7 @@ describe('settings', () => {
     expect(readSettings(env)).toMatchObject(expected);
   });
 
-  const proxied = { HOST: '0.0.0.0', KESTRANE_TRUST_PROXY: '1' };
+  const proxied = { HOST: '0.0.0.0', KESTRANE_TRUST_PROXY: '1', KESTRANE_PUBLIC_URL: PUBLIC };
   it.each([
     ['on loopback by name', { HOST: 'localhost' }, 'ligne-verte'],
     ['on the IPv6 loopback', { HOST: '::1' }, 'ligne-verte'],
@@ -70,7 +95,15 @@ describe('settings', () => {
 
   it.each([
     ['behind a proxy', proxied],
-    ['over https', { HOST: '192.0.2.7', KESTRANE_TLS_CERT: 'c.pem', KESTRANE_TLS_KEY: 'k.pem' }],
+    [
+      'over https',
+      {
+        HOST: '192.0.2.7',
+        KESTRANE_TLS_CERT: 'c.pem',
+        KESTRANE_TLS_KEY: 'k.pem',
+        KESTRANE_PUBLIC_URL: PUBLIC,
+      },
+    ],
   ])('closes the demo account beyond loopback %s unless its password is set, and says so', (_case, env) => {
     const settings = readSettings(env);
     expect(settings.demoPassword).toBe('');
@@ -92,8 +125,25 @@ describe('settings', () => {
       { KESTRANE_CLIENT_ORIGINS: 'ftp://a.example' },
       /KESTRANE_CLIENT_ORIGINS/,
     ],
-    ['a proxy flag that is neither yes nor no', { KESTRANE_TRUST_PROXY: 'maybe' }, /KESTRANE_TRUST_PROXY/],
+    [
+      'no public URL beyond loopback',
+      { HOST: '0.0.0.0', KESTRANE_TRUST_PROXY: '1' },
+      /HOST 0\.0\.0\.0 .*set KESTRANE_PUBLIC_URL/,
+    ],
   ])('stops with a message naming the setting for %s', (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    ['proxies that are no addresses', 'maybe'],
+    ['a range past its address size', '10.0.0.0/33'],
+    ['a list of nothing', ', ,'],
+    ['more hops than any path has', '21'],
+    // It trusted every sender: the new form is asked for, not guessed.
+    ['the old "trust every sender"', 'yes'],
+  ])('stops on %s as the trusted proxies, saying what the setting takes', (_case, value) => {
+    expect(() => readSettings({ KESTRANE_TRUST_PROXY: value })).toThrow(
+      /KESTRANE_TRUST_PROXY names the proxies.*addresses or ranges.*how many stand in front/,
+    );
   });
 });

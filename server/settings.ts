@@ -1,5 +1,12 @@
 // Every server setting, read once from the environment, each with its default (listed in server/README.md).
 import { isIP } from 'node:net';
+import { compile } from '@fastify/proxy-addr';
+
+/**
+ * Who may write X-Forwarded-For: so many proxies in front, whatever their addresses, or the proxies by
+ * address or range (proxy-addr's forms).
+ */
+export type TrustProxy = { hops: number } | { proxies: string[] };
 
 export interface Settings {
   port: number;
@@ -15,10 +22,13 @@ export interface Settings {
   clientOrigins: string[];
   /** Requests per minute per client; 0 turns the limit off. */
   rateLimit: number;
+  /** Sign-in and sign-up posts per minute per client, and per e-mail address; 0 turns each off. */
+  signinLimit: number;
+  signinEmailLimit: number;
   /** Days a sign-in token opens its account, counted from its creation. */
   tokenDays: number;
   tls: { certFile: string; keyFile: string } | undefined;
-  trustProxy: boolean;
+  trustProxy: TrustProxy | undefined;
   mbtilesFile: string | undefined;
   tileHost: string | undefined;
   tileMapId: string;
@@ -33,6 +43,8 @@ export class SettingsError extends Error {}
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_RATE_LIMIT = 600;
+export const DEFAULT_SIGNIN_LIMIT = 20;
+export const DEFAULT_SIGNIN_EMAIL_LIMIT = 5;
 export const DEFAULT_TOKEN_DAYS = 180;
 export const DEFAULT_DB_POOL = 10;
 export const DEFAULT_DEMO_PASSWORD = 'ligne-verte';
@@ -49,14 +61,21 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     throw new SettingsError('KESTRANE_TLS_CERT and KESTRANE_TLS_KEY go together: set both or neither.');
   }
   const tls = certFile && keyFile ? { certFile, keyFile } : undefined;
-  const trustProxy = readFlag(env, 'KESTRANE_TRUST_PROXY');
+  const trustProxy = readTrustProxy(env);
   if (!tls && !trustProxy && !isLoopback(host)) {
     throw new SettingsError(
       `HOST ${host} is reachable beyond this machine, and plain http is only served on loopback: ` +
-        'set KESTRANE_TLS_CERT and KESTRANE_TLS_KEY, or KESTRANE_TRUST_PROXY=1 behind a TLS proxy.',
+        'set KESTRANE_TLS_CERT and KESTRANE_TLS_KEY, or KESTRANE_TRUST_PROXY behind a TLS proxy.',
     );
   }
   const publicUrl = text(env.KESTRANE_PUBLIC_URL);
+  // The default names this machine as localhost, which visitors' phones cannot reach.
+  if (publicUrl === undefined && !isLoopback(host)) {
+    throw new SettingsError(
+      `HOST ${host} is reachable beyond this machine: set KESTRANE_PUBLIC_URL to the address visitors ` +
+        'reach it at (such as https://kestrane.example), which picture links are written under.',
+    );
+  }
   const logLevel = text(env.KESTRANE_LOG_LEVEL) ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`KESTRANE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
@@ -80,6 +99,14 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       .filter((origin) => origin !== '')
       .map((origin) => readOrigin('KESTRANE_CLIENT_ORIGINS', origin)),
     rateLimit: readInteger(env, 'KESTRANE_RATE_LIMIT', DEFAULT_RATE_LIMIT, 0, 1_000_000),
+    signinLimit: readInteger(env, 'KESTRANE_SIGNIN_LIMIT', DEFAULT_SIGNIN_LIMIT, 0, 1_000_000),
+    signinEmailLimit: readInteger(
+      env,
+      'KESTRANE_SIGNIN_EMAIL_LIMIT',
+      DEFAULT_SIGNIN_EMAIL_LIMIT,
+      0,
+      1_000_000,
+    ),
     tokenDays: readInteger(env, 'KESTRANE_TOKEN_DAYS', DEFAULT_TOKEN_DAYS, 1, 36_500),
     databasePool: readInteger(env, 'KESTRANE_DB_POOL', DEFAULT_DB_POOL, 1, 1000),
     tls,
@@ -122,11 +149,38 @@ function readInteger(
   return number;
 }
 
-function readFlag(env: NodeJS.ProcessEnv, name: string): boolean {
-  const value = text(env[name])?.toLowerCase();
-  if (value === undefined || ['0', 'false', 'no', 'off'].includes(value)) return false;
-  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
-  throw new SettingsError(`${name} must be 1 or 0, not "${value}".`);
+const TRUST_PROXY_FORM =
+  'KESTRANE_TRUST_PROXY names the proxies allowed to write X-Forwarded-For: their addresses or ranges, ' +
+  'comma-separated (such as 10.0.0.5 or 10.0.0.0/8,fd00::/8), or how many stand in front (such as 1)';
+const MOST_HOPS = 20;
+
+/**
+ * Off, a hop count, or the proxies' addresses. "yes" once trusted every sender, which let each client pick
+ * its own address: it is refused rather than read as one of the new forms.
+ */
+function readTrustProxy(env: NodeJS.ProcessEnv): TrustProxy | undefined {
+  const value = text(env.KESTRANE_TRUST_PROXY);
+  if (value === undefined || ['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return undefined;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops === 0) return undefined;
+    if (hops > MOST_HOPS) throw new SettingsError(`${TRUST_PROXY_FORM}; ${MOST_HOPS} at most, not ${value}.`);
+    return { hops };
+  }
+  if (['true', 'yes', 'on'].includes(value.toLowerCase())) {
+    throw new SettingsError(`${TRUST_PROXY_FORM}, not "${value}".`);
+  }
+  const proxies = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  try {
+    if (proxies.length === 0) throw new Error('no proxy');
+    compile(proxies);
+  } catch {
+    throw new SettingsError(`${TRUST_PROXY_FORM}, not "${value}".`);
+  }
+  return { proxies };
 }
 
 /** Scheme, host and port only: records append their paths to it. */

@@ -13,7 +13,11 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-const beyondLoopback = { HOST: '0.0.0.0', KESTRANE_TRUST_PROXY: '1' };
+const beyondLoopback = {
+  HOST: '0.0.0.0',
+  KESTRANE_TRUST_PROXY: '1',
+  KESTRANE_PUBLIC_URL: 'https://kestrane.example',
+};
 
 /** Starts a server on `file` with `env`, and gives the status of a demo sign-in with each password. */
 async function demoSignIns(

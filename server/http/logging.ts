@@ -43,25 +43,61 @@ let standardOutput: Output | undefined;
 /**
  * Standard output, one for the process however many servers it runs. A write per line would cost each
  * request a system call: lines go out in the background once 4 KiB wait, otherwise at most a fifth of a
- * second late, and what still waits at exit is written before the process ends. A full pipe is written
- * again a moment later, not dropped.
+ * second late, and what still waits when the process ends is written first (`exitAfterLog`; pino's own
+ * destination also writes it at exit). A full pipe is written again a moment later, not dropped.
  */
 export function standardOutputLog(): Output {
   if (!standardOutput) {
     const output = pino.destination({ dest: 1, minLength: 4096, sync: false });
     setInterval(() => output.flush(), 200).unref();
-    process.on('exit', () => output.flushSync());
+    // A reader that is gone loses the lines, as pino's destination drops its own: the start and stop lines
+    // written through the console must not end the server for it.
+    process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE') throw error;
+    });
     standardOutput = output;
   }
   return standardOutput;
 }
 
+/** How long the end of the process waits for the log's last lines. */
+export const LAST_LINES_MS = 1500;
+
+let ending = false;
+
 /**
- * Resolves once the lines given so far are written, or could not be: a server does not fail to close
- * over its log (and the fsync that ends a flush always fails on a pipe or a terminal).
+ * Ends the process with `code` once the lines still waiting are written, or after `LAST_LINES_MS`
+ * whatever standard output does. The write at exit that pino's destination makes would otherwise wait for
+ * ever on a pipe whose reader is gone (it retries a broken pipe) or no longer reads (it waits for room).
+ */
+export function exitAfterLog(code: number): void {
+  // The first end decides the exit code: a stop that completes during a second signal's wait ends nothing.
+  if (ending) return;
+  ending = true;
+  const output = standardOutput;
+  if (!output) process.exit(code);
+  const exit = () => {
+    // What could not be written by now is given up, here as at exit.
+    output.flushSync = () => undefined;
+    process.exit(code);
+  };
+  setTimeout(exit, LAST_LINES_MS);
+  output.flush(exit);
+}
+
+/**
+ * Resolves once the lines given so far are written, or could not be, or after `LAST_LINES_MS`: a server
+ * does not fail to close over its log (the fsync that ends a flush always fails on a pipe or a terminal),
+ * nor wait for ever on a pipe that nobody reads.
  */
 export function logWritten(output: Output): Promise<void> {
-  return new Promise((resolve) => output.flush(() => resolve()));
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, LAST_LINES_MS);
+    output.flush(() => {
+      clearTimeout(late);
+      resolve();
+    });
+  });
 }
 
 export function loggerOptions(level: string, stream?: LogDestination): FastifyServerOptions['logger'] {

@@ -2,8 +2,10 @@
 // copies share one PostgreSQL the store counts in the database, so a client spreading its requests over the
 // copies meets one limit; on SQLite, which runs as one copy, this process counts. Past the limit the answer
 // is 503 with Retry-After: the client treats statuses below 500 of some requests as "sign up".
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+// The sign-in forms have limits of their own besides, in the same counter.
+import { createHash } from 'node:crypto';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { HitCounter } from '../storage/store.js';
 
 const WINDOW_MS = 60_000;
@@ -33,16 +35,45 @@ export class TooManyRequests extends Error {
   }
 }
 
+/**
+ * The counter, its failures logged once a minute at most: while the database is away every request fails
+ * to count, and a line for each would bury the log.
+ */
+export function warnedCounter(
+  counter: HitCounter,
+  warn: (error: unknown) => void,
+  now: () => number,
+): HitCounter {
+  let warnedAt = -Infinity;
+  return {
+    async hit(key, window) {
+      try {
+        return await counter.hit(key, window);
+      } catch (error) {
+        if (now() - warnedAt >= WINDOW_MS) {
+          warnedAt = now();
+          warn(error);
+        }
+        throw error;
+      }
+    },
+  };
+}
+
+/** The minute `time` falls in, and how long until the next one. */
+function minuteAt(time: number): { window: number; ttl: number } {
+  const window = Math.floor(time / WINDOW_MS);
+  // At least a second: a Retry-After of 0 would ask for the same refusal at once.
+  return { window, ttl: Math.max(1000, (window + 1) * WINDOW_MS - time) };
+}
+
 type Done = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
 /** The counter in the shape @fastify/rate-limit asks of a store, on the app's clock. */
 function limiterStore(counter: HitCounter, now: () => number) {
   return class WindowStore {
     incr(key: string, done: Done): void {
-      const time = now();
-      const window = Math.floor(time / WINDOW_MS);
-      // At least a second: a Retry-After of 0 would ask for the same refusal at once.
-      const ttl = Math.max(1000, (window + 1) * WINDOW_MS - time);
+      const { window, ttl } = minuteAt(now());
       counter.hit(key, window).then(
         (current) => done(null, { current, ttl }),
         (error: Error) => done(error),
@@ -91,4 +122,50 @@ export async function registerRateLimit(
     // health probe should not fail for it.
     skipOnError: true,
   });
+}
+
+export interface SigninLimits {
+  /** Posts per minute per client address (IPv6 by its /64, as the global limit counts). */
+  perAddress: number;
+  /** Posts per minute per e-mail address, whatever client sends them. */
+  perEmail: number;
+}
+
+/**
+ * A hook for the sign-in and sign-up posts, on top of the global limit: per client, and per e-mail
+ * address so that guessing one account's password from many addresses meets a limit too. Undefined when
+ * both are off. Like the global limit it lets a request through when the counter fails.
+ */
+export function signinLimits(
+  counter: HitCounter,
+  now: () => number,
+  limits: SigninLimits,
+  emailOf: (request: FastifyRequest) => string | undefined,
+): preHandlerAsyncHookHandler | undefined {
+  const checks: [max: number, key: (request: FastifyRequest) => string | undefined][] = [];
+  if (limits.perAddress > 0)
+    checks.push([limits.perAddress, (request) => `signin ${normalizeIP(request.ip)}`]);
+  if (limits.perEmail > 0) {
+    // Hashed: the shared counter is a table of the database, and addresses have no business there.
+    checks.push([
+      limits.perEmail,
+      (request) => {
+        const email = emailOf(request);
+        return email && `signin-email ${createHash('sha256').update(email).digest('base64url')}`;
+      },
+    ]);
+  }
+  if (checks.length === 0) return undefined;
+  return async (request, reply) => {
+    const { window, ttl } = minuteAt(now());
+    for (const [max, keyOf] of checks) {
+      const key = keyOf(request);
+      if (!key) continue;
+      const count = await counter.hit(key, window).catch(() => 0);
+      if (count > max) {
+        reply.header('Retry-After', Math.ceil(ttl / 1000));
+        throw new TooManyRequests();
+      }
+    }
+  };
 }

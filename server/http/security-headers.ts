@@ -1,10 +1,15 @@
 // The Content-Security-Policy of each kind of answer, and the origins the server admits. Pages may run
 // only script files of this server (no inline script, no eval), load no plugin and change no base address.
-import type { Settings } from '../settings.js';
+import { isLoopback, type Settings } from '../settings.js';
 
 export interface Origins {
   /** The server's own public origin. */
   own(): string;
+  /**
+   * The own origin as a request reached it (`reached`, scheme, host and port): on loopback the spelling
+   * the visitor used, since the application only takes a token from a page of its own origin.
+   */
+  ownAt(reached: string | undefined): string;
   /** The own origin and the configured client origins. */
   admitted(): string[];
   isAdmitted(origin: string): boolean;
@@ -22,8 +27,11 @@ export function makeOrigins(settings: Settings, publicUrl: () => string): Origin
     }
     return list;
   };
+  const own = () => new URL(publicUrl()).origin;
   return {
-    own: () => new URL(publicUrl()).origin,
+    own,
+    ownAt: (reached) =>
+      reached !== undefined && ownAliases(new URL(publicUrl())).includes(reached) ? reached : own(),
     admitted,
     isAdmitted: (origin) => admitted().includes(origin),
   };
@@ -60,7 +68,11 @@ export function signinPagePolicy(origins: Origins): string {
     "form-action 'self'",
     "object-src 'none'",
     "base-uri 'none'",
-    `frame-ancestors 'self' ${origins.admitted().join(' ')}`,
+    // A policy cannot name an IPv6 literal; a page reached at [::1] is framed by its own origin, 'self'.
+    `frame-ancestors 'self' ${origins
+      .admitted()
+      .filter((origin) => !origin.includes('['))
+      .join(' ')}`,
   ].join('; ');
 }
 
@@ -73,8 +85,16 @@ export const STRICT_TRANSPORT = 'max-age=31536000';
 /** A picture opened on its own (an SVG can hold script): drawn, never run. */
 export const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
-/** On this machine the same server answers at localhost and at 127.0.0.1 alike (CSP takes no IPv6 literal). */
+const LOOPBACK_SPELLINGS = ['localhost', '127.0.0.1', '[::1]'];
+
+/** On this machine one server answers at each spelling of loopback alike; the public one comes first. */
 function ownAliases(url: URL): string[] {
-  if (url.hostname !== 'localhost') return [url.origin];
-  return [url.origin, `${url.protocol}//127.0.0.1${url.port ? `:${url.port}` : ''}`];
+  if (!isLoopback(url.hostname)) return [url.origin];
+  const port = url.port ? `:${url.port}` : '';
+  return [
+    url.origin,
+    ...LOOPBACK_SPELLINGS.map((host) => `${url.protocol}//${host}${port}`).filter(
+      (origin) => origin !== url.origin,
+    ),
+  ];
 }

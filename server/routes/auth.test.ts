@@ -17,6 +17,12 @@ function postForm(url: string, fields: Record<string, string>, headers: Record<s
   });
 }
 
+/** The origins a sign-in page posts its page loads to: the parent frame gets them only at one of these. */
+function postedTo(page: string): unknown {
+  const origins = /data-origins="([^"]*)"/.exec(page)?.[1]?.replaceAll('&#34;', '"');
+  return JSON.parse(origins ?? '');
+}
+
 const tokenIn = (location: unknown) => new URL(String(location), 'http://x').searchParams.get('token') ?? '';
 const me = (token: string) => temp.app.inject({ url: '/users/me', headers: { authorization: token } });
 const account = {
@@ -147,8 +153,12 @@ describe('the e-mail sign-up and sign-in pages', () => {
       expect(scripts).toHaveLength(1);
       expect(scripts[0]?.[1]).toContain('src="/auth/page-load.js"');
       expect(scripts[0]?.[2]).toBe('');
-      const origins = /data-origins="([^"]*)"/.exec(response.body)?.[1]?.replaceAll('&#34;', '"');
-      expect(JSON.parse(origins ?? '')).toEqual(['http://localhost:8080', 'http://127.0.0.1:8080', CLIENT]);
+      expect(postedTo(response.body)).toEqual([
+        'http://localhost:8080',
+        'http://127.0.0.1:8080',
+        'http://[::1]:8080',
+        CLIENT,
+      ]);
     },
   );
 
@@ -157,6 +167,41 @@ describe('the e-mail sign-up and sign-in pages', () => {
     expect(response.headers['content-type']).toMatch(/^text\/javascript/);
     expect(response.body).toContain("type: 'kestrane:page-load'");
     expect(response.body).not.toMatch(/postMessage\([^)]*'\*'/);
+  });
+});
+
+describe('on loopback, each spelling of its address', () => {
+  // The application reads a token only from a page of its own origin, and posts reach only the parent
+  // frame whose origin they name: the e-mail pages must be opened, and post, where the visitor is.
+  let byAddress: TempApp;
+  beforeAll(async () => {
+    byAddress = await startTempApp({ KESTRANE_PUBLIC_URL: 'http://127.0.0.1:8080' });
+  });
+  afterAll(() => byAddress.close());
+
+  it.each([
+    ['localhost', 'localhost:8080', 'localhost:8080'],
+    ['localhost', '127.0.0.1:8080', '127.0.0.1:8080'],
+    ['localhost', '[::1]:8080', '[::1]:8080'],
+    ['127.0.0.1', 'localhost:8080', 'localhost:8080'],
+    // Any other Host is someone else's name for it: the public address is given.
+    ['localhost', 'kestrane.example', 'localhost:8080'],
+    ['localhost', 'localhost:9999', 'localhost:8080'],
+  ])('public at %s, reached at %s, signs in by e-mail at %s', async (publicHost, host, expected) => {
+    const server = publicHost === 'localhost' ? temp : byAddress;
+    const origin = `http://${expected}`;
+    const methods = await server.app.inject({ url: '/auth/methods', headers: { host } });
+    expect(methods.json()).toEqual([{ id: 'simple', url: `${origin}/auth/simple` }]);
+    for (const url of ['/auth/simple', '/auth/done?token=abc']) {
+      const page = await server.app.inject({ url, headers: { host: expected } });
+      expect(postedTo(page.body)).toContain(origin);
+      // The application at that origin frames its own origin's page.
+      expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    }
+    const cors = await server.app.inject({ url: '/news', headers: { host, origin: `http://${host}` } });
+    expect(cors.headers['access-control-allow-origin']).toBe(
+      host === expected ? `http://${host}` : undefined,
+    );
   });
 });
 

@@ -3,11 +3,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthMethod } from '../../src/models/records.js';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../accounts/credentials.js';
+import { normalEmail } from '../accounts/email.js';
 import { SIGNED_IN } from '../http/openapi.js';
+import { signinLimits } from '../http/rate-limit.js';
 import { signinPagePolicy } from '../http/security-headers.js';
 import { signedInOnly } from '../http/viewer.js';
 import { readPageAsset } from '../pages/assets.js';
 import { donePage, signinPage, signupPage, type FormState } from '../pages/signin-pages.js';
+import type { HitCounter } from '../storage/store.js';
 import type { RouteContext } from './context.js';
 import { answers, empty, file, listOf, page } from './record-schemas.js';
 import { noQuery, withoutNul } from './schemas.js';
@@ -64,8 +67,16 @@ interface SignupForm extends SigninForm {
   lastName?: string;
 }
 
-export function authRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { store, origins, now } = context;
+/** `hits` counts the sign-in and sign-up posts, as it counts every request for the global limit. */
+export function authRoutes(app: FastifyInstance, context: RouteContext, hits: HitCounter): void {
+  const { store, origins, now, settings } = context;
+  const limited = signinLimits(
+    hits,
+    now,
+    { perAddress: settings.signinLimit, perEmail: settings.signinEmailLimit },
+    (request) => formEmail(request.body),
+  );
+  const limits = limited ? { preHandler: limited } : {};
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: FORM_LIMIT },
@@ -135,9 +146,9 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
         ),
       },
     },
-    async (_request, reply): Promise<AuthMethod[]> => {
+    async (request, reply): Promise<AuthMethod[]> => {
       reply.header('Cache-Control', 'no-store');
-      return [{ id: 'simple', url: `${origins.own()}/auth/simple` }];
+      return [{ id: 'simple', url: `${origins.ownAt(reachedOrigin(request))}/auth/simple` }];
     },
   );
 
@@ -171,6 +182,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
   app.post<{ Body: SigninForm }>(
     '/auth/simple/signin',
     {
+      ...limits,
       bodyLimit: FORM_LIMIT,
       attachValidation: true,
       schema: {
@@ -199,7 +211,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
         });
       }
       const address = normalEmail(request.body.email);
-      const login = await store.findLogin(address);
+      const login = await store.findLogin(request.body.email);
       // Verified even for an unknown address, so the answer takes as long either way.
       const matches = await verifyPassword(request.body.password, login?.passwordHash ?? null);
       if (!login || !matches) {
@@ -215,6 +227,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
   app.post<{ Body: SignupForm }>(
     '/auth/simple/signup',
     {
+      ...limits,
       bodyLimit: FORM_LIMIT,
       attachValidation: true,
       schema: {
@@ -242,7 +255,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
       }
       const user = await store.createUser(
         {
-          email: normalEmail(form.email),
+          email: form.email,
           passwordHash: await hashPassword(form.password),
           firstName: form.firstName.trim(),
           lastName: (form.lastName ?? '').trim(),
@@ -260,8 +273,19 @@ export function authRoutes(app: FastifyInstance, context: RouteContext): void {
   );
 }
 
-function normalEmail(text: string): string {
-  return text.trim().toLowerCase();
+/** Scheme, host and port the request was sent to, as its Host header (or a trusted proxy) says. */
+function reachedOrigin(request: FastifyRequest): string | undefined {
+  try {
+    return new URL(`${request.protocol}://${request.host}`).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The address a sign-in or sign-up form names, for its limit; none in a form without one. */
+function formEmail(body: unknown): string | undefined {
+  const email = typeof body === 'object' && body !== null ? (body as { email?: unknown }).email : undefined;
+  return typeof email === 'string' ? normalEmail(email) : undefined;
 }
 
 /** What the visitor typed, for the form shown again (never the password). */

@@ -1,8 +1,27 @@
 // The schema as a list of steps. A file records how many it has run in PRAGMA user_version, so opening
 // an older file runs only the steps it lacks, in place, each step in its own transaction.
 import type { Database } from 'better-sqlite3';
+import { planAddresses } from './email-migration.js';
 
-export const MIGRATIONS: readonly string[] = [
+/** SQL, or work that SQL cannot do; the latter gives lines for the log. */
+export type Migration = string | ((db: Database) => string[]);
+
+/**
+ * Every stored e-mail address in its one form. The column's NOCASE unique index stays (SQLite cannot drop
+ * it without copying the table): each address that changes is first set aside under a value of its own,
+ * so that no write meets an address not yet rewritten.
+ */
+export function normaliseEmails(db: Database): string[] {
+  const plan = planAddresses(
+    db.prepare<[], { id: number; email: string }>('SELECT id, email FROM users').all(),
+  );
+  const setEmail = db.prepare<[string, number]>('UPDATE users SET email = ? WHERE id = ?');
+  for (const { id } of plan.changes) setEmail.run(`#${id}`, id);
+  for (const { id, email } of plan.changes) setEmail.run(email, id);
+  return plan.notices;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
   // 1: places, the album, accounts and check-ins.
   `
   CREATE TABLE places (
@@ -126,14 +145,20 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX checkin_keys_created ON checkin_keys (created_at);
   `,
+  // 5: e-mail addresses compared as one form, written by the server, rather than by NOCASE (ASCII only).
+  normaliseEmails,
 ];
 
 export function schemaVersion(db: Database): number {
   return db.pragma('user_version', { simple: true }) as number;
 }
 
-/** Runs the steps the file lacks, up to `target` (all of them by default). */
-export function migrate(db: Database, target = MIGRATIONS.length): void {
+/** Runs the steps the file lacks, up to `target` (all of them by default); `notify` gets their lines. */
+export function migrate(
+  db: Database,
+  target = MIGRATIONS.length,
+  notify: (line: string) => void = () => undefined,
+): void {
   const current = schemaVersion(db);
   if (current > MIGRATIONS.length) {
     throw new Error(
@@ -141,10 +166,14 @@ export function migrate(db: Database, target = MIGRATIONS.length): void {
     );
   }
   for (let version = current; version < target; version += 1) {
-    const step = MIGRATIONS[version] as string;
-    db.transaction(() => {
-      db.exec(step);
+    const step = MIGRATIONS[version] as Migration;
+    const lines = db.transaction((): string[] => {
+      let said: string[] = [];
+      if (typeof step === 'string') db.exec(step);
+      else said = step(db);
       db.pragma(`user_version = ${version + 1}`);
+      return said;
     })();
+    lines.forEach((line) => notify(line));
   }
 }

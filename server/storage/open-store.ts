@@ -6,9 +6,14 @@ export function isPostgresAddress(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
 }
 
-export async function openStore(location: string, poolSize: number): Promise<Store> {
-  if (!isPostgresAddress(location)) return openSqliteStore(location);
+/** `notify` gets the lines that schema steps write for the operator. */
+export async function openStore(
+  location: string,
+  poolSize: number,
+  notify?: (line: string) => void,
+): Promise<Store> {
+  if (!isPostgresAddress(location)) return openSqliteStore(location, {}, notify);
   // Loaded only when asked for: the embedded default never pulls in the PostgreSQL client.
   const { openPostgresStore } = await import('./pg-store.js');
-  return openPostgresStore(location, poolSize);
+  return openPostgresStore(location, poolSize, notify);
 }

@@ -1,15 +1,36 @@
 // The schema for PostgreSQL. Steps 1 and 2 hold the same tables as SQLite's (migrations.ts), with this
 // dialect's own indexes; step 3 is what only a database shared by several copies needs; step 4 numbers the
-// places' writes, as SQLite's step 3 does; step 5 is SQLite's step 4. The database records how many steps
-// it has run in kestrane_schema; opening an older one runs only the steps it lacks, in place, each in its
-// own transaction.
+// places' writes, as SQLite's step 3 does; step 5 is SQLite's step 4; step 6 writes the e-mail addresses
+// in one form, as SQLite's step 5 does. The database records how many steps it has run in kestrane_schema;
+// opening an older one runs only the steps it lacks, in place, each in its own transaction.
 import type { Pool, PoolClient } from 'pg';
+import { planAddresses } from './email-migration.js';
+
+/** SQL, or work that SQL cannot do; the latter gives lines for the log. */
+export type PgMigration = string | ((client: PoolClient) => Promise<string[]>);
+
+/**
+ * Every stored e-mail address in its one form, unique as it is written: lower() followed the database's
+ * locale, and the server now writes the one form itself.
+ */
+export async function normalisePgEmails(client: PoolClient): Promise<string[]> {
+  const stored = await client.query<{ id: number | string; email: string }>('SELECT id, email FROM users');
+  const plan = planAddresses(stored.rows.map((row) => ({ id: Number(row.id), email: row.email })));
+  await client.query('DROP INDEX users_email');
+  await client.query(
+    `UPDATE users u SET email = c.email FROM unnest($1::bigint[], $2::text[]) AS c (id, email)
+     WHERE u.id = c.id`,
+    [plan.changes.map((change) => change.id), plan.changes.map((change) => change.email)],
+  );
+  await client.query('CREATE UNIQUE INDEX users_email ON users (email)');
+  return plan.notices;
+}
 
 // The JSON columns are json, not jsonb: jsonb sorts an object's keys, and a place's information is shown
 // in the order it was written. Ids are bigint, like SQLite's integers: an id from an address past 2^31 names
 // nothing, where an integer column would fail the query instead. The pool reads int8 as a JS number (ids
 // and times stay far below 2^53).
-export const PG_MIGRATIONS: readonly string[] = [
+export const PG_MIGRATIONS: readonly PgMigration[] = [
   // 1: places, the album, accounts and check-ins.
   `
   CREATE TABLE places (
@@ -127,6 +148,8 @@ export const PG_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX checkin_keys_created ON checkin_keys (created_at);
   `,
+  // 6: e-mail addresses compared as one form, written by the server.
+  normalisePgEmails,
 ];
 
 /** The first key of every advisory lock this server takes; the second names what it guards. */
@@ -177,12 +200,17 @@ export async function inTransaction<T>(
 }
 
 /**
- * Runs the steps the database lacks, up to `target` (all of them by default). Each step reads the version
- * under the schema lock: of two copies starting at once, the second waits and then finds nothing to do.
+ * Runs the steps the database lacks, up to `target` (all of them by default); `notify` gets their lines.
+ * Each step reads the version under the schema lock: of two copies starting at once, the second waits and
+ * then finds nothing to do.
  */
-export async function migratePostgres(pool: Pool, target = PG_MIGRATIONS.length): Promise<void> {
+export async function migratePostgres(
+  pool: Pool,
+  target = PG_MIGRATIONS.length,
+  notify: (line: string) => void = () => undefined,
+): Promise<void> {
   for (;;) {
-    const done = await inTransaction(pool, LOCKS.schema, async (client) => {
+    const ran = await inTransaction(pool, LOCKS.schema, async (client): Promise<string[] | 'done'> => {
       await client.query('CREATE TABLE IF NOT EXISTS kestrane_schema (version integer NOT NULL)');
       const recorded = await readVersion(client);
       const version = recorded ?? 0;
@@ -191,16 +219,20 @@ export async function migratePostgres(pool: Pool, target = PG_MIGRATIONS.length)
           `The database is at schema version ${version}, newer than this server knows (${PG_MIGRATIONS.length}).`,
         );
       }
-      if (version >= target) return true;
-      await client.query(PG_MIGRATIONS[version] as string);
+      if (version >= target) return 'done';
+      const step = PG_MIGRATIONS[version] as PgMigration;
+      let said: string[] = [];
+      if (typeof step === 'string') await client.query(step);
+      else said = await step(client);
       await client.query(
         recorded === undefined
           ? 'INSERT INTO kestrane_schema (version) VALUES ($1)'
           : 'UPDATE kestrane_schema SET version = $1',
         [version + 1],
       );
-      return false;
+      return said;
     });
-    if (done) return;
+    if (ran === 'done') return;
+    ran.forEach((line) => notify(line));
   }
 }

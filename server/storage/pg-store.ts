@@ -3,6 +3,7 @@
 // database: what must happen once (migrating, seeding) or one at a time (moving events) runs in a
 // transaction under an advisory lock.
 import { Pool, TypeOverrides, type PoolClient } from 'pg';
+import { normalEmail } from '../accounts/email.js';
 import { inTransaction, LOCKS, migratePostgres, type Lock } from './pg-migrations.js';
 import { PlaceRecords, present, type PlaceKey } from './place-records.js';
 import {
@@ -93,7 +94,12 @@ const SEQUENCES_PAST_IDS = ['places', 'album_photos', 'users', 'checkins', 'even
   )
   .join('\n');
 
-export async function openPostgresStore(url: string, poolSize: number): Promise<Store> {
+/** `notify` gets the lines that schema steps write for the operator. */
+export async function openPostgresStore(
+  url: string,
+  poolSize: number,
+  notify?: (line: string) => void,
+): Promise<Store> {
   // int8 (ids, times, counts) as numbers rather than strings, for this pool only.
   const types = new TypeOverrides();
   types.setTypeParser(INT8, Number);
@@ -109,7 +115,7 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
   // listener that drop would end the process.
   pool.on('error', () => undefined);
   try {
-    await migratePostgres(pool);
+    await migratePostgres(pool, undefined, notify);
   } catch (error) {
     await pool.end();
     throw error;
@@ -176,11 +182,11 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
     return db.query<PgUserRow>(
       `INSERT INTO users (id, email, password_hash, first_name, last_name, socials, created_at)
        VALUES (coalesce($1, nextval(pg_get_serial_sequence('users', 'id'))), $2, $3, $4, $5, $6, $7)
-       ON CONFLICT ((lower(email))) DO NOTHING
+       ON CONFLICT (email) DO NOTHING
        RETURNING ${USER_FIELDS}`,
       [
         id,
-        entry.email,
+        normalEmail(entry.email),
         entry.passwordHash,
         entry.firstName,
         entry.lastName,
@@ -338,8 +344,8 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
     },
     async findLogin(email) {
       const row = await first<PgUserRow & { password_hash: string | null }>(
-        `SELECT ${USER_FIELDS}, password_hash FROM users WHERE lower(email) = lower($1)`,
-        [email],
+        `SELECT ${USER_FIELDS}, password_hash FROM users WHERE email = $1`,
+        [normalEmail(email)],
       );
       return row && { user: userFromPgRow(row), passwordHash: row.password_hash };
     },

@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database, { type Statement } from 'better-sqlite3';
+import { normalEmail } from '../accounts/email.js';
 import { driverLoadProblem } from '../node-support.js';
 import { migrate } from './migrations.js';
 import { PlaceRecords, present, type PlaceKey } from './place-records.js';
@@ -82,13 +83,18 @@ function openDatabase(file: string, driver: Database.Options): Database.Database
   }
 }
 
-export function openSqliteStore(file: string, driver: Database.Options = {}): Store {
+/** `notify` gets the lines that schema steps write for the operator. */
+export function openSqliteStore(
+  file: string,
+  driver: Database.Options = {},
+  notify?: (line: string) => void,
+): Store {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = openDatabase(file, driver);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  migrate(db, undefined, notify);
 
   const statements = {
     listPlaces: db
@@ -295,7 +301,7 @@ export function openSqliteStore(file: string, driver: Database.Options = {}): St
   function insertUser(entry: NewUser, id: number | null, createdAt: number): number | undefined {
     const result = statements.insertUser.run(
       id,
-      entry.email,
+      normalEmail(entry.email),
       entry.passwordHash,
       entry.firstName,
       entry.lastName,
@@ -420,7 +426,7 @@ export function openSqliteStore(file: string, driver: Database.Options = {}): St
       return row && user(row);
     },
     findLogin(email) {
-      const row = statements.findLogin.get(email);
+      const row = statements.findLogin.get(normalEmail(email));
       return row && { user: userFromRow(row), passwordHash: row.password_hash };
     },
     setPasswordHash: (userId, passwordHash) => setPasswordHash(userId, passwordHash),

@@ -2,11 +2,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import BetterSqlite from 'better-sqlite3';
 import { Pool } from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDatabase, hasPostgres } from '../testing/pg-database.js';
+import { MIGRATIONS, migrate, normaliseEmails } from './migrations.js';
 import { openStore } from './open-store.js';
-import { PG_MIGRATIONS, migratePostgres, pgSchemaVersion } from './pg-migrations.js';
+import { PG_MIGRATIONS, migratePostgres, normalisePgEmails, pgSchemaVersion } from './pg-migrations.js';
 import type { KeyedCheckin, NewCheckin, SeedContent, Store, StoredPlace, StoredUser } from './store.js';
 
 const T = Date.UTC(2025, 5, 1, 12);
@@ -146,7 +148,15 @@ interface Database {
   dispose(): Promise<void>;
 }
 
-const kinds: { name: string; available: boolean; database(): Promise<Database> }[] = [
+interface Kind {
+  name: string;
+  available: boolean;
+  database(): Promise<Database>;
+  /** Writes the schema up to the e-mail step, leaving it out, then runs `sql` there. */
+  beforeEmailStep(location: string, sql: string): Promise<void>;
+}
+
+const kinds: Kind[] = [
   {
     name: 'SQLite',
     available: true,
@@ -157,6 +167,12 @@ const kinds: { name: string; available: boolean; database(): Promise<Database> }
         dispose: async () => rmSync(folder, { recursive: true, force: true }),
       };
     },
+    async beforeEmailStep(location, sql) {
+      const db = new BetterSqlite(location);
+      migrate(db, MIGRATIONS.indexOf(normaliseEmails));
+      db.exec(sql);
+      db.close();
+    },
   },
   {
     name: 'PostgreSQL',
@@ -164,6 +180,15 @@ const kinds: { name: string; available: boolean; database(): Promise<Database> }
     async database() {
       const database = await createTestDatabase();
       return { location: database.url, dispose: database.drop };
+    },
+    async beforeEmailStep(location, sql) {
+      const pool = new Pool({ connectionString: location, max: 1 });
+      try {
+        await migratePostgres(pool, PG_MIGRATIONS.indexOf(normalisePgEmails));
+        await pool.query(sql);
+      } finally {
+        await pool.end();
+      }
     },
   },
 ];
@@ -303,7 +328,7 @@ describe.each(kinds)('the $name store', (kind) => {
       );
       expect(created).toEqual({
         id: expect.any(Number),
-        email: 'Camille@Example.test',
+        email: 'camille@example.test',
         firstName: 'Camille',
         lastName: 'Le Goff',
         socials: [],
@@ -322,6 +347,33 @@ describe.each(kinds)('the $name store', (kind) => {
       expect(await store.userByTokenHash('jeton de léa', 0)).toBeUndefined();
       expect(await store.userByTokenHash('jeton de yann', 0)).toEqual(stored(2));
     });
+
+    // "É" as one character, and as "E" followed by its combining accent.
+    const spellings = [
+      'Élodie@Exemple.fr',
+      'élodie@exemple.fr',
+      'E\u0301lodie@Exemple.fr',
+      'e\u0301lodie@exemple.fr',
+    ];
+    it.each(spellings)(
+      'keeps one account for an address first written %s, whatever its spelling',
+      async (first) => {
+        const created = await store.createUser(
+          { email: first, passwordHash: 'hash', firstName: 'Élodie', lastName: '' },
+          T,
+        );
+        expect(created?.email).toBe('élodie@exemple.fr');
+        for (const other of spellings) {
+          expect(
+            await store.createUser(
+              { email: other, passwordHash: 'autre', firstName: 'Autre', lastName: '' },
+              T,
+            ),
+          ).toBeUndefined();
+          expect(await store.findLogin(other)).toEqual({ user: created, passwordHash: 'hash' });
+        }
+      },
+    );
 
     it('opens an account only with a token created after the given time', async () => {
       await store.addToken(2, 'jeton', 1000);
@@ -534,6 +586,65 @@ describe.each(kinds)('the $name store', (kind) => {
       expect(await other.listPlaces()).toEqual([miroir, grue, lieu]);
       expect((await store.userCheckins(2)).map((each) => each.id)).toEqual([1, 3]);
     });
+  });
+});
+
+describe.each(kinds)('the $name schema step that writes e-mail addresses in one form', (kind) => {
+  let database: Database;
+  beforeEach(async (context) => {
+    if (!kind.available) context.skip();
+    database = await kind.database();
+  });
+  afterEach(async () => {
+    if (kind.available) await database.dispose();
+  });
+
+  it('keeps every account whose addresses meet, lets one sign in, and names them all', async () => {
+    // Rows that the former unique index of either store let stand side by side: "É" decomposed, in
+    // capitals, or composed and lower case; the other letters in any case.
+    await kind.beforeEmailStep(
+      database.location,
+      `INSERT INTO places (id, name, type, lat, lon) VALUES (1, 'La Grue', 'WORK', 47.2, -1.56);
+      INSERT INTO users (id, email, password_hash, first_name, created_at) VALUES
+        (3, 'E\u0301lodie@Exemple.fr', 'hash-3', 'Élodie', 0),
+        (5, 'élodie@exemple.fr', 'hash-5', 'Élodie', 0),
+        (6, 'Zoé@Exemple.fr', 'hash-6', 'Zoé', 0),
+        (7, 'zoe\u0301@exemple.fr', 'hash-7', 'Zoé', 0),
+        (8, 'Camille@Example.TEST', 'hash-8', 'Camille', 0);
+      INSERT INTO tokens (hash, user_id, created_at) VALUES ('jeton-3', 3, 1000);
+      INSERT INTO checkins (user_id, place_id, lat, lon, comment, socials, created_at)
+        VALUES (3, 1, 47.2, -1.56, 'avant', '[]', 1000);`,
+    );
+    const notices: string[] = [];
+    const store = await openStore(database.location, 2, (line) => notices.push(line));
+    try {
+      const signsIn = async (email: string) => (await store.findLogin(email))?.user.id;
+      // The account already written in the one form keeps it; where none is, the oldest.
+      expect(await signsIn('Élodie@exemple.fr')).toBe(5);
+      expect(await signsIn('zoé@exemple.fr')).toBe(6);
+      expect(await signsIn('camille@example.test')).toBe(8);
+      expect((await store.getUser(3))?.email).toBe('élodie@exemple.fr #3');
+      expect((await store.getUser(7))?.email).toBe('zoé@exemple.fr #7');
+      // The account set aside keeps its sign-ins and its check-ins.
+      expect((await store.userByTokenHash('jeton-3', 0))?.id).toBe(3);
+      expect((await store.userCheckins(3)).map((checkin) => checkin.comment)).toEqual(['avant']);
+      expect(notices).toEqual([
+        expect.stringMatching(/^Accounts 3, 5 .*élodie@exemple\.fr.*account 5 keeps it.*account 3 is now/),
+        expect.stringMatching(/^Accounts 6, 7 .*zoé@exemple\.fr.*account 6 keeps it.*account 7 is now/),
+      ]);
+      expect(
+        await store.createUser(
+          { email: 'ZOÉ@exemple.fr', passwordHash: null, firstName: 'Z', lastName: '' },
+          T,
+        ),
+      ).toBeUndefined();
+    } finally {
+      await store.close();
+    }
+    // Opened again, the step is not run twice.
+    const again = await openStore(database.location, 2, (line) => notices.push(line));
+    await again.close();
+    expect(notices).toHaveLength(2);
   });
 });
 

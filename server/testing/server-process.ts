@@ -12,8 +12,14 @@ export interface ServerProcess {
   url(): Promise<string>;
 }
 
-export function startServer(env: Record<string, string>, node = process.execPath): ServerProcess {
-  const child = spawn(node, ['--import', 'tsx', 'server/main.ts'], {
+/** `preload`: modules loaded before the server, as `node --import` does. */
+export function startServer(
+  env: Record<string, string>,
+  node = process.execPath,
+  preload: string[] = [],
+): ServerProcess {
+  const imports = ['tsx', ...preload].flatMap((module) => ['--import', module]);
+  const child = spawn(node, [...imports, 'server/main.ts'], {
     env: { ...process.env, KESTRANE_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

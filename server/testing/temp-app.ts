@@ -28,6 +28,8 @@ export async function startTempApp(env: NodeJS.ProcessEnv = {}, options: AppOpti
       KESTRANE_DB: databaseFile,
       KESTRANE_CLIENT_DIR: join(folder, 'client'),
       KESTRANE_RATE_LIMIT: '0',
+      KESTRANE_SIGNIN_LIMIT: '0',
+      KESTRANE_SIGNIN_EMAIL_LIMIT: '0',
       KESTRANE_LOG_LEVEL: 'silent',
       ...env,
     });
