@@ -18,6 +18,7 @@ import type { Globals, ScreenHandler } from '../globals';
 import type { Checkin, Place, User } from '../models/records';
 import { failureAction, requestFailure, type FailureTable } from '../models/request-failure';
 import type { PositionFix } from '../platform/platform';
+import { placeRoute } from '../routes';
 import { checkinTemplate, shareNetworks, type ShareNetwork } from '../templates/checkin';
 import { oneShotOutcome, property } from '../utils/streams';
 import { onLatestVisit, setView } from '../utils/view-guard';
@@ -208,7 +209,7 @@ function post(
       doneLook(form);
       // A check-in was stored: an answer that does not name its place still leads to the one on show.
       const target = checkinPlaceId(checkin) ?? place.id;
-      setTimeout(() => globals.KstrRouter.redirect(`places/${String(target)}`), REDIRECT_DELAY);
+      setTimeout(() => globals.KstrRouter.redirect(placeRoute(target)), REDIRECT_DELAY);
     }),
     catchError((failure: unknown) => {
       showSpinner(form, false);

@@ -4,6 +4,7 @@ import { catchError, map, of, switchMap, throwError, type Observable } from 'rxj
 import type { Globals, ScreenHandler } from '../globals';
 import { USER_CHECKINS } from '../models/keys';
 import type { Checkin } from '../models/records';
+import { linkTo, placeRoute } from '../routes';
 import { failureAction, requestFailure, sameForEvery } from '../models/request-failure';
 import { checkinsTemplate, type CheckinView } from '../templates/checkins';
 import { dayjs } from '../utils/dates';
@@ -82,7 +83,7 @@ function checkinView(checkin: Checkin): CheckinView {
   return {
     name: typeof place?.name === 'string' ? place.name : '',
     date: longDateTime(checkin.date),
-    link: linkable ? `#places/${String(id)}` : undefined,
+    link: linkable ? linkTo(placeRoute(id)) : undefined,
   };
 }
 

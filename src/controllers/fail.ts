@@ -3,7 +3,7 @@ import type { Globals } from '../globals';
 import { OFFLINE_MODE } from '../models/keys';
 import { readPackage } from '../models/offline';
 import { failureAction, type FailureTable } from '../models/request-failure';
-import { freshNewsRoute } from '../router';
+import { freshNewsRoute, linkTo } from '../routes';
 import { failTemplate } from '../templates/fail';
 import { setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
@@ -34,7 +34,7 @@ export function renderFail(globals: Globals, heading: Heading): void {
       noConnection,
       // A damaged package must not lead into an offline mode that has nothing to show.
       offerOffline: noConnection && readPackage(platform.storage) !== undefined,
-      newsTarget: `#${freshNewsRoute()}`,
+      newsTarget: linkTo(freshNewsRoute()),
       onOffline: () => switchToOffline(globals),
     }),
   );

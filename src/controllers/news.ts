@@ -7,6 +7,7 @@ import type { PieceOfNews } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
 import { offlineMode } from '../models/store';
 import type { ConnectionInfo } from '../platform/platform';
+import { linkTo, placeRoute } from '../routes';
 import { renderPieceOfNews, type EntryAction } from '../templates/news-item';
 import { newsListTemplate } from '../templates/news';
 import { dayjs, longDateTime } from '../utils/dates';
@@ -73,7 +74,7 @@ export function renderNews(globals: Globals, container: HTMLElement, news: reado
 
   function actionFor(item: PieceOfNews): EntryAction {
     const place = item.place;
-    if (place && item.type !== 'ALBUM') return link(globals, `places/${String(place.id)}`);
+    if (place && item.type !== 'ALBUM') return link(globals, placeRoute(place.id));
     if (item.type === 'ALBUM') return link(globals, 'album');
     if (item.type === 'WIFI') {
       return {
@@ -104,7 +105,7 @@ function isRecord(value: unknown): value is PieceOfNews {
 /** A real link, followed by a redirect so that the route changes the one way every screen uses. */
 function link(globals: Globals, route: string): EntryAction {
   return {
-    href: `#${route}`,
+    href: linkTo(route),
     onTap: (event) => {
       event.preventDefault();
       globals.KstrRouter.redirect(route);

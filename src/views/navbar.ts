@@ -1,9 +1,10 @@
 // The title bar: each screen sets its title and its buttons; in offline mode the offline button
 // takes the right-hand place.
 import type { Globals } from '../globals';
+import type { Id } from '../models/records';
 import { OFFLINE_MODE } from '../models/keys';
 import { offlineMode } from '../models/store';
-import { freshNewsRoute } from '../router';
+import { checkinRoute, freshNewsRoute, linkTo } from '../routes';
 import { giveTabBarBack } from './tabbar';
 import type { Shell } from './shell';
 
@@ -43,8 +44,8 @@ export function hide(globals: Pick<Globals, 'shell'>): void {
   globals.shell.navbar.hidden = true;
 }
 
-export function updateCheckinButton(globals: Pick<Globals, 'shell'>, placeId: string | number): void {
-  globals.shell.checkinButton.setAttribute('href', `#users/me/places/new?place=${placeId}`);
+export function updateCheckinButton(globals: Pick<Globals, 'shell'>, placeId: Id): void {
+  globals.shell.checkinButton.setAttribute('href', linkTo(checkinRoute(placeId)));
 }
 
 function hideButtons(shell: Shell): void {
