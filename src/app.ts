@@ -20,6 +20,7 @@ import type { Platform } from './platform/platform';
 import { makeRouter, type RouteRequest } from './router';
 import { findShell, type Shell } from './views/shell';
 import { wireTabSpinner } from './views/tabbar';
+import { Visit } from './views/visit';
 import { property } from './utils/streams';
 import { clientSettings } from './settings';
 
@@ -71,6 +72,7 @@ function startUp(
   const s_request = property<RouteRequest>();
   const settings = clientSettings(platform.address.origin());
   const api = makeApi(platform, settings.apiUrl);
+  let visit = new Visit();
   const globals: Globals = {
     ...services,
     KstrRouter,
@@ -82,12 +84,18 @@ function startUp(
     api,
     offline: makeOffline({ api, platform }),
     settings,
+    get visit() {
+      return visit;
+    },
   };
   KstrRouter.hash
     .pipe(map((fragment): RouteRequest => KstrRouter.getRouteFor(fragment) ?? { name: 'home', params: {} }))
     .subscribe(s_request);
 
   globals.s_request.subscribe((request) => {
+    // The one place where what a visit started ends: before the next screen starts.
+    visit.end();
+    visit = new Visit();
     console.log(`KSTR: request: ${JSON.stringify({ name: request.name, params: request.params })}`);
     screens[request.name]?.(globals, request.params);
   });

@@ -225,6 +225,24 @@ describe('news feed', () => {
       expect(wifi(globals)?.hidden).toBe(false);
     });
 
+    it('evaluates a change of connection once, however many feeds were seen', async () => {
+      await openOnline(serverNews(), { prepare: (platform) => (platform.network.type = 'cellular') });
+      await settle(WIFI_RULE_DELAY + SAMPLING_PERIOD);
+      for (const time of [2, 3, 4]) {
+        globals.KstrRouter.redirect(`news?t=${time}`);
+        await settle(10);
+        globals.platform.http.find('/news')?.respond(200, serverNews());
+        await settle(WIFI_RULE_DELAY);
+      }
+      const evaluations = () =>
+        globals.platform.console.lines.filter((line) => line.startsWith('Should display the wifi item: '));
+      const before = evaluations().length;
+      globals.platform.network.type = 'wifi';
+      await settle(SAMPLING_PERIOD);
+      expect(evaluations().slice(before)).toEqual(['Should display the wifi item: yes']);
+      expect(wifi(globals)?.hidden).toBe(false);
+    });
+
     it('a later feed is evaluated 1000 ms after its list', async () => {
       await openOnline();
       await settle(WIFI_RULE_DELAY + SAMPLING_PERIOD);

@@ -1,8 +1,7 @@
 // The news feed: the trail's news around the visitor (or the offline package's), its search, and the
 // wifi entry that offers and runs the download of the offline package.
-import { skip, switchMap, take, tap, type Observable } from 'rxjs';
+import { switchMap, take, tap, type Observable } from 'rxjs';
 import type { Globals, ScreenHandler } from '../globals';
-import { readPackage } from '../models/offline';
 import type { PieceOfNews } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
 import { offlineMode } from '../models/store';
@@ -38,7 +37,7 @@ export const handleNews: ScreenHandler = (globals) => {
     .subscribe({
       next: (news) => {
         renderNews(globals, shell.container, news);
-        scheduleWifiRule(globals, shell.container);
+        scheduleWifiRule(globals);
       },
       error: (failure: unknown) => failureAction(failures, failure)(failure),
     });
@@ -115,18 +114,14 @@ function link(globals: Globals, route: string): EntryAction {
 
 /**
  * The search flips open and closed with the search button and the field's close control, and filters at
- * each input while open. It ends at the next change of route. The shell's controls outlive the screen,
- * so their handlers are set by property: a later rendering replaces them rather than adding to them.
+ * each input while open. Its handlers are the visit's: they end when the visitor leaves the feed.
  */
 function wireSearch(globals: Globals, container: HTMLElement): void {
-  const { shell } = globals;
+  const { shell, visit } = globals;
   let open = false;
-  let active = true;
-  globals.s_request.pipe(skip(1), take(1)).subscribe(() => (active = false));
 
   const flip = (event: Event) => {
     event.preventDefault();
-    if (!active) return;
     open = !open;
     shell.navbar.classList.toggle('search-open', open);
     container.querySelector('.news-list')?.classList.toggle('search-open', open);
@@ -137,13 +132,13 @@ function wireSearch(globals: Globals, container: HTMLElement): void {
       filterNews(globals, container, '');
     }
   };
-  shell.searchButton.onclick = flip;
-  shell.searchClose.onclick = flip;
-  shell.searchInput.oninput = () => {
-    if (active && open) filterNews(globals, container, shell.searchInput.value);
-  };
+  visit.handle(shell.searchButton, 'click', flip);
+  visit.handle(shell.searchClose, 'click', flip);
+  visit.handle(shell.searchInput, 'input', () => {
+    if (open) filterNews(globals, container, shell.searchInput.value);
+  });
   // Enter in the field must not send the form (the page would reload at "?search=…").
-  shell.searchBar.onsubmit = (event) => event.preventDefault();
+  visit.handle(shell.searchBar, 'submit', (event) => event.preventDefault());
 }
 
 /** Shows the entries whose title holds the text, in any letter case; an entry without a title only for "". */
@@ -155,19 +150,35 @@ export function filterNews(_globals: Globals, container: HTMLElement, text: stri
   }
 }
 
+/** The wifi rule's one listener of the run, keyed by the run's network service, with its latest report. */
+const wifiRules = new WeakMap<Globals['s_networkInformation'], { latest?: ConnectionInfo }>();
+
 /**
- * 1000 ms after the list, the wifi rule follows the connection type for the rest of the run: each report
- * shows or hides the wifi entry of whatever feed is on show then.
+ * 1000 ms after each feed, the wifi rule is evaluated for the connection known then. The first feed starts
+ * the rule's one listener, which evaluates it again at each change of the connection type for the rest of
+ * the run, on whatever feed is on show then: a change is evaluated once, however many feeds were seen.
  */
-function scheduleWifiRule(globals: Globals, container: HTMLElement): void {
-  setTimeout(() => {
-    globals.s_networkInformation.subscribe((connection) => evaluateWifiRule(globals, container, connection));
+function scheduleWifiRule(globals: Globals): void {
+  globals.visit.timeout(() => {
+    const rule = wifiRules.get(globals.s_networkInformation);
+    if (rule) {
+      // Without a report yet, the first one evaluates it.
+      if (rule.latest) evaluateWifiRule(globals, rule.latest);
+      return;
+    }
+    const started: { latest?: ConnectionInfo } = {};
+    wifiRules.set(globals.s_networkInformation, started);
+    globals.s_networkInformation.subscribe((connection) => {
+      started.latest = connection;
+      evaluateWifiRule(globals, connection);
+    });
   }, WIFI_RULE_DELAY);
 }
 
-function evaluateWifiRule(globals: Globals, container: HTMLElement, connection: ConnectionInfo): void {
-  const { console, storage } = globals.platform;
-  const timestamp = packageTime(readPackage(storage)?.timestamp);
+function evaluateWifiRule(globals: Globals, connection: ConnectionInfo): void {
+  const { console } = globals.platform;
+  const { container } = globals.shell;
+  const timestamp = packageTime(globals.offline.storedPackage()?.timestamp);
   console.log(`Last download: ${timestamp ? longDateTime(timestamp.toDate()) : 'no download.'}`);
   const weekAgo = dayjs().subtract(PACKAGE_MAX_AGE_DAYS, 'day');
   const show = connection.type === 'wifi' && (!timestamp || timestamp.isBefore(weekAgo));
