@@ -11,6 +11,7 @@ import { handlePlaces } from './controllers/places';
 import { handlePlacePhotos, handleUserPhotos } from './controllers/photos';
 import { handlePlace } from './controllers/place';
 import { handlePlace as handlePlaceInfo } from './controllers/place-info';
+import { leaveOfflineMode } from './controllers/offline-mode';
 import { handleSignup } from './controllers/signup';
 import { makeServices, type Globals, type ScreenHandler } from './globals';
 import { makeApi } from './models/api';
@@ -18,6 +19,8 @@ import { makeOffline } from './models/offline';
 import { makeStore } from './models/store';
 import type { Platform } from './platform/platform';
 import { makeRouter, type RouteRequest } from './router';
+import { freshNewsRoute } from './routes';
+import { wireOfflineButton } from './views/navbar';
 import { findShell, type Shell } from './views/shell';
 import { wireTabSpinner } from './views/tabbar';
 import { Visit } from './views/visit';
@@ -102,6 +105,8 @@ function startUp(
 
   shell.backButton.addEventListener('click', () => platform.address.back());
   wireTabSpinner(shell, platform.address);
+  wireOfflineButton(shell, () => leaveOfflineMode(globals));
+  shell.offlineBanner.addEventListener('click', () => KstrRouter.redirect(freshNewsRoute()));
   return globals;
 }
 
