@@ -18,9 +18,10 @@ import { makeApi } from './models/api';
 import { makeOffline } from './models/offline';
 import { makeStore } from './models/store';
 import type { Platform } from './platform/platform';
-import { makeRouter, type RouteRequest } from './router';
+import { makeRouter, type RouteParams, type RouteRequest } from './router';
 import { freshNewsRoute } from './routes';
 import { wireOfflineButton } from './views/navbar';
+import { guardRendering, showScreenFailure } from './views/screen';
 import { findShell, type Shell } from './views/shell';
 import { wireTabSpinner } from './views/tabbar';
 import { Visit } from './views/visit';
@@ -100,7 +101,8 @@ function startUp(
     visit.end();
     visit = new Visit();
     console.log(`KSTR: request: ${JSON.stringify({ name: request.name, params: request.params })}`);
-    screens[request.name]?.(globals, request.params);
+    const screen = screens[request.name];
+    if (screen) dispatch(globals, screen, request.params);
   });
 
   shell.backButton.addEventListener('click', () => platform.address.back());
@@ -108,6 +110,16 @@ function startUp(
   wireOfflineButton(shell, () => leaveOfflineMode(globals));
   shell.offlineBanner.addEventListener('click', () => KstrRouter.redirect(freshNewsRoute()));
   return globals;
+}
+
+/** A screen that throws or rejects must not leave a half-drawn screen: the failure screen replaces it. */
+function dispatch(globals: Globals, screen: ScreenHandler, params: RouteParams): void {
+  try {
+    const started = screen(globals, params);
+    if (started) guardRendering(globals, started);
+  } catch (error) {
+    showScreenFailure(globals, error);
+  }
 }
 
 /** Installed on iOS 7 or later, the app draws under the status bar: leave it 20 px. */

@@ -36,8 +36,11 @@ export interface Globals extends Services {
   readonly visit: Visit;
 }
 
-/** Starts a screen and returns at once; everything else happens when results arrive. */
-export type ScreenHandler = (globals: Globals, params: RouteParams) => void;
+/**
+ * Starts a screen and returns at once; everything else happens when results arrive. What it throws or
+ * rejects shows the failure screen.
+ */
+export type ScreenHandler = (globals: Globals, params: RouteParams) => void | Promise<void>;
 
 /** The services that exist from load, before the device is ready. */
 export function makeServices(platform: Platform): Services {

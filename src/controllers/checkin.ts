@@ -23,7 +23,7 @@ import { checkinTemplate, shareNetworks, type ShareNetwork } from '../templates/
 import { oneShotOutcome, property } from '../utils/streams';
 import { onLatestVisit, setView } from '../utils/view-guard';
 import { showMiniMap } from '../views/map-loader';
-import { drawScreen } from '../views/screen';
+import { drawScreen, guardRendering } from '../views/screen';
 
 const VIEW = 'checkin';
 /** The success message stays this long before the place's description replaces it. */
@@ -104,7 +104,9 @@ export const handleCheckin: ScreenHandler = (globals, params) => {
       // Every place shares the tag: place A's late answers must not draw over place B's check-in.
       onLatestVisit(shell.container, VIEW, visit),
     )
-    .subscribe(([user, place]) => void renderCheckin(globals, shell.container, user, place));
+    .subscribe(([user, place]) =>
+      guardRendering(globals, renderCheckin(globals, shell.container, user, place)),
+    );
 };
 
 function isPlace(value: unknown): value is Place {

@@ -12,7 +12,7 @@ import { filterEntriesTemplate, placeLinesTemplate, placesTemplate } from '../te
 import { onView, setView } from '../utils/view-guard';
 import { setOptionsPane, toggleOptionsPane } from '../views/options-pane';
 import { loadMapModule } from '../views/map-loader';
-import { drawScreen } from '../views/screen';
+import { drawScreen, guardRendering } from '../views/screen';
 import { resetTabIcons } from '../views/tabbar';
 
 const VIEW = 'places';
@@ -49,7 +49,8 @@ export const handlePlaces: ScreenHandler = (globals) => {
           onView(shell.container, VIEW),
         )
         .subscribe({
-          next: ({ fix, places }) => void renderPlaces(globals, shell.container, { location: fix }, places),
+          next: ({ fix, places }) =>
+            guardRendering(globals, renderPlaces(globals, shell.container, { location: fix }, places)),
           error: (failure: unknown) => failureAction(failures, failure)(failure),
         });
     });
