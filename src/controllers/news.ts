@@ -141,13 +141,32 @@ function wireSearch(globals: Globals, container: HTMLElement): void {
   visit.handle(shell.searchBar, 'submit', (event) => event.preventDefault());
 }
 
-/** Shows the entries whose title holds the text, in any letter case; an entry without a title only for "". */
+/**
+ * Shows the entries whose title holds the text, in any letter case; an entry without a title only for "".
+ * The wifi entry is the wifi rule's to show: the search only hides it while the text does not match.
+ */
 export function filterNews(_globals: Globals, container: HTMLElement, text: string): void {
   // The standard lower-case mapping, the same in every locale; no accent folding, no trimming.
   const wanted = text.toLowerCase();
   for (const entry of container.querySelectorAll<HTMLElement>('.news-list > .news-entry')) {
-    entry.hidden = !(entry.dataset.title ?? '').toLowerCase().includes(wanted);
+    const matches = (entry.dataset.title ?? '').toLowerCase().includes(wanted);
+    if (entry.classList.contains('news-wifi')) {
+      entry.dataset.unmatched = String(!matches);
+      showWifiEntry(entry);
+    } else {
+      entry.hidden = !matches;
+    }
   }
+}
+
+/** The wifi entry shows while the rule offers it and no search text leaves it out. */
+function showWifiEntry(entry: HTMLElement): void {
+  entry.hidden = entry.dataset.offered !== 'true' || entry.dataset.unmatched === 'true';
+}
+
+function offerWifi(entry: HTMLElement, offered: boolean): void {
+  entry.dataset.offered = String(offered);
+  showWifiEntry(entry);
 }
 
 /** The wifi rule's one listener of the run, keyed by the run's network service, with its latest report. */
@@ -185,7 +204,7 @@ function evaluateWifiRule(globals: Globals, connection: ConnectionInfo): void {
   console.log(`Should display the wifi item: ${show ? 'yes' : 'no'}`);
   const entry = wifiEntry(container);
   console.log(`Is wifi visible? ${entry && !entry.hidden ? 'yes' : 'no'}`);
-  if (entry) entry.hidden = !show;
+  if (entry) offerWifi(entry, show);
   console.log(`Is wifi visible? ${entry && !entry.hidden ? 'yes' : 'no'}`);
 }
 
@@ -231,7 +250,8 @@ function fadeOut(entry: HTMLElement | null): void {
   if (!entry) return;
   entry.classList.add('fading');
   setTimeout(() => {
-    entry.hidden = true;
+    // The package is stored: the offer is over until the rule makes it again.
+    offerWifi(entry, false);
     entry.classList.remove('fading');
   }, FADE_DURATION);
 }
