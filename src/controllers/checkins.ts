@@ -4,8 +4,8 @@ import { catchError, map, of, switchMap, throwError, type Observable } from 'rxj
 import type { Globals, ScreenHandler } from '../globals';
 import { USER_CHECKINS } from '../models/keys';
 import type { Checkin } from '../models/records';
-import { linkTo, placeRoute } from '../routes';
 import { failureAction, requestFailure, sameForEvery } from '../models/request-failure';
+import { linkTo, placeRoute } from '../routes';
 import { checkinsTemplate, type CheckinView } from '../templates/checkins';
 import { dayjs } from '../utils/dates';
 import { onLatestVisit, setView } from '../utils/view-guard';
