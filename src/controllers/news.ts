@@ -148,9 +148,10 @@ function wireSearch(globals: Globals, container: HTMLElement): void {
 export function filterNews(_globals: Globals, container: HTMLElement, text: string): void {
   // The standard lower-case mapping, the same in every locale; no accent folding, no trimming.
   const wanted = text.toLowerCase();
+  const wifi = wifiEntry(container);
   for (const entry of container.querySelectorAll<HTMLElement>('.news-list > .news-entry')) {
     const matches = (entry.dataset.title ?? '').toLowerCase().includes(wanted);
-    if (entry.classList.contains('news-wifi')) {
+    if (entry === wifi) {
       entry.dataset.unmatched = String(!matches);
       showWifiEntry(entry);
     } else {
