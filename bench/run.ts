@@ -2,6 +2,7 @@
 import { benchmarkMarkerGroups } from './marker-groups.js';
 import { benchmarkNewsFeed } from './news-feed.js';
 import { benchmarkServerNews } from './server-news.js';
+import { benchmarkVisitLifetime } from './visit-lifetime.js';
 
 interface Benchmark {
   name: string;
@@ -11,6 +12,10 @@ interface Benchmark {
 const benchmarks: Benchmark[] = [
   { name: 'server news and check-ins against a bare node:http server', run: benchmarkServerNews },
   { name: 'news feed of 1000 items drawn and searched in Chromium', run: benchmarkNewsFeed },
+  {
+    name: 'what visits leave behind: 100 round trips between the feed and the map in Chromium',
+    run: benchmarkVisitLifetime,
+  },
   { name: 'marker grouping of 1k, 10k and 100k places against supercluster', run: benchmarkMarkerGroups },
 ];
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible, expectNoHorizontalScroll } from './axe';
+import { demoToken } from './visitor';
 
 const heading =
   'Pour profiter pleinement de l’application, nous vous recommandons de créer un compte ou de vous connecter avec vos réseaux sociaux :';
@@ -78,6 +79,56 @@ test.describe('sign-up', () => {
 
     await expect(page).toHaveURL(/^http:\/\/127\.0\.0\.1:\d+\/#users\/me$/);
     expect(await page.evaluate(() => window.localStorage.getItem('token'))).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    await expectAccessible(page);
+  });
+
+  test('a sign-in through plain pages of our own origin, which post nothing, signs the visitor in', async ({
+    page,
+    request,
+  }) => {
+    // Another sign-in service behind the app's origin: a form, then a redirect to an address with the token.
+    const token = await demoToken(request);
+    const origin = new URL(test.info().project.use.baseURL ?? '').origin;
+    const plainPage = (body: string) =>
+      `<!doctype html><html lang="fr"><head><title>Connexion</title></head><body>${body}</body></html>`;
+    await page.route('**/auth/methods', (route) =>
+      route.fulfill({ json: [{ id: 'simple', url: `${origin}/sso/form` }] }),
+    );
+    await page.route(
+      (url) => url.pathname.startsWith('/sso/'),
+      (route) => {
+        const { pathname } = new URL(route.request().url());
+        if (pathname === '/sso/form') {
+          return route.fulfill({
+            contentType: 'text/html',
+            body: plainPage(
+              '<form method="post" action="/sso/session"><label>Identifiant <input name="user"></label>' +
+                '<button>Se connecter</button></form>',
+            ),
+          });
+        }
+        if (pathname === '/sso/session') {
+          // Sent on by the page itself: the test could not serve the target of an HTTP redirect.
+          const target = `/sso/back?token=${encodeURIComponent(token)}`;
+          return route.fulfill({
+            contentType: 'text/html',
+            body: plainPage(`<meta http-equiv="refresh" content="0; url=${target}">`),
+          });
+        }
+        return route.fulfill({ contentType: 'text/html', body: plainPage('<p>Vous êtes connecté.</p>') });
+      },
+    );
+
+    await page.goto('/#auth/signup');
+    await page.getByRole('button', { name: "S'inscrire avec un email" }).click();
+    const frame = page.frameLocator('iframe[title="Connexion"]');
+    await frame.getByLabel('Identifiant').fill('jeanne');
+    await frame.getByRole('button', { name: 'Se connecter' }).click();
+
+    await expect(page).toHaveURL(/#users\/me$/);
+    await expect(page.getByRole('dialog', { name: 'Connexion' })).toHaveCount(0);
+    expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBe(token);
+    await expect(page.getByRole('heading', { name: 'L. Martin' })).toBeVisible();
     await expectAccessible(page);
   });
 

@@ -11,7 +11,7 @@ describe('start-up and dispatch', () => {
     const screen =
       (name: string): ScreenHandler =>
       (_globals, params) =>
-        calls.push([name, params]);
+        void calls.push([name, params]);
     return { calls, screen };
   }
 
@@ -94,6 +94,35 @@ describe('start-up and dispatch', () => {
   it('applies no inset without device information', async () => {
     const globals = await makeTestGlobals({ screens: {} });
     expect(globals.shell.app.classList.contains('status-bar-inset')).toBe(false);
+  });
+});
+
+describe('a screen that fails', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const failing: [how: string, handler: ScreenHandler][] = [
+    [
+      'throws',
+      (globals) => {
+        globals.shell.container.dataset.view = 'album';
+        throw new Error('half drawn');
+      },
+    ],
+    ['rejects', () => Promise.reject(new TypeError('half drawn'))],
+  ];
+
+  it.each(failing)('a handler that %s gives the failure screen and one line', async (_how, handler) => {
+    const globals = await makeTestGlobals({ fragment: 'album', screens: { album: handler } });
+    await vi.runAllTimersAsync();
+    expect(globals.shell.container.dataset.view).toBe('fail');
+    expect(globals.shell.container.querySelector('h2')?.textContent?.trim()).toBe(
+      "L'application est momentanément indisponible.",
+    );
+    const lines = globals.platform.console.lines;
+    expect(lines.slice(lines.indexOf('KSTR: request: {"name":"album","params":{"query":{}}}') + 1)).toEqual([
+      expect.stringMatching(/^KSTR: the screen failed: \w*Error: half drawn$/),
+    ]);
   });
 });
 

@@ -11,15 +11,20 @@ import { handlePlaces } from './controllers/places';
 import { handlePlacePhotos, handleUserPhotos } from './controllers/photos';
 import { handlePlace } from './controllers/place';
 import { handlePlace as handlePlaceInfo } from './controllers/place-info';
+import { leaveOfflineMode } from './controllers/offline-mode';
 import { handleSignup } from './controllers/signup';
 import { makeServices, type Globals, type ScreenHandler } from './globals';
 import { makeApi } from './models/api';
 import { makeOffline } from './models/offline';
 import { makeStore } from './models/store';
 import type { Platform } from './platform/platform';
-import { makeRouter, type RouteRequest } from './router';
+import { makeRouter, type RouteParams, type RouteRequest } from './router';
+import { freshNewsRoute } from './routes';
+import { wireOfflineButton } from './views/navbar';
+import { guardRendering, showScreenFailure } from './views/screen';
 import { findShell, type Shell } from './views/shell';
 import { wireTabSpinner } from './views/tabbar';
+import { Visit } from './views/visit';
 import { property } from './utils/streams';
 import { clientSettings } from './settings';
 
@@ -71,6 +76,7 @@ function startUp(
   const s_request = property<RouteRequest>();
   const settings = clientSettings(platform.address.origin());
   const api = makeApi(platform, settings.apiUrl);
+  let visit = new Visit();
   const globals: Globals = {
     ...services,
     KstrRouter,
@@ -82,19 +88,38 @@ function startUp(
     api,
     offline: makeOffline({ api, platform }),
     settings,
+    get visit() {
+      return visit;
+    },
   };
   KstrRouter.hash
     .pipe(map((fragment): RouteRequest => KstrRouter.getRouteFor(fragment) ?? { name: 'home', params: {} }))
     .subscribe(s_request);
 
   globals.s_request.subscribe((request) => {
+    // The one place where what a visit started ends: before the next screen starts.
+    visit.end();
+    visit = new Visit();
     console.log(`KSTR: request: ${JSON.stringify({ name: request.name, params: request.params })}`);
-    screens[request.name]?.(globals, request.params);
+    const screen = screens[request.name];
+    if (screen) dispatch(globals, screen, request.params);
   });
 
   shell.backButton.addEventListener('click', () => platform.address.back());
   wireTabSpinner(shell, platform.address);
+  wireOfflineButton(shell, () => leaveOfflineMode(globals));
+  shell.offlineBanner.addEventListener('click', () => KstrRouter.redirect(freshNewsRoute()));
   return globals;
+}
+
+/** A screen that throws or rejects must not leave a half-drawn screen: the failure screen replaces it. */
+function dispatch(globals: Globals, screen: ScreenHandler, params: RouteParams): void {
+  try {
+    const started = screen(globals, params);
+    if (started) guardRendering(globals, started);
+  } catch (error) {
+    showScreenFailure(globals, error);
+  }
 }
 
 /** Installed on iOS 7 or later, the app draws under the status bar: leave it 20 px. */

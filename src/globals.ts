@@ -7,6 +7,7 @@ import type { Offline } from './models/offline';
 import type { Store } from './models/store';
 import type { ClientSettings } from './settings';
 import type { Shell } from './views/shell';
+import type { Visit } from './views/visit';
 import { makeGeolocation } from './services/geolocation';
 import { makeNetworkInformation } from './services/network-information';
 import { property } from './utils/streams';
@@ -31,10 +32,15 @@ export interface Globals extends Services {
   /** The offline package: its download and its readers. */
   offline: Offline;
   settings: ClientSettings;
+  /** The visit on show: what a screen starts that must end when the visitor leaves is registered here. */
+  readonly visit: Visit;
 }
 
-/** Starts a screen and returns at once; everything else happens when results arrive. */
-export type ScreenHandler = (globals: Globals, params: RouteParams) => void;
+/**
+ * Starts a screen and returns at once; everything else happens when results arrive. What it throws or
+ * rejects shows the failure screen.
+ */
+export type ScreenHandler = (globals: Globals, params: RouteParams) => void | Promise<void>;
 
 /** The services that exist from load, before the device is ready. */
 export function makeServices(platform: Platform): Services {

@@ -22,8 +22,13 @@ describe('getRouteFor', () => {
     ['users/me/checkins?type=FOOD', { name: 'checkins', params: { query: { type: 'FOOD' } } }],
     ['users/me/photos', { name: 'user/photos', params: { query: {} } }],
     ['users/me/places/new?place=42', { name: 'checkin', params: { query: { place: '42' } } }],
-    // Segments are raw text: no decoding of escapes.
-    ['places/a%2Fb', { name: 'place/description', params: { pid: 'a%2Fb', query: {} } }],
+    // A parameter is decoded once; an escaped "/" stays inside its segment.
+    ['places/a%2Fb', { name: 'place/description', params: { pid: 'a/b', query: {} } }],
+    ['places/%2541/photos', { name: 'place/photos', params: { pid: '%41', query: {} } }],
+    // Typed by hand, no valid encoding: the segment goes on as it stands.
+    ['places/100%', { name: 'place/description', params: { pid: '100%', query: {} } }],
+    // The route's own words are compared as they are written.
+    ['user%73/me', undefined],
     // Only the text between the first two "?" is the query.
     ['news?t=1?x=2', { name: 'news', params: { query: { t: '1' } } }],
     ['places/42/', undefined],

@@ -75,7 +75,7 @@ export function getRouteFor(fragment: string): RouteRequest | undefined {
 
     const params: RouteParams = {};
     patternSegments.forEach((part, i) => {
-      if (part.startsWith(':')) params[part.slice(1)] = segments[i];
+      if (part.startsWith(':')) params[part.slice(1)] = decodedSegment(segments[i] ?? '');
     });
     params.query = parseQuery(queryText);
     return { name, params };
@@ -88,7 +88,14 @@ function parseQuery(text: string): Query {
   return Object.fromEntries(new URLSearchParams(text));
 }
 
-/** The news feed, loaded afresh: the time makes the fragment differ from the one on show. */
-export function freshNewsRoute(now: number = Date.now()): string {
-  return `news?t=${now}`;
+/**
+ * A parameter as its link encoded it (routes.ts), decoded once. A segment that is no valid encoding (typed by
+ * hand) goes on as it stands: the screen asks for it and handles the answer as for any other id.
+ */
+function decodedSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
 }

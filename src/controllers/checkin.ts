@@ -15,11 +15,12 @@ import type { Globals, ScreenHandler } from '../globals';
 import type { Place, User } from '../models/records';
 import { failureAction, type FailureTable } from '../models/request-failure';
 import type { PositionFix } from '../platform/platform';
+import { placeRoute } from '../routes';
 import { checkinTemplate, shareNetworks, type ShareNetwork } from '../templates/checkin';
 import { oneShotOutcome, property } from '../utils/streams';
 import { onLatestVisit, setView } from '../utils/view-guard';
 import { showMiniMap } from '../views/map-loader';
-import { drawScreen } from '../views/screen';
+import { drawScreen, guardRendering } from '../views/screen';
 
 const VIEW = 'checkin';
 /** The success message stays this long before the place's description replaces it. */
@@ -95,7 +96,9 @@ export const handleCheckin: ScreenHandler = (globals, params) => {
       // Every place shares the tag: place A's late answers must not draw over place B's check-in.
       onLatestVisit(shell.container, VIEW, visit),
     )
-    .subscribe(([user, place]) => void renderCheckin(globals, shell.container, user, place));
+    .subscribe(([user, place]) =>
+      guardRendering(globals, renderCheckin(globals, shell.container, user, place)),
+    );
 };
 
 /** The visitor's networks that have a toggle, in toggle order; `any` tells whether the list held a name. */
@@ -192,7 +195,7 @@ function post(
       doneLook(form);
       // A check-in was stored: an answer that does not describe it still leads to the place on show.
       const target = checkin?.place.id ?? place.id;
-      setTimeout(() => globals.KstrRouter.redirect(`places/${String(target)}`), REDIRECT_DELAY);
+      setTimeout(() => globals.KstrRouter.redirect(placeRoute(target)), REDIRECT_DELAY);
     }),
     catchError((failure: unknown) => {
       showSpinner(form, false);

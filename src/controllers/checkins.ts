@@ -5,6 +5,7 @@ import type { Globals, ScreenHandler } from '../globals';
 import { USER_CHECKINS } from '../models/keys';
 import type { Checkin } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
+import { linkTo, placeRoute } from '../routes';
 import { checkinsTemplate, type CheckinView } from '../templates/checkins';
 import { longDateTime } from '../utils/dates';
 import { onLatestVisit, setView } from '../utils/view-guard';
@@ -68,6 +69,6 @@ function checkinView(checkin: Checkin): CheckinView {
   return {
     name: place.name,
     date: longDateTime(checkin.date),
-    link: `#places/${String(place.id)}`,
+    link: linkTo(placeRoute(place.id)),
   };
 }

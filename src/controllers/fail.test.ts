@@ -65,6 +65,17 @@ describe('failure screen', () => {
     expect(globals.platform.address.fragment()).toBe('news');
   });
 
+  it('learns from the offline model whether a package is stored', () => {
+    const stored = vi.spyOn(globals.offline, 'storedPackage');
+    stored.mockReturnValue({ timestamp: new Date().toISOString(), album: { photos: [] }, news: [] });
+    globals.displayError(requestFailure(0));
+    expect(screen(globals).offline).toBe('Passer en mode hors-ligne.');
+    stored.mockReturnValue(undefined);
+    globals.platform.storage.setItem(OFFLINE_NEWS_KEY, packageText());
+    globals.displayError(requestFailure(0));
+    expect(screen(globals).offline).toBeUndefined();
+  });
+
   it('is shown for the route "fail"', async () => {
     const { dispatchTable } = await import('../app');
     const direct = await makeTestGlobals({ fragment: 'fail', screens: dispatchTable() });

@@ -1,9 +1,8 @@
 // The failure screen: no server reached, or the service unavailable; offers offline mode when a package is stored.
 import type { Globals } from '../globals';
 import { OFFLINE_MODE } from '../models/keys';
-import { readPackage } from '../models/offline';
 import { failureAction, type FailureTable } from '../models/request-failure';
-import { freshNewsRoute } from '../router';
+import { freshNewsRoute, linkTo } from '../routes';
 import { failTemplate } from '../templates/fail';
 import { setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
@@ -24,7 +23,7 @@ export function handleFail(globals: Globals, error: unknown): void {
 }
 
 export function renderFail(globals: Globals, heading: Heading): void {
-  const { shell, platform } = globals;
+  const { shell, offline } = globals;
   shell.offlineBanner.hidden = true;
   const noConnection = heading === 'no-connection';
   drawScreen(
@@ -33,8 +32,8 @@ export function renderFail(globals: Globals, heading: Heading): void {
     failTemplate({
       noConnection,
       // A damaged package must not lead into an offline mode that has nothing to show.
-      offerOffline: noConnection && readPackage(platform.storage) !== undefined,
-      newsTarget: `#${freshNewsRoute()}`,
+      offerOffline: noConnection && offline.storedPackage() !== undefined,
+      newsTarget: linkTo(freshNewsRoute()),
       onOffline: () => switchToOffline(globals),
     }),
   );
@@ -44,8 +43,7 @@ function switchToOffline(globals: Globals): void {
   const { shell, store, KstrRouter } = globals;
   store.put({ [OFFLINE_MODE]: true });
   withdrawTabBar(shell);
+  // Its tap leads to the news feed: wired once for the run, at start-up.
   shell.offlineBanner.hidden = false;
-  // Replaces any earlier handling of the banner.
-  shell.offlineBanner.onclick = () => KstrRouter.redirect(freshNewsRoute());
   KstrRouter.redirect(freshNewsRoute());
 }

@@ -147,14 +147,49 @@ describe('news feed', () => {
 
       type('CRÊPE');
       expect(shown(globals)).toEqual(['Crêperie du Château']);
-      // One letter that the wifi title holds shows it, though the wifi rule had hidden it.
+      // The wifi title holds an e, but the wifi rule has not offered it: the search does not show it.
       type('e');
-      expect(shown(globals)).toEqual(['Vous êtes connecté en wi-fi', 'Fête du Port', 'Crêperie du Château']);
+      expect(shown(globals)).toEqual(['Fête du Port', 'Crêperie du Château']);
 
       globals.shell.searchClose.click();
       expect(globals.shell.navbar.classList.contains('search-open')).toBe(false);
-      expect(shown(globals)).toHaveLength(5);
+      expect(shown(globals)).toEqual(['', 'Fête du Port', 'Léa Martin', 'Crêperie du Château']);
     });
+
+    type Step = ['type', string] | ['close'] | ['connect', string];
+    it.each([
+      [
+        'offered, a text that leaves it out',
+        'wifi',
+        [['type', 'zzz'], ['type', 'WI-FI'], ['close']],
+        [true, false, false],
+      ],
+      ['not offered', '4g', [['type', 'wi-fi'], ['close']], [true, true]],
+      [
+        'offered while a text leaves it out',
+        '4g',
+        [['type', 'zzz'], ['connect', 'wifi'], ['close']],
+        [true, true, false],
+      ],
+    ] as [string, string, Step[], boolean[]][])(
+      "the wifi entry is the rule's, the search only hides it: %s",
+      async (_label, connection, steps, hidden) => {
+        await openOnline(serverNews(), { prepare: (platform) => (platform.network.type = connection) });
+        await settle(WIFI_RULE_DELAY + SAMPLING_PERIOD);
+        globals.shell.searchButton.click();
+        const seen: boolean[] = [];
+        for (const step of steps) {
+          if (step[0] === 'type') type(step[1]);
+          else if (step[0] === 'close') globals.shell.searchClose.click();
+          else {
+            globals.platform.network.type = step[1];
+            await settle(SAMPLING_PERIOD);
+          }
+          seen.push(wifi(globals)?.hidden ?? true);
+        }
+        expect(seen).toEqual(hidden);
+      },
+    );
 
     it('ends at the next change of route: later input is ignored, the next screen leaves the open state', async () => {
       await openOnline();
@@ -225,6 +260,24 @@ describe('news feed', () => {
       expect(wifi(globals)?.hidden).toBe(false);
     });
 
+    it('evaluates a change of connection once, however many feeds were seen', async () => {
+      await openOnline(serverNews(), { prepare: (platform) => (platform.network.type = 'cellular') });
+      await settle(WIFI_RULE_DELAY + SAMPLING_PERIOD);
+      for (const time of [2, 3, 4]) {
+        globals.KstrRouter.redirect(`news?t=${time}`);
+        await settle(10);
+        globals.platform.http.find('/news')?.respond(200, serverNews());
+        await settle(WIFI_RULE_DELAY);
+      }
+      const evaluations = () =>
+        globals.platform.console.lines.filter((line) => line.startsWith('Should display the wifi item: '));
+      const before = evaluations().length;
+      globals.platform.network.type = 'wifi';
+      await settle(SAMPLING_PERIOD);
+      expect(evaluations().slice(before)).toEqual(['Should display the wifi item: yes']);
+      expect(wifi(globals)?.hidden).toBe(false);
+    });
+
     it('a later feed is evaluated 1000 ms after its list', async () => {
       await openOnline();
       await settle(WIFI_RULE_DELAY + SAMPLING_PERIOD);
@@ -275,6 +328,9 @@ describe('news feed', () => {
       expect(wifi(globals)?.classList.contains('fading')).toBe(true);
       expect(wifi(globals)?.hidden).toBe(false);
       await settle(FADE_DURATION);
+      expect(wifi(globals)?.hidden).toBe(true);
+      // The offer is over: a search that closes does not bring it back.
+      filterNews(globals, globals.shell.container, '');
       expect(wifi(globals)?.hidden).toBe(true);
     });
 

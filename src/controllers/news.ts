@@ -1,12 +1,12 @@
 // The news feed: the trail's news around the visitor (or the offline package's), its search, and the
 // wifi entry that offers and runs the download of the offline package.
-import { skip, switchMap, take, tap, type Observable } from 'rxjs';
+import { switchMap, take, tap, type Observable } from 'rxjs';
 import type { Globals, ScreenHandler } from '../globals';
-import { readPackage } from '../models/offline';
 import type { PieceOfNews } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
 import { offlineMode } from '../models/store';
 import type { ConnectionInfo } from '../platform/platform';
+import { linkTo, placeRoute } from '../routes';
 import { renderPieceOfNews, type EntryAction } from '../templates/news-item';
 import { newsListTemplate } from '../templates/news';
 import { dayjs, longDateTime } from '../utils/dates';
@@ -37,7 +37,7 @@ export const handleNews: ScreenHandler = (globals) => {
     .subscribe({
       next: (news) => {
         renderNews(globals, shell.container, news);
-        scheduleWifiRule(globals, shell.container);
+        scheduleWifiRule(globals);
       },
       error: (failure: unknown) => failureAction(failures, failure)(failure),
     });
@@ -73,7 +73,7 @@ export function renderNews(globals: Globals, container: HTMLElement, news: reado
 
   function actionFor(item: PieceOfNews): EntryAction {
     const place = item.place;
-    if (place && item.type !== 'ALBUM') return link(globals, `places/${String(place.id)}`);
+    if (place && item.type !== 'ALBUM') return link(globals, placeRoute(place.id));
     if (item.type === 'ALBUM') return link(globals, 'album');
     if (item.type === 'WIFI') {
       return {
@@ -97,7 +97,7 @@ export function renderNews(globals: Globals, container: HTMLElement, news: reado
 /** A real link, followed by a redirect so that the route changes the one way every screen uses. */
 function link(globals: Globals, route: string): EntryAction {
   return {
-    href: `#${route}`,
+    href: linkTo(route),
     onTap: (event) => {
       event.preventDefault();
       globals.KstrRouter.redirect(route);
@@ -107,18 +107,14 @@ function link(globals: Globals, route: string): EntryAction {
 
 /**
  * The search flips open and closed with the search button and the field's close control, and filters at
- * each input while open. It ends at the next change of route. The shell's controls outlive the screen,
- * so their handlers are set by property: a later rendering replaces them rather than adding to them.
+ * each input while open. Its handlers are the visit's: they end when the visitor leaves the feed.
  */
 function wireSearch(globals: Globals, container: HTMLElement): void {
-  const { shell } = globals;
+  const { shell, visit } = globals;
   let open = false;
-  let active = true;
-  globals.s_request.pipe(skip(1), take(1)).subscribe(() => (active = false));
 
   const flip = (event: Event) => {
     event.preventDefault();
-    if (!active) return;
     open = !open;
     shell.navbar.classList.toggle('search-open', open);
     container.querySelector('.news-list')?.classList.toggle('search-open', open);
@@ -129,44 +125,80 @@ function wireSearch(globals: Globals, container: HTMLElement): void {
       filterNews(globals, container, '');
     }
   };
-  shell.searchButton.onclick = flip;
-  shell.searchClose.onclick = flip;
-  shell.searchInput.oninput = () => {
-    if (active && open) filterNews(globals, container, shell.searchInput.value);
-  };
+  visit.handle(shell.searchButton, 'click', flip);
+  visit.handle(shell.searchClose, 'click', flip);
+  visit.handle(shell.searchInput, 'input', () => {
+    if (open) filterNews(globals, container, shell.searchInput.value);
+  });
   // Enter in the field must not send the form (the page would reload at "?search=…").
-  shell.searchBar.onsubmit = (event) => event.preventDefault();
-}
-
-/** Shows the entries whose title holds the text, in any letter case; an entry without a title only for "". */
-export function filterNews(_globals: Globals, container: HTMLElement, text: string): void {
-  // The standard lower-case mapping, the same in every locale; no accent folding, no trimming.
-  const wanted = text.toLowerCase();
-  for (const entry of container.querySelectorAll<HTMLElement>('.news-list > .news-entry')) {
-    entry.hidden = !(entry.dataset.title ?? '').toLowerCase().includes(wanted);
-  }
+  visit.handle(shell.searchBar, 'submit', (event) => event.preventDefault());
 }
 
 /**
- * 1000 ms after the list, the wifi rule follows the connection type for the rest of the run: each report
- * shows or hides the wifi entry of whatever feed is on show then.
+ * Shows the entries whose title holds the text, in any letter case; an entry without a title only for "".
+ * The wifi entry is the wifi rule's to show: the search only hides it while the text does not match.
  */
-function scheduleWifiRule(globals: Globals, container: HTMLElement): void {
-  setTimeout(() => {
-    globals.s_networkInformation.subscribe((connection) => evaluateWifiRule(globals, container, connection));
+export function filterNews(_globals: Globals, container: HTMLElement, text: string): void {
+  // The standard lower-case mapping, the same in every locale; no accent folding, no trimming.
+  const wanted = text.toLowerCase();
+  const wifi = wifiEntry(container);
+  for (const entry of container.querySelectorAll<HTMLElement>('.news-list > .news-entry')) {
+    const matches = (entry.dataset.title ?? '').toLowerCase().includes(wanted);
+    if (entry === wifi) {
+      entry.dataset.unmatched = String(!matches);
+      showWifiEntry(entry);
+    } else {
+      entry.hidden = !matches;
+    }
+  }
+}
+
+/** The wifi entry shows while the rule offers it and no search text leaves it out. */
+function showWifiEntry(entry: HTMLElement): void {
+  entry.hidden = entry.dataset.offered !== 'true' || entry.dataset.unmatched === 'true';
+}
+
+function offerWifi(entry: HTMLElement, offered: boolean): void {
+  entry.dataset.offered = String(offered);
+  showWifiEntry(entry);
+}
+
+/** The wifi rule's one listener of the run, keyed by the run's network service, with its latest report. */
+const wifiRules = new WeakMap<Globals['s_networkInformation'], { latest?: ConnectionInfo }>();
+
+/**
+ * 1000 ms after each feed, the wifi rule is evaluated for the connection known then. The first feed starts
+ * the rule's one listener, which evaluates it again at each change of the connection type for the rest of
+ * the run, on whatever feed is on show then: a change is evaluated once, however many feeds were seen.
+ */
+function scheduleWifiRule(globals: Globals): void {
+  globals.visit.timeout(() => {
+    const rule = wifiRules.get(globals.s_networkInformation);
+    if (rule) {
+      // Without a report yet, the first one evaluates it.
+      if (rule.latest) evaluateWifiRule(globals, rule.latest);
+      return;
+    }
+    const started: { latest?: ConnectionInfo } = {};
+    wifiRules.set(globals.s_networkInformation, started);
+    globals.s_networkInformation.subscribe((connection) => {
+      started.latest = connection;
+      evaluateWifiRule(globals, connection);
+    });
   }, WIFI_RULE_DELAY);
 }
 
-function evaluateWifiRule(globals: Globals, container: HTMLElement, connection: ConnectionInfo): void {
-  const { console, storage } = globals.platform;
-  const timestamp = packageTime(readPackage(storage)?.timestamp);
+function evaluateWifiRule(globals: Globals, connection: ConnectionInfo): void {
+  const { console } = globals.platform;
+  const { container } = globals.shell;
+  const timestamp = packageTime(globals.offline.storedPackage()?.timestamp);
   console.log(`Last download: ${timestamp ? longDateTime(timestamp.toDate()) : 'no download.'}`);
   const weekAgo = dayjs().subtract(PACKAGE_MAX_AGE_DAYS, 'day');
   const show = connection.type === 'wifi' && (!timestamp || timestamp.isBefore(weekAgo));
   console.log(`Should display the wifi item: ${show ? 'yes' : 'no'}`);
   const entry = wifiEntry(container);
   console.log(`Is wifi visible? ${entry && !entry.hidden ? 'yes' : 'no'}`);
-  if (entry) entry.hidden = !show;
+  if (entry) offerWifi(entry, show);
   console.log(`Is wifi visible? ${entry && !entry.hidden ? 'yes' : 'no'}`);
 }
 
@@ -210,7 +242,8 @@ function fadeOut(entry: HTMLElement | null): void {
   if (!entry) return;
   entry.classList.add('fading');
   setTimeout(() => {
-    entry.hidden = true;
+    // The package is stored: the offer is over until the rule makes it again.
+    offerWifi(entry, false);
     entry.classList.remove('fading');
   }, FADE_DURATION);
 }

@@ -204,6 +204,15 @@ describe('practical information', () => {
       expect(area?.classList.contains('leaflet-grab')).toBe(false);
     });
 
+    it('a map that fails to draw gives the failure screen, not a rejection dropped', async () => {
+      vi.mocked(renderMap).mockImplementationOnce(() => {
+        throw new Error('no map');
+      });
+      await open(withInformation({ Adresse: '4 quai' }));
+      expect(globals.shell.container.dataset.view).toBe('fail');
+      expect(globals.platform.console.lines).toContain('KSTR: the screen failed: Error: no map');
+    });
+
     it('a place without a position has no map area on show', async () => {
       await open(withInformation({ Adresse: '4 quai' }, { location: {} }));
       expect(globals.shell.container.querySelector<HTMLElement>('.place-info-map')?.hidden).toBe(true);

@@ -9,7 +9,7 @@ import { placeInfoTemplate, type InformationEntry } from '../templates/place-inf
 import { onLatestVisit, setView } from '../utils/view-guard';
 import { updateCheckinButton } from '../views/navbar';
 import { showMiniMap } from '../views/map-loader';
-import { drawScreen } from '../views/screen';
+import { drawScreen, guardRendering } from '../views/screen';
 
 const VIEW = 'place-info';
 const PHONE_ENTRY = 'Téléphone';
@@ -35,7 +35,8 @@ export const handlePlace: ScreenHandler = (globals, params) => {
     // Place A's late answer must not draw over place B's page.
     .pipe(onLatestVisit(shell.container, VIEW, visit))
     .subscribe({
-      next: ([place, offline]) => void renderPlace(globals, shell.container, place, offline),
+      next: ([place, offline]) =>
+        guardRendering(globals, renderPlace(globals, shell.container, place, offline)),
       error: (failure: unknown) => failureAction(failures, failure)(failure),
     });
 };

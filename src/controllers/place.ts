@@ -76,7 +76,8 @@ export const handlePlace: ScreenHandler = (globals, params) => {
   combineLatest([s_page, s_comments])
     .pipe(take(1))
     .subscribe(([page, outcome]) => {
-      if (outcome.ok) setTimeout(() => renderCheckins(globals, page, outcome.comments), COMMENTS_DELAY);
+      if (outcome.ok)
+        globals.visit.timeout(() => renderCheckins(globals, page, outcome.comments), COMMENTS_DELAY);
       else renderCheckinsFetchError(globals, page);
     });
 

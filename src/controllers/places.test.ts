@@ -124,10 +124,12 @@ describe('places map', () => {
     globals.shell.optionsContent.dispatchEvent(new Event('touchstart', { bubbles: true }));
     expect(root.contains('ks-root-options')).toBe(false);
 
-    // Leaving the screen closes it.
+    // Leaving the screen closes it, and its buttons no longer open it.
     globals.shell.menuButton.click();
     globals.KstrRouter.redirect('album');
     await settle();
+    expect(root.contains('ks-root-options')).toBe(false);
+    globals.shell.menuButton.click();
     expect(root.contains('ks-root-options')).toBe(false);
   });
 

@@ -1,6 +1,6 @@
 // The places map: a slippy map around the visitor with the green line, markers filtered by kind from the
 // options pane, and the places list "À proximité". Offline, the guide document instead.
-import { BehaviorSubject, map, skip, switchMap, take, type Observable } from 'rxjs';
+import { BehaviorSubject, map, switchMap, take, type Observable } from 'rxjs';
 import { render } from 'lit-html';
 import type { Globals, ScreenHandler } from '../globals';
 import type { Place } from '../models/records';
@@ -12,7 +12,7 @@ import { filterEntriesTemplate, placeLinesTemplate, placesTemplate } from '../te
 import { onView, setView } from '../utils/view-guard';
 import { setOptionsPane, toggleOptionsPane } from '../views/options-pane';
 import { loadMapModule } from '../views/map-loader';
-import { drawScreen } from '../views/screen';
+import { drawScreen, guardRendering } from '../views/screen';
 import { resetTabIcons } from '../views/tabbar';
 
 const VIEW = 'places';
@@ -49,7 +49,8 @@ export const handlePlaces: ScreenHandler = (globals) => {
           onView(shell.container, VIEW),
         )
         .subscribe({
-          next: ({ fix, places }) => void renderPlaces(globals, shell.container, { location: fix }, places),
+          next: ({ fix, places }) =>
+            guardRendering(globals, renderPlaces(globals, shell.container, { location: fix }, places)),
           error: (failure: unknown) => failureAction(failures, failure)(failure),
         });
     });
@@ -71,7 +72,7 @@ export async function renderPlaces(
   options: { location: PositionFix },
   answer: readonly Place[],
 ): Promise<void> {
-  const { shell, platform } = globals;
+  const { shell, platform, visit } = globals;
   const places = answer.filter(isRetained);
   platform.console.log(`places: ${JSON.stringify(places)}`);
 
@@ -80,22 +81,21 @@ export async function renderPlaces(
     { titleBar: { title: 'Découvrir', left: 'menu', right: 'toggle-places' }, tabBar: 'places' },
     placesTemplate(),
   );
-  // The title bar's buttons outlive the screen: set by property, each rendering replaces the last handling.
-  shell.togglePlacesButton.onclick = (event) => {
+  visit.handle(shell.togglePlacesButton, 'click', (event) => {
     event.preventDefault();
     togglePlaceList(globals, container);
-  };
-  shell.menuButton.onclick = (event) => {
+  });
+  visit.handle(shell.menuButton, 'click', (event) => {
     event.preventDefault();
     hidePlaceList(globals, container);
     toggleOptionsPane(shell);
-  };
-  shell.optionsBack.onclick = (event) => {
+  });
+  visit.handle(shell.optionsBack, 'click', (event) => {
     event.preventDefault();
     setOptionsPane(shell, false);
-  };
+  });
   // The pane belongs to this screen: leaving it (the back button, a link) must not leave it open.
-  globals.s_request.pipe(skip(1), take(1)).subscribe(() => setOptionsPane(shell, false));
+  visit.add(() => setOptionsPane(shell, false));
   const mapElement = container.querySelector<HTMLElement>('.places-map');
   if (!mapElement) return;
   // Captured: the map widget keeps taps on markers and popups to itself.
@@ -110,16 +110,19 @@ export async function renderPlaces(
 
   const mapModule = await loadMapModule(globals, () => import('../map/places-map'));
   // The visitor may have left while the map widget loaded.
-  if (!mapModule || !mapElement.isConnected) return;
+  if (!mapModule || !mapElement.isConnected || visit.ended) return;
   const placesMap = mapModule.createMap(globals, mapElement, options);
+  // Removing the map also unbinds its listener of the window's resizes.
+  visit.add(() => placesMap.remove());
   let markers: ReturnType<typeof mapModule.renderMarkers> = [];
-  typeSets.subscribe((typeSet) => {
+  const refreshes = typeSets.subscribe((typeSet) => {
     platform.console.log(`oldMarkers: ${describeMarkers(markers)}`);
     markers.forEach((marker) => marker.remove());
     markers = mapModule.renderMarkers(globals, placesMap, places, typeSet);
     platform.console.log(`newMarkers: ${describeMarkers(markers)}`);
     markers.forEach((marker) => marker.addTo(placesMap));
   });
+  visit.add(refreshes);
 }
 
 /** Markers refer to their map and back: log where they stand, not the objects. */
@@ -151,9 +154,9 @@ export function renderSidePane(globals: Globals, _container: HTMLElement): Obser
     );
   draw();
   // A touch on the pane's own background, not on an entry, closes it.
-  shell.optionsContent.ontouchstart = (event) => {
+  globals.visit.handle(shell.optionsContent, 'touchstart', (event) => {
     if (event.target === shell.optionsContent) toggleOptionsPane(shell);
-  };
+  });
   return typeSet.asObservable();
 }
 
@@ -168,22 +171,22 @@ function placeList(container: HTMLElement): HTMLElement | null {
 
 // The list fades: shown, it is laid out first and then made opaque; hidden, it goes transparent first and
 // leaves the layout once the fade is over. `data-state` is where it is going, so a newer fade wins.
-export function showPlaceList(_globals: Globals, container: HTMLElement): void {
+export function showPlaceList(globals: Globals, container: HTMLElement): void {
   const list = placeList(container);
   if (!list) return;
   list.dataset.state = 'shown';
   list.hidden = false;
-  setTimeout(() => {
+  globals.visit.timeout(() => {
     if (list.dataset.state === 'shown') list.classList.add('shown');
   }, 0);
 }
 
-export function hidePlaceList(_globals: Globals, container: HTMLElement): void {
+export function hidePlaceList(globals: Globals, container: HTMLElement): void {
   const list = placeList(container);
   if (!list || list.dataset.state !== 'shown') return;
   list.dataset.state = 'hidden';
   list.classList.remove('shown');
-  setTimeout(() => {
+  globals.visit.timeout(() => {
     if (list.dataset.state === 'hidden') list.hidden = true;
   }, LIST_FADE);
 }

@@ -57,6 +57,65 @@ describe('signing out', () => {
     expect(globals.platform.http.last?.headers.Authorization).toBe('');
   });
 
+  const place = (id: number, name: string) => ({
+    id,
+    name,
+    type: 'FOOD',
+    location: { lat: 47.2, lon: -1.55 },
+  });
+  const friend = (firstName: string) => ({ avatar: '', firstName, lastName: '' });
+  const friendsPackage = () =>
+    JSON.stringify({
+      timestamp: '2026-12-20T10:00:00.000Z',
+      album: {
+        photos: [{ id: 'p1', url: 'https://pics.test/p1.jpg', title: 'Quai', subtitle: '', credits: '' }],
+      },
+      news: [
+        { type: 'NEAR', id: 12, place: place(12, 'Crêperie') },
+        { type: 'FRIEND', id: 'c1', friend: friend('Léa'), place: place(3, 'Le Lieu Unique') },
+        { type: 'friend', id: 'c2', friend: friend('Paul') },
+        { type: 'EVENT', id: 7, place: place(7, 'Fête du Port') },
+      ],
+    });
+
+  async function signOutAnswered() {
+    signOut(globals);
+    await vi.advanceTimersByTimeAsync(0);
+    globals.platform.http.find('/auth/signout')?.respond(204);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it("keeps the offline package, without the account's friends' check-ins", async () => {
+    await signedIn();
+    globals.platform.storage.setItem('offlineNews', friendsPackage());
+    await signOutAnswered();
+    const kept = JSON.parse(globals.platform.storage.items.get('offlineNews') ?? 'null') as Record<
+      string,
+      unknown
+    >;
+    const before = JSON.parse(friendsPackage()) as { news: { type: string }[] };
+    expect(kept).toEqual({
+      ...before,
+      news: before.news.filter((item) => item.type.toUpperCase() !== 'FRIEND'),
+    });
+    expect(Object.keys(kept)).toEqual(['timestamp', 'album', 'news']);
+    expect(globals.platform.dialogs.alerts).toEqual([]);
+  });
+
+  it('says so when the phone cannot forget the account, and shows sign-up all the same', async () => {
+    await signedIn();
+    globals.platform.storage.setItem('offlineNews', friendsPackage());
+    globals.platform.storage.full = true;
+    await signOutAnswered();
+    expect(globals.platform.dialogs.alerts).toEqual([
+      "Vous êtes déconnecté, mais ce téléphone n'a pas pu effacer toutes les données de votre compte.",
+    ]);
+    expect(globals.platform.address.fragment()).toBe('auth/signup');
+    // For this run the visitor is signed out, and the package on show has no friends' check-ins.
+    expect(globals.platform.storage.getItem('token')).toBe('');
+    expect(globals.offline.storedPackage()?.news.map((item) => item.id)).toEqual([12, 7]);
+  });
+
   it.each([
     ['no connection', (request: PendingRequest) => request.fail()],
     ['a server failure', (request: PendingRequest) => request.respond(503)],

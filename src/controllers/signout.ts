@@ -5,6 +5,8 @@ import { failureAction, type FailureTable } from '../models/request-failure';
 
 const question = 'Voulez-vous vous déconnecter ?';
 const failedText = 'La déconnexion a échoué. Vérifiez votre connexion et réessayez.';
+const notForgotten =
+  "Vous êtes déconnecté, mais ce téléphone n'a pas pu effacer toutes les données de votre compte.";
 
 type Ending = 'forget' | 'stay';
 
@@ -33,11 +35,20 @@ export function signOut(globals: Globals): void {
   });
 }
 
-/** The storage has no removal: an empty text reads as absent, for start-up as for the API client. */
+/**
+ * The storage has no removal: an empty text reads as absent, for start-up as for the API client. The
+ * offline package keeps its news and album, but not the account's friends' check-ins. A write the
+ * storage refuses lasts this run only, and the visitor is told.
+ */
 function forget(globals: Globals): void {
-  const { storage } = globals.platform;
-  storage.setItem(TOKEN_KEY, '');
-  storage.setItem(ANONYMOUS_KEY, '');
+  const { storage, dialogs } = globals.platform;
+  const written = [
+    storage.setItem(TOKEN_KEY, ''),
+    storage.setItem(ANONYMOUS_KEY, ''),
+    globals.offline.forgetFriends(),
+  ];
   globals.store.put({ [USER_CHECKINS]: null });
-  globals.KstrRouter.redirect('auth/signup');
+  const showSignup = () => globals.KstrRouter.redirect('auth/signup');
+  if (written.every(Boolean)) showSignup();
+  else void dialogs.alert(notForgotten).then(showSignup);
 }

@@ -133,6 +133,34 @@ describe('sign-up', () => {
       expect(lines.filter((line) => /s3cr|forged/.test(line))).toEqual([]);
     });
 
+    it('says so when the phone cannot keep the token, and signs the visitor in for this run', async () => {
+      await openWith();
+      globals.platform.storage.full = true;
+      tap('simple');
+      sessions()[0]?.load(`${API}/auth/done?token=abc`);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(globals.platform.dialogs.alerts).toEqual([
+        "Vous êtes connecté, mais ce téléphone n'a pas pu enregistrer votre connexion : il faudra vous reconnecter au prochain démarrage.",
+      ]);
+      expect(sessions()[0]?.closed).toBe(true);
+      expect(globals.platform.address.fragment()).toBe('users/me');
+      expect(globals.platform.storage.items.get('token')).toBeUndefined();
+      globals.api.User.getUser();
+      expect(globals.platform.http.last?.headers.Authorization).toBe('abc');
+    });
+
+    it('forgets the check-ins listed for the account signed in before', async () => {
+      await openWith(authMethods(), 'earlier');
+      globals.store.put({ 'user.checkins': [{ place: { id: 1 } }] });
+      tap('simple');
+      sessions()[0]?.load(`${API}/auth/done?token=later`);
+      expect(globals.platform.dialogs.alerts).toEqual([]);
+      let cached: unknown;
+      globals.store.get('user.checkins').subscribe({ error: (failure: unknown) => (cached = failure) });
+      await vi.advanceTimersByTimeAsync(10);
+      expect(cached).toMatchObject({ code: 'NOT_FOUND' });
+    });
+
     it('leaves a button inert when its method is missing, the others still work', async () => {
       await openWith([{ id: 'twitter' }, ...authMethods(['simple'])]);
       tap('facebook');

@@ -1,7 +1,7 @@
 // Sign-up: an account by e-mail or a social network, through the sign-in pages in the in-app browser,
 // or the application without an account.
 import type { Globals, ScreenHandler } from '../globals';
-import { ANONYMOUS_KEY, TOKEN_KEY } from '../models/keys';
+import { ANONYMOUS_KEY, TOKEN_KEY, USER_CHECKINS } from '../models/keys';
 import type { AuthMethod } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
 import { signupTemplate, type MethodId } from '../templates/signup';
@@ -12,6 +12,8 @@ import { drawScreen } from '../views/screen';
 const VIEW = 'signup';
 /** The buttons, in the order they stand, whatever the server offers. */
 const METHOD_IDS: readonly MethodId[] = ['facebook', 'twitter', 'simple'];
+const notSaved =
+  "Vous êtes connecté, mais ce téléphone n'a pas pu enregistrer votre connexion : il faudra vous reconnecter au prochain démarrage.";
 
 export const handleSignup: ScreenHandler = (globals) => {
   const { shell, platform } = globals;
@@ -58,13 +60,18 @@ function methodUrl(methods: readonly AuthMethod[], id: MethodId): string | undef
  * the token, and the route it leads to does not.
  */
 function signIn(globals: Globals, url: string): void {
-  const { inAppBrowser, storage } = globals.platform;
+  const { inAppBrowser, storage, dialogs } = globals.platform;
   const session = inAppBrowser.open(url);
   session.onPageLoad((address) => {
     const token = signinToken(address, globals.settings.apiUrl);
     if (token === undefined) return;
-    storage.setItem(TOKEN_KEY, token);
+    // Refused by a full or private storage, the token is kept for this run only: the visitor is told.
+    const saved = storage.setItem(TOKEN_KEY, token);
+    // The check-ins of an account signed in before must not be listed as this one's.
+    globals.store.put({ [USER_CHECKINS]: null });
     session.close();
-    globals.KstrRouter.redirect('users/me');
+    const showProfile = () => globals.KstrRouter.redirect('users/me');
+    if (saved) showProfile();
+    else void dialogs.alert(notSaved).then(showProfile);
   });
 }

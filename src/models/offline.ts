@@ -57,6 +57,11 @@ export interface Offline {
   getOfflineAlbum(): Observable<Album>;
   /** The stored package record as written, or undefined when none is stored or it cannot be read. */
   storedPackage(): PackageRecord | undefined;
+  /**
+   * Removes the friends' check-ins from the stored package, which belong to the account signing out; the
+   * rest stays as it was. False when the storage refused the change (it then lasts this run only).
+   */
+  forgetFriends(): boolean;
 }
 
 const NEWS_FAILED = 'Le téléchargement des lieux a échoué';
@@ -132,14 +137,17 @@ export function makeOffline({ api, platform }: OfflineDeps): Offline {
     });
   }
 
-  /** Written only once every picture is stored, so a stored record never lacks one of its files. */
-  function writeRecord(album: Album, news: PieceOfNews[]): boolean {
-    const record: PackageRecord = { timestamp: new Date().toISOString(), album, news };
+  function writePackage(record: PackageRecord): boolean {
     try {
       return storage.setItem(OFFLINE_NEWS_KEY, JSON.stringify(record));
     } catch {
       return false;
     }
+  }
+
+  /** Written only once every picture is stored, so a stored record never lacks one of its files. */
+  function writeRecord(album: Album, news: PieceOfNews[]): boolean {
+    return writePackage({ timestamp: new Date().toISOString(), album, news });
   }
 
   function pictures(album: Album, news: PieceOfNews[]): Observable<number> {
@@ -211,6 +219,12 @@ export function makeOffline({ api, platform }: OfflineDeps): Offline {
       return of({ ...record.album, photos });
     },
     storedPackage: () => readPackage(storage),
+    forgetFriends() {
+      const record = readPackage(storage);
+      if (!record) return true;
+      const news = record.news.filter((item) => !isFriendCheckin(item));
+      return news.length === record.news.length || writePackage({ ...record, news });
+    },
   };
 }
 
@@ -231,6 +245,11 @@ export function readPackage(storage: Storage): PackageRecord | undefined {
   }
   const result = safeParse(packageSchema, value);
   return result.success ? result.output : undefined;
+}
+
+/** Told apart as the feed draws them: by the type in upper case. */
+function isFriendCheckin(item: PieceOfNews): boolean {
+  return item.type.toUpperCase() === 'FRIEND';
 }
 
 /** News items first, in list order, then the album's photos. */

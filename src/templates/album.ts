@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { AlbumPhoto } from '../models/records';
+import { linkTo, placeRoute } from '../routes';
 import { iconTemplate } from './icon';
 
 export interface AlbumView {
@@ -26,7 +27,7 @@ export function albumTemplate(view: AlbumView): TemplateResult {
 function pageTemplate(photo: AlbumPhoto, index: number, last: number, view: AlbumView): TemplateResult {
   const title =
     photo.placeId !== undefined
-      ? html`<a class="album-title album-place" href=${`#places/${String(photo.placeId)}`}>${photo.title}</a>`
+      ? html`<a class="album-title album-place" href=${linkTo(placeRoute(photo.placeId))}>${photo.title}</a>`
       : html`<span class="album-title">${photo.title}</span>`;
   return html`<figure class="album-page" ?hidden=${index !== 0}>
     <img class="album-picture" src=${photo.url} alt=${photo.title} />

@@ -2,6 +2,7 @@
 // Every server text is bound as text: line breaks show through CSS, never through markup.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { IconName } from '../img/icons';
+import { linkTo, placeInformationRoute, placePhotosRoute } from '../routes';
 import { iconTemplate } from './icon';
 
 export interface PlaceTag {
@@ -10,7 +11,6 @@ export interface PlaceTag {
 }
 
 export interface PlaceView {
-  /** The id as it stands in routes. */
   id: string;
   name: string;
   picture: string;
@@ -43,11 +43,11 @@ export function placeTemplate(view: PlaceView): TemplateResult {
       ${
         view.offline
           ? nothing
-          : html`<a class="place-link" href=${`#places/${view.id}/photos`}
+          : html`<a class="place-link" href=${linkTo(placePhotosRoute(view.id))}
               >${iconTemplate('photos')}Photos</a
             >`
       }
-      <a class="place-link" href=${`#places/${view.id}/information`}
+      <a class="place-link" href=${linkTo(placeInformationRoute(view.id))}
         >${iconTemplate('information')}Infos Pratiques</a
       >
     </nav>

@@ -2,6 +2,14 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type { Place } from '../models/records';
+import {
+  checkinRoute,
+  linkTo,
+  placeDescriptionRoute,
+  placeInformationRoute,
+  placePhotosRoute,
+  placeRoute,
+} from '../routes';
 import { iconTemplate } from './icon';
 import { markerKind, markers } from './marker-icons';
 
@@ -38,8 +46,6 @@ function arrowed(text: unknown, marker: TemplateResult | typeof nothing = nothin
   return html`${marker}${arrow}<span class="ks-popup-text">${text}</span>`;
 }
 
-const placeTarget = (place: Place, page = '') => `#places/${String(place.id)}${page}`;
-
 /** The places of one spot ("Choisissez un lieu"), each leading to its description. */
 export function placesPopupGroup(places: readonly Place[]): TemplateResult {
   const lines = places.map((place) => {
@@ -47,7 +53,7 @@ export function placesPopupGroup(places: readonly Place[]): TemplateResult {
     // Our own constant markup, never a server text.
     const markup = kind ? unsafeHTML(markers[kind]) : nothing;
     const marker = html`<span class="ks-popup-marker" aria-hidden="true">${markup}</span>`;
-    return line(placeTarget(place), arrowed(place.name, marker));
+    return line(linkTo(placeRoute(place.id)), arrowed(place.name, marker));
   });
   return popup('Choisissez un lieu', lines, 'ks-popup-lines ks-popup-scroll');
 }
@@ -57,7 +63,7 @@ export function placesPopupTan(place: Place): TemplateResult {
   const text = Object.hasOwn(transitTexts, place.type) ? transitTexts[place.type] : otherTransitText;
   return popup(place.name, [
     line(
-      placeTarget(place, '/information'),
+      linkTo(placeInformationRoute(place.id)),
       html`<span class="ks-popup-text">${text}</span>`,
       'ks-popup-line ks-popup-centred',
     ),
@@ -66,18 +72,18 @@ export function placesPopupTan(place: Place): TemplateResult {
 
 /** A stage, restaurant, event or tourist office: the pages of the place. */
 export function placesPopup(place: Place): TemplateResult {
-  const id = String(place.id);
+  const id = place.id;
   const lines: [string, string][] =
     place.type.toLowerCase() === 'tourism_office'
-      ? [[tourismOfficeText, placeTarget(place, '/information')]]
+      ? [[tourismOfficeText, placeInformationRoute(id)]]
       : [
-          ['Description', placeTarget(place, '/description')],
-          ['Infos pratiques', placeTarget(place, '/information')],
-          ['Photos', placeTarget(place, '/photos')],
-          ['Je suis ici', `#users/me/places/new?place=${id}`],
+          ['Description', placeDescriptionRoute(id)],
+          ['Infos pratiques', placeInformationRoute(id)],
+          ['Photos', placePhotosRoute(id)],
+          ['Je suis ici', checkinRoute(id)],
         ];
   return popup(
     place.name,
-    lines.map(([text, target]) => line(target, arrowed(text))),
+    lines.map(([text, route]) => line(linkTo(route), arrowed(text))),
   );
 }

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type { Place } from '../models/records';
+import { checkinRoute, linkTo } from '../routes';
 import { iconTemplate } from './icon';
 import { categoryColours, markerKind, markers } from './marker-icons';
 
@@ -25,7 +26,7 @@ export function placeLinesTemplate(places: readonly Place[]): TemplateResult[] {
   return places.map((place) => {
     const kind = markerKind(place.type);
     return html`<li>
-      <a class="places-list-line" href=${`#users/me/places/new?place=${String(place.id)}`}>
+      <a class="places-list-line" href=${linkTo(checkinRoute(place.id))}>
         <span class="places-list-marker" aria-hidden="true">
           ${
             // Our own constant markup, never a server text.

@@ -25,8 +25,12 @@ export async function showMiniMap(
   place: Place,
 ): Promise<void> {
   if (!element) return;
+  const { visit } = globals;
   const miniMap = await loadMapModule(globals, () => import('../map/mini-map'));
   // The visitor may have left while the map widget loaded.
-  if (!element.isConnected) return;
-  if (!miniMap?.renderMap(globals, element, place)) element.hidden = true;
+  if (!element.isConnected || visit.ended) return;
+  const map = miniMap?.renderMap(globals, element, place);
+  if (!map) element.hidden = true;
+  // Removing the map also unbinds its listener of the window's resizes.
+  else visit.add(() => map.remove());
 }

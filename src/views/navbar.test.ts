@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestGlobals, type TestGlobals } from '../test/globals';
-import { display, hide, updateCheckinButton } from './navbar';
+import { loadShell, makeTestGlobals, type TestGlobals } from '../test/globals';
+import { display, hide, updateCheckinButton, wireOfflineButton } from './navbar';
+import { findShell } from './shell';
 import { showTabBar, withdrawTabBar } from './tabbar';
 
 function visible(globals: TestGlobals): string[] {
@@ -123,5 +124,18 @@ describe('navbar.display', () => {
       display(globals, 'Actualités', 'search', 'places');
       expect(visible(globals)).toEqual(['search', 'offline']);
     });
+  });
+});
+
+describe('the offline button', () => {
+  it('only reports the tap, to the handler it was given, without following its link', () => {
+    loadShell();
+    const shell = findShell(document);
+    const taps: string[] = [];
+    wireOfflineButton(shell, () => taps.push('tap'));
+    const tap = new MouseEvent('click', { cancelable: true });
+    shell.offlineButton.dispatchEvent(tap);
+    expect(taps).toEqual(['tap']);
+    expect(tap.defaultPrevented).toBe(true);
   });
 });

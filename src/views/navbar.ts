@@ -1,16 +1,13 @@
 // The title bar: each screen sets its title and its buttons; in offline mode the offline button
-// takes the right-hand place.
+// takes the right-hand place. A tap on it is only reported: start-up hands over what it does.
 import type { Globals } from '../globals';
-import { OFFLINE_MODE } from '../models/keys';
+import type { Id } from '../models/records';
 import { offlineMode } from '../models/store';
-import { freshNewsRoute } from '../router';
-import { giveTabBarBack } from './tabbar';
+import { checkinRoute, linkTo } from '../routes';
 import type { Shell } from './shell';
 
 export type LeftButton = 'back' | 'menu' | 'search';
 export type RightButton = 'checkin' | 'places' | 'toggle-places';
-
-const confirmOnline = "Souhaitez-vous repasser en mode 'en ligne' ?";
 
 // The right button waits for the offline flag; only the latest display may show one, so that two
 // screens drawn within those 10 ms never leave two right buttons on show.
@@ -34,7 +31,7 @@ export function display(globals: Globals, title: string, left?: LeftButton, righ
 
   flag.subscribe((offline) => {
     if (latestDisplay.get(shell) !== turn) return;
-    if (offline) showOfflineButton(globals);
+    if (offline) shell.offlineButton.hidden = false;
     else rightButton(shell, right)?.removeAttribute('hidden');
   });
 }
@@ -43,8 +40,8 @@ export function hide(globals: Pick<Globals, 'shell'>): void {
   globals.shell.navbar.hidden = true;
 }
 
-export function updateCheckinButton(globals: Pick<Globals, 'shell'>, placeId: string | number): void {
-  globals.shell.checkinButton.setAttribute('href', `#users/me/places/new?place=${placeId}`);
+export function updateCheckinButton(globals: Pick<Globals, 'shell'>, placeId: Id): void {
+  globals.shell.checkinButton.setAttribute('href', linkTo(checkinRoute(placeId)));
 }
 
 function hideButtons(shell: Shell): void {
@@ -84,18 +81,10 @@ function rightButton(shell: Shell, right: RightButton | undefined): HTMLElement 
   return right && buttons[right];
 }
 
-function showOfflineButton(globals: Globals): void {
-  const { shell, platform, store, KstrRouter } = globals;
-  shell.offlineButton.hidden = false;
-  // Set anew by each display, so that only one handling exists.
-  shell.offlineButton.onclick = (event) => {
+/** Wired once for the run, so that the button has one handling whatever the screens draw. */
+export function wireOfflineButton(shell: Shell, onTap: () => void): void {
+  shell.offlineButton.addEventListener('click', (event) => {
     event.preventDefault();
-    void platform.dialogs.confirm(confirmOnline).then((confirmed) => {
-      if (!confirmed) return;
-      store.put({ [OFFLINE_MODE]: false });
-      shell.offlineBanner.hidden = true;
-      giveTabBarBack(shell);
-      KstrRouter.redirect(freshNewsRoute());
-    });
-  };
+    onTap();
+  });
 }

@@ -40,6 +40,23 @@ export function drawContent(globals: Pick<Globals, 'shell'>, content: unknown): 
   container.scrollTop = 0;
 }
 
+/**
+ * A screen that threw or rejected: the failure screen, as for an error value without a status (what was
+ * thrown may carry one of its own), and one line saying what went wrong.
+ */
+export function showScreenFailure(globals: Pick<Globals, 'platform' | 'displayError'>, error: unknown): void {
+  globals.platform.console.log(`KSTR: the screen failed: ${String(error)}`);
+  globals.displayError(undefined);
+}
+
+/** A drawing that goes on after its handler has returned: a failure shows, it is not dropped. */
+export function guardRendering(
+  globals: Pick<Globals, 'platform' | 'displayError'>,
+  rendering: Promise<void>,
+): void {
+  rendering.catch((error: unknown) => showScreenFailure(globals, error));
+}
+
 function drawTitleBar(globals: Globals, frame: TitleBarFrame): void {
   if (frame === 'unchanged') return;
   if (frame === 'hidden') hide(globals);

@@ -120,33 +120,85 @@ describe('browserInAppBrowser', () => {
     expect(() => session.close()).not.toThrow();
   });
 
-  it('reports the first load of a page of its own origin, read from the frame', () => {
-    const { frame, loads } = openWatched('/auth/signin/simple');
+  /** The frame's page as the browser would show it: our origin's page readable, another's guarded. */
+  function showPage(frame: HTMLIFrameElement, address: string): void {
+    const readable = new URL(address).origin === location.origin;
+    const guarded = {
+      get location(): never {
+        throw new DOMException('Blocked a frame', 'SecurityError');
+      },
+    };
     Object.defineProperty(frame, 'contentWindow', {
-      value: { location: { href: `${location.origin}/auth/a` } },
+      configurable: true,
+      value: readable ? { location: { href: address } } : guarded,
     });
-    frame.dispatchEvent(new Event('load'));
-    frame.dispatchEvent(new Event('load'));
-    expect(loads).toEqual([`${location.origin}/auth/a`]);
-  });
+  }
 
+  type Step = ['load', string] | ['post', string];
+  const own = (path: string) => `${location.origin}${path}`;
   it.each([
-    ['before', ['post', 'load', 'post']],
-    ['after', ['load', 'post', 'post']],
-  ])(
-    'reports a first page of its own origin once when it also posts its load %s the frame loads',
-    (_order, steps) => {
-      const { frame, loads } = openWatched('/auth/signin/simple');
-      const address = `${location.origin}/auth/signin/simple`;
-      Object.defineProperty(frame, 'contentWindow', { value: { location: { href: address } } });
-      for (const step of steps) {
-        if (step === 'post') post(frame.contentWindow, location.origin, pageLoad(address));
-        else frame.dispatchEvent(new Event('load'));
+    [
+      'every page of its own origin, read from the frame, though it posts nothing',
+      [
+        ['load', own('/sso/form')],
+        ['load', own('/sso/back?token=t')],
+      ],
+      [own('/sso/form'), own('/sso/back?token=t')],
+    ],
+    [
+      'a page of its own origin once, read before its post, at every load',
+      [
+        ['load', own('/auth/simple')],
+        ['post', own('/auth/simple')],
+        ['load', own('/auth/done?token=t')],
+        ['post', own('/auth/done?token=t')],
+      ],
+      [own('/auth/simple'), own('/auth/done?token=t')],
+    ],
+    [
+      'a page of its own origin once, posted before its load, at every load',
+      [
+        ['post', own('/auth/simple')],
+        ['load', own('/auth/simple')],
+        ['post', own('/auth/done?token=t')],
+        ['load', own('/auth/done?token=t')],
+      ],
+      [own('/auth/simple'), own('/auth/done?token=t')],
+    ],
+    [
+      'the same page loaded twice, twice',
+      [
+        ['load', own('/auth/simple')],
+        ['post', own('/auth/simple')],
+        ['load', own('/auth/simple')],
+        ['post', own('/auth/simple')],
+      ],
+      [own('/auth/simple'), own('/auth/simple')],
+    ],
+    [
+      "another origin's pages by their posts, then a page of its own origin that posts nothing",
+      [
+        ['load', 'https://auth.example/signin'],
+        ['post', 'https://auth.example/signin'],
+        ['post', 'https://auth.example/consent'],
+        ['load', 'https://auth.example/consent'],
+        ['load', own('/sso/back?token=t')],
+      ],
+      ['https://auth.example/signin', 'https://auth.example/consent', own('/sso/back?token=t')],
+    ],
+  ] as [string, Step[], string[]][])('reports %s', (_case, steps, reported) => {
+    // Posts count only from the origin the browser was opened on: the first page's.
+    const { frame, loads } = openWatched(steps[0]?.[1]);
+    for (const [step, address] of steps) {
+      if (step === 'load') {
+        showPage(frame, address);
+        frame.dispatchEvent(new Event('load'));
+      } else {
+        post(frame.contentWindow, new URL(address).origin, pageLoad(address));
       }
-      // The last post is the page loading again: that one counts.
-      expect(loads).toEqual([address, address]);
-    },
-  );
+    }
+    expect(loads).toEqual(reported);
+  });
 
   it('reads nothing from a frame whose page it may not read', () => {
     const { frame, loads } = openWatched();

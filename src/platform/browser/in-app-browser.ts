@@ -1,7 +1,8 @@
 // An in-app browser: the page in a full-screen frame over the app, with a close button and no address bar.
 //
-// A frame's page loads cannot be watched from outside once it leaves our origin, so the framed pages
-// report themselves: the server's sign-in pages post { type: 'kestrane:page-load', address } to us.
+// Every load of a page of our own origin is read from the frame itself, whether or not the page says
+// anything. A page of another origin cannot be read from outside, so it reports itself: the server's
+// sign-in pages post { type: 'kestrane:page-load', address } to us.
 import type { InAppBrowser, InAppBrowserSession } from '../platform';
 import { iconPaths } from '../../img/icons';
 
@@ -32,10 +33,10 @@ const inertSession: InAppBrowserSession = { onPageLoad: () => undefined, close: 
 function openSession(address: URL): InAppBrowserSession {
   const listeners: ((address: string) => void)[] = [];
   let closed = false;
-  // The first page can be both read on its load and posted by itself, in either order: it counts once.
-  let firstLoadDone = false;
-  let postedBeforeFirstLoad: string | undefined;
-  let readOnFirstLoad: string | undefined;
+  // A page of our origin that also posts its load is both read and posted, in either order: it counts
+  // once. Each is kept only until the frame's next load.
+  let readAwaitingPost: string | undefined;
+  let postedBeforeLoad: string | undefined;
   const report = (loaded: string) => {
     if (!closed) listeners.forEach((listener) => listener(loaded));
   };
@@ -61,21 +62,20 @@ function openSession(address: URL): InAppBrowserSession {
     if (typeof data !== 'object' || data === null) return;
     const message = data as { type?: unknown; address?: unknown };
     if (message.type !== pageLoadMessageType || typeof message.address !== 'string') return;
-    if (message.address === readOnFirstLoad) {
-      readOnFirstLoad = undefined;
+    if (message.address === readAwaitingPost) {
+      readAwaitingPost = undefined;
       return;
     }
-    if (!firstLoadDone) postedBeforeFirstLoad = message.address;
+    postedBeforeLoad = message.address;
     report(message.address);
   };
-  // A page of our own origin can also be read directly; the first one is, so that a page which posts
-  // nothing is still seen. Later pages report themselves.
   const onFrameLoad = () => {
-    if (firstLoadDone) return;
-    firstLoadDone = true;
     const loaded = readableAddress(frame);
-    if (!loaded || loaded === postedBeforeFirstLoad) return;
-    readOnFirstLoad = loaded;
+    const posted = postedBeforeLoad;
+    postedBeforeLoad = undefined;
+    readAwaitingPost = undefined;
+    if (!loaded || loaded === posted) return;
+    readAwaitingPost = loaded;
     report(loaded);
   };
 
