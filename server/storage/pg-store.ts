@@ -17,6 +17,7 @@ import {
   type PgRevisedPlaceRow,
   type PgUserRow,
 } from './pg-rows.js';
+import { pgSocialStore } from './pg-social.js';
 import { albumPhotoFromRow, type AlbumRow } from './rows.js';
 import type { HitCounter, NewUser, SeedContent, Store, StoredPlace } from './store.js';
 
@@ -26,7 +27,7 @@ const INT8 = 20;
 // An event given without an end is taken to last this long (milliseconds) after its start.
 const OPEN_EVENT_LENGTH = 6 * 60 * 60 * 1000;
 
-const USER_FIELDS = 'id, email, first_name, last_name, socials';
+const USER_FIELDS = 'id, email, first_name, last_name, socials, picture_key';
 // Named, not "*": a column added by a later schema step would fail the statements other copies keep
 // prepared ("cached plan must not change result type").
 const PLACE_COLUMNS = `id, name, type, lat, lon, subtitle, second_name, author, description, information,
@@ -232,6 +233,7 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
   };
 
   const methods: Omit<Store, 'close' | 'sharedHits'> = {
+    ...pgSocialStore(pool),
     async listPlaces() {
       return present(
         await placesOf(await tuples<[number, number]>('SELECT id, revision FROM places ORDER BY id')),
@@ -327,7 +329,7 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
     },
     async userByTokenHash(tokenHash, issuedAfter) {
       const row = await first<PgUserRow>(
-        `SELECT u.id, u.email, u.first_name, u.last_name, u.socials
+        `SELECT u.id, u.email, u.first_name, u.last_name, u.socials, u.picture_key
          FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = $1 AND t.created_at > $2`,
         [tokenHash, issuedAfter],
       );
@@ -358,13 +360,18 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
     },
 
     async addCheckin(entry) {
-      // Inserted only when the place exists, and read back with it, in one statement.
+      // Inserted only when the place exists, with its shares where the visitor's linked account lets us
+      // post, and read back with its place, in one statement.
       const row = await first<PgCheckinRow>(
         `WITH c AS (
            INSERT INTO checkins (user_id, place_id, lat, lon, comment, socials, created_at, photo_type, photo)
            SELECT $1::bigint, id, $3::float8, $4::float8, $5::text, $6::json, $7::bigint, $8::text, $9::bytea
            FROM places WHERE id = $2
            RETURNING *
+         ), shares AS (
+           INSERT INTO share_outbox (checkin_id, network, created_at, next_attempt_at)
+           SELECT c.id, l.network, $7, $7 FROM c JOIN network_links l ON l.user_id = c.user_id
+           WHERE l.can_post AND l.network = ANY($10::text[])
          )
          SELECT ${CHECKIN_FIELDS} FROM c ${WITH_PLACE}`,
         [
@@ -377,6 +384,7 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
           entry.createdAt,
           entry.photo?.contentType ?? null,
           entry.photo?.body ?? null,
+          entry.shareOn ?? [],
         ],
       );
       return row && (await checkinsOf([row], checkinFromPgRow))[0];

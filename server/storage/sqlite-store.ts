@@ -7,6 +7,7 @@ import { driverLoadProblem } from '../node-support.js';
 import { migrate } from './migrations.js';
 import { PlaceRecords, present, type PlaceKey } from './place-records.js';
 import { deepFreeze, RowMemo } from './row-memo.js';
+import { SOCIAL_READS, sqliteSocialStore } from './sqlite-social.js';
 import {
   albumPhotoFromRow,
   parseJson,
@@ -40,8 +41,9 @@ const OPEN_EVENT_LENGTH = 6 * 60 * 60 * 1000;
 // picture (up to 10 MiB) for each row of a list.
 const CHECKIN_COLUMNS = `c.id, c.user_id, c.place_id, r.revision AS place_revision, c.comment, c.socials,
   c.created_at, (length(c.photo) IS NOT NULL) AS has_photo`;
-const AUTHOR_COLUMNS =
-  'u.email AS author_email, u.first_name AS author_first_name, u.last_name AS author_last_name, u.socials AS author_socials';
+const AUTHOR_COLUMNS = `u.email AS author_email, u.first_name AS author_first_name,
+  u.last_name AS author_last_name, u.socials AS author_socials, u.picture_key AS author_picture_key`;
+const USER_COLUMNS = 'id, email, first_name, last_name, socials, picture_key';
 const CHECKINS = 'checkins c JOIN place_revisions r ON r.id = c.place_id';
 const CHECKINS_WITH_AUTHOR = `${CHECKINS} JOIN users u ON u.id = c.user_id`;
 const NEWEST_FIRST = 'ORDER BY c.created_at DESC, c.id DESC';
@@ -52,6 +54,7 @@ type CheckinWithAuthorRow = RevisedCheckinRow & {
   author_first_name: string;
   author_last_name: string;
   author_socials: string;
+  author_picture_key: string | null;
 };
 /** CheckinWithAuthorRow's columns in their order. */
 type FriendCheckinTuple = [
@@ -67,6 +70,7 @@ type FriendCheckinTuple = [
   authorFirstName: string,
   authorLastName: string,
   authorSocials: string,
+  authorPictureKey: string | null,
 ];
 type RevisedPlaceRow = PlaceRow & { revision: number };
 
@@ -144,16 +148,16 @@ export function openSqliteStore(file: string, driver: Database.Options = {}): St
        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
     ),
     getUser: db.prepare<[number], UserRow>(
-      'SELECT id, email, first_name, last_name, socials FROM users WHERE id = ?',
+      `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`,
     ),
     findLogin: db.prepare<[string], UserRow & { password_hash: string | null }>(
-      'SELECT id, email, first_name, last_name, socials, password_hash FROM users WHERE email = ?',
+      `SELECT ${USER_COLUMNS}, password_hash FROM users WHERE email = ?`,
     ),
     setPasswordHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     addToken: db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)'),
     deleteUserTokens: db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?'),
     userByTokenHash: db.prepare<[string, number], UserRow>(
-      `SELECT u.id, u.email, u.first_name, u.last_name, u.socials
+      `SELECT u.id, u.email, u.first_name, u.last_name, u.socials, u.picture_key
        FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.created_at > ?`,
     ),
     deleteToken: db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?'),
@@ -162,6 +166,12 @@ export function openSqliteStore(file: string, driver: Database.Options = {}): St
     insertCheckin: db.prepare(
       `INSERT INTO checkins (id, user_id, place_id, lat, lon, comment, socials, created_at, photo_type, photo)
        VALUES (@id, @userId, @placeId, @lat, @lon, @comment, @socials, @createdAt, @photoType, @photo)`,
+    ),
+    // The shares go out only where the visitor's linked account lets us post.
+    queueShares: db.prepare<[number, number, number, number, string]>(
+      `INSERT INTO share_outbox (checkin_id, network, created_at, next_attempt_at)
+       SELECT ?, network, ?, ? FROM network_links
+       WHERE user_id = ? AND can_post = 1 AND network IN (SELECT value FROM json_each(?))`,
     ),
     getCheckin: db.prepare<[number], RevisedCheckinRow>(
       `SELECT ${CHECKIN_COLUMNS} FROM ${CHECKINS} WHERE c.id = ?`,
@@ -221,6 +231,7 @@ export function openSqliteStore(file: string, driver: Database.Options = {}): St
       author_first_name: row[9],
       author_last_name: row[10],
       author_socials: row[11],
+      author_picture_key: row[12],
     }));
   }
 
@@ -262,6 +273,7 @@ export function openSqliteStore(file: string, driver: Database.Options = {}): St
         first_name: row.author_first_name,
         last_name: row.author_last_name,
         socials: row.author_socials,
+        picture_key: row.author_picture_key,
       });
       return { ...checkin, author };
     });
@@ -299,6 +311,10 @@ export function openSqliteStore(file: string, driver: Database.Options = {}): St
   const addCheckin = db.transaction((entry: NewCheckin): StoredCheckin | undefined => {
     if (!statements.placeExists.get(entry.placeId)) return undefined;
     const id = insertCheckin({ ...entry, id: null });
+    if (entry.shareOn?.length) {
+      const { createdAt, userId, shareOn } = entry;
+      statements.queueShares.run(id, createdAt, createdAt, userId, JSON.stringify(shareOn));
+    }
     return checkins([statements.getCheckin.get(id) as RevisedCheckinRow])[0];
   });
 
@@ -352,6 +368,7 @@ export function openSqliteStore(file: string, driver: Database.Options = {}): St
   // better-sqlite3 answers at once; the promises only give both stores one interface. A failure becomes a
   // rejection, as it would from a database across the network.
   const store: SyncStore = {
+    ...sqliteSocialStore(db),
     listPlaces: () => present(placesOf(statements.listPlaces.all())),
     placesInBox: ({ minLat, maxLat, minLon, maxLon }) =>
       present(placesOf(statements.placesAroundBox.all(maxLat, minLat, maxLon, minLon))).filter(
@@ -493,6 +510,7 @@ const READS: ReadonlySet<string> = new Set<keyof SyncStore>([
   'checkinPhoto',
   'isEmpty',
   'ping',
+  ...SOCIAL_READS,
 ]);
 
 interface Batching {

@@ -1,10 +1,8 @@
 // One suite for every Store: each runs it on a database of its own kind, new for each test.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Pool } from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDatabase, hasPostgres } from '../testing/pg-database.js';
+import { storeKinds as kinds, type TestStoreDatabase as Database } from '../testing/store-kinds.js';
 import { openStore } from './open-store.js';
 import { PG_MIGRATIONS, migratePostgres, pgSchemaVersion } from './pg-migrations.js';
 import type { NewCheckin, SeedContent, Store, StoredPlace, StoredUser } from './store.js';
@@ -90,6 +88,7 @@ const stored = (id: number): StoredUser => {
     firstName: user.firstName,
     lastName: user.lastName,
     socials: user.socials ?? [],
+    pictureKey: null,
   };
 };
 
@@ -140,33 +139,6 @@ const content: SeedContent = {
     checkin(5, 1, 1, T - 3 * HOUR, { contentType: 'image/webp', body: Buffer.from('webp') }),
   ],
 };
-
-interface Database {
-  location: string;
-  dispose(): Promise<void>;
-}
-
-const kinds: { name: string; available: boolean; database(): Promise<Database> }[] = [
-  {
-    name: 'SQLite',
-    available: true,
-    async database() {
-      const folder = mkdtempSync(join(tmpdir(), 'kestrane-store-'));
-      return {
-        location: join(folder, 'kestrane.sqlite'),
-        dispose: async () => rmSync(folder, { recursive: true, force: true }),
-      };
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    available: hasPostgres(),
-    async database() {
-      const database = await createTestDatabase();
-      return { location: database.url, dispose: database.drop };
-    },
-  },
-];
 
 describe.each(kinds)('the $name store', (kind) => {
   let database: Database;
@@ -307,6 +279,7 @@ describe.each(kinds)('the $name store', (kind) => {
         firstName: 'Camille',
         lastName: 'Le Goff',
         socials: [],
+        pictureKey: null,
       });
       expect(created?.id).toBeGreaterThan(4);
       expect(await store.getUser(created?.id ?? 0)).toEqual(created);
