@@ -3,6 +3,7 @@
 // While it runs, a timer moves the demo events ahead and deletes expired tokens (also done at start).
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import { refreshDemoEvents } from './demo/content.js';
@@ -12,6 +13,7 @@ import { loggerOptions, logWritten, registerAccessLog, standardOutputLog } from 
 import { registerOpenApi } from './http/openapi.js';
 import { MemoryHitCounter, registerRateLimit } from './http/rate-limit.js';
 import { API_POLICY, clientPagePolicy, makeOrigins, STRICT_TRANSPORT } from './http/security-headers.js';
+import { makeSigninSessions } from './http/signin-session.js';
 import { tokensIssuedAfter } from './http/viewer.js';
 import { makeLinks } from './records/links.js';
 import { albumRoutes } from './routes/album.js';
@@ -27,6 +29,8 @@ import { addRecordSchemas } from './routes/record-schemas.js';
 import { tilesRoutes } from './routes/tiles.js';
 import { usersRoutes } from './routes/users.js';
 import type { Settings } from './settings.js';
+import { STATE_LIFETIME_MS } from './social/signin-routes.js';
+import { makeSocial, registerSocial } from './social/social.js';
 import { openStore } from './storage/open-store.js';
 import type { Store } from './storage/store.js';
 import { openMbtiles, type TileSource } from './tiles/mbtiles.js';
@@ -40,6 +44,8 @@ export interface AppOptions {
   openStore?: (settings: Settings) => Promise<Store>;
   /** Sees every route as it is added, for tests that check what the server registers. */
   onRoute?: (route: RouteOptions) => void;
+  /** How often the outbox of shares looks for due ones (tests make it short). */
+  outboxPollMs?: number;
 }
 
 function openConfiguredStore(settings: Settings): Promise<Store> {
@@ -89,7 +95,9 @@ async function assemble(
   const origins = makeOrigins(settings, publicUrl);
   const links = makeLinks(publicUrl);
   const tileHost = () => settings.tileHost ?? new URL(publicUrl()).host;
-  const context: RouteContext = { store, links, origins, settings, now };
+  const sessions = makeSigninSessions({ store, settings, now, origins });
+  const social = makeSocial(settings, store, origins, now);
+  const context: RouteContext = { store, links, origins, settings, now, sessions, social };
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || origins.isAdmitted(origin)),
@@ -97,6 +105,7 @@ async function assemble(
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
+  await app.register(cookie);
   registerAccessLog(app);
   await registerRateLimit(app, settings.rateLimit, store.sharedHits ?? new MemoryHitCounter(), now, [
     HEALTH_PATH,
@@ -135,6 +144,7 @@ async function assemble(
   usersRoutes(app, context);
   authRoutes(app, context);
   picturesRoutes(app, context);
+  registerSocial(app, context, social, { outboxPollMs: options.outboxPollMs });
   tilesRoutes(app, context, tiles);
   await clientRoutes(app, context);
 
@@ -169,6 +179,7 @@ async function keepHouse(app: FastifyInstance, { store, settings, now }: RouteCo
       'deleting expired tokens',
       () => store.deleteExpiredTokens(tokensIssuedAfter(settings.tokenDays, now())),
     ],
+    ['deleting stale sign-in states', () => store.deleteExpiredSigninStates(now() - STATE_LIFETIME_MS)],
   ];
   for (const [name, chore] of chores) {
     try {

@@ -130,8 +130,10 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
               socials: body.socials,
               photo: photo.picture,
               createdAt: now(),
+              shareOn: context.social.sharesOf(body.socials),
             });
       if (!checkin) return reply.code(404).send({ error: 'Not Found', message: 'Lieu inconnu.' });
+      context.social.wake();
       return reply.code(201).send(checkinRecord(checkin, links));
     },
   );

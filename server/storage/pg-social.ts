@@ -83,7 +83,9 @@ export function pgSocialStore(pool: Pool): SocialStore {
       };
     },
     async deleteExpiredSigninStates(issuedAfter) {
-      return (await pool.query('DELETE FROM signin_states WHERE created_at <= $1', [issuedAfter])).rowCount ?? 0;
+      return (
+        (await pool.query('DELETE FROM signin_states WHERE created_at <= $1', [issuedAfter])).rowCount ?? 0
+      );
     },
 
     async findLink(network, networkUserId) {
@@ -136,7 +138,9 @@ export function pgSocialStore(pool: Pool): SocialStore {
         );
         const row = inserted.rows[0];
         if (!row) return undefined;
-        if ((await client.query(INSERT_LINK, linkValues({ ...link, userId: row.id }, createdAt))).rowCount !== 1) {
+        if (
+          (await client.query(INSERT_LINK, linkValues({ ...link, userId: row.id }, createdAt))).rowCount !== 1
+        ) {
           throw new Error(`This ${link.network} identity was linked meanwhile.`);
         }
         return userFromPgRow(row);

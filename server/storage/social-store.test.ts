@@ -86,7 +86,13 @@ describe.each(storeKinds)('the social half of the $name store', (kind) => {
   });
 
   describe('sign-in states', () => {
-    const state = { hash: 'h1', network: 'facebook' as const, verifier: 'v', linkUserId: 2, linkBinding: 'b' };
+    const state = {
+      hash: 'h1',
+      network: 'facebook' as const,
+      verifier: 'v',
+      linkUserId: 2,
+      linkBinding: 'b',
+    };
 
     it('gives a state back once, whole', async () => {
       await store.addSigninState({ ...state, createdAt: T });

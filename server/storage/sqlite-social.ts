@@ -2,13 +2,7 @@
 // answer through promises. Prepared statements only; writes that go together run in one transaction.
 import type { Database } from 'better-sqlite3';
 import { userFromRow, type UserRow } from './rows.js';
-import type {
-  ClaimedShare,
-  NetworkLink,
-  NetworkName,
-  SigninState,
-  SocialStore,
-} from './social-store.js';
+import type { ClaimedShare, NetworkLink, NetworkName, SigninState, SocialStore } from './social-store.js';
 
 type Synchronous<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never;

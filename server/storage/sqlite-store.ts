@@ -147,9 +147,7 @@ export function openSqliteStore(file: string, driver: Database.Options = {}): St
       `INSERT INTO users (id, email, password_hash, first_name, last_name, socials, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
     ),
-    getUser: db.prepare<[number], UserRow>(
-      `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`,
-    ),
+    getUser: db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
     findLogin: db.prepare<[string], UserRow & { password_hash: string | null }>(
       `SELECT ${USER_COLUMNS}, password_hash FROM users WHERE email = ?`,
     ),
