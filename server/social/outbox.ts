@@ -101,7 +101,9 @@ export function startOutbox({ store, client, log, now, pollMs = DEFAULT_POLL_MS 
       log.info(line, 'share done');
       return;
     }
-    const next = time + Math.max(retryDelay(share.attempts), verdict.waitMs ?? 0);
+    // A network's own wait is heeded up to the longest delay of ours.
+    const wait = Math.min(verdict.waitMs ?? 0, LONGEST_DELAY_MS);
+    const next = time + Math.max(retryDelay(share.attempts), wait);
     if (next > share.createdAt + SHARE_LIFETIME_MS) {
       await store.finishShare(share.id, 'given-up', time);
       log.warn({ ...line, outcome: 'given-up', last: verdict.outcome }, 'share given up');

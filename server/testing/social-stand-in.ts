@@ -41,6 +41,8 @@ export interface NetworkStandIn {
   posts: StandInPost[];
   /** Every post request, published or not. */
   postAttempts: number;
+  /** X's x-rate-limit-reset of a 429: when its window opens again, in epoch seconds. */
+  rateLimitReset: () => number;
   /** Access tokens last this long (seconds). */
   tokenLifetimeS: number;
   /** Facebook: friends per page. */
@@ -144,6 +146,7 @@ function makeNetwork(
     postDelayMs: 0,
     posts: [] as StandInPost[],
     postAttempts: 0,
+    rateLimitReset: () => Math.floor(Date.now() / 1000),
     tokenLifetimeS: 3600,
     friendsPageSize: 500,
     secretsGiven: [] as string[],
@@ -396,7 +399,7 @@ export async function startSocialStandIn(): Promise<SocialStandIn> {
         429,
         { title: 'Too Many Requests' },
         {
-          'x-rate-limit-reset': String(Math.floor(Date.now() / 1000)),
+          'x-rate-limit-reset': String(network.rateLimitReset()),
         },
       );
     }
