@@ -76,8 +76,7 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
   app.get<{ Params: { key: string } }>(
     '/avatars/:key',
     { schema: pictureSchema("A visitor's picture, kept from a network.", idParams('key'), noQuery, KEPT) },
-    async (request, reply) =>
-      sendPicture(reply, await store.userPicture(request.params.key), 31_536_000),
+    async (request, reply) => sendPicture(reply, await store.userPicture(request.params.key), 31_536_000),
   );
 
   app.get<{ Params: { id: string; photoId: string } }>(

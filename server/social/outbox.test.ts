@@ -18,6 +18,8 @@ beforeAll(async () => {
 });
 afterAll(() => social?.close());
 beforeEach(() => {
+  linesBefore = 0;
+  linesBefore = settled();
   Object.assign(social.standIn.twitter, { postAnswers: [], postDelayMs: 0, posts: [], postAttempts: 0 });
 });
 
@@ -41,6 +43,10 @@ function checkIn(token: string, socials: string[], comment = `Vu ${(counter += 1
 }
 
 const x = () => social.standIn.twitter;
+let linesBefore = 0;
+/** The attempts settled (logged) since the test began. */
+const settled = () =>
+  social.log().split(/share to try again|share done|share given up/).length - 1 - linesBefore;
 
 describe('a check-in shared on X', () => {
   it("is posted once, as the visitor: the place's name and the comment", async () => {
@@ -81,11 +87,12 @@ describe('a check-in shared on X', () => {
   it('is tried again with growing delays after a 500 and a 429, then posted once', async () => {
     x().postAnswers = [500, 429];
     await checkIn(poster, ['twitter']);
-    await until(() => x().postAttempts === 1, 'the first attempt');
+    // The clock moves only once an attempt is settled: its next time is counted from the clock then.
+    await until(() => settled() === 1, 'the first attempt settled');
     await someRounds();
     expect(x().postAttempts).toBe(1);
     clock += 30_000;
-    await until(() => x().postAttempts === 2, 'the second attempt, 30 s later');
+    await until(() => settled() === 2, 'the second attempt, 30 s later');
     clock += 30_000;
     await someRounds();
     expect(x().postAttempts).toBe(2);
@@ -113,7 +120,6 @@ describe('a check-in shared on X', () => {
   it('is given up a day after the check-in while X keeps failing', async () => {
     x().postAnswers = Array(100).fill(503);
     await checkIn(poster, ['twitter'], 'jamais publié');
-    const settled = () => social.log().split(/share to try again|share given up/).length;
     const givenUp = () => social.log().includes('share given up');
     // Each hour of the clock lets the next attempt come, once the last one is settled.
     for (let hours = 0; hours < 40 && !givenUp(); hours += 1) {

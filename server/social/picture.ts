@@ -25,12 +25,15 @@ export async function fetchPicture(address: string): Promise<Outcome<StoredPictu
   }
   const chunks: Uint8Array[] = [];
   let size = 0;
+  const reader = response.body.getReader();
   try {
-    for await (const chunk of response.body) {
-      size += chunk.byteLength;
-      // Leaving the loop cancels the rest of the download.
-      if (size > MAX_PICTURE_BYTES) return failed('a picture over 2 MiB');
-      chunks.push(chunk);
+    for (let part = await reader.read(); !part.done; part = await reader.read()) {
+      size += part.value.byteLength;
+      if (size > MAX_PICTURE_BYTES) {
+        await reader.cancel();
+        return failed('a picture over 2 MiB');
+      }
+      chunks.push(part.value);
     }
   } catch (error) {
     return failed(`a picture cut short (${error instanceof Error ? error.name : 'error'})`);

@@ -53,12 +53,12 @@ export type Cookies = Record<string, string>;
 
 /** The cookies an answer sets, added to those given. */
 export function withCookies(cookies: Cookies, response: LightMyRequestResponse): Cookies {
-  const kept = { ...cookies };
+  const kept = new Map(Object.entries(cookies));
   for (const cookie of response.cookies) {
-    if (cookie.maxAge === 0 || cookie.value === '') delete kept[cookie.name];
-    else kept[cookie.name] = cookie.value;
+    if (cookie.maxAge === 0 || cookie.value === '') kept.delete(cookie.name);
+    else kept.set(cookie.name, cookie.value);
   }
-  return kept;
+  return Object.fromEntries(kept);
 }
 
 export interface NetworkSignin {
@@ -71,7 +71,7 @@ export interface NetworkSignin {
 
 /** Signs in with a network through its stand-in, pressing `decision` on its consent page. */
 export async function signInWith(
-  { temp, standIn }: SocialApp,
+  { temp, standIn }: { temp: Pick<TempApp, 'app'>; standIn: SocialStandIn },
   network: StandInNetwork,
   options: { cookies?: Cookies; decision?: 'accept' | 'refuse'; alter?: (callback: URL) => void } = {},
 ): Promise<NetworkSignin> {
