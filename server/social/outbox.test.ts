@@ -18,8 +18,6 @@ beforeAll(async () => {
 });
 afterAll(() => social?.close());
 beforeEach(() => {
-  linesBefore = 0;
-  linesBefore = settled();
   Object.assign(social.standIn.twitter, { postAnswers: [], postDelayMs: 0, posts: [], postAttempts: 0 });
 });
 
@@ -28,7 +26,9 @@ async function until(holds: () => boolean, what: string): Promise<void> {
     if (holds()) return;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-  throw new Error(`still waiting for ${what}`);
+  throw new Error(
+    `still waiting for ${what}; the log ends:\n${social.log().split('\n').slice(-6).join('\n')}`,
+  );
 }
 /** Several rounds of the outbox (it looks every 20 ms): long enough for a post that should not come. */
 const someRounds = () => new Promise((resolve) => setTimeout(resolve, 200));
@@ -43,10 +43,12 @@ function checkIn(token: string, socials: string[], comment = `Vu ${(counter += 1
 }
 
 const x = () => social.standIn.twitter;
-let linesBefore = 0;
-/** The attempts settled (logged) since the test began. */
-const settled = () =>
-  social.log().split(/share to try again|share done|share given up/).length - 1 - linesBefore;
+/** The attempts at the check-in's share that are settled (logged). */
+const settled = (checkinId: number) =>
+  social
+    .log()
+    .split('\n')
+    .filter((line) => line.includes(`"checkinId":${checkinId},`) && /"msg":"share /.test(line)).length;
 
 describe('a check-in shared on X', () => {
   it("is posted once, as the visitor: the place's name and the comment", async () => {
@@ -86,13 +88,13 @@ describe('a check-in shared on X', () => {
 
   it('is tried again with growing delays after a 500 and a 429, then posted once', async () => {
     x().postAnswers = [500, 429];
-    await checkIn(poster, ['twitter']);
+    const id: number = (await checkIn(poster, ['twitter'])).json().id;
     // The clock moves only once an attempt is settled: its next time is counted from the clock then.
-    await until(() => settled() === 1, 'the first attempt settled');
+    await until(() => settled(id) === 1, 'the first attempt settled');
     await someRounds();
     expect(x().postAttempts).toBe(1);
     clock += 30_000;
-    await until(() => settled() === 2, 'the second attempt, 30 s later');
+    await until(() => settled(id) === 2, 'the second attempt, 30 s later');
     clock += 30_000;
     await someRounds();
     expect(x().postAttempts).toBe(2);
@@ -119,12 +121,12 @@ describe('a check-in shared on X', () => {
 
   it('is given up a day after the check-in while X keeps failing', async () => {
     x().postAnswers = Array(100).fill(503);
-    await checkIn(poster, ['twitter'], 'jamais publié');
+    const id: number = (await checkIn(poster, ['twitter'], 'jamais publié')).json().id;
     const givenUp = () => social.log().includes('share given up');
     // Each hour of the clock lets the next attempt come, once the last one is settled.
     for (let hours = 0; hours < 40 && !givenUp(); hours += 1) {
-      const before = settled();
-      await until(() => settled() > before, 'an attempt settled');
+      const before = settled(id);
+      await until(() => settled(id) > before, 'an attempt settled');
       clock += HOUR;
     }
     expect(social.log()).toMatch(/"outcome":"given-up","status":503,"last":"network-failed"/);

@@ -4,21 +4,9 @@
 import type { Pool } from 'pg';
 import { inTransaction } from './pg-migrations.js';
 import { userFromPgRow, type PgUserRow } from './pg-rows.js';
+import { LINK_COLUMNS, linkFromRow, stateFromRow, type LinkRow, type StateRow } from './social-rows.js';
 import type { ClaimedShare, NetworkLink, NetworkName, SocialStore } from './social-store.js';
 
-interface PgLinkRow {
-  network: NetworkName;
-  network_user_id: string;
-  user_id: number;
-  access_token: string;
-  refresh_token: string | null;
-  expires_at: number | null;
-  can_post: boolean;
-  version: number;
-}
-
-const LINK_COLUMNS =
-  'network, network_user_id, user_id, access_token, refresh_token, expires_at, can_post, version';
 const USER_COLUMNS = 'id, email, first_name, last_name, socials, picture_key';
 
 const INSERT_LINK = `INSERT INTO network_links (network, network_user_id, user_id, access_token, refresh_token,
@@ -38,19 +26,6 @@ function linkValues(link: Omit<NetworkLink, 'version'>, linkedAt: number): unkno
   ];
 }
 
-function linkFromRow(row: PgLinkRow): NetworkLink {
-  return {
-    network: row.network,
-    networkUserId: row.network_user_id,
-    userId: row.user_id,
-    accessToken: row.access_token,
-    refreshToken: row.refresh_token,
-    expiresAt: row.expires_at,
-    canPost: row.can_post,
-    version: row.version,
-  };
-}
-
 export function pgSocialStore(pool: Pool): SocialStore {
   async function one<Row extends object>(sql: string, values: unknown[]): Promise<Row | undefined> {
     return (await pool.query<Row & Record<string, unknown>>(sql, values)).rows[0];
@@ -65,22 +40,8 @@ export function pgSocialStore(pool: Pool): SocialStore {
       );
     },
     async takeSigninState(hash, network, issuedAfter) {
-      const row = await one<{
-        network: NetworkName;
-        verifier: string;
-        link_user_id: number | null;
-        link_binding: string | null;
-        created_at: number;
-      }>('DELETE FROM signin_states WHERE hash = $1 RETURNING *', [hash]);
-      if (!row || row.network !== network || row.created_at <= issuedAfter) return undefined;
-      return {
-        hash,
-        network: row.network,
-        verifier: row.verifier,
-        linkUserId: row.link_user_id,
-        linkBinding: row.link_binding,
-        createdAt: row.created_at,
-      };
+      const row = await one<StateRow>('DELETE FROM signin_states WHERE hash = $1 RETURNING *', [hash]);
+      return stateFromRow(row, network, issuedAfter);
     },
     async deleteExpiredSigninStates(issuedAfter) {
       return (
@@ -89,14 +50,14 @@ export function pgSocialStore(pool: Pool): SocialStore {
     },
 
     async findLink(network, networkUserId) {
-      const row = await one<PgLinkRow>(
+      const row = await one<LinkRow>(
         `SELECT ${LINK_COLUMNS} FROM network_links WHERE network = $1 AND network_user_id = $2`,
         [network, networkUserId],
       );
       return row && linkFromRow(row);
     },
     async userLink(userId, network) {
-      const row = await one<PgLinkRow>(
+      const row = await one<LinkRow>(
         `SELECT ${LINK_COLUMNS} FROM network_links WHERE user_id = $1 AND network = $2`,
         [userId, network],
       );

@@ -2,6 +2,7 @@
 // answer through promises. Prepared statements only; writes that go together run in one transaction.
 import type { Database } from 'better-sqlite3';
 import { userFromRow, type UserRow } from './rows.js';
+import { LINK_COLUMNS, linkFromRow, stateFromRow, type LinkRow, type StateRow } from './social-rows.js';
 import type { ClaimedShare, NetworkLink, NetworkName, SigninState, SocialStore } from './social-store.js';
 
 type Synchronous<T> = {
@@ -17,42 +18,6 @@ export const SOCIAL_READS: readonly (keyof SocialStore)[] = [
   'areFriends',
   'invite',
 ];
-
-interface LinkRow {
-  network: NetworkName;
-  network_user_id: string;
-  user_id: number;
-  access_token: string;
-  refresh_token: string | null;
-  expires_at: number | null;
-  can_post: number;
-  version: number;
-}
-
-interface StateRow {
-  hash: string;
-  network: NetworkName;
-  verifier: string;
-  link_user_id: number | null;
-  link_binding: string | null;
-  created_at: number;
-}
-
-const LINK_COLUMNS =
-  'network, network_user_id, user_id, access_token, refresh_token, expires_at, can_post, version';
-
-function linkFromRow(row: LinkRow): NetworkLink {
-  return {
-    network: row.network,
-    networkUserId: row.network_user_id,
-    userId: row.user_id,
-    accessToken: row.access_token,
-    refreshToken: row.refresh_token,
-    expiresAt: row.expires_at,
-    canPost: row.can_post === 1,
-    version: row.version,
-  };
-}
 
 export function sqliteSocialStore(db: Database): Synchronous<SocialStore> {
   const statements = {
@@ -216,18 +181,8 @@ export function sqliteSocialStore(db: Database): Synchronous<SocialStore> {
     addSigninState(state: SigninState) {
       statements.addState.run(state);
     },
-    takeSigninState(hash, network, issuedAfter) {
-      const row = statements.takeState.get(hash);
-      if (!row || row.network !== network || row.created_at <= issuedAfter) return undefined;
-      return {
-        hash: row.hash,
-        network: row.network,
-        verifier: row.verifier,
-        linkUserId: row.link_user_id,
-        linkBinding: row.link_binding,
-        createdAt: row.created_at,
-      };
-    },
+    takeSigninState: (hash, network, issuedAfter) =>
+      stateFromRow(statements.takeState.get(hash), network, issuedAfter),
     deleteExpiredSigninStates: (issuedAfter) => statements.deleteStates.run(issuedAfter).changes,
 
     findLink(network, networkUserId) {
