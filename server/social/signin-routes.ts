@@ -191,7 +191,9 @@ export function networkSigninRoutes(
     const binding = request.cookies[BINDING_COOKIE];
     const bound =
       state.linkBinding !== null && binding !== undefined && sha256(binding) === state.linkBinding;
-    if (state.linkBinding !== null) reply.clearCookie(BINDING_COOKIE, { path: SIGNIN_PATH });
+    if (state.linkBinding !== null) {
+      reply.clearCookie(BINDING_COOKIE, { path: SIGNIN_PATH, sameSite: 'none', secure: true });
+    }
     const resolved = await resolveAccount(store, {
       network,
       profile: profile.value,

@@ -1,9 +1,11 @@
 // Signing in with Facebook and X, against their stand-ins.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSettings } from '../settings.js';
 import { openStore } from '../storage/open-store.js';
 import type { Store } from '../storage/store.js';
 import { signInWith, signUpByEmail, startSocialApp, type SocialApp } from '../testing/social-app.js';
 import { STAND_IN_PICTURE, type StandInNetwork } from '../testing/social-stand-in.js';
+import { consentOrigins } from './networks.js';
 
 const T = Date.UTC(2025, 5, 1, 12);
 let clock = T;
@@ -75,6 +77,21 @@ describe('the sign-in methods', () => {
     const consent = await fetch(authorize);
     expect(await consent.text()).toMatch(/Autoriser[\s\S]*Refuser/);
   });
+});
+
+it("lets the application's in-app browser frame the networks' consent pages, and no other", () => {
+  expect(consentOrigins(readSettings({ KESTRANE_SECRET_KEY: '0'.repeat(64) }).social)).toEqual([]);
+  const both = {
+    KESTRANE_FACEBOOK_APP_ID: '1',
+    KESTRANE_FACEBOOK_APP_SECRET: 's',
+    KESTRANE_X_CLIENT_ID: 'x',
+    KESTRANE_X_CLIENT_SECRET: 's',
+    KESTRANE_SECRET_KEY: '0'.repeat(64),
+  };
+  expect(consentOrigins(readSettings(both).social)).toEqual(['https://www.facebook.com', 'https://x.com']);
+  expect(
+    consentOrigins(readSettings({ ...both, KESTRANE_SOCIAL_TEST_BASE: social.standIn.base }).social),
+  ).toEqual([social.standIn.base]);
 });
 
 describe('a new visitor', () => {
