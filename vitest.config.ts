@@ -9,13 +9,13 @@ if (oldNode) throw new Error(oldNode);
 // PostgreSQL for the tests that ask for it: started on first use, stopped when the run ends.
 const postgresSetup = ['server/testing/pg-cluster.ts'];
 
-// The route tests once more, each app on a fresh PostgreSQL database. Left out where this machine has no
+// The route tests (and the social half's) once more, each app on a fresh PostgreSQL database. Left out where this machine has no
 // PostgreSQL (the server project's setup says so in one line), unless KESTRANE_REQUIRE_PG=1, where its
 // setup then fails.
 const postgresRound: TestProjectConfiguration = {
   test: {
     name: 'server-postgres',
-    include: ['server/routes/**/*.test.ts'],
+    include: ['server/routes/**/*.test.ts', 'server/social/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     env: { KESTRANE_TEST_STORE: 'postgres' },

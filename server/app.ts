@@ -4,6 +4,7 @@
 // done at start).
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import { refreshDemoEvents } from './demo/content.js';
@@ -14,6 +15,7 @@ import { registerOpenApi } from './http/openapi.js';
 import { proxyTrust } from './http/proxies.js';
 import { MemoryHitCounter, registerRateLimit, warnedCounter } from './http/rate-limit.js';
 import { API_POLICY, clientPagePolicy, makeOrigins, STRICT_TRANSPORT } from './http/security-headers.js';
+import { makeSigninSessions } from './http/signin-session.js';
 import { tokensIssuedAfter } from './http/viewer.js';
 import { makeLinks } from './records/links.js';
 import { albumRoutes } from './routes/album.js';
@@ -30,6 +32,9 @@ import { addRecordSchemas } from './routes/record-schemas.js';
 import { tilesRoutes } from './routes/tiles.js';
 import { usersRoutes } from './routes/users.js';
 import type { Settings } from './settings.js';
+import { STATE_LIFETIME_MS } from './social/signin-routes.js';
+import { consentOrigins } from './social/networks.js';
+import { makeSocial, registerSocial } from './social/social.js';
 import { openStore } from './storage/open-store.js';
 import type { Store } from './storage/store.js';
 import { openMbtiles, type TileSource } from './tiles/mbtiles.js';
@@ -46,6 +51,8 @@ export interface AppOptions {
   openStore?: (settings: Settings, notify: (line: string) => void) => Promise<Store>;
   /** Sees every route as it is added, for tests that check what the server registers. */
   onRoute?: (route: RouteOptions) => void;
+  /** How often the outbox of shares looks for due ones (tests make it short). */
+  outboxPollMs?: number;
 }
 
 function openConfiguredStore(settings: Settings, notify: (line: string) => void): Promise<Store> {
@@ -102,7 +109,10 @@ async function assemble(
   const origins = makeOrigins(settings, publicUrl);
   const links = makeLinks(publicUrl);
   const tileHost = () => settings.tileHost ?? new URL(publicUrl()).host;
-  const context: RouteContext = { store, links, origins, settings, now };
+  const sessions = makeSigninSessions({ store, settings, now, origins });
+  const social = makeSocial(settings, store, origins, now);
+  const context: RouteContext = { store, links, origins, settings, now, sessions, social };
+  const consentPages = consentOrigins(settings.social);
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || origins.isAdmitted(origin)),
@@ -110,6 +120,7 @@ async function assemble(
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
+  await app.register(cookie);
   registerAccessLog(app);
   const hits = warnedCounter(
     store.sharedHits ?? new MemoryHitCounter(),
@@ -137,7 +148,7 @@ async function assemble(
       const clientCode = type.startsWith('text/html') || type.includes('javascript');
       reply.header(
         'Content-Security-Policy',
-        clientCode ? clientPagePolicy(origins, tileHost()) : API_POLICY,
+        clientCode ? clientPagePolicy(origins, tileHost(), consentPages) : API_POLICY,
       );
     }
     done(null, payload);
@@ -151,6 +162,7 @@ async function assemble(
   usersRoutes(app, context);
   authRoutes(app, context, hits);
   picturesRoutes(app, context);
+  registerSocial(app, context, social, { outboxPollMs: options.outboxPollMs });
   tilesRoutes(app, context, tiles);
   await clientRoutes(app, context);
 
@@ -186,6 +198,7 @@ async function keepHouse(app: FastifyInstance, { store, settings, now }: RouteCo
       () => store.deleteExpiredTokens(tokensIssuedAfter(settings.tokenDays, now())),
     ],
     ['forgetting old check-in keys', () => store.deleteExpiredCheckinKeys(checkinKeysKeptAfter(now()))],
+    ['deleting stale sign-in states', () => store.deleteExpiredSigninStates(now() - STATE_LIFETIME_MS)],
   ];
   for (const [name, chore] of chores) {
     try {

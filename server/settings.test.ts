@@ -29,7 +29,30 @@ describe('settings', () => {
       tileMapId: 'kestrane',
       demoPassword: 'ligne-verte',
       logLevel: 'info',
+      social: { facebook: undefined, twitter: undefined, secretKey: undefined, testBase: undefined },
       notices: [],
+    });
+  });
+
+  const HEX_KEY = '00112233445566778899aabbccddeeff00112233445566778899aabbccddeeff';
+  it.each([
+    ['in hex', HEX_KEY],
+    ['in base64', Buffer.from(HEX_KEY, 'hex').toString('base64')],
+    ['in base64url without padding', Buffer.from(HEX_KEY, 'hex').toString('base64url')],
+  ])('reads the secret key written %s, with both networks', (_case, key) => {
+    const social = readSettings({
+      KESTRANE_FACEBOOK_APP_ID: '123',
+      KESTRANE_FACEBOOK_APP_SECRET: 'fb-secret',
+      KESTRANE_X_CLIENT_ID: 'x-id',
+      KESTRANE_X_CLIENT_SECRET: 'x-secret',
+      KESTRANE_SECRET_KEY: key,
+      KESTRANE_SOCIAL_TEST_BASE: 'http://127.0.0.1:9999/',
+    }).social;
+    expect(social).toEqual({
+      facebook: { clientId: '123', clientSecret: 'fb-secret' },
+      twitter: { clientId: 'x-id', clientSecret: 'x-secret' },
+      secretKey: Buffer.from(HEX_KEY, 'hex'),
+      testBase: 'http://127.0.0.1:9999',
     });
   });
 
@@ -129,6 +152,32 @@ describe('settings', () => {
       'no public URL beyond loopback',
       { HOST: '0.0.0.0', KESTRANE_TRUST_PROXY: '1' },
       /HOST 0\.0\.0\.0 .*set KESTRANE_PUBLIC_URL/,
+    ],
+    [
+      'an app id without its secret',
+      { KESTRANE_FACEBOOK_APP_ID: '123', KESTRANE_SECRET_KEY: HEX_KEY },
+      /KESTRANE_FACEBOOK_APP_SECRET/,
+    ],
+    [
+      'a network without the secret key',
+      { KESTRANE_X_CLIENT_ID: 'x', KESTRANE_X_CLIENT_SECRET: 'y' },
+      /KESTRANE_SECRET_KEY/,
+    ],
+    ['a key of 31 bytes', { KESTRANE_SECRET_KEY: HEX_KEY.slice(2) }, /KESTRANE_SECRET_KEY/],
+    [
+      'a key that is no hex or base64',
+      { KESTRANE_SECRET_KEY: 'a passphrase of forty-four characters, long!' },
+      /KESTRANE_SECRET_KEY/,
+    ],
+    [
+      'a test base beyond loopback',
+      { KESTRANE_SOCIAL_TEST_BASE: 'http://192.0.2.1:9000' },
+      /KESTRANE_SOCIAL_TEST_BASE/,
+    ],
+    [
+      'a test base on a server beyond loopback',
+      { ...proxied, KESTRANE_SOCIAL_TEST_BASE: 'http://127.0.0.1:9000' },
+      /KESTRANE_SOCIAL_TEST_BASE/,
     ],
   ])('stops with a message naming the setting for %s', (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(message);

@@ -35,8 +35,25 @@ export interface Settings {
   /** Empty: the demo account cannot sign in. */
   demoPassword: string;
   logLevel: string;
+  social: SocialSettings;
   /** Lines the start logs about what an unset setting means here. */
   notices: string[];
+}
+
+/** Sign-in with Facebook and X, and the key that keeps their tokens. */
+export interface SocialSettings {
+  /** Undefined: the network is not offered. */
+  facebook: NetworkCredentials | undefined;
+  twitter: NetworkCredentials | undefined;
+  /** AES-256 key of the networks' tokens at rest; required once a network is configured. */
+  secretKey: Buffer | undefined;
+  /** Tests only: every network address under this loopback origin, where stand-ins answer. */
+  testBase: string | undefined;
+}
+
+export interface NetworkCredentials {
+  clientId: string;
+  clientSecret: string;
 }
 
 export class SettingsError extends Error {}
@@ -116,10 +133,59 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     tileMapId: text(env.KESTRANE_TILE_MAP_ID) ?? 'kestrane',
     demoPassword: env.KESTRANE_DEMO_PASSWORD ?? (demoClosed ? '' : DEFAULT_DEMO_PASSWORD),
     logLevel,
+    social: readSocial(env, host),
     notices: demoClosed
       ? [`The demo account is closed on HOST ${host}: set KESTRANE_DEMO_PASSWORD to open it.`]
       : [],
   };
+}
+
+function readSocial(env: NodeJS.ProcessEnv, host: string): SocialSettings {
+  const pair = (idName: string, secretName: string): NetworkCredentials | undefined => {
+    const clientId = text(env[idName]);
+    const clientSecret = text(env[secretName]);
+    if (Boolean(clientId) !== Boolean(clientSecret)) {
+      throw new SettingsError(`${idName} and ${secretName} go together: set both or neither.`);
+    }
+    return clientId && clientSecret ? { clientId, clientSecret } : undefined;
+  };
+  const facebook = pair('KESTRANE_FACEBOOK_APP_ID', 'KESTRANE_FACEBOOK_APP_SECRET');
+  const twitter = pair('KESTRANE_X_CLIENT_ID', 'KESTRANE_X_CLIENT_SECRET');
+  const keyText = text(env.KESTRANE_SECRET_KEY);
+  const secretKey = keyText === undefined ? undefined : readKey(keyText);
+  if ((facebook || twitter) && !secretKey) {
+    throw new SettingsError(
+      'KESTRANE_SECRET_KEY is required once Facebook or X sign-in is configured: it encrypts their ' +
+        'tokens in the database. Make one with: openssl rand -hex 32',
+    );
+  }
+  const base = text(env.KESTRANE_SOCIAL_TEST_BASE);
+  let testBase: string | undefined;
+  if (base !== undefined) {
+    testBase = readOrigin('KESTRANE_SOCIAL_TEST_BASE', base);
+    if (!isLoopback(new URL(testBase).hostname) || !isLoopback(host)) {
+      throw new SettingsError(
+        'KESTRANE_SOCIAL_TEST_BASE is for tests only: it must name a loopback address, on a server ' +
+          'listening on loopback.',
+      );
+    }
+  }
+  return { facebook, twitter, secretKey, testBase };
+}
+
+/** 32 bytes, written as 64 hexadecimal digits or in base64. */
+function readKey(value: string): Buffer {
+  const bytes = /^[0-9a-fA-F]{64}$/.test(value)
+    ? Buffer.from(value, 'hex')
+    : /^[A-Za-z0-9+/_-]{43}=?$/.test(value)
+      ? Buffer.from(value, 'base64')
+      : undefined;
+  if (bytes?.length !== 32) {
+    throw new SettingsError(
+      'KESTRANE_SECRET_KEY must be 32 bytes in hex (64 digits) or base64; make one with: openssl rand -hex 32',
+    );
+  }
+  return bytes;
 }
 
 export function isLoopback(host: string): boolean {

@@ -22,6 +22,13 @@ describe('redactUrl', () => {
     ],
     ['a token key without a value', '/a?token&x=1', '/a?token&x=1'],
     ['a path that merely says token=', '/token=abc/x?y=1', '/token=abc/x?y=1'],
+    [
+      "a network's code and state, sent back to the sign-in",
+      '/auth/twitter/callback?state=s1&code=c1&x=1',
+      '/auth/twitter/callback?state=[redacted]&code=[redacted]&x=1',
+    ],
+    ["an invite's code in its address", '/invites/AbC_d-12/accept?x=1', '/invites/[redacted]/accept?x=1'],
+    ['an invite of the visitor, which has no code', '/users/me/invites', '/users/me/invites'],
   ])('%s', (_case, url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

@@ -1,16 +1,20 @@
 // Request logs without credentials: the Authorization header is never written, and a `token` in a query
-// (picture addresses, the sign-in's last page) is masked. Lines reach standard output in batches.
+// (picture addresses, the sign-in's last page) is masked, as are the networks' `code` and `state` sent back
+// to the sign-in and an invite's code in its address. Lines reach standard output in batches.
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import pino from 'pino';
 
 const MASK = '[redacted]';
+const MASKED_FIELDS = new Set(['token', 'code', 'state']);
+const INVITE_PATH = /^(\/invites\/)[^/?#]*/;
 
 /**
- * Masks the query fields the server would read as `token`. They are found as the router finds them: the
+ * Masks the query fields the server would read as `token`, `code` or `state`. They are found as the router finds them: the
  * query starts at the first "?" or "#", its keys are percent-decoded and "+" is a space, so `%74oken` is
  * masked too, while `Token` (which the server ignores) is not.
  */
-export function redactUrl(url: string): string {
+export function redactUrl(address: string): string {
+  const url = address.replace(INVITE_PATH, `$1${MASK}`);
   const start = url.search(/[?#]/);
   if (start === -1) return url;
   const fields = url.slice(start + 1).split('&');
@@ -28,7 +32,7 @@ function redactField(field: string): string {
     // The router keeps such a key as it is, but a proxy or a log reader may decode it its own way.
     return MASK;
   }
-  return name === 'token' ? `${key}=${MASK}` : field;
+  return MASKED_FIELDS.has(name) ? `${key}=${MASK}` : field;
 }
 
 /** Where log lines go: standard output, or a test's stream. */

@@ -37,8 +37,15 @@ export function makeOrigins(settings: Settings, publicUrl: () => string): Origin
   };
 }
 
-/** The client application: its own files, the API, pictures under the public URL and the tiles. */
-export function clientPagePolicy(origins: Origins, tileHost: string): string {
+/**
+ * The client application: its own files, the API, pictures under the public URL and the tiles; the in-app
+ * browser's frame may also show the configured networks' consent pages (`consentOrigins`).
+ */
+export function clientPagePolicy(
+  origins: Origins,
+  tileHost: string,
+  consentOrigins: readonly string[] = [],
+): string {
   const own = origins.own();
   return [
     "default-src 'self'",
@@ -47,7 +54,7 @@ export function clientPagePolicy(origins: Origins, tileHost: string): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${own} ${tileHost} *.${tileHost}`,
     `connect-src 'self' ${own}`,
-    `frame-src 'self' ${own}`,
+    `frame-src 'self' ${[own, ...consentOrigins].join(' ')}`,
     "font-src 'self' data:",
     "manifest-src 'self'",
     "worker-src 'self'",

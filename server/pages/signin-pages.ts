@@ -80,3 +80,8 @@ ${field('lastName', 'Nom', 'text', 'family-name', state.values?.lastName, false)
 export function donePage(origins: string[]): string {
   return page('Connexion réussie', origins, '<p>Connexion réussie. Vous pouvez revenir à l’application.</p>');
 }
+
+/** A page that only tells the visitor how a sign-in ended (a network's refusal, an error). */
+export function messagePage(origins: string[], title: string, text: string): string {
+  return page(title, origins, `<p role="alert">${escapeHtml(text)}</p>`);
+}

@@ -6,6 +6,8 @@ export interface Links {
   placePicture(placeId: number): string;
   albumPicture(photoId: number): string;
   avatar(userId: number): string;
+  /** A picture kept from a network, under its random key. */
+  keptPicture(key: string): string;
   checkinPhoto(placeId: number, checkinId: number): string;
 }
 
@@ -15,6 +17,7 @@ export function makeLinks(base: () => string): Links {
     placePicture: (placeId) => `${base()}/places/${placeId}/picture`,
     albumPicture: (photoId) => `${base()}/album/${photoId}/picture`,
     avatar: (userId) => `${base()}/users/${userId}/avatar`,
+    keptPicture: (key) => `${base()}/avatars/${key}`,
     checkinPhoto: (placeId, checkinId) => `${base()}/places/${placeId}/photos/${checkinId}`,
   };
 }

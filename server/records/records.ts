@@ -59,14 +59,22 @@ export function albumPhotoId(id: number): string {
   return `album-${id}`;
 }
 
+/**
+ * A picture kept from a network lives under a random key: the address by id, which anyone can count
+ * through, draws only the initials.
+ */
+export function avatarOf(user: StoredUser, links: Links): string {
+  return user.pictureKey === null ? links.avatar(user.id) : links.keptPicture(user.pictureKey);
+}
+
 export function userRecord(user: StoredUser, links: Links): User {
-  const record: User = { firstName: user.firstName, avatar: links.avatar(user.id), socials: user.socials };
+  const record: User = { firstName: user.firstName, avatar: avatarOf(user, links), socials: user.socials };
   if (user.lastName) record.lastName = user.lastName;
   return record;
 }
 
 export function friendRecord(user: StoredUser, links: Links): Friend {
-  return { avatar: links.avatar(user.id), firstName: user.firstName, lastName: user.lastName };
+  return { avatar: avatarOf(user, links), firstName: user.firstName, lastName: user.lastName };
 }
 
 /** One of the visitor's check-ins; `photo` is there only when the check-in has one. */

@@ -2,7 +2,7 @@
 // token in its address, where the application's in-app browser reads it. Signing out withdraws a token.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthMethod } from '../../src/models/records.js';
-import { hashPassword, newToken, tokenHash, verifyPassword } from '../accounts/credentials.js';
+import { hashPassword, tokenHash, verifyPassword } from '../accounts/credentials.js';
 import { normalEmail } from '../accounts/email.js';
 import { SIGNED_IN } from '../http/openapi.js';
 import { signinLimits } from '../http/rate-limit.js';
@@ -105,15 +105,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
     return site !== undefined && site !== 'same-origin' && site !== 'none';
   }
 
-  async function signIn(reply: FastifyReply, userId: number) {
-    const token = newToken();
-    await store.addToken(userId, tokenHash(token), now());
-    return reply
-      .code(303)
-      .header('Cache-Control', 'no-store')
-      .header('Location', `/auth/done?token=${encodeURIComponent(token)}`)
-      .send();
-  }
+  const signIn = (reply: FastifyReply, userId: number) => context.sessions.finish(reply, userId);
 
   // Only the token that asks is withdrawn: the visitor's other phones stay signed in.
   app.post(
@@ -141,14 +133,20 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
         summary: 'The sign-in methods.',
         querystring: noQuery,
         response: answers(
-          { 200: { description: 'Only `simple`, the e-mail pages.', ...listOf('AuthMethod') } },
+          {
+            200: {
+              description: '`facebook` and `twitter` where configured, then `simple`, the e-mail pages.',
+              ...listOf('AuthMethod'),
+            },
+          },
           [400],
         ),
       },
     },
     async (request, reply): Promise<AuthMethod[]> => {
       reply.header('Cache-Control', 'no-store');
-      return [{ id: 'simple', url: `${origins.ownAt(reachedOrigin(request))}/auth/simple` }];
+      const own = origins.ownAt(reachedOrigin(request));
+      return [...context.social.methods(own), { id: 'simple', url: `${own}/auth/simple` }];
     },
   );
 

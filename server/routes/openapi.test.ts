@@ -247,6 +247,32 @@ const cases: [string, Case][] = [
   ],
   ['the pages script', { path: '/auth/page-load.js', request: { url: '/auth/page-load.js' }, status: 200 }],
   [
+    'a new invite',
+    {
+      path: '/users/me/invites',
+      request: { method: 'POST', url: '/users/me/invites' },
+      status: 201,
+      signedIn: true,
+    },
+  ],
+  [
+    'an invite without a token',
+    { path: '/users/me/invites', request: { method: 'POST', url: '/users/me/invites' }, status: 401 },
+  ],
+  [
+    'an unknown invite',
+    { path: '/invites/{code}', request: { url: `/invites/${'A'.repeat(24)}` }, status: 404 },
+  ],
+  [
+    'an invite accepted without a token',
+    {
+      path: '/invites/{code}/accept',
+      request: { method: 'POST', url: `/invites/${'A'.repeat(24)}/accept` },
+      status: 401,
+    },
+  ],
+  ['an unknown kept picture', { path: '/avatars/{key}', request: { url: '/avatars/inconnue' }, status: 404 }],
+  [
     'a missing tile',
     { path: '/v3/{mapId}/{z}/{x}/{tile}', request: { url: '/v3/kestrane/1/1/1.png' }, status: 404 },
   ],

@@ -27,6 +27,7 @@ function pictureSchema(summary: string, params: object, querystring: object, typ
 const DRAWN = ['image/svg+xml'];
 // The kinds a visitor may send, and the demo's own drawn photos.
 const SENT = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/svg+xml'];
+const KEPT = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'];
 
 export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): void {
   function sendPicture(reply: FastifyReply, picture: StoredPicture | undefined, maxAge: number) {
@@ -69,6 +70,13 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
       const user = id === undefined ? undefined : await store.getUser(id);
       return sendPicture(reply, user && avatarPicture(String(user.id), user.firstName, user.lastName), 3600);
     },
+  );
+
+  // A kept picture never changes under its key: a new one gets a new key.
+  app.get<{ Params: { key: string } }>(
+    '/avatars/:key',
+    { schema: pictureSchema("A visitor's picture, kept from a network.", idParams('key'), noQuery, KEPT) },
+    async (request, reply) => sendPicture(reply, await store.userPicture(request.params.key), 31_536_000),
   );
 
   app.get<{ Params: { id: string; photoId: string } }>(

@@ -133,6 +133,7 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
         socials: body.socials,
         photo: photo.picture,
         createdAt: now(),
+        shareOn: context.social.sharesOf(body.socials),
       };
       const key = request.headers['idempotency-key'];
       const outcome: KeyedCheckin | undefined =
@@ -146,6 +147,7 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
           message: 'Cette clé Idempotency-Key a déjà servi pour un autre check-in.',
         });
       }
+      if (outcome.kind === 'stored') context.social.wake();
       return reply.code(201).send(checkinRecord(outcome.checkin, links));
     },
   );

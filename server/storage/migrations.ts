@@ -147,6 +147,64 @@ export const MIGRATIONS: readonly Migration[] = [
   `,
   // 5: e-mail addresses compared as one form, written by the server, rather than by NOCASE (ASCII only).
   normaliseEmails,
+  // 6: the social half: networks linked to accounts (their tokens sealed by the server's key), the
+  // sign-in states of the networks' pages, pictures kept from the networks, invites, and the outbox of
+  // check-ins to share.
+  `
+  ALTER TABLE users ADD COLUMN picture_key TEXT;
+  CREATE TABLE user_pictures (
+    key TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users (id) ON DELETE CASCADE,
+    content_type TEXT NOT NULL,
+    body BLOB NOT NULL
+  );
+
+  CREATE TABLE network_links (
+    network TEXT NOT NULL,
+    network_user_id TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    access_token TEXT NOT NULL,
+    refresh_token TEXT,
+    expires_at INTEGER,
+    can_post INTEGER NOT NULL DEFAULT 0,
+    version INTEGER NOT NULL DEFAULT 1,
+    linked_at INTEGER NOT NULL,
+    PRIMARY KEY (network, network_user_id),
+    UNIQUE (user_id, network)
+  );
+
+  CREATE TABLE signin_states (
+    hash TEXT PRIMARY KEY,
+    network TEXT NOT NULL,
+    verifier TEXT NOT NULL,
+    link_user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+    link_binding TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX signin_states_created ON signin_states (created_at);
+
+  CREATE TABLE invites (
+    hash TEXT PRIMARY KEY,
+    inviter_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    used_by INTEGER REFERENCES users (id) ON DELETE SET NULL,
+    used_at INTEGER
+  );
+
+  CREATE TABLE share_outbox (
+    id INTEGER PRIMARY KEY,
+    checkin_id INTEGER NOT NULL REFERENCES checkins (id) ON DELETE CASCADE,
+    network TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    next_attempt_at INTEGER NOT NULL,
+    claimed_until INTEGER,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    done_at INTEGER,
+    outcome TEXT,
+    UNIQUE (checkin_id, network)
+  );
+  CREATE INDEX share_outbox_due ON share_outbox (next_attempt_at) WHERE done_at IS NULL;
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

@@ -26,6 +26,7 @@ export interface PgUserRow {
   first_name: string;
   last_name: string;
   socials: string[];
+  picture_key: string | null;
 }
 
 /** A check-in joined with its place (`p`), of which only the id and revision. */
@@ -34,7 +35,7 @@ export const CHECKIN_FIELDS = `c.id, c.user_id, c.place_id, p.revision AS place_
 
 /** Its author (`u`), prefixed: the check-in has socials of its own. */
 export const AUTHOR_FIELDS = `u.email AS author_email, u.first_name AS author_first_name,
-  u.last_name AS author_last_name, u.socials AS author_socials`;
+  u.last_name AS author_last_name, u.socials AS author_socials, u.picture_key AS author_picture_key`;
 
 export interface PgCheckinRow {
   id: number;
@@ -52,6 +53,7 @@ export type PgCheckinWithAuthorRow = PgCheckinRow & {
   author_first_name: string;
   author_last_name: string;
   author_socials: string[];
+  author_picture_key: string | null;
 };
 
 export function placeFromPgRow(row: PgPlaceRow): StoredPlace {
@@ -78,6 +80,7 @@ export function userFromPgRow(row: PgUserRow): StoredUser {
     firstName: row.first_name,
     lastName: row.last_name,
     socials: row.socials,
+    pictureKey: row.picture_key,
   };
 }
 
@@ -105,6 +108,7 @@ export function checkinWithAuthorFromPgRow(
       first_name: row.author_first_name,
       last_name: row.author_last_name,
       socials: row.author_socials,
+      picture_key: row.author_picture_key,
     }),
   };
 }

@@ -18,6 +18,7 @@ import {
   type PgRevisedPlaceRow,
   type PgUserRow,
 } from './pg-rows.js';
+import { pgSocialStore } from './pg-social.js';
 import { albumPhotoFromRow, type AlbumRow } from './rows.js';
 import type { HitCounter, NewCheckin, NewUser, SeedContent, Store, StoredPlace } from './store.js';
 
@@ -27,7 +28,7 @@ const INT8 = 20;
 // An event given without an end is taken to last this long (milliseconds) after its start.
 const OPEN_EVENT_LENGTH = 6 * 60 * 60 * 1000;
 
-const USER_FIELDS = 'id, email, first_name, last_name, socials';
+const USER_FIELDS = 'id, email, first_name, last_name, socials, picture_key';
 // Named, not "*": a column added by a later schema step would fail the statements other copies keep
 // prepared ("cached plan must not change result type").
 const PLACE_COLUMNS = `id, name, type, lat, lon, subtitle, second_name, author, description, information,
@@ -44,11 +45,18 @@ const CHECKIN_VALUES = `$1::bigint, $2::bigint, $3::float8, $4::float8, $5::text
   $8::text, $9::bytea`;
 const CHECKIN_COLUMNS = 'user_id, place_id, lat, lon, comment, socials, created_at, photo_type, photo';
 
+/** The check-in's shares, queued only where the visitor's linked account lets us post on that network. */
+const queueShares = (networks: string) => `shares AS (
+    INSERT INTO share_outbox (checkin_id, network, created_at, next_attempt_at)
+    SELECT c.id, l.network, c.created_at, c.created_at FROM c JOIN network_links l ON l.user_id = c.user_id
+    WHERE l.can_post AND l.network = ANY(${networks}::text[])
+  )`;
+
 const ADD_CHECKIN = `WITH c AS (
     INSERT INTO checkins (${CHECKIN_COLUMNS})
     SELECT ${CHECKIN_VALUES} FROM places WHERE id = $2
     RETURNING *
-  )
+  ), ${queueShares('$10')}
   SELECT ${CHECKIN_FIELDS} FROM c ${WITH_PLACE}`;
 
 // The key ($10, $11) is claimed with the check-in's id in the same statement: of requests with one key at
@@ -63,7 +71,7 @@ const ADD_KEYED_CHECKIN = `WITH claimed AS (
     INSERT INTO checkins (id, ${CHECKIN_COLUMNS})
     SELECT checkin_id, ${CHECKIN_VALUES} FROM claimed
     RETURNING *
-  )
+  ), ${queueShares('$12')}
   SELECT ${CHECKIN_FIELDS} FROM c ${WITH_PLACE}`;
 
 const KEYED_CHECKIN = `SELECT k.fingerprint, ${CHECKIN_FIELDS}
@@ -271,6 +279,7 @@ export async function openPostgresStore(
   };
 
   const methods: Omit<Store, 'close' | 'sharedHits'> = {
+    ...pgSocialStore(pool),
     async listPlaces() {
       return present(
         await placesOf(await tuples<[number, number]>('SELECT id, revision FROM places ORDER BY id')),
@@ -366,7 +375,7 @@ export async function openPostgresStore(
     },
     async userByTokenHash(tokenHash, issuedAfter) {
       const row = await first<PgUserRow>(
-        `SELECT u.id, u.email, u.first_name, u.last_name, u.socials
+        `SELECT u.id, u.email, u.first_name, u.last_name, u.socials, u.picture_key
          FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = $1 AND t.created_at > $2`,
         [tokenHash, issuedAfter],
       );
@@ -397,8 +406,8 @@ export async function openPostgresStore(
     },
 
     async addCheckin(entry) {
-      // Inserted only when the place exists, and read back with it, in one statement.
-      const row = await first<PgCheckinRow>(ADD_CHECKIN, checkinValues(entry));
+      // Inserted only when the place exists, with its shares, and read back with it, in one statement.
+      const row = await first<PgCheckinRow>(ADD_CHECKIN, [...checkinValues(entry), entry.shareOn ?? []]);
       return row && (await checkinsOf([row], checkinFromPgRow))[0];
     },
     async addCheckinOnce(entry, { key, fingerprint }) {
@@ -414,7 +423,12 @@ export async function openPostgresStore(
           const checkin = (await checkinsOf([earlier], checkinFromPgRow))[0];
           return checkin && { kind: 'repeated', checkin };
         }
-        const row = await first<PgCheckinRow>(ADD_KEYED_CHECKIN, [...checkinValues(entry), key, fingerprint]);
+        const row = await first<PgCheckinRow>(ADD_KEYED_CHECKIN, [
+          ...checkinValues(entry),
+          key,
+          fingerprint,
+          entry.shareOn ?? [],
+        ]);
         if (row) {
           const checkin = (await checkinsOf([row], checkinFromPgRow))[0];
           return checkin && { kind: 'stored', checkin };

@@ -22,6 +22,7 @@ export interface UserRow {
   first_name: string;
   last_name: string;
   socials: string;
+  picture_key: string | null;
 }
 
 export interface CheckinRow {
@@ -66,6 +67,7 @@ export function userFromRow(row: UserRow): StoredUser {
     firstName: row.first_name,
     lastName: row.last_name,
     socials: parseJson<string[]>(row.socials, []),
+    pictureKey: row.picture_key,
   };
 }
 

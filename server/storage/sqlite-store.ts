@@ -8,6 +8,7 @@ import { driverLoadProblem } from '../node-support.js';
 import { migrate } from './migrations.js';
 import { PlaceRecords, present, type PlaceKey } from './place-records.js';
 import { deepFreeze, RowMemo } from './row-memo.js';
+import { SOCIAL_READS, sqliteSocialStore } from './sqlite-social.js';
 import {
   albumPhotoFromRow,
   parseJson,
@@ -43,8 +44,9 @@ const OPEN_EVENT_LENGTH = 6 * 60 * 60 * 1000;
 // picture (up to 10 MiB) for each row of a list.
 const CHECKIN_COLUMNS = `c.id, c.user_id, c.place_id, r.revision AS place_revision, c.comment, c.socials,
   c.created_at, (length(c.photo) IS NOT NULL) AS has_photo`;
-const AUTHOR_COLUMNS =
-  'u.email AS author_email, u.first_name AS author_first_name, u.last_name AS author_last_name, u.socials AS author_socials';
+const AUTHOR_COLUMNS = `u.email AS author_email, u.first_name AS author_first_name,
+  u.last_name AS author_last_name, u.socials AS author_socials, u.picture_key AS author_picture_key`;
+const USER_COLUMNS = 'id, email, first_name, last_name, socials, picture_key';
 const CHECKINS = 'checkins c JOIN place_revisions r ON r.id = c.place_id';
 const CHECKINS_WITH_AUTHOR = `${CHECKINS} JOIN users u ON u.id = c.user_id`;
 const NEWEST_FIRST = 'ORDER BY c.created_at DESC, c.id DESC';
@@ -55,6 +57,7 @@ type CheckinWithAuthorRow = RevisedCheckinRow & {
   author_first_name: string;
   author_last_name: string;
   author_socials: string;
+  author_picture_key: string | null;
 };
 /** CheckinWithAuthorRow's columns in their order. */
 type FriendCheckinTuple = [
@@ -70,6 +73,7 @@ type FriendCheckinTuple = [
   authorFirstName: string,
   authorLastName: string,
   authorSocials: string,
+  authorPictureKey: string | null,
 ];
 type RevisedPlaceRow = PlaceRow & { revision: number };
 
@@ -151,17 +155,15 @@ export function openSqliteStore(
       `INSERT INTO users (id, email, password_hash, first_name, last_name, socials, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
     ),
-    getUser: db.prepare<[number], UserRow>(
-      'SELECT id, email, first_name, last_name, socials FROM users WHERE id = ?',
-    ),
+    getUser: db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
     findLogin: db.prepare<[string], UserRow & { password_hash: string | null }>(
-      'SELECT id, email, first_name, last_name, socials, password_hash FROM users WHERE email = ?',
+      `SELECT ${USER_COLUMNS}, password_hash FROM users WHERE email = ?`,
     ),
     setPasswordHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     addToken: db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)'),
     deleteUserTokens: db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?'),
     userByTokenHash: db.prepare<[string, number], UserRow>(
-      `SELECT u.id, u.email, u.first_name, u.last_name, u.socials
+      `SELECT u.id, u.email, u.first_name, u.last_name, u.socials, u.picture_key
        FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.created_at > ?`,
     ),
     deleteToken: db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?'),
@@ -178,6 +180,12 @@ export function openSqliteStore(
       'INSERT INTO checkin_keys (user_id, key, fingerprint, checkin_id, created_at) VALUES (?, ?, ?, ?, ?)',
     ),
     deleteExpiredCheckinKeys: db.prepare<[number]>('DELETE FROM checkin_keys WHERE created_at <= ?'),
+    // The shares go out only where the visitor's linked account lets us post.
+    queueShares: db.prepare<[number, number, number, number, string]>(
+      `INSERT INTO share_outbox (checkin_id, network, created_at, next_attempt_at)
+       SELECT ?, network, ?, ? FROM network_links
+       WHERE user_id = ? AND can_post = 1 AND network IN (SELECT value FROM json_each(?))`,
+    ),
     getCheckin: db.prepare<[number], RevisedCheckinRow>(
       `SELECT ${CHECKIN_COLUMNS} FROM ${CHECKINS} WHERE c.id = ?`,
     ),
@@ -236,6 +244,7 @@ export function openSqliteStore(
       author_first_name: row[9],
       author_last_name: row[10],
       author_socials: row[11],
+      author_picture_key: row[12],
     }));
   }
 
@@ -277,6 +286,7 @@ export function openSqliteStore(
         first_name: row.author_first_name,
         last_name: row.author_last_name,
         socials: row.author_socials,
+        picture_key: row.author_picture_key,
       });
       return { ...checkin, author };
     });
@@ -318,7 +328,12 @@ export function openSqliteStore(
 
   const addCheckin = db.transaction((entry: NewCheckin): StoredCheckin | undefined => {
     if (!statements.placeExists.get(entry.placeId)) return undefined;
-    return readCheckin(insertCheckin({ ...entry, id: null }));
+    const id = insertCheckin({ ...entry, id: null });
+    if (entry.shareOn?.length) {
+      const { createdAt, userId, shareOn } = entry;
+      statements.queueShares.run(id, createdAt, createdAt, userId, JSON.stringify(shareOn));
+    }
+    return readCheckin(id);
   });
 
   // Run under the file's write lock from its first statement, so that no other process writes between
@@ -388,6 +403,7 @@ export function openSqliteStore(
   // better-sqlite3 answers at once; the promises only give both stores one interface. A failure becomes a
   // rejection, as it would from a database across the network.
   const store: SyncStore = {
+    ...sqliteSocialStore(db),
     listPlaces: () => present(placesOf(statements.listPlaces.all())),
     placesInBox: ({ minLat, maxLat, minLon, maxLon }) =>
       present(placesOf(statements.placesAroundBox.all(maxLat, minLat, maxLon, minLon))).filter(
@@ -531,6 +547,7 @@ const READS: ReadonlySet<string> = new Set<keyof SyncStore>([
   'checkinPhoto',
   'isEmpty',
   'ping',
+  ...SOCIAL_READS,
 ]);
 
 interface Batching {

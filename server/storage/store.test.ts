@@ -1,11 +1,9 @@
 // One suite for every Store: each runs it on a database of its own kind, new for each test.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import { Pool } from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDatabase, hasPostgres } from '../testing/pg-database.js';
+import { storeKinds, type TestStoreDatabase as Database } from '../testing/store-kinds.js';
 import { MIGRATIONS, migrate, normaliseEmails } from './migrations.js';
 import { openStore } from './open-store.js';
 import { PG_MIGRATIONS, migratePostgres, normalisePgEmails, pgSchemaVersion } from './pg-migrations.js';
@@ -92,6 +90,7 @@ const stored = (id: number): StoredUser => {
     firstName: user.firstName,
     lastName: user.lastName,
     socials: user.socials ?? [],
+    pictureKey: null,
   };
 };
 
@@ -143,55 +142,27 @@ const content: SeedContent = {
   ],
 };
 
-interface Database {
-  location: string;
-  dispose(): Promise<void>;
+/** Writes the schema up to the e-mail step, leaving it out, then runs `sql` there. */
+async function beforeEmailStep(kind: string, location: string, sql: string): Promise<void> {
+  if (kind === 'SQLite') {
+    const db = new BetterSqlite(location);
+    migrate(db, MIGRATIONS.indexOf(normaliseEmails));
+    db.exec(sql);
+    db.close();
+    return;
+  }
+  const pool = new Pool({ connectionString: location, max: 1 });
+  try {
+    await migratePostgres(pool, PG_MIGRATIONS.indexOf(normalisePgEmails));
+    await pool.query(sql);
+  } finally {
+    await pool.end();
+  }
 }
-
-interface Kind {
-  name: string;
-  available: boolean;
-  database(): Promise<Database>;
-  /** Writes the schema up to the e-mail step, leaving it out, then runs `sql` there. */
-  beforeEmailStep(location: string, sql: string): Promise<void>;
-}
-
-const kinds: Kind[] = [
-  {
-    name: 'SQLite',
-    available: true,
-    async database() {
-      const folder = mkdtempSync(join(tmpdir(), 'kestrane-store-'));
-      return {
-        location: join(folder, 'kestrane.sqlite'),
-        dispose: async () => rmSync(folder, { recursive: true, force: true }),
-      };
-    },
-    async beforeEmailStep(location, sql) {
-      const db = new BetterSqlite(location);
-      migrate(db, MIGRATIONS.indexOf(normaliseEmails));
-      db.exec(sql);
-      db.close();
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    available: hasPostgres(),
-    async database() {
-      const database = await createTestDatabase();
-      return { location: database.url, dispose: database.drop };
-    },
-    async beforeEmailStep(location, sql) {
-      const pool = new Pool({ connectionString: location, max: 1 });
-      try {
-        await migratePostgres(pool, PG_MIGRATIONS.indexOf(normalisePgEmails));
-        await pool.query(sql);
-      } finally {
-        await pool.end();
-      }
-    },
-  },
-];
+const kinds = storeKinds.map((kind) => ({
+  ...kind,
+  beforeEmailStep: (location: string, sql: string) => beforeEmailStep(kind.name, location, sql),
+}));
 
 describe.each(kinds)('the $name store', (kind) => {
   let database: Database;
@@ -332,6 +303,7 @@ describe.each(kinds)('the $name store', (kind) => {
         firstName: 'Camille',
         lastName: 'Le Goff',
         socials: [],
+        pictureKey: null,
       });
       expect(created?.id).toBeGreaterThan(4);
       expect(await store.getUser(created?.id ?? 0)).toEqual(created);

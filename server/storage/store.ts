@@ -1,5 +1,6 @@
 // What the routes may ask of storage. The SQLite store and the PostgreSQL store implement it, and the same
 // tests run on both. Times are milliseconds since the epoch.
+import type { NetworkName, SocialStore } from './social-store.js';
 
 export interface StoredPlace {
   id: number;
@@ -38,6 +39,8 @@ export interface StoredUser {
   firstName: string;
   lastName: string;
   socials: string[];
+  /** The picture kept from a network (see userPicture), or null: the initials are drawn. */
+  pictureKey: string | null;
 }
 
 export interface StoredCheckin {
@@ -84,6 +87,8 @@ export interface NewCheckin {
   socials: string[];
   photo: StoredPicture | null;
   createdAt: number;
+  /** Networks to post it on, where the visitor's linked account lets us: queued with the check-in. */
+  shareOn?: readonly NetworkName[];
 }
 
 /** The key a caller sent with a check-in: the same key again stands for the same check-in. */
@@ -123,7 +128,7 @@ export interface HitCounter {
 }
 
 /** Every method answers through a promise: the SQLite store is synchronous underneath, PostgreSQL is not. */
-export interface Store {
+export interface Store extends SocialStore {
   listPlaces(): Promise<StoredPlace[]>;
   placesInBox(box: Box): Promise<StoredPlace[]>;
   getPlace(id: number): Promise<StoredPlace | undefined>;

@@ -1,0 +1,47 @@
+// The end of every sign-in (e-mail or network): a new user token, carried by the address of the last page,
+// where the application's in-app browser reads it. The sign-in pages also keep a session of their own: a
+// cookie holding that token, sent only to /auth/ and never readable by a script, so that signing in with
+// a network later in the same in-app browser links the network to this account.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { newToken, tokenHash } from '../accounts/credentials.js';
+import { isLoopback } from '../settings.js';
+import type { StoredUser } from '../storage/store.js';
+import type { Origins } from './security-headers.js';
+import { viewerOf, type TokenCheck } from './viewer.js';
+
+export const SESSION_COOKIE = 'kestrane_session';
+export const SIGNIN_PATH = '/auth';
+const DAY_S = 24 * 60 * 60;
+
+export interface SigninSessions {
+  /** Issues a token, keeps it in the session cookie, and sends the visitor on to the last page. */
+  finish(reply: FastifyReply, userId: number): Promise<FastifyReply>;
+  /** The account of the request's session cookie, while its token is valid. */
+  user(request: FastifyRequest): Promise<StoredUser | undefined>;
+  /** Secure is left out only where the visitors reach the server on loopback, over plain http. */
+  secure(): boolean;
+}
+
+export function makeSigninSessions(check: TokenCheck & { origins: Origins }): SigninSessions {
+  const secure = () => !isLoopback(new URL(check.origins.own()).hostname);
+  return {
+    async finish(reply, userId) {
+      const token = newToken();
+      await check.store.addToken(userId, tokenHash(token), check.now());
+      return reply
+        .code(303)
+        .setCookie(SESSION_COOKIE, token, {
+          path: SIGNIN_PATH,
+          httpOnly: true,
+          sameSite: 'lax',
+          secure: secure(),
+          maxAge: check.settings.tokenDays * DAY_S,
+        })
+        .header('Cache-Control', 'no-store')
+        .header('Location', `/auth/done?token=${encodeURIComponent(token)}`)
+        .send();
+    },
+    user: (request) => viewerOf(check, request.cookies[SESSION_COOKIE]),
+    secure,
+  };
+}

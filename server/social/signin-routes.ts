@@ -1,0 +1,218 @@
+// Sign-in with a network: OAuth 2.0's authorization code with a state and PKCE (S256). The start page
+// keeps the state in the database, so the network may send the visitor back to any copy of the server; the
+// callback takes the state once, within ten minutes, and ends as the e-mail sign-in does, on the page whose
+// address carries the token. A refusal or a failure at the network ends on a French page, with no account.
+import { createHash, randomBytes } from 'node:crypto';
+import { CodeChallengeMethod, generateCodeVerifier, generateState, type OAuth2Tokens } from 'arctic';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { signinPagePolicy } from '../http/security-headers.js';
+import { SIGNIN_PATH } from '../http/signin-session.js';
+import { messagePage } from '../pages/signin-pages.js';
+import type { RouteContext } from '../routes/context.js';
+import { answers, empty, page } from '../routes/record-schemas.js';
+import { noQuery } from '../routes/schemas.js';
+import { addNetworkFriends, keepPicture, resolveAccount } from './accounts.js';
+import { isNetworkAddress, NETWORK_TITLES, SCOPES } from './networks.js';
+import { endPages, type EndPage } from './pages.js';
+import { facebookFriendIds, readProfile } from './profiles.js';
+import type { NetworkClient } from './social.js';
+import { describeError } from './tokens.js';
+
+export const STATE_LIFETIME_MS = 10 * 60 * 1000;
+/** Proves, at the callback, that this browser started the flow that links to its session's account. */
+const BINDING_COOKIE = 'kestrane_link';
+
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+// The networks add members of their own (Facebook's error_code, error_message…): the query is open.
+const callbackQuery = {
+  type: 'object',
+  properties: {
+    state: { type: 'string', maxLength: 512 },
+    code: { type: 'string', maxLength: 4096 },
+    error: { type: 'string', maxLength: 200 },
+    error_reason: { type: 'string', maxLength: 200 },
+    error_description: { type: 'string', maxLength: 2000 },
+  },
+  additionalProperties: true,
+} as const;
+
+interface CallbackQuery {
+  state?: string;
+  code?: string;
+  error?: string;
+  error_reason?: string;
+}
+
+export function networkSigninRoutes(
+  app: FastifyInstance,
+  context: RouteContext,
+  clients: readonly NetworkClient[],
+): void {
+  const { store, origins, now, sessions } = context;
+  const testBase = context.settings.social.testBase;
+
+  function endPage(reply: FastifyReply, end: EndPage) {
+    return reply
+      .code(end.status)
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', signinPagePolicy(origins))
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .send(messagePage(origins.admitted(), end.title, end.text));
+  }
+
+  for (const client of clients) {
+    const { network } = client;
+    const title = NETWORK_TITLES[network];
+
+    app.get(
+      `/auth/${network}`,
+      {
+        schema: {
+          summary: `Starts signing in with ${title}: on to its consent page.`,
+          querystring: noQuery,
+          response: answers(
+            {
+              302: empty(`On to ${title}'s consent page.`, {
+                Location: { type: 'string', description: `${title}'s authorization address.` },
+              }),
+            },
+            [400, 500],
+          ),
+        },
+      },
+      async (request, reply) => {
+        const state = generateState();
+        const verifier = generateCodeVerifier();
+        const hash = sha256(state);
+        const session = await sessions.user(request);
+        let binding: string | null = null;
+        if (session) {
+          const proof = randomBytes(32).toString('base64url');
+          binding = sha256(proof);
+          // Sent back from the network's pages, within a frame too: SameSite=None, so Secure always.
+          reply.setCookie(BINDING_COOKIE, proof, {
+            path: SIGNIN_PATH,
+            httpOnly: true,
+            sameSite: 'none',
+            secure: true,
+            maxAge: STATE_LIFETIME_MS / 1000,
+          });
+        }
+        await store.addSigninState({
+          hash,
+          network,
+          verifier: client.box.seal(verifier, `state:${hash}`),
+          linkUserId: session?.id ?? null,
+          linkBinding: binding,
+          createdAt: now(),
+        });
+        const url = client
+          .oauth()
+          .createAuthorizationURLWithPKCE(
+            client.endpoints.authorize,
+            state,
+            CodeChallengeMethod.S256,
+            verifier,
+            SCOPES[network],
+          );
+        return reply
+          .code(302)
+          .header('Cache-Control', 'no-store')
+          .header('Referrer-Policy', 'no-referrer')
+          .header('Location', url.href)
+          .send();
+      },
+    );
+
+    app.get<{ Querystring: CallbackQuery }>(
+      `/auth/${network}/callback`,
+      {
+        schema: {
+          summary: `Where ${title} sends the visitor back, with a code or the reason it did not.`,
+          querystring: callbackQuery,
+          response: answers(
+            {
+              303: empty('Signed in: on to /auth/done?token=<token>, whose address carries the new token.', {
+                Location: { type: 'string', description: '/auth/done?token=<token>' },
+              }),
+              400: page('A state this server did not give, already used or older than 10 minutes.'),
+              403: page(`The visitor refused or cancelled at ${title}.`),
+              409: page(`The account of the session already has another ${title} identity.`),
+              502: page(`${title} did not confirm the sign-in.`),
+            },
+            [500],
+          ),
+        },
+      },
+      async (request, reply) => {
+        const end = await callback(request, reply, client);
+        return end ? endPage(reply, end) : reply;
+      },
+    );
+  }
+
+  /** Signs in, or gives the page that tells why not. */
+  async function callback(
+    request: FastifyRequest<{ Querystring: CallbackQuery }>,
+    reply: FastifyReply,
+    client: NetworkClient,
+  ): Promise<EndPage | undefined> {
+    const { network } = client;
+    const query = request.query;
+    const state = query.state
+      ? await store.takeSigninState(sha256(query.state), network, now() - STATE_LIFETIME_MS)
+      : undefined;
+    if (!state) return endPages.badState();
+    if (query.error !== undefined) {
+      request.log.info({ network, error: query.error.slice(0, 60) }, 'sign-in refused at the network');
+      return query.error === 'access_denied' ? endPages.refused(network) : endPages.networkError(network);
+    }
+    const verifier = client.box.open(state.verifier, `state:${state.hash}`);
+    if (!query.code || verifier === undefined) return endPages.badState();
+
+    let tokens: OAuth2Tokens;
+    let accessToken: string;
+    try {
+      tokens = await client.oauth().validateAuthorizationCode(client.endpoints.token, query.code, verifier);
+      accessToken = tokens.accessToken();
+    } catch (error) {
+      request.log.warn({ network, problem: describeError(error) }, 'the network gave no token');
+      return endPages.networkError(network);
+    }
+    const profile = await readProfile(network, client.endpoints, accessToken, client.secret);
+    if (!profile.ok) {
+      request.log.warn({ network, problem: profile.problem }, "the network's profile could not be read");
+      return endPages.networkError(network);
+    }
+
+    // The session's account counts only in the browser that started from it.
+    const binding = request.cookies[BINDING_COOKIE];
+    const bound =
+      state.linkBinding !== null && binding !== undefined && sha256(binding) === state.linkBinding;
+    if (state.linkBinding !== null) {
+      reply.clearCookie(BINDING_COOKIE, { path: SIGNIN_PATH, sameSite: 'none', secure: true });
+    }
+    const resolved = await resolveAccount(store, {
+      network,
+      profile: profile.value,
+      tokens: client.keeper.seal(network, profile.value.id, tokens, now()),
+      sessionUserId: bound ? state.linkUserId : null,
+      now: now(),
+    });
+    if (!resolved.ok) return endPages.networkTaken(network);
+    const user = resolved.user;
+
+    await keepPicture(store, request.log, user, profile.value.pictureUrl, (address) =>
+      isNetworkAddress(address, testBase),
+    );
+    if (network === 'facebook') {
+      const friends = await facebookFriendIds(client.endpoints, accessToken, client.secret);
+      if (friends.ok) await addNetworkFriends(store, network, user.id, friends.value);
+      else request.log.warn({ network, problem: friends.problem }, 'the friends list could not be read');
+    }
+    await sessions.finish(reply, user.id);
+    return undefined;
+  }
+}

@@ -1,0 +1,327 @@
+// Signing in with Facebook and X, against their stand-ins.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSettings } from '../settings.js';
+import { openStore } from '../storage/open-store.js';
+import type { Store } from '../storage/store.js';
+import { signInWith, signUpByEmail, startSocialApp, type SocialApp } from '../testing/social-app.js';
+import { STAND_IN_PICTURE, type StandInNetwork } from '../testing/social-stand-in.js';
+import { consentOrigins } from './networks.js';
+
+const T = Date.UTC(2025, 5, 1, 12);
+let clock = T;
+let social: SocialApp;
+let store: Store;
+/** Every Kestrane token handed out here: none may reach the log. */
+const tokens: string[] = [];
+let counter = 0;
+
+beforeAll(async () => {
+  social = await startSocialApp({}, { now: () => clock });
+  store = await openStore(social.temp.databaseFile, 2);
+});
+afterAll(async () => {
+  await store?.close();
+  await social?.close();
+});
+
+const me = (token: string) => social.temp.app.inject({ url: '/users/me', headers: { authorization: token } });
+const NETWORKS: StandInNetwork[] = ['facebook', 'twitter'];
+
+/** A person at the network, signing in at its consent page next. */
+function person(
+  network: StandInNetwork,
+  fields: { email?: string; picture?: boolean; friends?: string[] } = {},
+) {
+  counter += 1;
+  const added = social.standIn[network].add({
+    id: String(1000 + counter),
+    firstName: `Prénom${counter}`,
+    lastName: `Nom ${counter}`,
+    ...fields,
+  });
+  social.standIn[network].current = added.id;
+  return added;
+}
+
+async function signIn(network: StandInNetwork, options: Parameters<typeof signInWith>[2] = {}) {
+  const done = await signInWith(social, network, options);
+  if (done.token) tokens.push(done.token);
+  return done;
+}
+
+describe('the sign-in methods', () => {
+  it('lists each configured network with its start page, then the e-mail pages', async () => {
+    const response = await social.temp.app.inject({ url: '/auth/methods' });
+    expect(response.json()).toEqual([
+      { id: 'facebook', url: 'http://localhost:8080/auth/facebook' },
+      { id: 'twitter', url: 'http://localhost:8080/auth/twitter' },
+      { id: 'simple', url: 'http://localhost:8080/auth/simple' },
+    ]);
+  });
+
+  it.each(NETWORKS)('starts %s with a state and an S256 challenge for our callback', async (network) => {
+    const start = await social.temp.app.inject({ url: `/auth/${network}` });
+    expect(start.statusCode).toBe(302);
+    const authorize = new URL(String(start.headers.location));
+    expect(authorize.origin).toBe(social.standIn.base);
+    expect(Object.fromEntries(authorize.searchParams)).toMatchObject({
+      response_type: 'code',
+      client_id: social.standIn[network].clientId,
+      redirect_uri: `http://localhost:8080/auth/${network}/callback`,
+      code_challenge_method: 'S256',
+      state: expect.stringMatching(/^[\w-]{40,}$/),
+      code_challenge: expect.stringMatching(/^[\w-]{43}$/),
+    });
+    // Without a sign-in session there is nothing to link to, so no binding cookie either.
+    expect(start.cookies).toEqual([]);
+    const consent = await fetch(authorize);
+    expect(await consent.text()).toMatch(/Autoriser[\s\S]*Refuser/);
+  });
+});
+
+it("lets the application's in-app browser frame the networks' consent pages, and no other", () => {
+  expect(consentOrigins(readSettings({ KESTRANE_SECRET_KEY: '0'.repeat(64) }).social)).toEqual([]);
+  const both = {
+    KESTRANE_FACEBOOK_APP_ID: '1',
+    KESTRANE_FACEBOOK_APP_SECRET: 's',
+    KESTRANE_X_CLIENT_ID: 'x',
+    KESTRANE_X_CLIENT_SECRET: 's',
+    KESTRANE_SECRET_KEY: '0'.repeat(64),
+  };
+  expect(consentOrigins(readSettings(both).social)).toEqual(['https://www.facebook.com', 'https://x.com']);
+  expect(
+    consentOrigins(readSettings({ ...both, KESTRANE_SOCIAL_TEST_BASE: social.standIn.base }).social),
+  ).toEqual([social.standIn.base]);
+});
+
+describe('a new visitor', () => {
+  it.each(NETWORKS)(
+    'gets an account of their own with %s: its names, the network and its picture',
+    async (network) => {
+      const someone = person(network, { picture: true });
+      const done = await signIn(network);
+      expect(done.callback.statusCode).toBe(303);
+      expect(done.callback.headers.location).toMatch(/^\/auth\/done\?token=[\w%-]{40,}$/);
+      const user = (await me(done.token)).json();
+      expect(user).toMatchObject({
+        firstName: someone.firstName,
+        lastName: someone.lastName,
+        socials: [network],
+      });
+      // The picture is served by this server under a random key, never from the network.
+      expect(user.avatar).toMatch(/^http:\/\/localhost:8080\/avatars\/[\w-]{22}$/);
+      const picture = await social.temp.app.inject({ url: new URL(user.avatar).pathname });
+      expect(picture.headers['content-type']).toBe('image/png');
+      expect(picture.rawPayload.equals(STAND_IN_PICTURE)).toBe(true);
+      // The session cookie of the sign-in pages: kept from scripts, sent only to them.
+      const session = done.callback.cookies.find((cookie) => cookie.name === 'kestrane_session');
+      expect(session).toMatchObject({ value: done.token, path: '/auth', httpOnly: true, sameSite: 'Lax' });
+    },
+  );
+
+  it('keeps the initials where the network has no picture of the visitor', async () => {
+    person('facebook');
+    const user = (await me((await signIn('facebook')).token)).json();
+    expect(user.avatar).toMatch(/\/users\/\d+\/avatar$/);
+  });
+
+  it('opens the same account at the next sign-in, and fetches the picture only once', async () => {
+    const someone = person('twitter', { picture: true });
+    const first = await signIn('twitter');
+    const fetches = social.standIn.twitter.pictureFetches;
+    const second = await signIn('twitter');
+    expect(second.token).not.toBe(first.token);
+    expect((await me(second.token)).json()).toEqual((await me(first.token)).json());
+    expect(social.standIn.twitter.pictureFetches).toBe(fetches);
+    expect((await store.findLink('twitter', someone.id))?.userId).toBeDefined();
+  });
+});
+
+describe('one account per visitor', () => {
+  it("links the networks to the sign-in session's account: the same record and check-ins", async () => {
+    const { token, cookies } = await signUpByEmail(social.temp, `session-${counter}@example.test`);
+    tokens.push(token);
+    const checkin = await social.temp.app.inject({
+      method: 'POST',
+      url: '/users/me/checkins',
+      headers: { authorization: token, 'content-type': 'application/json' },
+      payload: { location: { lat: 47.21, lon: -1.55 }, place: 4, socials: [], comment: 'Vu', photo: null },
+    });
+    expect(checkin.statusCode).toBe(201);
+    person('facebook', { picture: true });
+    const facebook = await signIn('facebook', { cookies });
+    // The binding cookie went out with the start and is spent at the callback.
+    expect(facebook.start.cookies.map((cookie) => [cookie.name, cookie.sameSite, cookie.secure])).toEqual([
+      ['kestrane_link', 'None', true],
+    ]);
+    expect((await me(facebook.token)).json()).toMatchObject({ firstName: 'Jeanne', socials: ['facebook'] });
+
+    person('twitter');
+    const twitter = await signIn('twitter', { cookies: facebook.cookies });
+    const user = (await me(twitter.token)).json();
+    expect(user).toMatchObject({ firstName: 'Jeanne', socials: ['facebook', 'twitter'] });
+    const checkins = (token: string) =>
+      social.temp.app.inject({ url: '/users/me/checkins', headers: { authorization: token } });
+    expect((await checkins(twitter.token)).json()).toEqual((await checkins(token)).json());
+  });
+
+  it('links to the account of the verified e-mail address, without a session', async () => {
+    const { token } = await signUpByEmail(social.temp, `Verifie-${counter}@example.test`);
+    person('facebook', { email: `verifie-${counter}@EXAMPLE.test` });
+    const done = await signIn('facebook');
+    expect((await me(done.token)).json()).toEqual({ ...(await me(token)).json(), socials: ['facebook'] });
+  });
+
+  it('makes no link from a start of another browser: the binding cookie is missing', async () => {
+    const { token, cookies } = await signUpByEmail(social.temp, `autre-${counter}@example.test`);
+    // The same browser to the end links, as above.
+    person('twitter');
+    const done = await signIn('twitter', { cookies });
+    expect((await me(done.token)).json().socials).toEqual(['twitter']);
+    // Replayed as another browser would: the session's cookie alone, no binding.
+    const start = await social.temp.app.inject({ url: '/auth/twitter', cookies });
+    person('twitter');
+    const back = new URL(await social.standIn.twitter.decide(String(start.headers.location), 'accept'));
+    const callback = await social.temp.app.inject({ url: `${back.pathname}${back.search}`, cookies });
+    const other = new URL(String(callback.headers.location), 'http://x').searchParams.get('token') ?? '';
+    tokens.push(other);
+    expect((await me(other)).json().firstName).not.toBe('Jeanne');
+    expect((await me(token)).json().socials).toEqual(['twitter']);
+  });
+
+  it("refuses a second identity of one network on the session's account, and changes nothing", async () => {
+    const { cookies } = await signUpByEmail(social.temp, `deux-${counter}@example.test`);
+    person('facebook');
+    const first = await signIn('facebook', { cookies });
+    const second = person('facebook');
+    const refused = await signIn('facebook', { cookies: first.cookies });
+    expect(refused.callback.statusCode).toBe(409);
+    expect(refused.callback.body).toContain('déjà relié à un autre compte Facebook');
+    expect(await store.findLink('facebook', second.id)).toBeUndefined();
+  });
+});
+
+describe('a sign-in that does not go through', () => {
+  it.each(NETWORKS)('refused at %s ends on a French page, with no account', async (network) => {
+    const someone = person(network);
+    const done = await signIn(network, { decision: 'refuse' });
+    expect(done.callback.statusCode).toBe(403);
+    expect(done.callback.headers['content-type']).toMatch(/^text\/html/);
+    expect(done.callback.body).toContain('Vous n’avez pas autorisé Kestrane');
+    expect(done.callback.cookies).toEqual([]);
+    expect(await store.findLink(network, someone.id)).toBeUndefined();
+  });
+
+  it.each([
+    ['the token exchange fails', 'facebook', { token: true }],
+    ['the profile cannot be read', 'facebook', { profile: true }],
+    ['the token exchange fails', 'twitter', { token: true }],
+    ['the profile cannot be read', 'twitter', { profile: true }],
+  ] as const)('ends on a French page with no account when %s at %s', async (_case, network, failNext) => {
+    const someone = person(network);
+    social.standIn[network].failNext = { ...failNext };
+    const done = await signIn(network);
+    expect(done.callback.statusCode).toBe(502);
+    expect(done.callback.body).toContain('n’a pas pu confirmer la connexion');
+    expect(await store.findLink(network, someone.id)).toBeUndefined();
+  });
+
+  it('ends on the error page when the network reports an error of its own', async () => {
+    person('twitter');
+    const done = await signIn('twitter', {
+      alter: (back) => {
+        back.searchParams.delete('code');
+        back.searchParams.set('error', 'server_error');
+      },
+    });
+    expect(done.callback.statusCode).toBe(502);
+  });
+
+  it.each([
+    ['a state it did not give', (back: URL) => back.searchParams.set('state', 'inventé')],
+    ['no state', (back: URL) => back.searchParams.delete('state')],
+    ['no code', (back: URL) => back.searchParams.delete('code')],
+  ])('refuses %s', async (_case, alter) => {
+    const someone = person('facebook');
+    const done = await signIn('facebook', { alter });
+    expect(done.callback.statusCode).toBe(400);
+    expect(done.callback.body).toContain('Connexion expirée');
+    expect(await store.findLink('facebook', someone.id)).toBeUndefined();
+  });
+
+  it('refuses a state already used', async () => {
+    person('twitter');
+    let callback = '';
+    await signIn('twitter', { alter: (back) => void (callback = `${back.pathname}${back.search}`) });
+    const again = await social.temp.app.inject({ url: callback });
+    expect(again.statusCode).toBe(400);
+  });
+
+  it('refuses a state given for the other network', async () => {
+    person('facebook');
+    const done = await signIn('facebook', {
+      alter: (back) => void (back.pathname = '/auth/twitter/callback'),
+    });
+    expect(done.callback.statusCode).toBe(400);
+  });
+
+  it('refuses a state older than ten minutes, and takes one just younger', async () => {
+    for (const [waited, status] of [
+      [10 * 60 * 1000 + 1, 400],
+      [10 * 60 * 1000 - 1, 303],
+    ] as const) {
+      person('facebook');
+      const done = await signIn('facebook', { alter: () => void (clock += waited) });
+      expect(done.callback.statusCode).toBe(status);
+    }
+  });
+});
+
+describe('Facebook friends', () => {
+  it('become friends both ways at each Facebook sign-in, over every page of the list', async () => {
+    social.standIn.facebook.friendsPageSize = 1;
+    const [ami, amie, inconnu] = [person('facebook'), person('facebook'), person('facebook')];
+    const visitor = person('facebook', { friends: [ami.id, amie.id, inconnu.id] });
+    social.standIn.facebook.current = ami.id;
+    const amiToken = (await signIn('facebook')).token;
+    social.standIn.facebook.current = amie.id;
+    const amieToken = (await signIn('facebook')).token;
+    social.standIn.facebook.current = visitor.id;
+    const visitorToken = (await signIn('facebook')).token;
+
+    const checkIn = (token: string, comment: string) =>
+      social.temp.app.inject({
+        method: 'POST',
+        url: '/users/me/checkins',
+        headers: { authorization: token, 'content-type': 'application/json' },
+        payload: { location: { lat: 47.21, lon: -1.55 }, place: 4, socials: [], comment, photo: null },
+      });
+    await checkIn(amiToken, "de l'ami");
+    await checkIn(visitorToken, 'du visiteur');
+    const friendsIn = async (token: string) =>
+      (await social.temp.app.inject({ url: '/news', headers: { authorization: token } }))
+        .json()
+        .filter((item: { type: string }) => item.type === 'FRIEND')
+        .map((item: { friend: { firstName: string } }) => item.friend.firstName);
+    expect(await friendsIn(visitorToken)).toEqual([ami.firstName]);
+    expect(await friendsIn(amiToken)).toEqual([visitor.firstName]);
+    expect(await friendsIn(amieToken)).toEqual([visitor.firstName]);
+    social.standIn.facebook.friendsPageSize = 500;
+  });
+});
+
+describe('the log', () => {
+  it('holds no token, code, state or secret of any sign-in above', () => {
+    const log = social.log();
+    expect(log).toContain('"url":"/auth/facebook/callback?state=[redacted]');
+    const secrets = [
+      ...tokens,
+      ...social.standIn.facebook.secretsGiven,
+      ...social.standIn.twitter.secretsGiven,
+      social.standIn.facebook.clientSecret,
+      social.standIn.twitter.clientSecret,
+    ];
+    expect(secrets.length).toBeGreaterThan(20);
+    for (const secret of secrets) expect(log).not.toContain(secret);
+  });
+});

@@ -1,0 +1,107 @@
+// A server whose Facebook and X are the stand-ins, for the social half's tests, and the sign-in with a
+// network driven as the in-app browser does it: the start page, the consent page's button, the callback.
+import { randomBytes } from 'node:crypto';
+import { PassThrough } from 'node:stream';
+import type { LightMyRequestResponse } from 'fastify';
+import type { AppOptions } from '../app.js';
+import { startSocialStandIn, type SocialStandIn, type StandInNetwork } from './social-stand-in.js';
+import { startTempApp, type TempApp } from './temp-app.js';
+
+export interface SocialApp {
+  temp: TempApp;
+  standIn: SocialStandIn;
+  /** Every log line the server wrote. */
+  log(): string;
+  close(): Promise<void>;
+}
+
+export function socialSettings(standIn: SocialStandIn): Record<string, string> {
+  return {
+    KESTRANE_FACEBOOK_APP_ID: standIn.facebook.clientId,
+    KESTRANE_FACEBOOK_APP_SECRET: standIn.facebook.clientSecret,
+    KESTRANE_X_CLIENT_ID: standIn.twitter.clientId,
+    KESTRANE_X_CLIENT_SECRET: standIn.twitter.clientSecret,
+    KESTRANE_SECRET_KEY: randomBytes(32).toString('hex'),
+    KESTRANE_SOCIAL_TEST_BASE: standIn.base,
+  };
+}
+
+export async function startSocialApp(
+  env: Record<string, string> = {},
+  options: AppOptions = {},
+): Promise<SocialApp> {
+  const standIn = await startSocialStandIn();
+  let lines = '';
+  const logStream = new PassThrough();
+  logStream.on('data', (chunk: Buffer) => (lines += chunk.toString()));
+  const temp = await startTempApp(
+    { ...socialSettings(standIn), KESTRANE_LOG_LEVEL: 'info', ...env },
+    { logStream, outboxPollMs: 20, ...options },
+  );
+  return {
+    temp,
+    standIn,
+    log: () => lines,
+    async close() {
+      await temp.close();
+      await standIn.close();
+    },
+  };
+}
+
+export type Cookies = Record<string, string>;
+
+/** The cookies an answer sets, added to those given. */
+export function withCookies(cookies: Cookies, response: LightMyRequestResponse): Cookies {
+  const kept = new Map(Object.entries(cookies));
+  for (const cookie of response.cookies) {
+    if (cookie.maxAge === 0 || cookie.value === '') kept.delete(cookie.name);
+    else kept.set(cookie.name, cookie.value);
+  }
+  return Object.fromEntries(kept);
+}
+
+export interface NetworkSignin {
+  start: LightMyRequestResponse;
+  callback: LightMyRequestResponse;
+  /** The token of the last page's address, or '' when the sign-in did not end there. */
+  token: string;
+  cookies: Cookies;
+}
+
+/** Signs in with a network through its stand-in, pressing `decision` on its consent page. */
+export async function signInWith(
+  { temp, standIn }: { temp: Pick<TempApp, 'app'>; standIn: SocialStandIn },
+  network: StandInNetwork,
+  options: { cookies?: Cookies; decision?: 'accept' | 'refuse'; alter?: (callback: URL) => void } = {},
+): Promise<NetworkSignin> {
+  const cookies = options.cookies ?? {};
+  const start = await temp.app.inject({ url: `/auth/${network}`, cookies });
+  if (start.statusCode !== 302) throw new Error(`the start page answered ${start.statusCode}`);
+  const back = new URL(
+    await standIn[network].decide(String(start.headers.location), options.decision ?? 'accept'),
+  );
+  options.alter?.(back);
+  const sent = withCookies(cookies, start);
+  const callback = await temp.app.inject({ url: `${back.pathname}${back.search}`, cookies: sent });
+  const location = String(callback.headers.location ?? '');
+  const token =
+    callback.statusCode === 303 ? (new URL(location, 'http://x').searchParams.get('token') ?? '') : '';
+  return { start, callback, token, cookies: withCookies(sent, callback) };
+}
+
+/** Signs up through the e-mail form, keeping the sign-in pages' cookie as the in-app browser would. */
+export async function signUpByEmail(
+  temp: TempApp,
+  email: string,
+): Promise<{ token: string; cookies: Cookies }> {
+  const response = await temp.app.inject({
+    method: 'POST',
+    url: '/auth/simple/signup',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ email, password: 'une phrase de passe', firstName: 'Jeanne' }).toString(),
+  });
+  const token = new URL(String(response.headers.location), 'http://x').searchParams.get('token') ?? '';
+  if (response.statusCode !== 303 || !token) throw new Error(`sign-up failed: ${response.statusCode}`);
+  return { token, cookies: withCookies({}, response) };
+}
