@@ -1,3 +1,4 @@
+import { timer } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenHandler } from './globals';
 import { makeTestGlobals } from './test/globals';
@@ -110,6 +111,14 @@ describe('a screen that fails', () => {
       },
     ],
     ['rejects', () => Promise.reject(new TypeError('half drawn'))],
+    [
+      'draws from an answer and throws there',
+      () => {
+        timer(5).subscribe(() => {
+          throw new RangeError('half drawn');
+        });
+      },
+    ],
   ];
 
   it.each(failing)('a handler that %s gives the failure screen and one line', async (_how, handler) => {

@@ -1,5 +1,5 @@
 // Start-up: waits for the device, creates `globals`, and turns every route request into a screen.
-import { map, take, type Observable } from 'rxjs';
+import { config, map, take, type Observable } from 'rxjs';
 import { handleFail } from './controllers/fail';
 import { handleAlbum } from './controllers/album';
 import { handleCheckin } from './controllers/checkin';
@@ -92,6 +92,9 @@ function startUp(
       return visit;
     },
   };
+  // A screen's drawing runs in its subscriptions, where a throw would otherwise be reported out of reach:
+  // it shows the failure screen like a handler's own throw.
+  config.onUnhandledError = (error: unknown) => showScreenFailure(globals, error);
   KstrRouter.hash
     .pipe(map((fragment): RouteRequest => KstrRouter.getRouteFor(fragment) ?? { name: 'home', params: {} }))
     .subscribe(s_request);
