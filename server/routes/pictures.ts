@@ -16,12 +16,19 @@ const avatarQuery = {
 } as const;
 
 /** A picture of one of `types`; 404 when the address names none. */
-function pictureSchema(summary: string, params: object, querystring: object, types: readonly string[]) {
+function pictureSchema(
+  operationId: string,
+  summary: string,
+  params: object,
+  querystring: object,
+  types: readonly string[],
+) {
   return {
+    operationId,
     summary,
     params,
     querystring,
-    response: answers({ 200: image(summary, types), 404: failure(404, 'No such picture.') }, [400, 500]),
+    response: answers({ 200: image(summary, types), 404: failure(404, 'No such picture.') }, [400, 414, 500]),
   };
 }
 const DRAWN = ['image/svg+xml'];
@@ -43,7 +50,7 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
 
   app.get<{ Params: { id: string } }>(
     '/places/:id/picture',
-    { schema: pictureSchema("The place's picture.", idParams('id'), noQuery, DRAWN) },
+    { schema: pictureSchema('getPlacePicture', "The place's picture.", idParams('id'), noQuery, DRAWN) },
     async (request, reply) => {
       const id = byId(request.params.id);
       const place = id === undefined ? undefined : await store.getPlace(id);
@@ -53,7 +60,15 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
 
   app.get<{ Params: { id: string } }>(
     '/album/:id/picture',
-    { schema: pictureSchema('An album photo, by its number.', idParams('id'), noQuery, DRAWN) },
+    {
+      schema: pictureSchema(
+        'getAlbumPicture',
+        'An album photo, by its number.',
+        idParams('id'),
+        noQuery,
+        DRAWN,
+      ),
+    },
     async (request, reply) => {
       const id = byId(request.params.id);
       const photo = id === undefined ? undefined : await store.getAlbumPhoto(id);
@@ -63,7 +78,7 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
 
   app.get<{ Params: { id: string } }>(
     '/users/:id/avatar',
-    { schema: pictureSchema("A visitor's initials.", idParams('id'), avatarQuery, DRAWN) },
+    { schema: pictureSchema('getUserAvatar', "A visitor's initials.", idParams('id'), avatarQuery, DRAWN) },
     async (request, reply) => {
       const id = byId(request.params.id);
       const user = id === undefined ? undefined : await store.getUser(id);
@@ -75,6 +90,7 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
     '/places/:id/photos/:photoId',
     {
       schema: pictureSchema(
+        'getCheckinPhoto',
         'A check-in photo, under the place it was taken at.',
         idParams('id', 'photoId'),
         noQuery,

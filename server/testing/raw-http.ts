@@ -1,0 +1,71 @@
+// An HTTP/1.1 client that sends bytes exactly as given, for the requests that no well-behaved client
+// writes (a control byte in a header, a bad chunk, no Host), and reads the answer to the connection's
+// end. A connection reset before that is a failure: the client would have lost the answer.
+import { connect } from 'node:net';
+
+export interface RawAnswer {
+  status: number;
+  /** Names in lower case. */
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+export function sendRaw(port: number, request: string | Buffer, timeoutMs = 5000): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`no end of the answer within ${timeoutMs} ms`));
+    }, timeoutMs);
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', (error) => {
+      clearTimeout(timer);
+      reject(new Error(`connection failed (${(error as NodeJS.ErrnoException).code ?? error.message})`));
+    });
+    socket.on('end', () => {
+      clearTimeout(timer);
+      socket.end();
+      try {
+        resolve(parseAnswer(Buffer.concat(chunks)));
+      } catch (error) {
+        reject(error as Error);
+      }
+    });
+    socket.write(request);
+  });
+}
+
+/** The last answer in the bytes (after any 100 Continue). */
+export function parseAnswer(bytes: Buffer): RawAnswer {
+  let rest = bytes;
+  for (;;) {
+    const end = rest.indexOf('\r\n\r\n');
+    if (end === -1) throw new Error(`no complete answer in ${JSON.stringify(rest.toString('latin1'))}`);
+    const [statusLine = '', ...lines] = rest.subarray(0, end).toString('latin1').split('\r\n');
+    const status = Number(/^HTTP\/1\.[01] (\d{3}) /.exec(statusLine)?.[1]);
+    if (!status) throw new Error(`no status line in ${JSON.stringify(statusLine)}`);
+    rest = rest.subarray(end + 4);
+    if (status >= 100 && status < 200) continue;
+    const headers: Record<string, string> = {};
+    for (const line of lines) {
+      const colon = line.indexOf(':');
+      headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+    }
+    const body = headers['transfer-encoding'] === 'chunked' ? unchunk(rest) : rest;
+    const length = headers['content-length'];
+    return { status, headers, body: length === undefined ? body : body.subarray(0, Number(length)) };
+  }
+}
+
+function unchunk(bytes: Buffer): Buffer {
+  const parts: Buffer[] = [];
+  let at = 0;
+  for (;;) {
+    const lineEnd = bytes.indexOf('\r\n', at);
+    const size = Number.parseInt(bytes.subarray(at, lineEnd).toString('latin1'), 16);
+    if (!size) return Buffer.concat(parts);
+    parts.push(bytes.subarray(lineEnd + 2, lineEnd + 2 + size));
+    at = lineEnd + 2 + size + 2;
+  }
+}
