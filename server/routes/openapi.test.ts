@@ -103,7 +103,7 @@ describe('the OpenAPI document', () => {
   });
 
   it('passes a validator of OpenAPI documents', async () => {
-    const result = await new Validator().validate(document as unknown as object);
+    const result = await new Validator().validate(structuredClone(document) as never);
     expect(result.errors ?? [], JSON.stringify(result.errors)).toEqual([]);
     expect(result.valid).toBe(true);
   });

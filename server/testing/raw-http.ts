@@ -1,6 +1,7 @@
 // An HTTP/1.1 client that sends bytes exactly as given, for the requests that no well-behaved client
-// writes (a control byte in a header, a bad chunk, no Host), and reads the answer to the connection's
-// end. A connection reset before that is a failure: the client would have lost the answer.
+// writes (a control byte in a header, a bad chunk, no Host). Like the simplest clients, it reads the
+// answer once the whole request is sent, to the connection's end; a connection reset before that is a
+// failure: the client would have lost the answer.
 import { connect } from 'node:net';
 
 export interface RawAnswer {
@@ -32,7 +33,8 @@ export function sendRaw(port: number, request: string | Buffer, timeoutMs = 5000
         reject(error as Error);
       }
     });
-    socket.write(request);
+    socket.pause();
+    socket.write(request, () => socket.resume());
   });
 }
 
