@@ -2,7 +2,7 @@
 // malformed request, headers past 16 KiB, headers too slow) or where no route can take it (CONNECT).
 // Each is the JSON error record of every other refusal, as a complete HTTP/1.1 answer, and the
 // connection then closes without a reset.
-import { STATUS_CODES, type ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { errorRecord } from './errors.js';
@@ -33,8 +33,8 @@ export function rawAnswer(status: number, message: string, headers: Record<strin
 export class SocketAnswers {
   /** The parser reports each later chunk of a refused request again: one answer is enough. */
   private readonly answered = new WeakSet<Duplex>();
-  /** Each connection's latest answer, which the refusal must not cut into. */
-  private readonly latest = new WeakMap<Duplex, ServerResponse>();
+  /** Each connection's latest request and its answer, which a refusal must not cut into. */
+  private readonly latest = new WeakMap<Duplex, { request: IncomingMessage; response: ServerResponse }>();
   private log: FastifyBaseLogger | undefined;
 
   /** `headers`: those of every API answer. */
@@ -44,23 +44,40 @@ export class SocketAnswers {
   readonly clientError = (error: NodeJS.ErrnoException, socket: Duplex): void => {
     if (this.answered.has(socket)) return;
     this.answered.add(socket);
-    const answer = this.latest.get(socket);
-    // An answer already under way cannot be followed by another one: the client would read them as one.
-    if (error.code === 'ECONNRESET' || !socket.writable || (answer?.headersSent && !answer.writableEnded)) {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
       socket.destroy();
       return;
     }
     const [status, message] = PARSER_REFUSALS[error.code ?? ''] ?? MALFORMED;
     // Never the raw bytes: they may hold a token.
     this.log?.debug({ code: error.code, status }, 'refused before routing');
-    endWith(socket, rawAnswer(status, message, this.headers));
+    const refuse = () => {
+      if (socket.writable) endWith(socket, rawAnswer(status, message, this.headers));
+      else socket.destroy();
+    };
+    const latest = this.latest.get(socket);
+    if (!latest) {
+      refuse();
+    } else if (latest.request.complete) {
+      // A request sent after one still being answered: the client reads the answers in order.
+      if (latest.response.writableFinished) refuse();
+      else latest.response.once('close', refuse);
+    } else if (!latest.response.headersSent) {
+      // The fault is in the body of the request being answered: this is its answer.
+      refuse();
+    } else if (latest.response.writableFinished) {
+      endWith(socket, '');
+    } else {
+      // Its answer has begun: nothing can follow it.
+      socket.destroy();
+    }
   };
 
   /** Right after the app is made, before it listens. */
   attach(app: FastifyInstance): void {
     this.log = app.log;
     const server = app.server;
-    server.on('request', (request, response) => this.latest.set(request.socket, response));
+    server.on('request', (request, response) => this.latest.set(request.socket, { request, response }));
     // Node would drop the connection without a word.
     server.on('connect', (_request, socket: Duplex) => {
       this.answered.add(socket);

@@ -7,7 +7,7 @@ import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newToken, tokenHash } from '../accounts/credentials.js';
 import { ApiDocument, type Operation, type Schema } from '../testing/api-document.js';
-import { sendRaw, type RawAnswer } from '../testing/raw-http.js';
+import { exchange, sendRaw, type RawAnswer } from '../testing/raw-http.js';
 import { openRowCounter, type RowCounter } from '../testing/row-counts.js';
 import { validValue, wrongValue, type Resolve } from '../testing/schema-arbitraries.js';
 import { signUp, startTempApp, type TempApp } from '../testing/temp-app.js';
@@ -431,6 +431,13 @@ describe('requests the server used to refuse past its own answers', () => {
       allow,
     ]);
     expect(api.record('Error')(JSON.parse(answer.body.toString()))).toBe(true);
+  });
+
+  it('answers a malformed request sent after a good one on the same connection after the good one', async () => {
+    const good = request('GET', '/places/4').replace('Connection: close', 'Connection: keep-alive');
+    const answers = await exchange(port, `${good}GARBAGE\r\n\r\n`);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 400]);
+    expect(JSON.parse(answers[0]?.body.toString() ?? '')).toMatchObject({ id: 4 });
   });
 
   it('answers an OPTIONS request that is no preflight with the methods, not a refusal in plain text', async () => {

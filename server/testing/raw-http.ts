@@ -11,7 +11,16 @@ export interface RawAnswer {
   body: Buffer;
 }
 
-export function sendRaw(port: number, request: string | Buffer, timeoutMs = 5000): Promise<RawAnswer> {
+/** The answer to the request (the last one, should the bytes hold several requests). */
+export async function sendRaw(port: number, request: string | Buffer, timeoutMs = 5000): Promise<RawAnswer> {
+  const answers = await exchange(port, request, timeoutMs);
+  const last = answers.at(-1);
+  if (!last) throw new Error('no answer');
+  return last;
+}
+
+/** Every answer the connection brings, in order (interim 1xx ones left out). */
+export function exchange(port: number, request: string | Buffer, timeoutMs = 5000): Promise<RawAnswer[]> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
@@ -28,7 +37,7 @@ export function sendRaw(port: number, request: string | Buffer, timeoutMs = 5000
       clearTimeout(timer);
       socket.end();
       try {
-        resolve(parseAnswer(Buffer.concat(chunks)));
+        resolve(parseAnswers(Buffer.concat(chunks)));
       } catch (error) {
         reject(error as Error);
       }
@@ -38,10 +47,10 @@ export function sendRaw(port: number, request: string | Buffer, timeoutMs = 5000
   });
 }
 
-/** The last answer in the bytes (after any 100 Continue). */
-export function parseAnswer(bytes: Buffer): RawAnswer {
+function parseAnswers(bytes: Buffer): RawAnswer[] {
+  const answers: RawAnswer[] = [];
   let rest = bytes;
-  for (;;) {
+  while (rest.length > 0) {
     const end = rest.indexOf('\r\n\r\n');
     if (end === -1) throw new Error(`no complete answer in ${JSON.stringify(rest.toString('latin1'))}`);
     const [statusLine = '', ...lines] = rest.subarray(0, end).toString('latin1').split('\r\n');
@@ -54,19 +63,28 @@ export function parseAnswer(bytes: Buffer): RawAnswer {
       const colon = line.indexOf(':');
       headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
     }
-    const body = headers['transfer-encoding'] === 'chunked' ? unchunk(rest) : rest;
     const length = headers['content-length'];
-    return { status, headers, body: length === undefined ? body : body.subarray(0, Number(length)) };
+    const [body, used] =
+      headers['transfer-encoding'] === 'chunked'
+        ? unchunk(rest)
+        : [
+            rest.subarray(0, length === undefined ? rest.length : Number(length)),
+            Number(length ?? rest.length),
+          ];
+    answers.push({ status, headers, body });
+    rest = rest.subarray(used);
   }
+  return answers;
 }
 
-function unchunk(bytes: Buffer): Buffer {
+/** The body and the number of bytes its chunks took. */
+function unchunk(bytes: Buffer): [Buffer, number] {
   const parts: Buffer[] = [];
   let at = 0;
   for (;;) {
     const lineEnd = bytes.indexOf('\r\n', at);
     const size = Number.parseInt(bytes.subarray(at, lineEnd).toString('latin1'), 16);
-    if (!size) return Buffer.concat(parts);
+    if (!size) return [Buffer.concat(parts), lineEnd + 4];
     parts.push(bytes.subarray(lineEnd + 2, lineEnd + 2 + size));
     at = lineEnd + 2 + size + 2;
   }
