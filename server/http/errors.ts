@@ -17,7 +17,7 @@ export interface ErrorRecord {
   message: string;
 }
 
-export const SERVER_FAULT = 'Erreur interne du serveur.';
+const SERVER_FAULT = 'Erreur interne du serveur.';
 
 export function errorRecord(status: number, message: string): ErrorRecord {
   return { error: STATUS_CODES[status] ?? 'Error', message };

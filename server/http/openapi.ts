@@ -42,7 +42,10 @@ export async function registerOpenApi(app: FastifyInstance, publicUrl: () => str
       },
     },
     // An operation that asks for no token says so: it is public.
-    transform: ({ schema, url }) => ({ schema: { ...schema, security: schema?.security ?? PUBLIC }, url }),
+    transform: ({ schema, url }) => ({
+      schema: schema && { ...schema, security: schema.security ?? PUBLIC },
+      url,
+    }),
     // Made at the first request for the document, once the bound port is known.
     transformObject: (document) => ({
       ...('openapiObject' in document ? document.openapiObject : document.swaggerObject),
