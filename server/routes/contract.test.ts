@@ -172,7 +172,7 @@ function wrongTypeRequest(op: Op): fc.Arbitrary<Generated> | undefined {
     .map(([request, spoil]) => ({ ...spoil(request), auth: 'valid', expected: 400 }));
 }
 
-/** Every member of an object schema, nested ones too, the body itself first (path []). */
+/** Every required member of an object schema, nested ones too, the body itself first (path []). */
 function members(schema: Schema, path: string[]): [string[], Schema][] {
   const resolved = schema.$ref ? resolve(schema.$ref) : schema;
   const own: [string[], Schema][] = [[path, resolved]];
@@ -298,7 +298,7 @@ async function bytes(generated: Generated): Promise<string> {
   return generated.spoil ? generated.spoil(plain) : plain;
 }
 
-/** Sends it and holds the answer against the document; gives what went wrong, if anything. */
+/** Sends it and holds the answer against the document and the store's counts. */
 async function check(generated: Generated): Promise<void> {
   const sent = await bytes(generated);
   const before = await rows.counts();
@@ -322,7 +322,7 @@ function property(numRuns: number, make: (op: Op) => fc.Arbitrary<Generated> | u
   const shown = fc
     .oneof(...made)
     .map((generated) => Object.assign(generated, { [fc.toStringMethod]: () => describeRequest(generated) }));
-  return fc.assert(fc.asyncProperty(shown, check), { seed: SEED, numRuns, endOnFailure: true });
+  return fc.assert(fc.asyncProperty(shown, check), { seed: SEED, numRuns });
 }
 
 /** A counterexample as fast-check prints it: what was sent, without the whole operation. */
