@@ -113,6 +113,20 @@ function queryArbitrary(op: Op): fc.Arbitrary<[string, string][]> {
   return fc.tuple(...fields).map((pairs) => pairs.filter((pair) => pair !== undefined));
 }
 
+/** Header parameters the document names, as header lines (printable text only: a line break would end one). */
+function headersArbitrary(op: Op): fc.Arbitrary<string[]> {
+  const lines = (op.operation.parameters ?? [])
+    .filter((p) => p.in === 'header')
+    .map((p) => {
+      const printable = validValue(p.schema, resolve)
+        .map(asText)
+        .filter((value) => /^[\x20-\x7e]*$/.test(value));
+      const line = printable.map((value) => `${p.name}: ${value}`);
+      return p.required ? line : fc.option(line, { nil: undefined });
+    });
+  return fc.tuple(...lines).map((all) => all.filter((line) => line !== undefined));
+}
+
 function bodyArbitrary(op: Op): fc.Arbitrary<Generated['body']> {
   const content = op.operation.requestBody?.content;
   if (!content) return fc.constant(undefined);
@@ -135,8 +149,14 @@ function validRequest(op: Op, kind = 'valid'): fc.Arbitrary<Generated> {
     ? fc.constantFrom<Generated['auth']>('valid', 'valid', 'none', 'wrong')
     : fc.constantFrom<Generated['auth']>('none', 'wrong');
   return fc
-    .record({ params: paramsArbitrary(op), query: queryArbitrary(op), body: bodyArbitrary(op), auth })
-    .map((parts) => ({ op, kind, headers: [], ...parts }));
+    .record({
+      params: paramsArbitrary(op),
+      query: queryArbitrary(op),
+      headers: headersArbitrary(op),
+      body: bodyArbitrary(op),
+      auth,
+    })
+    .map((parts) => ({ op, kind, ...parts }));
 }
 
 /** One member of the JSON body, or one typed query or path parameter, of a type the document refuses. */
@@ -197,7 +217,7 @@ function oversizeRequest(op: Op): fc.Arbitrary<Generated> {
     fc.constant((request) => ({
       ...request,
       kind: 'headers past 16 KiB',
-      headers: [`X-Padding: ${PAST_16_KIB}`],
+      headers: [...request.headers, `X-Padding: ${PAST_16_KIB}`],
       expected: 431,
     })),
     fc.constant((request) => ({
@@ -326,8 +346,15 @@ function property(numRuns: number, make: (op: Op) => fc.Arbitrary<Generated> | u
 }
 
 /** A counterexample as fast-check prints it: what was sent, without the whole operation. */
-function describeRequest({ kind, op, params, query, auth, body }: Generated): string {
-  const parts = { params, query, auth, body: body && { type: body.type, text: body.text.slice(0, 200) } };
+function describeRequest({ kind, op, params, query, headers, auth, body }: Generated): string {
+  const short = (text: string) => (text.length > 200 ? `${text.slice(0, 200)}…` : text);
+  const parts = {
+    params,
+    query: query.map(([name, value]) => [name, short(value)]),
+    headers: headers.map(short),
+    auth,
+    body: body && { type: body.type, text: short(body.text) },
+  };
   return `${kind} ${op.method} ${op.path} ${JSON.stringify(parts)}`;
 }
 
