@@ -62,6 +62,13 @@ export class ApiDocument {
     this.ajv.addSchema(document, 'openapi');
   }
 
+  /** The schema a `$ref` of the document names. */
+  readonly resolve = (ref: string): Schema => {
+    const schema = this.document.components.schemas[ref.split('/').pop() ?? ''];
+    if (!schema) throw new Error(`no schema ${ref}`);
+    return schema;
+  };
+
   operations(): { path: string; method: string; operation: Operation }[] {
     return Object.entries(this.document.paths).flatMap(([path, item]) =>
       Object.entries(item).map(([method, operation]) => ({ path, method: method.toUpperCase(), operation })),
