@@ -9,13 +9,21 @@ import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import { refreshDemoEvents } from './demo/content.js';
 import { prepareDemo } from './demo/setup.js';
-import { registerErrorAnswers } from './http/errors.js';
+import { registerErrorAnswers, routerRefusals } from './http/errors.js';
 import { loggerOptions, logWritten, registerAccessLog, standardOutputLog } from './http/logging.js';
 import { registerOpenApi } from './http/openapi.js';
 import { proxyTrust } from './http/proxies.js';
 import { MemoryHitCounter, registerRateLimit, warnedCounter } from './http/rate-limit.js';
-import { API_POLICY, clientPagePolicy, makeOrigins, STRICT_TRANSPORT } from './http/security-headers.js';
+import {
+  API_POLICY,
+  apiAnswerHeaders,
+  clientPagePolicy,
+  makeOrigins,
+  STRICT_TRANSPORT,
+} from './http/security-headers.js';
 import { makeSigninSessions } from './http/signin-session.js';
+import { SocketAnswers } from './http/socket-answers.js';
+import { VALIDATION } from './http/validation.js';
 import { tokensIssuedAfter } from './http/viewer.js';
 import { makeLinks } from './records/links.js';
 import { albumRoutes } from './routes/album.js';
@@ -92,17 +100,29 @@ async function assemble(
   now: () => number,
 ): Promise<FastifyInstance> {
   const output = options.logStream ? undefined : standardOutputLog();
+  const answerHeaders = apiAnswerHeaders(settings.tls !== undefined);
+  const socketAnswers = new SocketAnswers(answerHeaders);
+  // A request without Host is refused by the error answers, with a body (Node's own refusal has none).
+  const serverOptions = { requireHostHeader: false };
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream ?? output),
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: proxyTrust(settings.trustProxy),
     ...(settings.tls
-      ? { https: { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } }
-      : {}),
-    // Unknown members are refused, not silently dropped; query texts still become numbers.
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', useDefaults: true } },
+      ? {
+          https: {
+            cert: readFileSync(settings.tls.certFile),
+            key: readFileSync(settings.tls.keyFile),
+            ...serverOptions,
+          },
+        }
+      : { http: serverOptions }),
+    ...VALIDATION,
+    clientErrorHandler: socketAnswers.clientError,
+    frameworkErrors: routerRefusals(answerHeaders),
     // With https the instance types its server differently; the routes use only what both share.
   }) as unknown as FastifyInstance;
+  socketAnswers.attach(app);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   const publicUrl = publicUrlOf(settings, app);
@@ -119,6 +139,8 @@ async function assemble(
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
+    // An OPTIONS request that is no preflight gets the methods too, not a refusal in plain text.
+    strictPreflight: false,
   });
   await app.register(cookie);
   registerAccessLog(app);
@@ -130,7 +152,7 @@ async function assemble(
   await registerRateLimit(app, settings.rateLimit, hits, now, [HEALTH_PATH]);
   registerErrorAnswers(app, settings.rateLimit > 0 ? app.rateLimit() : undefined);
   // Before the routes: the document collects them as they are added, and their answers name the records.
-  await registerOpenApi(app);
+  await registerOpenApi(app, publicUrl);
   addRecordSchemas(app);
 
   app.addHook('onSend', (_request, reply, payload, done) => {

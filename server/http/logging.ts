@@ -1,7 +1,7 @@
 // Request logs without credentials: the Authorization header is never written, and a `token` in a query
 // (picture addresses, the sign-in's last page) is masked, as are the networks' `code` and `state` sent back
 // to the sign-in and an invite's code in its address. Lines reach standard output in batches.
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import pino from 'pino';
 
 const MASK = '[redacted]';
@@ -120,15 +120,20 @@ export function loggerOptions(level: string, stream?: LogDestination): FastifySe
 /** One line per answered request (Fastify's own two lines per request cost twice as much). */
 export function registerAccessLog(app: FastifyInstance): void {
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: redactUrl(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'answered',
-    );
+    logAnswered(request, reply);
     done();
   });
+}
+
+/** The access log's line, also written for the answers that no route's hooks see. */
+export function logAnswered(request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info(
+    {
+      method: request.method,
+      url: redactUrl(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    },
+    'answered',
+  );
 }

@@ -89,6 +89,19 @@ export const API_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 
 /** Over https, a year of https only for this host; its sub-domains may be served by others. */
 export const STRICT_TRANSPORT = 'max-age=31536000';
 
+/**
+ * The headers every API answer carries (added by the app's onSend hook), for the answers written on the
+ * socket itself.
+ */
+export function apiAnswerHeaders(tls: boolean): Record<string, string> {
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'Content-Security-Policy': API_POLICY,
+    ...(tls ? { 'Strict-Transport-Security': STRICT_TRANSPORT } : {}),
+  };
+}
+
 /** A picture opened on its own (an SVG can hold script): drawn, never run. */
 export const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 

@@ -187,7 +187,10 @@ describe('answers and logs', () => {
     await temp.app.inject({ url: '/users/me', headers: { authorization: token } });
     await temp.app.inject({ url: `/users/1/avatar?token=${encodeURIComponent(token)}` });
     await temp.app.inject({ url: `/auth/done?token=${encodeURIComponent(token)}` });
+    // Refused by the router, which no hook sees: its log line is written apart.
+    await temp.app.inject({ url: `/auth/d%zzone?token=${encodeURIComponent(token)}` });
     expect(logLines).toContain('/users/1/avatar?token=[redacted]');
+    expect(logLines).toContain('/auth/d%zzone?token=[redacted]');
     expect(logLines).not.toContain(token);
     expect(logLines).not.toContain(password);
   });
@@ -232,6 +235,8 @@ describe('Strict-Transport-Security', () => {
     ['an unknown address', { url: '/nowhere' }],
     ['a refused token', { url: '/users/me', headers: { authorization: 'made-up' } }],
     ['a bad query', { url: '/places?x=abc' }],
+    ['an address the router cannot decode', { url: '/places/%zz' }],
+    ['a method the address does not take', { method: 'DELETE', url: '/users/me' }],
     [
       'a preflight',
       {

@@ -8,6 +8,7 @@ import { noQuery } from './schemas.js';
 
 export function albumRoutes(app: FastifyInstance, { store, links }: RouteContext): void {
   const schema = {
+    operationId: 'getAlbum',
     summary: 'The photo album.',
     querystring: noQuery,
     response: answers({ 200: { description: 'Photos in showing order.', ...record('Album') } }, [400, 500]),

@@ -54,8 +54,8 @@ const signedIn = empty('Signed in: on to /auth/done?token=<token>, whose address
 const formAgain = (description: string) => page(`The form again, with a French message: ${description}`);
 const foreignPage = formAgain('the form was posted from a page of another site.');
 
-function pageSchema(summary: string, querystring: object) {
-  return { summary, querystring, response: answers({ 200: page(summary) }, [400]) };
+function pageSchema(operationId: string, summary: string, querystring: object) {
+  return { operationId, summary, querystring, response: answers({ 200: page(summary) }, [400]) };
 }
 
 interface SigninForm {
@@ -114,7 +114,9 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
       onRequest: signedInOnly(context),
       bodyLimit: FORM_LIMIT,
       schema: {
+        operationId: 'postSignout',
         summary: "Withdraws the token that asks; the visitor's other tokens stay.",
+        description: 'It reads no body: the token in Authorization is all it takes.',
         security: SIGNED_IN,
         querystring: noQuery,
         response: answers({ 204: empty('The token is withdrawn.') }, [400, 401, 413, 415, 500]),
@@ -130,6 +132,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
     '/auth/methods',
     {
       schema: {
+        operationId: 'getAuthMethods',
         summary: 'The sign-in methods.',
         querystring: noQuery,
         response: answers(
@@ -150,30 +153,35 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
     },
   );
 
-  const asset = (summary: string, type: string) => ({
-    schema: { summary, response: answers({ 200: file(summary, type) }, []) },
+  const asset = (operationId: string, summary: string, type: string) => ({
+    schema: { operationId, summary, response: answers({ 200: file(summary, type) }, []) },
   });
   app.get(
     '/auth/page-load.js',
-    asset("The sign-in pages' script.", 'text/javascript'),
+    asset('getPageScript', "The sign-in pages' script.", 'text/javascript'),
     async (_request, reply) =>
       reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(pageLoad),
   );
-  app.get('/auth/pages.css', asset("The sign-in pages' styles.", 'text/css'), async (_request, reply) =>
-    reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(styles),
+  app.get(
+    '/auth/pages.css',
+    asset('getPageStyles', "The sign-in pages' styles.", 'text/css'),
+    async (_request, reply) =>
+      reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(styles),
   );
 
-  app.get('/auth/simple', { schema: pageSchema('The sign-in form.', noQuery) }, async (_request, reply) =>
-    sendPage(reply, 200, signinPage(origins.admitted())),
+  app.get(
+    '/auth/simple',
+    { schema: pageSchema('getSigninForm', 'The sign-in form.', noQuery) },
+    async (_request, reply) => sendPage(reply, 200, signinPage(origins.admitted())),
   );
   app.get(
     '/auth/simple/signup',
-    { schema: pageSchema('The sign-up form.', noQuery) },
+    { schema: pageSchema('getSignupForm', 'The sign-up form.', noQuery) },
     async (_request, reply) => sendPage(reply, 200, signupPage(origins.admitted())),
   );
   app.get(
     '/auth/done',
-    { schema: pageSchema('The last page, whose address holds the token.', doneQuery) },
+    { schema: pageSchema('getSigninDone', 'The last page, whose address holds the token.', doneQuery) },
     async (_request, reply) => sendPage(reply, 200, donePage(origins.admitted()), 'no-referrer'),
   );
 
@@ -184,6 +192,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
       bodyLimit: FORM_LIMIT,
       attachValidation: true,
       schema: {
+        operationId: 'postSignin',
         summary: 'Signs in with an e-mail address and a password.',
         consumes: FORM,
         body: signinBody,
@@ -229,6 +238,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
       bodyLimit: FORM_LIMIT,
       attachValidation: true,
       schema: {
+        operationId: 'postSignup',
         summary: 'Opens an account and signs in.',
         consumes: FORM,
         body: signupBody,

@@ -19,7 +19,7 @@ export const checkinKeyHeaders = {
       type: 'string',
       minLength: 16,
       maxLength: 128,
-      pattern: '^[A-Za-z0-9_-]+$',
+      pattern: '^[A-Za-z0-9_-]{16,128}$',
       description:
         'A random text per check-in (16 to 128 letters, digits, "-" or "_"), the same for each copy of ' +
         'that request: a copy answers 201 with the check-in stored the first time, and stores nothing. ' +

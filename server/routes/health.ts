@@ -2,20 +2,23 @@
 // sends visitors elsewhere. The app keeps it out of the rate limit.
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from './context.js';
-import { failure, record } from './record-schemas.js';
+import { answers, record } from './record-schemas.js';
 import { noQuery } from './schemas.js';
 
 export const HEALTH_PATH = '/health';
 
 export function healthRoutes(app: FastifyInstance, { store }: RouteContext): void {
   const schema = {
+    operationId: 'getHealth',
     summary: 'Whether this copy of the server can read its database (never rate-limited).',
     querystring: noQuery,
-    response: {
-      200: { description: 'The database answers.', ...record('Health') },
-      400: failure(400),
-      503: { description: 'The database does not answer.', ...record('Health') },
-    },
+    response: answers(
+      {
+        200: { description: 'The database answers.', ...record('Health') },
+        503: { description: 'The database does not answer.', ...record('Health') },
+      },
+      [],
+    ),
   };
   app.get(HEALTH_PATH, { schema }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');

@@ -22,6 +22,7 @@ const newsQuery = {
 
 // The feed is written as text by its handler, so its answer schema only describes it.
 const newsSchema = {
+  operationId: 'getNews',
   summary: "The news around a position, with the signed-in visitor's friends' check-ins.",
   security: SIGNED_IN_OR_NOT,
   querystring: newsQuery,
@@ -39,6 +40,7 @@ const newsSchema = {
 };
 
 const offlineNewsSchema = {
+  operationId: 'getOfflineNews',
   summary: 'One item per place of the trail, after the album, for the offline package.',
   querystring: noQuery,
   response: answers({ 200: { description: 'The offline news.', ...listOf('PieceOfNews') } }, [400, 500]),

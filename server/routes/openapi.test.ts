@@ -1,37 +1,27 @@
-import { Ajv } from 'ajv';
-import addFormats from 'ajv-formats';
+import { Validator } from '@seriousme/openapi-schema-validator';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_POLICY } from '../http/security-headers.js';
+import { ApiDocument, type OpenApiDocument } from '../testing/api-document.js';
 import { signUp, startTempApp, type TempApp } from '../testing/temp-app.js';
-
-interface Operation {
-  security?: Record<string, string[]>[];
-  parameters?: { in: string; name: string; required?: boolean; schema: object }[];
-  responses: Record<string, { content?: Record<string, { schema: object }>; headers?: object }>;
-}
-interface OpenApiDocument {
-  openapi: string;
-  paths: Record<string, Record<string, Operation>>;
-  components: { schemas: Record<string, object>; securitySchemes: Record<string, object> };
-}
 
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 const AT_THE_TRAIL = 'x=-1.5567&y=47.2124';
 const DEMO = { email: 'demo@kestrane.example', password: 'ligne-verte' };
+const PUBLIC_URL = 'https://kestrane.example';
 /** The application's files (the static folder, or the answer standing for it): not the API. */
 const CLIENT_ROUTES = new Set(['/', '/*']);
 
 let temp: TempApp;
 let document: OpenApiDocument;
-let ajv: Ajv;
+let api: ApiDocument;
 let demoToken: string;
 const registered: string[] = [];
 
 beforeAll(async () => {
   temp = await startTempApp(
-    {},
+    { KESTRANE_PUBLIC_URL: PUBLIC_URL },
     {
       onRoute(route) {
         for (const method of [route.method].flat()) {
@@ -43,11 +33,7 @@ beforeAll(async () => {
     },
   );
   document = (await temp.app.inject({ url: '/openapi.json' })).json();
-  ajv = new Ajv({ strict: false, allErrors: true });
-  // A CommonJS module: its plugin is also its own `default`.
-  addFormats.default(ajv);
-  // The document as one schema: the answers' $refs point into its components.
-  ajv.addSchema(document, 'openapi');
+  api = new ApiDocument(document);
   const signin = await temp.app.inject({
     method: 'POST',
     url: '/auth/simple/signin',
@@ -58,30 +44,13 @@ beforeAll(async () => {
 });
 afterAll(() => temp?.close());
 
-function pointer(...tokens: string[]): string {
-  return tokens.map((token) => '/' + token.replace(/~/g, '~0').replace(/\//g, '~1')).join('');
-}
-
-/**
- * Checks that the document holds this answer: an answer without a body when it documents none, its media
- * type otherwise, and for JSON a body that the documented schema admits.
- */
 function expectDocumented(path: string, method: string, response: LightMyRequestResponse): void {
-  const where = `${method} ${path} ${response.statusCode}`;
-  const answer = document.paths[path]?.[method.toLowerCase()]?.responses[String(response.statusCode)];
-  expect(answer, where).toBeDefined();
-  if (!answer?.content) {
-    expect(response.body, where).toBe('');
-    return;
-  }
-  const mediaType = String(response.headers['content-type'] ?? '').split(';')[0] ?? '';
-  expect(Object.keys(answer.content), where).toContain(mediaType);
-  if (mediaType !== 'application/json') return;
-  const schema = pointer('paths', path, method.toLowerCase(), 'responses', String(response.statusCode));
-  const validate = ajv.getSchema(`openapi#${schema}/content/application~1json/schema`);
-  if (!validate) throw new Error(`no schema for ${where}`);
-  validate(response.json());
-  expect(validate.errors ?? [], `${where}: ${response.body.slice(0, 300)}`).toEqual([]);
+  const answer = {
+    status: response.statusCode,
+    contentType: response.headers['content-type'] as string | undefined,
+    body: response.body,
+  };
+  expect(api.problem(path, method, answer)).toBeUndefined();
 }
 
 describe('the OpenAPI document', () => {
@@ -122,13 +91,67 @@ describe('the OpenAPI document', () => {
     for (const [path, item] of Object.entries(document.paths)) {
       for (const [method, operation] of Object.entries(item)) {
         const tokenOnly = operation.responses['401']?.content?.['application/json'] !== undefined;
-        const anonymous = operation.security === undefined || operation.security.some((need) => !need.token);
+        // Every operation says what it asks: `[]` (public) or its requirements, one of which may be none.
+        expect(operation.security, `${method} ${path}`).toBeDefined();
+        const anonymous = operation.security?.length === 0 || operation.security?.some((need) => !need.token);
         expect(anonymous, `${method} ${path}`).toBe(!tokenOnly);
         if (tokenOnly) expect(operation.security, `${method} ${path}`).toEqual([{ token: [] }]);
       }
     }
     // The feed takes a token when there is one: friends' check-ins come with it.
     expect(document.paths['/news']?.get?.security).toEqual([{}, { token: [] }]);
+  });
+
+  it('passes a validator of OpenAPI documents', async () => {
+    const result = await new Validator().validate(structuredClone(document) as never);
+    expect(result.errors ?? [], JSON.stringify(result.errors)).toEqual([]);
+    expect(result.valid).toBe(true);
+  });
+
+  it('names the public address as its server', () => {
+    expect(document.servers).toEqual([{ url: PUBLIC_URL, description: expect.any(String) }]);
+  });
+
+  it('names each operation once, in lower camel case, as the client names its calls', () => {
+    const ids = api.operations().map(({ method, operation }) => [method, operation.operationId]);
+    for (const [method, id] of ids)
+      expect(id).toMatch(new RegExp(`^${method?.toLowerCase()}[A-Z][A-Za-z]*$`));
+    expect(new Set(ids.map(([, id]) => id)).size).toBe(ids.length);
+    const byId = Object.fromEntries(
+      api.operations().map(({ path, method, operation }) => [operation.operationId, `${method} ${path}`]),
+    );
+    expect(byId).toMatchObject({
+      getNews: 'GET /news',
+      getOfflineNews: 'GET /offline-news',
+      getPlaces: 'GET /places',
+      getPlace: 'GET /places/{id}',
+      getPlaceCheckins: 'GET /places/{id}/checkins',
+      getPlacePhotos: 'GET /places/{id}/photos',
+      getAlbum: 'GET /album',
+      getUser: 'GET /users/me',
+      getUserCheckins: 'GET /users/me/checkins',
+      getUserPhotos: 'GET /users/me/photos',
+      postCheckin: 'POST /users/me/checkins',
+      getAuthMethods: 'GET /auth/methods',
+      postSignout: 'POST /auth/signout',
+    });
+  });
+
+  it('lists, as JSON errors, the refusals the server makes before or beside each route where they can come', () => {
+    for (const { path, method, operation } of api.operations()) {
+      const lists = (status: number) =>
+        operation.responses[String(status)]?.content?.['application/json']?.schema;
+      const error = { $ref: '#/components/schemas/Error' };
+      // Any request: unreadable, too slow, headers too large, a fault, the rate limit (not on /health).
+      for (const status of [400, 408, 431, 500])
+        expect(lists(status), `${method} ${path} ${status}`).toEqual(error);
+      if (path !== '/health') expect(lists(503), `${method} ${path} 503`).toEqual(error);
+      // Only where the address has a parameter, only where a body is read.
+      expect(lists(414), `${method} ${path} 414`).toEqual(path.includes('{') ? error : undefined);
+      for (const status of [413, 415]) {
+        expect(lists(status), `${method} ${path} ${status}`).toEqual(method === 'POST' ? error : undefined);
+      }
+    }
   });
 });
 

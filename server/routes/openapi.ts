@@ -12,6 +12,7 @@ export function openApiRoutes(app: FastifyInstance): void {
     OPENAPI_PATH,
     {
       schema: {
+        operationId: 'getOpenApi',
         summary: 'This document (OpenAPI 3).',
         querystring: noQuery,
         response: answers({ 200: { description: 'The OpenAPI document.', type: 'object' } }, [400]),

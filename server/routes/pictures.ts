@@ -16,12 +16,19 @@ const avatarQuery = {
 } as const;
 
 /** A picture of one of `types`; 404 when the address names none. */
-function pictureSchema(summary: string, params: object, querystring: object, types: readonly string[]) {
+function pictureSchema(
+  operationId: string,
+  summary: string,
+  params: object,
+  querystring: object,
+  types: readonly string[],
+) {
   return {
+    operationId,
     summary,
     params,
     querystring,
-    response: answers({ 200: image(summary, types), 404: failure(404, 'No such picture.') }, [400, 500]),
+    response: answers({ 200: image(summary, types), 404: failure(404, 'No such picture.') }, [400, 414, 500]),
   };
 }
 const DRAWN = ['image/svg+xml'];
@@ -44,7 +51,7 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
 
   app.get<{ Params: { id: string } }>(
     '/places/:id/picture',
-    { schema: pictureSchema("The place's picture.", idParams('id'), noQuery, DRAWN) },
+    { schema: pictureSchema('getPlacePicture', "The place's picture.", idParams('id'), noQuery, DRAWN) },
     async (request, reply) => {
       const id = byId(request.params.id);
       const place = id === undefined ? undefined : await store.getPlace(id);
@@ -54,7 +61,15 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
 
   app.get<{ Params: { id: string } }>(
     '/album/:id/picture',
-    { schema: pictureSchema('An album photo, by its number.', idParams('id'), noQuery, DRAWN) },
+    {
+      schema: pictureSchema(
+        'getAlbumPicture',
+        'An album photo, by its number.',
+        idParams('id'),
+        noQuery,
+        DRAWN,
+      ),
+    },
     async (request, reply) => {
       const id = byId(request.params.id);
       const photo = id === undefined ? undefined : await store.getAlbumPhoto(id);
@@ -64,7 +79,7 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
 
   app.get<{ Params: { id: string } }>(
     '/users/:id/avatar',
-    { schema: pictureSchema("A visitor's initials.", idParams('id'), avatarQuery, DRAWN) },
+    { schema: pictureSchema('getUserAvatar', "A visitor's initials.", idParams('id'), avatarQuery, DRAWN) },
     async (request, reply) => {
       const id = byId(request.params.id);
       const user = id === undefined ? undefined : await store.getUser(id);
@@ -75,7 +90,15 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
   // A kept picture never changes under its key: a new one gets a new key.
   app.get<{ Params: { key: string } }>(
     '/avatars/:key',
-    { schema: pictureSchema("A visitor's picture, kept from a network.", idParams('key'), noQuery, KEPT) },
+    {
+      schema: pictureSchema(
+        'getKeptAvatar',
+        "A visitor's picture, kept from a network.",
+        idParams('key'),
+        noQuery,
+        KEPT,
+      ),
+    },
     async (request, reply) => sendPicture(reply, await store.userPicture(request.params.key), 31_536_000),
   );
 
@@ -83,6 +106,7 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
     '/places/:id/photos/:photoId',
     {
       schema: pictureSchema(
+        'getCheckinPhoto',
         'A check-in photo, under the place it was taken at.',
         idParams('id', 'photoId'),
         noQuery,

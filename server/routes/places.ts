@@ -19,14 +19,15 @@ export const PLACES_RADIUS_KM = 5;
 const placeParams = idParams('id');
 
 /** A route of one place: 404 when no place has the id. */
-function placeSchema(summary: string, description: string, answer: object) {
+function placeSchema(operationId: string, summary: string, description: string, answer: object) {
   return {
+    operationId,
     summary,
     params: placeParams,
     querystring: noQuery,
     response: answers(
       { 200: { description, ...answer }, 404: failure(404, 'No place has this id.') },
-      [400, 500],
+      [400, 414, 500],
     ),
   };
 }
@@ -41,6 +42,7 @@ export function placesRoutes(app: FastifyInstance, { store, links }: RouteContex
     '/places',
     {
       schema: {
+        operationId: 'getPlaces',
         summary: 'The places within 5 km of a position, nearest first.',
         querystring: positionQuery,
         response: answers({ 200: { description: 'The places.', ...listOf('Place') } }, [400, 500]),
@@ -57,7 +59,7 @@ export function placesRoutes(app: FastifyInstance, { store, links }: RouteContex
 
   app.get<{ Params: { id: string } }>(
     '/places/:id',
-    { schema: placeSchema('One place.', 'The place.', record('Place')) },
+    { schema: placeSchema('getPlace', 'One place.', 'The place.', record('Place')) },
     async (request, reply) => {
       const place = await findPlace(request.params.id);
       if (!place) return placeNotFound(reply);
@@ -70,6 +72,7 @@ export function placesRoutes(app: FastifyInstance, { store, links }: RouteContex
     '/places/:id/checkins',
     {
       schema: placeSchema(
+        'getPlaceCheckins',
         "The place's comments, newest first.",
         'Only the check-ins whose comment is not blank.',
         listOf('PlaceCheckin'),
@@ -91,6 +94,7 @@ export function placesRoutes(app: FastifyInstance, { store, links }: RouteContex
     '/places/:id/photos',
     {
       schema: placeSchema(
+        'getPlacePhotos',
         "The place's photos.",
         "Visitors' photos with their author, then the album's photos of the place.",
         listOf('Photo'),

@@ -274,12 +274,15 @@ export function empty(
 }
 
 const FAILURES = {
-  400: 'A query, parameter or body that the route refuses.',
+  400: 'A request the server cannot read (a malformed request, an address with a bad "%" escape, no Host), or a query, parameter or body that the route refuses.',
   401: 'No valid token in Authorization.',
   404: 'Nothing at this address.',
+  408: 'The request did not arrive in time.',
   413: 'The body is too large.',
+  414: 'A segment of the address is longer than 100 characters.',
   415: 'A body of a type the route does not read.',
   422: 'A request that the route cannot carry out as it stands.',
+  431: 'The headers, or the address with its query, are larger than 16 KiB.',
   500: 'A fault of the server.',
 } as const;
 
@@ -296,12 +299,28 @@ export function failure(status: FailureStatus, description?: string) {
   return { description: description ?? FAILURES[status], ...record('Error') } as const;
 }
 
+/** What any request may be answered before or beside its route: the server reads it first, and may fail. */
+const ALWAYS: readonly FailureStatus[] = [400, 408, 431, 500, 503];
+
 /**
- * The route's own answers, then its JSON failures. The rate limit may answer 503 on every route but
- * /health, which declares its own 503.
+ * The route's own answers, then its JSON failures, then those that may answer any request (the rate
+ * limit's 503 too: /health declares its own). An own answer that is no JSON, such as a form shown again,
+ * also lists the JSON failure of its status.
  */
 export function answers(own: Record<number, unknown>, failures: readonly FailureStatus[]) {
   const all: Record<number, unknown> = { ...own };
-  for (const status of [...failures, 503 as const]) all[status] ??= failure(status);
+  for (const status of [...failures, ...ALWAYS]) {
+    const answer = all[status] as { description: string; content?: Record<string, unknown> } | undefined;
+    if (answer?.content && !answer.content['application/json']) {
+      const { description, ...json } = failure(status);
+      all[status] = {
+        ...answer,
+        description: `${answer.description} In JSON: ${description}`,
+        content: { ...answer.content, 'application/json': { schema: json } },
+      };
+    } else {
+      all[status] ??= failure(status);
+    }
+  }
   return all;
 }

@@ -28,6 +28,7 @@ export function tilesRoutes(
     '/v3/:mapId/:z/:x/:tile',
     {
       schema: {
+        operationId: 'getTile',
         summary: 'A raster map tile from the MBTiles file; `<y>@2x.png` is the same tile.',
         params: tileParams,
         querystring: noQuery,
@@ -36,7 +37,7 @@ export function tilesRoutes(
             200: image('The tile.', ['image/png', 'image/jpeg', 'image/webp']),
             404: failure(404, 'No tile file, another map id, or no tile there.'),
           },
-          [400],
+          [400, 414],
         ),
       },
     },

@@ -138,6 +138,13 @@ describe('checking in', () => {
       { ...validBody, photo: Buffer.from('<script>alert(1)</script>').toString('base64') },
     ],
     ['a body that is a list', [validBody]],
+    // Bodies keep their JSON types: none is turned into another (null into 0, true into 1, …).
+    ['a latitude that is null', { ...validBody, location: { lat: null, lon: 0 } }],
+    ['a latitude that is true', { ...validBody, location: { lat: true, lon: 0 } }],
+    ['a latitude written as text', { ...validBody, location: { lat: '47.2', lon: 0 } }],
+    ['a comment that is a number', { ...validBody, comment: 123 }],
+    ['networks given as one text', { ...validBody, socials: 'twitter' }],
+    ['a place that is true', { ...validBody, place: true }],
   ])('refuses %s with 400, and writes nothing', async (_case, body) => {
     const before = await checkinCount();
     const response = await postCheckin(body);

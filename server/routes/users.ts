@@ -42,9 +42,10 @@ const checkinBody = {
 export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
   const { store, links, now } = context;
   const onlySignedIn = signedInOnly(context);
-  const privateAnswer = (summary: string, answer: object) => ({
+  const privateAnswer = (operationId: string, summary: string, answer: object) => ({
     onRequest: onlySignedIn,
     schema: {
+      operationId,
       summary,
       security: SIGNED_IN,
       querystring: noQuery,
@@ -54,7 +55,7 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
 
   app.get(
     '/users/me',
-    privateAnswer("The signed-in visitor's record.", record('User')),
+    privateAnswer('getUser', "The signed-in visitor's record.", record('User')),
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       return userRecord(viewer(request), links);
@@ -63,7 +64,7 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
 
   app.get(
     '/users/me/checkins',
-    privateAnswer("The visitor's check-ins, newest first.", listOf('Checkin')),
+    privateAnswer('getUserCheckins', "The visitor's check-ins, newest first.", listOf('Checkin')),
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       return (await store.userCheckins(viewer(request).id)).map((checkin) => checkinRecord(checkin, links));
@@ -72,7 +73,7 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
 
   app.get(
     '/users/me/photos',
-    privateAnswer("The visitor's photos.", listOf('Photo')),
+    privateAnswer('getUserPhotos', "The visitor's photos.", listOf('Photo')),
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       return (await store.userPhotos(viewer(request).id)).map((photo) => checkinPhotoRecord(photo, links));
@@ -86,6 +87,7 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
       // The photo travels inside the JSON body: only this route takes bodies past the default 1 MiB.
       bodyLimit: CHECKIN_BODY_LIMIT,
       schema: {
+        operationId: 'postCheckin',
         summary: 'Checks in at a place, with a comment and perhaps a photo.',
         security: SIGNED_IN,
         querystring: noQuery,

@@ -59,10 +59,14 @@ export function inviteRoutes(app: FastifyInstance, context: RouteContext): void 
     {
       onRequest: onlySignedIn,
       schema: {
+        operationId: 'postInvite',
         summary: 'Makes an invite to share: it works once, for 7 days.',
         security: SIGNED_IN,
         querystring: noQuery,
-        response: answers({ 201: { description: 'The new invite.', ...inviteRecord } }, [400, 401, 500]),
+        response: answers(
+          { 201: { description: 'The new invite.', ...inviteRecord } },
+          [400, 401, 413, 415, 500],
+        ),
       },
     },
     async (request, reply) => {
@@ -88,6 +92,7 @@ export function inviteRoutes(app: FastifyInstance, context: RouteContext): void 
     {
       preHandler: limited,
       schema: {
+        operationId: 'getInvite',
         summary: 'Who invites, for the question asked before accepting.',
         params: codeParams,
         querystring: noQuery,
@@ -98,7 +103,7 @@ export function inviteRoutes(app: FastifyInstance, context: RouteContext): void 
             410: refusal('The invite was used, or is over 7 days old.'),
             429: refusal('Too many tries from this address this minute.'),
           },
-          [400, 500],
+          [400, 414, 500],
         ),
       },
     },
@@ -116,6 +121,7 @@ export function inviteRoutes(app: FastifyInstance, context: RouteContext): void 
       onRequest: onlySignedIn,
       preHandler: limited,
       schema: {
+        operationId: 'postInviteAccept',
         summary: 'Accepts the invite: the visitor and the one who invites become friends.',
         security: SIGNED_IN,
         params: codeParams,
@@ -128,7 +134,7 @@ export function inviteRoutes(app: FastifyInstance, context: RouteContext): void 
             410: refusal('The invite was used, or is over 7 days old.'),
             429: refusal('Too many tries from this address this minute.'),
           },
-          [400, 401, 500],
+          [400, 401, 413, 414, 415, 500],
         ),
       },
     },

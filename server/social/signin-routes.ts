@@ -70,6 +70,7 @@ export function networkSigninRoutes(
       `/auth/${network}`,
       {
         schema: {
+          operationId: `get${title}Signin`,
           summary: `Starts signing in with ${title}: on to its consent page.`,
           querystring: noQuery,
           response: answers(
@@ -130,6 +131,7 @@ export function networkSigninRoutes(
       `/auth/${network}/callback`,
       {
         schema: {
+          operationId: `get${title}SigninCallback`,
           summary: `Where ${title} sends the visitor back, with a code or the reason it did not.`,
           querystring: callbackQuery,
           response: answers(

@@ -1,0 +1,47 @@
+// Closing a connection so that the client reads the last answer. A socket closed while the client's bytes
+// still arrive is reset, and a reset makes most clients drop the answer they had not read yet: before
+// closing, the rest of what the client sends is read and dropped.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+/** A body refused unread is read to its end up to this much; past it the connection closes at once. */
+export const DISCARD_LIMIT = 32 * 1024 * 1024;
+/** How long a closing socket waits for the client to close its side. */
+export const LINGER_MS = 2000;
+
+/**
+ * Resolves once the request's body has all arrived, its bytes dropped, or at once when it is complete,
+ * declared past `limit`, or grows past it.
+ */
+export function bodyArrived(request: IncomingMessage, limit = DISCARD_LIMIT): Promise<void> {
+  const over = Number(request.headers['content-length']) > limit;
+  if (request.complete || request.readableEnded || request.destroyed || over) return Promise.resolve();
+  return new Promise((resolve) => {
+    let received = 0;
+    const onData = (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > limit) finish();
+    };
+    const finish = () => {
+      request.off('data', onData);
+      request.off('end', finish);
+      request.off('close', finish);
+      request.off('error', finish);
+      resolve();
+    };
+    request.on('data', onData);
+    request.once('end', finish);
+    request.once('close', finish);
+    request.once('error', finish);
+    request.resume();
+  });
+}
+
+/** Writes the last bytes, then reads and drops what still comes until the client closes, or for a while. */
+export function endWith(socket: Duplex, data: string): void {
+  socket.end(data);
+  socket.resume();
+  const linger = setTimeout(() => socket.destroy(), LINGER_MS);
+  linger.unref();
+  socket.once('close', () => clearTimeout(linger));
+}
