@@ -5,8 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
-import { refreshDemoEvents } from './demo/content.js';
-import { prepareDemo } from './demo/setup.js';
+import { prepareDemo, refreshDemoEvents } from './demo/setup.js';
 import { registerErrorAnswers } from './http/errors.js';
 import { loggerOptions, logWritten, registerAccessLog, standardOutputLog } from './http/logging.js';
 import { registerOpenApi } from './http/openapi.js';
@@ -25,6 +24,7 @@ import { picturesRoutes } from './routes/pictures.js';
 import { placesRoutes } from './routes/places.js';
 import { addRecordSchemas } from './routes/record-schemas.js';
 import { tilesRoutes } from './routes/tiles.js';
+import { trailRoutes } from './routes/trail.js';
 import { usersRoutes } from './routes/users.js';
 import type { Settings } from './settings.js';
 import { openStore } from './storage/open-store.js';
@@ -53,7 +53,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const store = await (options.openStore ?? openConfiguredStore)(settings);
   let tiles: TileSource | undefined;
   try {
-    await prepareDemo(store, settings.demoPassword, now());
+    await prepareDemo(store, settings, now());
     await store.deleteExpiredTokens(tokensIssuedAfter(settings.tokenDays, now()));
     tiles = settings.mbtilesFile ? openMbtiles(settings.mbtilesFile) : undefined;
     return await assemble(settings, options, store, tiles, now);
@@ -135,6 +135,7 @@ async function assemble(
   usersRoutes(app, context);
   authRoutes(app, context);
   picturesRoutes(app, context);
+  trailRoutes(app, context);
   tilesRoutes(app, context, tiles);
   await clientRoutes(app, context);
 

@@ -18,6 +18,7 @@ describe('settings', () => {
       mbtilesFile: undefined,
       tileHost: undefined,
       tileMapId: 'kestrane',
+      demo: true,
       demoPassword: 'ligne-verte',
       logLevel: 'info',
       notices: [],
@@ -37,6 +38,7 @@ describe('settings', () => {
       { clientOrigins: ['https://a.example', 'http://localhost:5173'] },
     ],
     ['a rate limit of 0 turns it off', { KESTRANE_RATE_LIMIT: '0' }, { rateLimit: 0 }],
+    ['a fresh database without the demo', { KESTRANE_DEMO: 'off' }, { demo: false }],
     ['an empty demo password closes the demo account', { KESTRANE_DEMO_PASSWORD: '' }, { demoPassword: '' }],
     [
       'any host behind a TLS proxy',

@@ -22,6 +22,8 @@ export interface Settings {
   mbtilesFile: string | undefined;
   tileHost: string | undefined;
   tileMapId: string;
+  /** False: a fresh database starts empty instead of holding the demo trail. */
+  demo: boolean;
   /** Empty: the demo account cannot sign in. */
   demoPassword: string;
   logLevel: string;
@@ -87,6 +89,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     mbtilesFile: text(env.KESTRANE_MBTILES),
     tileHost: text(env.KESTRANE_TILE_HOST),
     tileMapId: text(env.KESTRANE_TILE_MAP_ID) ?? 'kestrane',
+    demo: text(env.KESTRANE_DEMO) === undefined || readFlag(env, 'KESTRANE_DEMO'),
     demoPassword: env.KESTRANE_DEMO_PASSWORD ?? (demoClosed ? '' : DEFAULT_DEMO_PASSWORD),
     logLevel,
     notices: demoClosed

@@ -91,7 +91,8 @@ describe('the demo content', () => {
     try {
       const now = Date.now();
       // Both find the database empty before either has written: only one may seed it.
-      await Promise.all([prepareDemo(first, 'mot-de-passe', now), prepareDemo(second, 'mot-de-passe', now)]);
+      const settings = { demo: true, demoPassword: 'mot-de-passe' };
+      await Promise.all([prepareDemo(first, settings, now), prepareDemo(second, settings, now)]);
       const places = await first.listPlaces();
       expect(places.length).toBeGreaterThan(0);
       expect(await second.listPlaces()).toEqual(places);

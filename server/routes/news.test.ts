@@ -113,7 +113,8 @@ describe('the offline package list and the album', () => {
   it('leads with the album item, whose picture file no place or photo shares', async () => {
     const [first, ...rest] = await news('/offline-news');
     const album: Album = (await temp.app.inject({ url: '/album' })).json();
-    expect(first).toEqual({ type: 'ALBUM', id: 'album', thumbnail: album.photos[0]?.url });
+    // The feed shows the cover small.
+    expect(first).toEqual({ type: 'ALBUM', id: 'album', thumbnail: `${album.photos[0]?.url}/small` });
     expect(rest.filter((item) => String(item.id) === 'album')).toEqual([]);
     expect(album.photos.filter((photo) => String(photo.id) === 'album')).toEqual([]);
   });

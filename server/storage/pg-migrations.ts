@@ -113,11 +113,46 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE TRIGGER places_revision BEFORE INSERT OR UPDATE ON places
     FOR EACH ROW EXECUTE FUNCTION renew_place_revision();
   `,
+  // 5: content imported from a trail folder, as SQLite's step 4: places get the operator's key, their order
+  // in the folder, a withdrawn mark and a picture; pictures in both sizes; the trail row with the line, the
+  // guide and the content's revision; the demo's events and visitors marked. The marks are integers, as in
+  // SQLite, so that both stores run the same import statements.
+  `
+  ALTER TABLE places ADD COLUMN key text UNIQUE;
+  ALTER TABLE places ADD COLUMN position integer NOT NULL DEFAULT 0;
+  ALTER TABLE places ADD COLUMN withdrawn integer NOT NULL DEFAULT 0;
+  ALTER TABLE places ADD COLUMN picture text;
+  ALTER TABLE places ADD COLUMN picture_name text;
+  UPDATE places SET position = id;
+  CREATE INDEX places_order ON places (position, id);
+  ALTER TABLE album_photos ADD COLUMN picture text;
+  ALTER TABLE album_photos ADD COLUMN picture_name text;
+  ALTER TABLE events ADD COLUMN demo integer NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN demo integer NOT NULL DEFAULT 0;
+  CREATE TABLE pictures (
+    id text PRIMARY KEY,
+    source text NOT NULL,
+    content_type text NOT NULL,
+    large bytea NOT NULL,
+    small bytea NOT NULL
+  );
+  CREATE INDEX pictures_source ON pictures (source);
+  CREATE TABLE trail (
+    id integer PRIMARY KEY CHECK (id = 1),
+    name text NOT NULL,
+    description text,
+    line json NOT NULL,
+    demo integer NOT NULL,
+    revision bigint NOT NULL,
+    guide bytea NOT NULL,
+    guide_source text NOT NULL
+  );
+  `,
 ];
 
 /** The first key of every advisory lock this server takes; the second names what it guards. */
 export const LOCK_SPACE = 0x4b455354;
-export const LOCKS = { schema: 1, seed: 2, events: 3 } as const;
+export const LOCKS = { schema: 1, seed: 2, events: 3, import: 4 } as const;
 export type Lock = (typeof LOCKS)[keyof typeof LOCKS];
 
 /** Holds `lock` until the transaction ends; copies on other databases of the server are not concerned. */

@@ -4,22 +4,12 @@
 import { createHash } from 'node:crypto';
 import { open, stat } from 'node:fs/promises';
 import sharp from 'sharp';
+import { pictureType } from '../routes/checkin-photo.js';
 
 export const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
 export const LARGE_SIDE = 1600;
 export const SMALL_SIDE = 400;
 export const MAX_SENT_BYTES = 400 * 1024;
-
-export type PictureKind = 'image/jpeg' | 'image/png' | 'image/webp';
-
-/** The kind the first bytes announce, if any of the three. */
-export function recognise(head: Uint8Array): PictureKind | undefined {
-  const starts = (bytes: number[], at = 0) => bytes.every((byte, i) => head[at + i] === byte);
-  if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg';
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
-  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'image/webp';
-  return undefined;
-}
 
 /** What is wrong with the file at `path` as a picture, in plain words; undefined when it can be used. */
 export async function pictureProblem(path: string): Promise<string | undefined> {
@@ -45,7 +35,10 @@ export async function pictureProblem(path: string): Promise<string | undefined> 
   } catch (error) {
     return `cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`;
   }
-  if (!recognise(head)) return 'is not a JPEG, PNG or WebP picture';
+  const kind = pictureType(head);
+  if (kind !== 'image/jpeg' && kind !== 'image/png' && kind !== 'image/webp') {
+    return 'is not a JPEG, PNG or WebP picture';
+  }
   try {
     const { width, height } = await sharp(path).metadata();
     if (!width || !height) return 'is a picture without a size';
