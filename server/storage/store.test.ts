@@ -1,10 +1,8 @@
 // One suite for every Store: each runs it on a database of its own kind, new for each test.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Pool } from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDatabase, hasPostgres } from '../testing/pg-database.js';
+import { storeKinds, type TestStoreDatabase } from '../testing/store-kinds.js';
 import { openStore } from './open-store.js';
 import { PG_MIGRATIONS, migratePostgres, pgSchemaVersion } from './pg-migrations.js';
 import type { NewCheckin, SeedContent, Store, StoredPlace, StoredUser } from './store.js';
@@ -142,35 +140,8 @@ const content: SeedContent = {
   ],
 };
 
-interface Database {
-  location: string;
-  dispose(): Promise<void>;
-}
-
-const kinds: { name: string; available: boolean; database(): Promise<Database> }[] = [
-  {
-    name: 'SQLite',
-    available: true,
-    async database() {
-      const folder = mkdtempSync(join(tmpdir(), 'kestrane-store-'));
-      return {
-        location: join(folder, 'kestrane.sqlite'),
-        dispose: async () => rmSync(folder, { recursive: true, force: true }),
-      };
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    available: hasPostgres(),
-    async database() {
-      const database = await createTestDatabase();
-      return { location: database.url, dispose: database.drop };
-    },
-  },
-];
-
-describe.each(kinds)('the $name store', (kind) => {
-  let database: Database;
+describe.each(storeKinds)('the $name store', (kind) => {
+  let database: TestStoreDatabase;
   let opened: Store[] = [];
   let store: Store;
 
