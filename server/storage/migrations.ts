@@ -144,7 +144,10 @@ export const MIGRATIONS: readonly string[] = [
     demo INTEGER NOT NULL,
     revision INTEGER NOT NULL,
     guide BLOB NOT NULL,
-    guide_source TEXT NOT NULL
+    guide_source TEXT NOT NULL,
+    -- The highest place id ever given: SQLite would give a deleted place's id to the next one, and old
+    -- links and offline packages would lead to another place.
+    last_place_id INTEGER NOT NULL
   );
   CREATE INDEX pictures_source ON pictures (source);
 

@@ -145,7 +145,8 @@ export const PG_MIGRATIONS: readonly string[] = [
     demo integer NOT NULL,
     revision bigint NOT NULL,
     guide bytea NOT NULL,
-    guide_source text NOT NULL
+    guide_source text NOT NULL,
+    last_place_id bigint NOT NULL
   );
   `,
 ];

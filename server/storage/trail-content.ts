@@ -261,6 +261,11 @@ export function* writeImport(content: TrailImport): Operation<ImportReport | und
     ]);
   }
   for (const id of plan.deleteEvents) yield* run('DELETE FROM events WHERE id = ?', [id]);
+  // New places take ids past every id given before, deleted places' included.
+  const [highest] = yield* all<{ id: number | null; last: number | null }>(
+    'SELECT max(id) AS id, (SELECT max(last_place_id) FROM trail) AS last FROM places',
+  );
+  let lastPlaceId = Math.max(Number(highest?.id ?? 0), Number(highest?.last ?? 0));
   for (const id of plan.deletePlaces) yield* run('DELETE FROM places WHERE id = ?', [id]);
   for (const { id, index } of plan.updatePlaces) {
     yield* run(
@@ -274,9 +279,9 @@ export function* writeImport(content: TrailImport): Operation<ImportReport | und
   for (const index of plan.insertPlaces) {
     yield* run(
       `INSERT INTO places (key, name, type, lat, lon, subtitle, second_name, author, description, information,
-         tags, reservation_link, picture, picture_name, position)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      placeValues(content.places[index] as ImportPlace, index),
+         tags, reservation_link, picture, picture_name, position, id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [...placeValues(content.places[index] as ImportPlace, index), ++lastPlaceId],
     );
   }
 
@@ -343,18 +348,22 @@ export function* writeImport(content: TrailImport): Operation<ImportReport | und
       JSON.stringify(content.trail.line),
       content.demo ? 1 : 0,
       (before?.revision ?? 0) + 1,
+      lastPlaceId,
     ];
     if (content.guide) {
       yield* run(
-        `INSERT INTO trail (id, name, description, line, demo, revision, guide, guide_source)
-         VALUES (1, ?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO trail (id, name, description, line, demo, revision, last_place_id, guide, guide_source)
+         VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET name = excluded.name, description = excluded.description,
-           line = excluded.line, demo = excluded.demo, revision = excluded.revision, guide = excluded.guide,
-           guide_source = excluded.guide_source`,
+           line = excluded.line, demo = excluded.demo, revision = excluded.revision,
+           last_place_id = excluded.last_place_id, guide = excluded.guide, guide_source = excluded.guide_source`,
         [...values, content.guide.body, content.guide.source],
       );
     } else if (before) {
-      yield* run('UPDATE trail SET name = ?, description = ?, line = ?, demo = ?, revision = ?', values);
+      yield* run(
+        'UPDATE trail SET name = ?, description = ?, line = ?, demo = ?, revision = ?, last_place_id = ?',
+        values,
+      );
     } else {
       throw new Error('A first import needs its guide.');
     }
