@@ -2,6 +2,7 @@
 import { benchmarkMarkerGroups } from './marker-groups.js';
 import { benchmarkNewsFeed } from './news-feed.js';
 import { benchmarkServerNews } from './server-news.js';
+import { benchmarkTrailImport } from './trail-import.js';
 
 interface Benchmark {
   name: string;
@@ -12,6 +13,7 @@ const benchmarks: Benchmark[] = [
   { name: 'server news and check-ins against a bare node:http server', run: benchmarkServerNews },
   { name: 'news feed of 1000 items drawn and searched in Chromium', run: benchmarkNewsFeed },
   { name: 'marker grouping of 1k, 10k and 100k places against supercluster', run: benchmarkMarkerGroups },
+  { name: 'check and import of a trail of 10,000 places and 300 camera pictures', run: benchmarkTrailImport },
 ];
 
 let missed = 0;

@@ -20,7 +20,7 @@ test.describe('photo galleries', () => {
     await page.goto('/#news');
     await expect(page.getByRole('heading', { name: 'Actualités' })).toBeVisible();
     // Le Miroir des Ducs: two visitors' photos, newest first, then its album picture.
-    await page.goto('/#places/1/photos');
+    await page.goto('/#places/8/photos');
     await expect(page.getByRole('heading', { name: 'Photos' })).toBeVisible();
     await expect(tiles(page)).toHaveCount(3);
     const first = await tiles(page).first().boundingBox();

@@ -112,8 +112,21 @@ function printable(text: string): string {
   return out;
 }
 
-/** The guide of the content, as PDF bytes. The same content gives the same bytes. */
-export function makeGuide(content: GuideContent): Promise<Buffer> {
+/**
+ * The guide of the content, as PDF bytes; the same content gives the same bytes. Drawn twice: first to
+ * count its pages, then with "n/count" under each as it is drawn, so that no page waits in memory (a trail
+ * of 10,000 places holds some 3,000 of them).
+ */
+export async function makeGuide(content: GuideContent): Promise<Buffer> {
+  const { pages } = await drawGuide(content, undefined);
+  return (await drawGuide(content, pages)).pdf;
+}
+
+/** Draws the guide, with page numbers when the count of its pages is known. */
+function drawGuide(
+  content: GuideContent,
+  pages: number | undefined,
+): Promise<{ pdf: Buffer; pages: number }> {
   // [latitude, longitude], as the drawing reads them.
   const greenline: Point[] = content.line.map(([lon, lat]) => [lat, lon]);
   // Over a few kilometres a flat projection at the line's mean latitude is true enough for a drawing and
@@ -138,7 +151,6 @@ export function makeGuide(content: GuideContent): Promise<Buffer> {
   const doc = new PDFDocument({
     size: [PAGE_WIDTH, PAGE_HEIGHT],
     margins: { top: MARGIN, bottom: MARGIN + FOOTER_ROOM, left: MARGIN, right: MARGIN },
-    bufferPages: true,
     lang: 'fr-FR',
     displayTitle: true,
     info: {
@@ -151,9 +163,36 @@ export function makeGuide(content: GuideContent): Promise<Buffer> {
   });
   const chunks: Buffer[] = [];
   doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
+  let page = 1;
+  const done = new Promise<{ pdf: Buffer; pages: number }>((resolve, reject) => {
+    doc.on('end', () => resolve({ pdf: Buffer.concat(chunks), pages: page }));
     doc.on('error', reject);
+  });
+  // Every page after the title page, as it begins, perhaps in the middle of a text running over: what that
+  // text was drawn with is put back afterwards.
+  doc.on('pageAdded', () => {
+    page += 1;
+    if (pages === undefined) return;
+    const state = doc as unknown as { _font: unknown; _fontSize: number; _fillColor?: [string, number] };
+    const saved = { font: state._font, size: state._fontSize, fill: state._fillColor, x: doc.x, y: doc.y };
+    const bottom = doc.page.margins.bottom;
+    // Below the bottom margin: lifting it stops the text from opening a new page.
+    doc.page.margins.bottom = 0;
+    doc
+      .font('Helvetica')
+      .fontSize(9)
+      .fillColor(MUTED)
+      .text(`${title}  ·  ${page}/${pages}`, MARGIN, PAGE_HEIGHT - MARGIN - 10, {
+        width: TEXT_WIDTH,
+        align: 'center',
+        lineBreak: false,
+      });
+    doc.page.margins.bottom = bottom;
+    state._font = saved.font;
+    state._fontSize = saved.size;
+    if (saved.fill) doc.fillColor(...saved.fill);
+    doc.x = saved.x;
+    doc.y = saved.y;
   });
 
   function heading(text: string): void {
@@ -392,31 +431,12 @@ export function makeGuide(content: GuideContent): Promise<Buffer> {
     }
   }
 
-  function footers(): void {
-    const { start, count } = doc.bufferedPageRange();
-    for (let page = start + 1; page < start + count; page += 1) {
-      doc.switchToPage(page);
-      // Below the bottom margin: lifting it stops the text from opening a new page.
-      doc.page.margins.bottom = 0;
-      doc
-        .font('Helvetica')
-        .fontSize(9)
-        .fillColor(MUTED)
-        .text(`${title}  ·  ${page + 1}/${count}`, MARGIN, PAGE_HEIGHT - MARGIN - 10, {
-          width: TEXT_WIDTH,
-          align: 'center',
-          lineBreak: false,
-        });
-    }
-  }
-
   titlePage();
   mapPage();
   section('Les étapes', stages, true);
   section('Les restaurants', restaurants);
   section('Les événements', events);
   practicalSection();
-  footers();
   doc.end();
   return done;
 }

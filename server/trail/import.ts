@@ -26,7 +26,7 @@ export type ImportOutcome =
   | { report?: undefined; faults?: undefined; skipped: true };
 
 // Pictures are made a few at a time: sharp works on its own threads, and each holds a decoded photo.
-const AT_ONCE = 4;
+const AT_ONCE = 2;
 
 export async function importFolder(
   store: Store,

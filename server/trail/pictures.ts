@@ -6,6 +6,9 @@ import { open, stat } from 'node:fs/promises';
 import sharp from 'sharp';
 import { pictureType } from '../routes/checkin-photo.js';
 
+// Each picture is made once: libvips' cache of operations would only hold on to decoded photos.
+sharp.cache(false);
+
 export const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
 export const LARGE_SIDE = 1600;
 export const SMALL_SIDE = 400;
@@ -88,7 +91,7 @@ const QUALITIES = [80, 70, 60, 50, 40];
 async function fitted(source: Buffer, side: number, webp: boolean): Promise<Buffer> {
   for (let limit = side; ; limit = Math.round(limit * 0.8)) {
     for (const quality of QUALITIES) {
-      const resized = sharp(source, { failOn: 'error' })
+      const resized = sharp(source, { failOn: 'error', sequentialRead: true })
         .rotate()
         .resize(limit, limit, { fit: 'inside', withoutEnlargement: true });
       const bytes = await (webp ? resized.webp({ quality }) : resized.jpeg({ quality })).toBuffer();
