@@ -48,7 +48,7 @@ test.describe('photo galleries', () => {
     await previousArrow(page).click();
     await expect(author(page)).toHaveText('Sophie Garnier');
     // The viewer is no route of its own.
-    await expect(page).toHaveURL(/#places\/1\/photos$/);
+    await expect(page).toHaveURL(/#places\/8\/photos$/);
 
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect(page).toHaveURL(/#news$/);

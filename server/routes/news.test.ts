@@ -110,6 +110,13 @@ describe('news for a position', () => {
 });
 
 describe('the offline package list and the album', () => {
+  it("lists the places in the folder's order: the stages from the first to the eighth", async () => {
+    const stages = (await news('/offline-news'))
+      .filter((item) => item.place?.type === 'WORK')
+      .map((item) => item.place?.subtitle);
+    expect(stages).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((n) => `Étape ${n}`));
+  });
+
   it('leads with the album item, whose picture file no place or photo shares', async () => {
     const [first, ...rest] = await news('/offline-news');
     const album: Album = (await temp.app.inject({ url: '/album' })).json();
