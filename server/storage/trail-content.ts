@@ -4,6 +4,7 @@
 // Each operation is a generator of its statements: the SQLite store runs it at once, inside one of its
 // synchronous transactions (an await there would let another connection of the process block on the
 // file's lock), and the PostgreSQL store runs it statement by statement on a connection.
+import type { PlaceRow as StoredPlaceRow } from './rows.js';
 import { planImport, type CurrentContent } from './trail-plan.js';
 import type {
   EventPeriod,
@@ -58,26 +59,16 @@ interface TrailRow {
   guide_source: string;
 }
 
-interface PlaceRow {
-  id: number;
+/** A place's row as either store gives it, with what the import reads beside it. */
+type PlaceRow = Omit<StoredPlaceRow, 'information' | 'tags'> & {
   key: string | null;
-  name: string;
-  type: string;
-  lat: number;
-  lon: number;
-  subtitle: string | null;
-  second_name: string | null;
-  author: string | null;
-  description: string;
   information: string | Record<string, string>;
   tags: string | string[];
-  reservation_link: string | null;
-  picture: string | null;
   picture_name: string | null;
   position: number;
   withdrawn: number;
   has_checkins: number | boolean;
-}
+};
 
 interface PhotoRow {
   id: number;

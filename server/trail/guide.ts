@@ -1,19 +1,13 @@
 // The guide document that offline mode opens in place of the map, made from the content at each import:
 // the line with its numbered stages, the stages, the restaurants, the events and the practical points.
 import PDFDocument from 'pdfkit';
+import type { StoredPlace } from '../storage/store.js';
 import type { Position } from './geo.js';
 
-export interface GuidePlace {
-  name: string;
-  type: string;
-  lat: number;
-  lon: number;
-  subtitle: string | null;
-  secondName: string | null;
-  author: string | null;
-  description: string;
-  information: Record<string, string>;
-}
+export type GuidePlace = Pick<
+  StoredPlace,
+  'name' | 'type' | 'lat' | 'lon' | 'subtitle' | 'secondName' | 'author' | 'description' | 'information'
+>;
 
 export interface GuideContent {
   name: string;
