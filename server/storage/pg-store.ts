@@ -444,9 +444,6 @@ export async function openPostgresStore(url: string, poolSize: number): Promise<
       return row && { placeId: row.place_id, contentType: row.photo_type, body: row.photo };
     },
 
-    async isEmpty() {
-      return (await rows('SELECT 1 FROM places LIMIT 1')).length === 0;
-    },
     async seed(content) {
       const wrote = await transaction(LOCKS.seed, (client) => seed(client, content));
       // A fresh database has no statistics until autovacuum comes by: the planner took the places for a

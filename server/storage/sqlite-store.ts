@@ -441,7 +441,6 @@ export function openSqliteStore(file: string, driver: Database.Options = {}): St
     importTrail: (content) => importTrail.immediate(content),
     exportTrail: () => trail(readExport()),
 
-    isEmpty: () => (statements.countPlaces.get() as { count: number }).count === 0,
     seed: (content) => seed.immediate(content),
     ping() {
       statements.ping.get();
@@ -534,7 +533,6 @@ const READS: ReadonlySet<string> = new Set<keyof SyncStore>([
   'placePhotos',
   'userPhotos',
   'checkinPhoto',
-  'isEmpty',
   'ping',
   'trail',
   'contentRevision',

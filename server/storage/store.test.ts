@@ -418,7 +418,6 @@ describe.each(storeKinds)('the $name store', (kind) => {
     });
 
     it('writes the content of an empty database only', async () => {
-      expect(await store.isEmpty()).toBe(false);
       expect(await store.seed({ ...content, places: [{ ...miroir, id: 7 }], users: [], checkins: [] })).toBe(
         false,
       );
@@ -436,10 +435,11 @@ describe.each(storeKinds)('the $name store', (kind) => {
 
   describe('on an empty database', () => {
     it('is empty until seeded', async () => {
-      expect(await store.isEmpty()).toBe(true);
       expect(await store.listPlaces()).toEqual([]);
+      expect(await store.trail()).toBeUndefined();
+      expect(await store.contentRevision()).toBe(0);
       expect(await store.seed(content)).toBe(true);
-      expect(await store.isEmpty()).toBe(false);
+      expect(await store.listPlaces()).toHaveLength(3);
     });
 
     it('is seeded once by two copies starting at once', async () => {

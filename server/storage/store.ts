@@ -252,7 +252,6 @@ export interface Store {
   userPhotos(userId: number): Promise<CheckinWithAuthor[]>;
   checkinPhoto(checkinId: number): Promise<(StoredPicture & { placeId: number }) | undefined>;
 
-  isEmpty(): Promise<boolean>;
   /**
    * Writes the content into an empty database, in one transaction under a lock, so that of several copies
    * starting at once on one empty database only one writes it; false when it was not empty.
