@@ -18,7 +18,8 @@ async function main(argv: string[]): Promise<number> {
   const [command, folder, ...rest] = argv;
   if (!folder || rest.length > 0 || !['check', 'import', 'export'].includes(command ?? ''))
     return fail(USAGE);
-  const path = resolve(folder);
+  // npm runs the script from the project's folder; the operator named the folder from where they stood.
+  const path = resolve(process.env.KESTRANE_INIT_CWD ?? process.env.INIT_CWD ?? process.cwd(), folder);
 
   if (command === 'check') {
     const { folder: checked, faults } = await checkFolder(path);
