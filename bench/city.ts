@@ -1,16 +1,29 @@
 // A city of generated places around the trail, for measuring the places' index: spread over a square of
 // about 50 km at about the trail's density, and kept clear of the trail and its surroundings, so that every
 // position on the trail gets the same answer as on the trail alone.
-import type { StoredPlace } from '../server/storage/store.js';
-import { demoPlaces } from '../server/demo/places.js';
+import { readFileSync } from 'node:fs';
+import { DEMO_FOLDER } from '../server/demo/setup.js';
 import { mulberry32 } from '../server/demo/random.js';
+import { projectPath } from '../server/project-files.js';
+import type { FolderPlace } from '../server/trail/folder.js';
+
+/** The demo trail's places, in its folder's order. */
+export const demoPlaces: { name: string; lat: number; lon: number }[] = (
+  JSON.parse(readFileSync(projectPath(`${DEMO_FOLDER}/places.geojson`), 'utf8')) as {
+    features: { geometry: { coordinates: [number, number] }; properties: { name: string } }[];
+  }
+).features.map(({ geometry, properties }) => ({
+  name: properties.name,
+  lon: geometry.coordinates[0],
+  lat: geometry.coordinates[1],
+}));
 
 const SPAN_KM = 50;
 // Beyond the nearby radius (1 km) of any position within the trail's box, with room for the walk's jitter.
 const CLEAR_KM = 1.5;
 const TYPES = ['WORK', 'FOOD', 'TOURISM_OFFICE', 'TRAM', 'BUSWAY', 'NAVETTE', 'NAVIBUS', 'P+R', 'BICLOO'];
 
-export function cityPlaces(count: number, firstId: number): StoredPlace[] {
+export function cityPlaces(count: number): FolderPlace[] {
   const lats = demoPlaces.map((place) => place.lat);
   const lons = demoPlaces.map((place) => place.lon);
   const centre = { lat: mid(lats), lon: mid(lons) };
@@ -23,14 +36,14 @@ export function cityPlaces(count: number, firstId: number): StoredPlace[] {
     maxLon: Math.max(...lons) + kmToLon(CLEAR_KM),
   };
   const random = mulberry32(count);
-  const places: StoredPlace[] = [];
+  const places: FolderPlace[] = [];
   while (places.length < count) {
     const lat = centre.lat + kmToLat((random() - 0.5) * SPAN_KM);
     const lon = centre.lon + kmToLon((random() - 0.5) * SPAN_KM);
     if (lat >= clear.minLat && lat <= clear.maxLat && lon >= clear.minLon && lon <= clear.maxLon) continue;
-    const id = firstId + places.length;
+    const id = places.length + 1;
     places.push({
-      id,
+      key: `ville-${id}`,
       name: `Lieu ${id}`,
       type: TYPES[id % TYPES.length] ?? 'WORK',
       lat,
@@ -42,6 +55,7 @@ export function cityPlaces(count: number, firstId: number): StoredPlace[] {
       information: { Adresse: `${id} rue du Bench, Nantes` },
       tags: ['ville'],
       reservationLink: null,
+      picture: null,
     });
   }
   return places;

@@ -3,6 +3,7 @@ import { benchmarkMarkerGroups } from './marker-groups.js';
 import { benchmarkNewsFeed } from './news-feed.js';
 import { benchmarkServerNews } from './server-news.js';
 import { benchmarkVisitLifetime } from './visit-lifetime.js';
+import { benchmarkTrailImport } from './trail-import.js';
 
 interface Benchmark {
   name: string;
@@ -17,6 +18,7 @@ const benchmarks: Benchmark[] = [
     run: benchmarkVisitLifetime,
   },
   { name: 'marker grouping of 1k, 10k and 100k places against supercluster', run: benchmarkMarkerGroups },
+  { name: 'check and import of a trail of 10,000 places and 300 camera pictures', run: benchmarkTrailImport },
 ];
 
 let missed = 0;

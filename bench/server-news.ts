@@ -1,24 +1,20 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { Client } from 'pg';
 import pino from 'pino';
-import type { TestProject } from 'vitest/node';
 import { buildApp } from '../server/app.js';
-import { demoContent } from '../server/demo/content.js';
-import { demoPlaces } from '../server/demo/places.js';
+import { DEMO_FOLDER } from '../server/demo/setup.js';
+import { demoVisitors } from '../server/demo/visitors.js';
+import { projectPath } from '../server/project-files.js';
 import { readSettings } from '../server/settings.js';
 import { openStore } from '../server/storage/open-store.js';
-import startPostgres, {
-  clusterAddress,
-  findPostgresBin,
-  type PostgresPlace,
-} from '../server/testing/pg-cluster.js';
 import { startBareServer, type Answer } from './bare-server.js';
-import { cityPlaces, trailWalk } from './city.js';
+import { checkFolder } from '../server/trail/folder.js';
+import { importChecked } from '../server/trail/import.js';
+import { cityPlaces, demoPlaces, trailWalk } from './city.js';
 import { load, type LoadResult, type Request } from './load.js';
+import { startPostgresServer, type Postgres } from './postgres.js';
 
 const CONNECTIONS = 10;
 const WARM_UP_SECONDS = 1;
@@ -187,13 +183,19 @@ async function measureServer(
   }
 }
 
-/** The demo content with the city's places, written before the server starts (it then finds it there). */
+/** The demo with the city's places, imported before the server starts (it then finds it there). */
 async function seedCity(location: string): Promise<void> {
   const store = await openStore(location, 2);
   try {
-    const content = demoContent(Date.now(), null);
-    content.places = [...content.places, ...cityPlaces(CITY_PLACES, 10_001)];
-    if (!(await store.seed(content))) throw new Error('the city database was not empty');
+    const { folder, faults } = await checkFolder(projectPath(DEMO_FOLDER));
+    if (!folder) throw new Error(`the demo folder is faulty: ${JSON.stringify(faults)}`);
+    const city = { ...folder, places: [...folder.places, ...cityPlaces(CITY_PLACES)] };
+    const outcome = await importChecked(store, city, {
+      demo: true,
+      demoVisitors: demoVisitors(Date.now(), null),
+      onlyFirst: true,
+    });
+    if (!outcome.report) throw new Error('the city database was not empty');
   } finally {
     await store.close();
   }
@@ -314,51 +316,4 @@ function outcomesText(row: Row): string {
   const all = [...Object.entries(row.server.outcomes).map(([k, v]) => `server ${k}: ${v}`)];
   all.push(...Object.entries(row.bare.outcomes).map(([k, v]) => `bare ${k}: ${v}`));
   return all.join(', ');
-}
-
-interface Postgres {
-  /** The address of a new, empty database. */
-  newDatabase(): Promise<string>;
-  stop(): Promise<void>;
-}
-
-/** The tests' PostgreSQL: KESTRANE_TEST_PG, or a throwaway cluster; undefined when this machine has neither. */
-async function startPostgresServer(): Promise<Postgres | undefined> {
-  if (!process.env.KESTRANE_TEST_PG?.trim() && !findPostgresBin()) return undefined;
-  let place: PostgresPlace | null = null;
-  const project = {
-    provide: (_key: string, value: PostgresPlace | null) => {
-      place = value;
-    },
-  };
-  const teardown = startPostgres(project as unknown as TestProject);
-  const found = place as PostgresPlace | null;
-  if (!found) return undefined;
-  const server = 'url' in found ? found.url : await clusterAddress(found.cluster);
-  const made: string[] = [];
-  const onServer = async (statement: string) => {
-    const client = new Client({ connectionString: server });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  return {
-    async newDatabase() {
-      // Letters, digits and "_" only: safe in the statement, where no parameter can stand.
-      const name = `kestrane_bench_${randomBytes(6).toString('hex')}`;
-      await onServer(`CREATE DATABASE ${name}`);
-      made.push(name);
-      const url = new URL(server);
-      url.pathname = `/${name}`;
-      return url.href;
-    },
-    async stop() {
-      for (const name of made)
-        await onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
-      teardown?.();
-    },
-  };
 }

@@ -20,7 +20,7 @@ test.describe('photo galleries', () => {
     await page.goto('/#news');
     await expect(page.getByRole('heading', { name: 'Actualités' })).toBeVisible();
     // Le Miroir des Ducs: two visitors' photos, newest first, then its album picture.
-    await page.goto('/#places/1/photos');
+    await page.goto('/#places/8/photos');
     await expect(page.getByRole('heading', { name: 'Photos' })).toBeVisible();
     await expect(tiles(page)).toHaveCount(3);
     const first = await tiles(page).first().boundingBox();
@@ -48,7 +48,7 @@ test.describe('photo galleries', () => {
     await previousArrow(page).click();
     await expect(author(page)).toHaveText('Sophie Garnier');
     // The viewer is no route of its own.
-    await expect(page).toHaveURL(/#places\/1\/photos$/);
+    await expect(page).toHaveURL(/#places\/8\/photos$/);
 
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect(page).toHaveURL(/#news$/);

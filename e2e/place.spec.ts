@@ -15,7 +15,7 @@ test.describe('place description', () => {
   test.beforeEach(async ({ context }) => preparePhone(context));
 
   test('shows a stage with its texts, its tags and its visitors’ comments', async ({ page }) => {
-    await page.goto('/#places/1');
+    await page.goto('/#places/8');
     await expect(page.getByRole('heading', { name: 'Découvrir' })).toBeVisible();
     const place = placePage(page);
     await expect(place.getByRole('heading', { name: 'Le Miroir des Ducs' })).toBeVisible();
@@ -32,14 +32,14 @@ test.describe('place description', () => {
     );
     expect((await description.boundingBox())?.height).toBeGreaterThanOrEqual(2 * lineHeight);
     await expect(place.locator('.place-tag')).toHaveText(['Les Incontournables', 'Jolie vue !']);
-    await expect(place.getByRole('link', { name: 'Photos' })).toHaveAttribute('href', '#places/1/photos');
+    await expect(place.getByRole('link', { name: 'Photos' })).toHaveAttribute('href', '#places/8/photos');
     await expect(place.getByRole('link', { name: 'Infos Pratiques' })).toHaveAttribute(
       'href',
-      '#places/1/information',
+      '#places/8/information',
     );
     await expect(page.getByRole('link', { name: 'Je suis ici' })).toHaveAttribute(
       'href',
-      '#users/me/places/new?place=1',
+      '#users/me/places/new?place=8',
     );
     const picture = place.locator('.place-picture');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -60,7 +60,7 @@ test.describe('place description', () => {
   test('reads "Aucun commentaire" where check-ins left no comment, and opens at its top', async ({
     page,
   }) => {
-    await page.goto('/#places/1');
+    await page.goto('/#places/8');
     await expect(page.locator('.place-comment')).toHaveCount(2);
     const container = page.locator('#container');
     await container.evaluate((element) => (element.scrollTop = element.scrollHeight));

@@ -87,6 +87,11 @@ if (asked || !isSupported(own)) {
 // Every `node` that the script starts (the server, the build, Vitest, Playwright's web server) is this one.
 const env = { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env.PATH ?? ''}` };
 delete env.KESTRANE_NODE;
+// The npm below sets INIT_CWD to the project's folder: the folder the command was typed in goes on here.
+env.KESTRANE_INIT_CWD ??= process.env.INIT_CWD ?? process.cwd();
+// Under glibc each of sharp's threads takes a memory arena of its own and keeps what the camera photos of an
+// import needed: two arenas keep an import of hundreds of them under 500 MB.
+if (script === 'trail:run') env.MALLOC_ARENA_MAX ??= '2';
 const child = spawn(node, [npmCli(), 'run', script, '--', ...process.argv.slice(3)], {
   stdio: 'inherit',
   env,

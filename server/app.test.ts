@@ -2,7 +2,8 @@ import { PassThrough } from 'node:stream';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOUSEKEEPING_MS } from './app.js';
-import { demoEventPeriods } from './demo/content.js';
+import dayjs from 'dayjs';
+import { TRAIL_TIME_ZONE } from './demo/events.js';
 import { openSqliteStore } from './storage/sqlite-store.js';
 import type { Store } from './storage/store.js';
 import { signUp, startTempApp, type TempApp } from './testing/temp-app.js';
@@ -33,12 +34,12 @@ beforeEach(async () => {
         store = openSqliteStore(settings.databaseFile);
         return {
           ...store,
-          async setEventPeriods(periods) {
+          async moveDemoEvents(move) {
             if (failNextRefresh) {
               failNextRefresh = false;
               throw new Error('disk I/O error');
             }
-            await store.setEventPeriods(periods);
+            await store.moveDemoEvents(move);
           },
         };
       },
@@ -58,6 +59,12 @@ function tokenRows(): number {
   } finally {
     db.close();
   }
+}
+
+/** The demo's first event: 14:00 in Paris, on the day the demo events were moved. */
+function firstDemoEvent(movedAt: number): number {
+  const day = dayjs(movedAt).tz(TRAIL_TIME_ZONE).format('YYYY-MM-DD');
+  return dayjs.tz(`${day}T14:00`, TRAIL_TIME_ZONE).valueOf();
 }
 
 /** When the first demo event starts, as the store has it. */
@@ -126,12 +133,12 @@ describe('housekeeping', () => {
 
     expect(log).toContain('moving the demo events ahead failed');
     expect(log).toContain('disk I/O error');
-    expect(await firstEventStart()).toBe(demoEventPeriods(START)[0]?.startsAt);
+    expect(await firstEventStart()).toBe(firstDemoEvent(START));
     // The other chore of the same round still ran.
     expect(tokenRows()).toBe(0);
     expect((await temp.app.inject({ url: '/health' })).statusCode).toBe(200);
 
     await houseKept();
-    expect(await firstEventStart()).toBe(demoEventPeriods(clock)[0]?.startsAt);
+    expect(await firstEventStart()).toBe(firstDemoEvent(clock));
   });
 });

@@ -7,8 +7,7 @@ import type { AddressInfo } from 'node:net';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
-import { refreshDemoEvents } from './demo/content.js';
-import { prepareDemo } from './demo/setup.js';
+import { prepareDemo, refreshDemoEvents } from './demo/setup.js';
 import { registerErrorAnswers, routerRefusals } from './http/errors.js';
 import { loggerOptions, logWritten, registerAccessLog, standardOutputLog } from './http/logging.js';
 import { registerOpenApi } from './http/openapi.js';
@@ -38,6 +37,7 @@ import { picturesRoutes } from './routes/pictures.js';
 import { placesRoutes } from './routes/places.js';
 import { addRecordSchemas } from './routes/record-schemas.js';
 import { tilesRoutes } from './routes/tiles.js';
+import { trailRoutes } from './routes/trail.js';
 import { usersRoutes } from './routes/users.js';
 import type { Settings } from './settings.js';
 import { STATE_LIFETIME_MS } from './social/signin-routes.js';
@@ -76,7 +76,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const store = await (options.openStore ?? openConfiguredStore)(settings, (line) => notices.push(line));
   let tiles: TileSource | undefined;
   try {
-    await prepareDemo(store, settings.demoPassword, now());
+    await prepareDemo(store, settings, now());
     await store.deleteExpiredTokens(tokensIssuedAfter(settings.tokenDays, now()));
     await store.deleteExpiredCheckinKeys(checkinKeysKeptAfter(now()));
     tiles = settings.mbtilesFile ? openMbtiles(settings.mbtilesFile) : undefined;
@@ -185,6 +185,7 @@ async function assemble(
   authRoutes(app, context, hits);
   picturesRoutes(app, context);
   registerSocial(app, context, social, { outboxPollMs: options.outboxPollMs });
+  trailRoutes(app, context);
   tilesRoutes(app, context, tiles);
   await clientRoutes(app, context);
 

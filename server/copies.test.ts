@@ -1,7 +1,10 @@
 // Several server processes on one PostgreSQL database, as behind a load balancer.
 import { Client } from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoContent } from './demo/content.js';
+import { DEMO_FOLDER } from './demo/setup.js';
+import { demoVisitors } from './demo/visitors.js';
+import { projectPath } from './project-files.js';
+import { checkFolder } from './trail/folder.js';
 import { createTestDatabase, hasPostgres, type TestDatabase } from './testing/pg-database.js';
 import { checkInAt, signUpAt, startServer, type ServerProcess } from './testing/server-process.js';
 
@@ -38,9 +41,10 @@ describe.skipIf(!hasPostgres())('two copies on one PostgreSQL', () => {
   it('seed an empty database once when started together', async () => {
     await twoCopies();
     const url = database?.url ?? '';
-    const demo = demoContent(Date.now(), null);
+    const places = (await checkFolder(projectPath(DEMO_FOLDER))).folder?.places ?? [];
+    const visitors = demoVisitors(Date.now(), null);
     const stored = [await count(url, 'places'), await count(url, 'users'), await count(url, 'checkins')];
-    expect(stored).toEqual([demo.places.length, demo.users.length, demo.checkins.length]);
+    expect(stored).toEqual([places.length, visitors.users.length, visitors.checkins.length]);
   });
 
   it('share visitors and check-ins: signed up on one, checked in on the other, read back on the first', async () => {

@@ -27,6 +27,7 @@ describe('settings', () => {
       mbtilesFile: undefined,
       tileHost: undefined,
       tileMapId: 'kestrane',
+      demo: true,
       demoPassword: 'ligne-verte',
       logLevel: 'info',
       social: { facebook: undefined, twitter: undefined, secretKey: undefined, testBase: undefined },
@@ -74,6 +75,7 @@ describe('settings', () => {
       { KESTRANE_SIGNIN_LIMIT: '0', KESTRANE_SIGNIN_EMAIL_LIMIT: '0' },
       { signinLimit: 0, signinEmailLimit: 0 },
     ],
+    ['a fresh database without the demo', { KESTRANE_DEMO: 'off' }, { demo: false }],
     ['an empty demo password closes the demo account', { KESTRANE_DEMO_PASSWORD: '' }, { demoPassword: '' }],
     [
       'any host behind one TLS proxy',

@@ -32,6 +32,8 @@ export interface Settings {
   mbtilesFile: string | undefined;
   tileHost: string | undefined;
   tileMapId: string;
+  /** False: a fresh database starts empty instead of holding the demo trail. */
+  demo: boolean;
   /** Empty: the demo account cannot sign in. */
   demoPassword: string;
   logLevel: string;
@@ -131,6 +133,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     mbtilesFile: text(env.KESTRANE_MBTILES),
     tileHost: text(env.KESTRANE_TILE_HOST),
     tileMapId: text(env.KESTRANE_TILE_MAP_ID) ?? 'kestrane',
+    demo: text(env.KESTRANE_DEMO) === undefined || readFlag(env, 'KESTRANE_DEMO'),
     demoPassword: env.KESTRANE_DEMO_PASSWORD ?? (demoClosed ? '' : DEFAULT_DEMO_PASSWORD),
     logLevel,
     social: readSocial(env, host),
@@ -250,6 +253,13 @@ function readTrustProxy(env: NodeJS.ProcessEnv): TrustProxy | undefined {
 }
 
 /** Scheme, host and port only: records append their paths to it. */
+function readFlag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const value = text(env[name])?.toLowerCase();
+  if (value === undefined || ['0', 'false', 'no', 'off'].includes(value)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  throw new SettingsError(`${name} must be 1 or 0, not "${value}".`);
+}
+
 function readOrigin(name: string, value: string): string {
   let url: URL;
   try {

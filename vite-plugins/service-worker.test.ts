@@ -73,7 +73,7 @@ describe('the service worker config against the server', () => {
     expect(missed).toEqual([]);
   });
 
-  it.each(['/', '/?t=1', '/index.html', '/offline-files/album-1.jpg', '/img/logo.svg', '/guide.pdf'])(
+  it.each(['/', '/?t=1', '/index.html', '/offline-files/album-1.jpg', '/img/logo.svg', '/img/guide.pdf.svg'])(
     "leaves the app's own path %s to the app",
     (path) => expect(refused(path)).toBe(false),
   );

@@ -7,7 +7,7 @@ type WorkboxOptions = NonNullable<Partial<VitePWAOptions>['workbox']>;
 
 /** The API and its document, pictures, sign-in pages, tiles and health check are the server's: never the app's page. */
 export const navigateFallbackDenylist: RegExp[] = [
-  /^\/(users|places|news|offline-news|album|auth|avatars|invites|health|openapi\.json|v3)\b/,
+  /^\/(users|places|news|offline-news|album|auth|avatars|invites|health|openapi\.json|v3|pictures|trail|guide\.pdf)\b/,
 ];
 
 /** Only the offline package's files come from a cache (see src/platform/browser/files.ts); no API answer. */

@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { avatarPicture, demoPicture, type Picture, type PictureKind } from './pictures.js';
+import { avatarPicture } from './pictures.js';
 
 const parser = new new Window().DOMParser();
 
@@ -19,57 +19,19 @@ function parseSvg(body: Buffer) {
   return { problems, texts, title, root: document.documentElement };
 }
 
-const kinds: PictureKind[] = ['place', 'album'];
-type Draw = (seed: string, label: string) => Picture;
-const drawers: [string, Draw][] = [
-  ...kinds.map((kind): [string, Draw] => [kind, (seed, label) => demoPicture(kind, seed, label)]),
-  ['avatar', (seed, label) => avatarPicture(seed, label, 'Martin')],
-];
-
-describe('demo pictures', () => {
-  it.each(drawers)('draws a %s the same way every time, and differently for another seed', (_kind, draw) => {
-    const first = draw('12', 'Les Nefs');
+describe("visitors' pictures", () => {
+  it('draws a visitor the same way every time, and differently for another seed', () => {
+    const first = avatarPicture('12', 'Léa', 'Martin');
     expect(first.contentType).toBe('image/svg+xml');
-    expect(draw('12', 'Les Nefs').body.equals(first.body)).toBe(true);
-    expect(draw('13', 'Les Nefs').body.equals(first.body)).toBe(false);
+    expect(avatarPicture('12', 'Léa', 'Martin').body.equals(first.body)).toBe(true);
+    expect(avatarPicture('13', 'Léa', 'Martin').body.equals(first.body)).toBe(false);
   });
 
-  it('gives a place and an album photo of the same seed different scenes', () => {
-    expect(demoPicture('place', '7', 'Quai').body.equals(demoPicture('album', '7', 'Quai').body)).toBe(false);
-  });
-
-  it.each(drawers)('draws a %s as a well-formed SVG document', (_kind, draw) => {
-    const { problems, root } = parseSvg(draw('a', 'Château des ducs').body);
+  it('draws a well-formed SVG document of markup in a name', () => {
+    const { problems, root, texts } = parseSvg(avatarPicture('a', '<b>&"Jo', '</svg>').body);
     expect(problems).toEqual([]);
     expect(root.tagName.toLowerCase()).toBe('svg');
-  });
-
-  const hostileLabels: [string, string, string][] = [
-    ['markup characters', 'Crêperie <b>&"Chez Jo\'</b>', 'Crêperie <b>&"Chez Jo\'</b>'],
-    ['a closing tag', '</text></svg><script>x()</script>', '</text></svg><script>x()</script>'],
-    ['an entity look-alike', 'Tom &amp; Jerry &#x3C;', 'Tom &amp; Jerry &#x3C;'],
-    ['control characters and line breaks', 'Île\u0000de\u0007\nNantes\r\t!', 'Île de Nantes !'],
-    ['a lone surrogate', 'Ga\uD800re', 'Gare'],
-  ];
-
-  it.each(hostileLabels)('keeps a label with %s as text', (_name, label, shown) => {
-    for (const kind of kinds) {
-      const { problems, texts, title } = parseSvg(demoPicture(kind, 's', label).body);
-      expect(problems).toEqual([]);
-      expect(texts).toEqual([shown]);
-      expect(title).toBe(shown);
-    }
-  });
-
-  it('shortens a long label with an ellipsis without splitting a character', () => {
-    const label = '🚋'.repeat(100);
-    const [text] = parseSvg(demoPicture('place', 's', label).body).texts;
-    expect(text?.endsWith('🚋…')).toBe(true);
-    expect(Array.from(text ?? '').length).toBeLessThan(100);
-  });
-
-  it('leaves out the caption of an empty label', () => {
-    expect(parseSvg(demoPicture('album', 's', '   ').body).texts).toEqual([]);
+    expect(texts).toEqual(['BS']);
   });
 
   it.each([

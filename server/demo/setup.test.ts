@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { readSettings } from '../settings.js';
+import Database from 'better-sqlite3';
+import { migrate } from '../storage/migrations.js';
 import { openSqliteStore } from '../storage/sqlite-store.js';
 import { prepareDemo } from './setup.js';
 
@@ -95,13 +97,72 @@ describe('the demo content', () => {
     try {
       const now = Date.now();
       // Both find the database empty before either has written: only one may seed it.
-      await Promise.all([prepareDemo(first, 'mot-de-passe', now), prepareDemo(second, 'mot-de-passe', now)]);
+      const settings = { demo: true, demoPassword: 'mot-de-passe' };
+      await Promise.all([prepareDemo(first, settings, now), prepareDemo(second, settings, now)]);
       const places = await first.listPlaces();
       expect(places.length).toBeGreaterThan(0);
       expect(await second.listPlaces()).toEqual(places);
     } finally {
       await first.close();
       await second.close();
+    }
+  });
+});
+
+describe('a database from before trails were imported', () => {
+  it('gets the demo folder at its next start, its old demo places keeping their ids and check-ins', async () => {
+    const file = join(folder, 'older.sqlite');
+    const old = new Database(file);
+    migrate(old, 3);
+    // The demo of old had the Miroir des Ducs as place 1, and a visitor had checked in there.
+    old.exec(`INSERT INTO places (id, name, type, lat, lon) VALUES (1, 'Le Miroir des Ducs', 'WORK', 47.2159, -1.5497);
+      INSERT INTO places (id, name, type, lat, lon) VALUES (40, 'Lieu ajouté à la main', 'WORK', 47.2, -1.55);
+      INSERT INTO users (id, email, first_name, created_at) VALUES (1, 'demo@kestrane.example', 'Léa', 0);
+      INSERT INTO users (id, email, first_name, created_at) VALUES (7, 'ancien@example.test', 'Ancien', 0);
+      INSERT INTO checkins (user_id, place_id, lat, lon, comment, socials, created_at)
+        VALUES (7, 1, 47.2, -1.56, 'déjà là', '[]', 1000), (7, 40, 47.2, -1.55, 'ici aussi', '[]', 1000);`);
+    old.close();
+
+    const store = openSqliteStore(file);
+    try {
+      await prepareDemo(store, { demo: true, demoPassword: '' }, Date.now());
+      expect((await store.trail())?.demo).toBe(true);
+      expect((await store.getPlace(1))?.picture).not.toBeNull();
+      expect((await store.listPlaces()).find((place) => place.name === 'Le Miroir des Ducs')?.id).toBe(1);
+      // A place the demo folder does not hold, with a check-in: withdrawn, not lost.
+      expect((await store.listPlaces()).map((place) => place.id)).not.toContain(40);
+      expect((await store.userCheckins(7)).map((checkin) => [checkin.place.id, checkin.comment])).toEqual([
+        [40, 'ici aussi'],
+        [1, 'déjà là'],
+      ]);
+      // The demo account of old is one of the demo's visitors now, and no second one was made.
+      expect((await store.findLogin('demo@kestrane.example'))?.user.id).toBe(1);
+      // New places come after every id there was.
+      expect(
+        Math.min(...(await store.listPlaces()).filter((p) => p.id !== 1).map((p) => p.id)),
+      ).toBeGreaterThan(40);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+describe('KESTRANE_DEMO=off', () => {
+  it('starts a fresh database empty: no trail, no places, no guide', async () => {
+    const app = await buildApp(
+      readSettings({
+        KESTRANE_DB: join(folder, 'empty.sqlite'),
+        KESTRANE_LOG_LEVEL: 'silent',
+        KESTRANE_DEMO: 'off',
+      }),
+    );
+    try {
+      expect((await app.inject({ url: '/trail' })).statusCode).toBe(404);
+      expect((await app.inject({ url: '/guide.pdf' })).statusCode).toBe(404);
+      expect((await app.inject({ url: '/places?x=-1.55&y=47.21' })).json()).toEqual([]);
+      expect((await app.inject({ url: '/album' })).json()).toEqual({ photos: [] });
+    } finally {
+      await app.close();
     }
   });
 });

@@ -1,12 +1,34 @@
-// At each start: a fresh database gets the demo content, the demo events move to the coming days, and the
-// demo account takes the password of the setting (none when it is empty, which closes the account).
+// At each start: a fresh database gets the demo trail, imported from its folder (server/demo/trail) by the
+// same import as an operator's, with its visitors; the demo events move to the coming days; and the demo
+// account takes the password of the setting (none when it is empty, which closes the account).
 import { hashPassword, verifyPassword } from '../accounts/credentials.js';
+import { projectPath } from '../project-files.js';
 import type { Store } from '../storage/store.js';
-import { DEMO_EMAIL, demoContent, refreshDemoEvents } from './content.js';
+import { faultText } from '../trail/faults.js';
+import { importFolder } from '../trail/import.js';
+import { periodsFromToday } from './events.js';
+import { DEMO_EMAIL, demoVisitors } from './visitors.js';
 
-export async function prepareDemo(store: Store, demoPassword: string, now: number): Promise<void> {
-  if (await store.isEmpty()) {
-    await store.seed(demoContent(now, demoPassword ? await hashPassword(demoPassword) : null));
+export const DEMO_FOLDER = 'server/demo/trail';
+
+export interface DemoSettings {
+  /** False: a fresh database stays empty. */
+  demo: boolean;
+  demoPassword: string;
+}
+
+export async function prepareDemo(store: Store, settings: DemoSettings, now: number): Promise<void> {
+  const { demoPassword } = settings;
+  if (settings.demo && !(await store.trail())) {
+    const passwordHash = demoPassword ? await hashPassword(demoPassword) : null;
+    // Of several copies starting at once on one empty database, one writes it; the others find it there.
+    const outcome = await importFolder(store, projectPath(DEMO_FOLDER), {
+      demo: true,
+      demoVisitors: demoVisitors(now, passwordHash),
+      onlyFirst: true,
+    });
+    if (outcome.faults)
+      throw new Error(`The demo folder is faulty: ${outcome.faults.map(faultText).join('; ')}`);
   }
   await refreshDemoEvents(store, now);
   const demo = await store.findLogin(DEMO_EMAIL);
@@ -16,4 +38,9 @@ export async function prepareDemo(store: Store, demoPassword: string, now: numbe
   } else if (!(await verifyPassword(demoPassword, demo.passwordHash))) {
     await store.setPasswordHash(demo.user.id, await hashPassword(demoPassword));
   }
+}
+
+/** Moves the demo's events to the coming days; an operator's events keep their dates. */
+export function refreshDemoEvents(store: Store, now: number): Promise<void> {
+  return store.moveDemoEvents((periods) => periodsFromToday(periods, now));
 }

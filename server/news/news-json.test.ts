@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PieceOfNews } from '../../src/models/records.js';
-import { demoContent } from '../demo/content.js';
+import { prepareDemo } from '../demo/setup.js';
 import { makeLinks } from '../records/links.js';
 import { openSqliteStore } from '../storage/sqlite-store.js';
 import type { Store } from '../storage/store.js';
@@ -12,7 +12,7 @@ const onTheTrail = { lat: 47.21239690514469, lon: -1.5567257118949556 };
 let store: Store;
 beforeAll(async () => {
   store = openSqliteStore(':memory:');
-  await store.seed(demoContent(now, null));
+  await prepareDemo(store, { demo: true, demoPassword: '' }, now);
 });
 afterAll(() => store.close());
 
@@ -67,9 +67,11 @@ describe('the news bytes', () => {
     const links = makeLinks(() => base);
     const place = await store.getPlace(1);
     if (!place) throw new Error('no place 1');
-    expect(keptPlaceRecord(place, links).imageLink).toBe('http://localhost:8080/places/1/picture');
+    expect(keptPlaceRecord(place, links).imageLink).toBe(`http://localhost:8080/pictures/${place.picture}`);
     base = 'https://kestrane.example';
     const items = [{ type: 'NEAR', id: 1, place: keptPlaceRecord(place, links) }];
-    expect(newsBody(items).toString()).toContain('"imageLink":"https://kestrane.example/places/1/picture"');
+    expect(newsBody(items).toString()).toContain(
+      `"imageLink":"https://kestrane.example/pictures/${place.picture}"`,
+    );
   });
 });

@@ -87,7 +87,10 @@ export async function placesAround(
 
 async function albumItem(store: Store, links: Links): Promise<PieceOfNews | undefined> {
   const cover = (await store.albumPhotos())[0];
-  return cover && { type: 'ALBUM', id: 'album', thumbnail: links.albumPicture(cover.id) };
+  if (!cover) return undefined;
+  // The feed shows the cover small.
+  const thumbnail = cover.picture ? links.smallPicture(cover.picture) : links.albumPicture(cover.id);
+  return { type: 'ALBUM', id: 'album', thumbnail };
 }
 
 function eventItem(event: StoredEvent, links: Links): PieceOfNews {

@@ -3,7 +3,10 @@
 
 export interface Links {
   base(): string;
-  placePicture(placeId: number): string;
+  /** A trail picture, at most 1600 px; its address + "/small" is the one of 400 px. */
+  picture(pictureId: string): string;
+  smallPicture(pictureId: string): string;
+  /** An album photo stored without a picture (a database from before pictures were imported). */
   albumPicture(photoId: number): string;
   avatar(userId: number): string;
   /** A picture kept from a network, under its random key. */
@@ -14,7 +17,8 @@ export interface Links {
 export function makeLinks(base: () => string): Links {
   return {
     base,
-    placePicture: (placeId) => `${base()}/places/${placeId}/picture`,
+    picture: (pictureId) => `${base()}/pictures/${pictureId}`,
+    smallPicture: (pictureId) => `${base()}/pictures/${pictureId}/small`,
     albumPicture: (photoId) => `${base()}/album/${photoId}/picture`,
     avatar: (userId) => `${base()}/users/${userId}/avatar`,
     keptPicture: (key) => `${base()}/avatars/${key}`,

@@ -31,10 +31,10 @@ export function placeRecord(place: StoredPlace, links: Links): Place {
     type: place.type,
     location: { lat: place.lat, lon: place.lon },
     description: place.description,
-    imageLink: links.placePicture(place.id),
     tags: place.tags,
     information: place.information,
   };
+  if (place.picture) record.imageLink = links.picture(place.picture);
   if (place.subtitle) record.subtitle = place.subtitle;
   if (place.secondName) record.place = place.secondName;
   if (place.author) record.author = place.author;
@@ -45,13 +45,17 @@ export function placeRecord(place: StoredPlace, links: Links): Place {
 export function albumPhotoRecord(photo: StoredAlbumPhoto, links: Links): AlbumPhoto {
   const record: AlbumPhoto = {
     id: albumPhotoId(photo.id),
-    url: links.albumPicture(photo.id),
+    url: albumPhotoAddress(photo, links),
     title: photo.title,
     subtitle: photo.subtitle,
     credits: photo.credits,
   };
   if (photo.placeId !== null) record.placeId = photo.placeId;
   return record;
+}
+
+function albumPhotoAddress(photo: StoredAlbumPhoto, links: Links): string {
+  return photo.picture ? links.picture(photo.picture) : links.albumPicture(photo.id);
 }
 
 /** Album photos and places share the offline package's file names: their ids must never meet. */
@@ -104,5 +108,5 @@ export function checkinPhotoRecord(checkin: CheckinWithAuthor, links: Links): Ph
 
 /** An album photo shown among a place's photos: no visitor took it, so the viewer names the place. */
 export function albumPhotoAtPlace(photo: StoredAlbumPhoto, place: StoredPlace, links: Links): Photo {
-  return { url: links.albumPicture(photo.id), place: { place: placeRecord(place, links) } };
+  return { url: albumPhotoAddress(photo, links), place: { place: placeRecord(place, links) } };
 }

@@ -110,10 +110,18 @@ describe('news for a position', () => {
 });
 
 describe('the offline package list and the album', () => {
+  it("lists the places in the folder's order: the stages from the first to the eighth", async () => {
+    const stages = (await news('/offline-news'))
+      .filter((item) => item.place?.type === 'WORK')
+      .map((item) => item.place?.subtitle);
+    expect(stages).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((n) => `Étape ${n}`));
+  });
+
   it('leads with the album item, whose picture file no place or photo shares', async () => {
     const [first, ...rest] = await news('/offline-news');
     const album: Album = (await temp.app.inject({ url: '/album' })).json();
-    expect(first).toEqual({ type: 'ALBUM', id: 'album', thumbnail: album.photos[0]?.url });
+    // The feed shows the cover small.
+    expect(first).toEqual({ type: 'ALBUM', id: 'album', thumbnail: `${album.photos[0]?.url}/small` });
     expect(rest.filter((item) => String(item.id) === 'album')).toEqual([]);
     expect(album.photos.filter((photo) => String(photo.id) === 'album')).toEqual([]);
   });

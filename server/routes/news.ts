@@ -60,7 +60,9 @@ export function newsRoutes(app: FastifyInstance, context: RouteContext): void {
       const viewer = await requestViewer(context, request);
       const time = now();
       reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
-      const key = viewer ? undefined : `${x},${y}`;
+      // By the content's revision, read from the database: after an import by any process, no copy answers
+      // with the trail it had before.
+      const key = viewer ? undefined : `${await store.contentRevision()}:${x},${y}`;
       const cached = key === undefined ? undefined : anonymousNews.get(key, time);
       if (cached !== undefined) return reply.send(cached);
       const body = newsBody(

@@ -1,7 +1,7 @@
-// Pictures by address: places, album photos and visitors are drawn by the demo's picture maker; check-in
-// photos are the ones visitors sent. All are public, as the application shows them to anyone.
+// Pictures by address: the trail's pictures as the import made them, visitors' initials drawn here, and the
+// check-in photos visitors sent. All are public, as the application shows them to anyone.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { avatarPicture, demoPicture } from '../demo/pictures.js';
+import { avatarPicture } from '../demo/pictures.js';
 import { PICTURE_POLICY } from '../http/security-headers.js';
 import type { StoredPicture } from '../storage/store.js';
 import type { RouteContext } from './context.js';
@@ -32,6 +32,15 @@ function pictureSchema(
   };
 }
 const DRAWN = ['image/svg+xml'];
+const TRAIL = ['image/jpeg', 'image/webp'];
+// A trail picture's address names its bytes: a new picture gets a new address.
+const FOREVER = 365 * 24 * 3600;
+const pictureParams = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[0-9a-f]{32}$' } },
+  required: ['id'],
+  additionalProperties: false,
+} as const;
 // The kinds a visitor may send, and the demo's own drawn photos.
 const SENT = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/svg+xml'];
 const KEPT = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'];
@@ -44,18 +53,32 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
     return reply
       .type(picture.contentType)
       .header('Content-Security-Policy', PICTURE_POLICY)
-      .header('Cache-Control', `public, max-age=${maxAge}`)
+      .header('Cache-Control', `public, max-age=${maxAge}${maxAge === FOREVER ? ', immutable' : ''}`)
       .send(picture.body);
   }
   const byId = (text: string) => storedId(text);
+  const trailPicture = (id: string | null | undefined) =>
+    id ? store.picture(id, 'large') : Promise.resolve(undefined);
 
+  for (const [path, size, operationId, summary] of [
+    ['/pictures/:id', 'large', 'getPicture', 'A trail picture, at most 1600 px on its long side.'],
+    ['/pictures/:id/small', 'small', 'getSmallPicture', 'The same picture, at most 400 px on its long side.'],
+  ] as const) {
+    app.get<{ Params: { id: string } }>(
+      path,
+      { schema: pictureSchema(operationId, summary, pictureParams, noQuery, TRAIL) },
+      async (request, reply) => sendPicture(reply, await store.picture(request.params.id, size), FOREVER),
+    );
+  }
+
+  // The addresses records carried before pictures had their own: offline packages and pages still name them.
   app.get<{ Params: { id: string } }>(
     '/places/:id/picture',
-    { schema: pictureSchema('getPlacePicture', "The place's picture.", idParams('id'), noQuery, DRAWN) },
+    { schema: pictureSchema('getPlacePicture', "The place's picture.", idParams('id'), noQuery, TRAIL) },
     async (request, reply) => {
       const id = byId(request.params.id);
       const place = id === undefined ? undefined : await store.getPlace(id);
-      return sendPicture(reply, place && demoPicture('place', String(place.id), place.name), 3600);
+      return sendPicture(reply, await trailPicture(place?.picture), 3600);
     },
   );
 
@@ -67,13 +90,13 @@ export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): v
         'An album photo, by its number.',
         idParams('id'),
         noQuery,
-        DRAWN,
+        TRAIL,
       ),
     },
     async (request, reply) => {
       const id = byId(request.params.id);
       const photo = id === undefined ? undefined : await store.getAlbumPhoto(id);
-      return sendPicture(reply, photo && demoPicture('album', String(photo.id), photo.title), 3600);
+      return sendPicture(reply, await trailPicture(photo?.picture), 3600);
     },
   );
 

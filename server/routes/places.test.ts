@@ -49,7 +49,7 @@ describe('places', () => {
       type: 'FOOD',
       information: { Adresse: expect.any(String), Téléphone: expect.any(String) },
       reservationLink: expect.stringMatching(/^https:\/\//),
-      imageLink: 'http://localhost:8080/places/9/picture',
+      imageLink: expect.stringMatching(/^http:\/\/localhost:8080\/pictures\/[0-9a-f]{32}$/),
     });
     expect(place.tags?.length).toBeGreaterThan(0);
   });
@@ -86,7 +86,8 @@ describe('places', () => {
   });
 
   it("gives a place's photos: visitors' with their author, the album's with the place's own record", async () => {
-    const photos: Photo[] = (await get('/places/1/photos')).json();
+    // Le Miroir des Ducs, the trail's eighth stage.
+    const photos: Photo[] = (await get('/places/8/photos')).json();
     const byVisitors = photos.filter((photo) => photo.author);
     const fromAlbum = photos.filter((photo) => !photo.author);
     expect(byVisitors.length).toBeGreaterThan(0);
@@ -118,11 +119,11 @@ describe('places', () => {
   });
 
   it('serves a check-in photo only under the place it was taken at', async () => {
-    const photos: Photo[] = (await get('/places/1/photos')).json();
+    const photos: Photo[] = (await get('/places/8/photos')).json();
     const visitorPhoto = photos.find((photo) => photo.author);
     const path = new URL(visitorPhoto?.url ?? '').pathname;
     expect((await get(path)).statusCode).toBe(200);
-    expect((await get(path.replace('/places/1/', '/places/2/'))).statusCode).toBe(404);
+    expect((await get(path.replace('/places/8/', '/places/2/'))).statusCode).toBe(404);
   });
 
   it("draws a visitor's avatar with their initials and never their name", async () => {

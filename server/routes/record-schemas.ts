@@ -206,6 +206,42 @@ const health = {
   additionalProperties: false,
 } as const;
 
+const trailPosition = {
+  type: 'array',
+  description: '[longitude, latitude], as GeoJSON writes a position.',
+  items: { type: 'number' },
+  minItems: 2,
+  maxItems: 2,
+} as const;
+
+const trail = {
+  $id: 'Trail',
+  type: 'object',
+  description: "The trail's name and its line, as the map draws it.",
+  properties: {
+    name: text,
+    line: {
+      type: 'object',
+      description: 'A GeoJSON LineString, in route order.',
+      properties: {
+        type: { type: 'string', const: 'LineString' },
+        coordinates: { type: 'array', items: trailPosition },
+      },
+      required: ['type', 'coordinates'],
+      additionalProperties: false,
+    },
+    bbox: {
+      type: 'array',
+      description: "The line's bounding box, as GeoJSON's bbox: [west, south, east, north].",
+      items: { type: 'number' },
+      minItems: 4,
+      maxItems: 4,
+    },
+  },
+  required: ['name', 'line', 'bbox'],
+  additionalProperties: false,
+} as const;
+
 const error = {
   $id: 'Error',
   type: 'object',
@@ -231,6 +267,7 @@ const RECORDS = [
   user,
   authMethod,
   health,
+  trail,
   error,
 ];
 

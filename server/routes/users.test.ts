@@ -81,7 +81,7 @@ describe('checking in', () => {
     const response = await postCheckin(validBody);
     expect(response.statusCode).toBe(201);
     const checkin: Checkin = response.json();
-    expect(checkin.place).toMatchObject({ id: 4, name: 'Le Jardin Suspendu', type: 'WORK' });
+    expect(checkin.place).toMatchObject({ id: 4, name: 'Le Passage Couvert', type: 'WORK' });
     expect('photo' in checkin).toBe(false);
     const mine: Checkin[] = (await get('/users/me/checkins')).json();
     expect(mine[0]).toEqual(checkin);

@@ -84,7 +84,7 @@ describe('migrations', () => {
   it('creates the folder of a fresh database file, in WAL mode with foreign keys on', async () => {
     const nested = join(folder, 'a', 'b', 'kestrane.sqlite');
     const store = openSqliteStore(nested);
-    expect(await store.isEmpty()).toBe(true);
+    expect(await store.listPlaces()).toEqual([]);
     // A check-in at a place that does not exist is refused by the store, and nothing is written.
     expect(
       await store.addCheckin({

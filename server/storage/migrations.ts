@@ -205,6 +205,63 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   CREATE INDEX share_outbox_due ON share_outbox (next_attempt_at) WHERE done_at IS NULL;
   `,
+  // 7: content imported from a trail folder. Places get the operator's key, their order in the folder, a
+  // withdrawn mark (a place that left the folder while check-ins point at it) and a picture; pictures are
+  // kept by id in both sizes; the trail row holds the line, the guide and the content's revision. The demo's
+  // events and visitors are marked, so that only those move or go with the demo. A withdrawn place leaves
+  // the R*Tree: no search around a position finds it.
+  `
+  ALTER TABLE places ADD COLUMN key TEXT;
+  ALTER TABLE places ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE places ADD COLUMN withdrawn INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE places ADD COLUMN picture TEXT;
+  ALTER TABLE places ADD COLUMN picture_name TEXT;
+  CREATE UNIQUE INDEX places_key ON places (key);
+  CREATE INDEX places_order ON places (position, id);
+  ALTER TABLE album_photos ADD COLUMN picture TEXT;
+  ALTER TABLE album_photos ADD COLUMN picture_name TEXT;
+  ALTER TABLE events ADD COLUMN demo INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN demo INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE pictures (
+    id TEXT PRIMARY KEY,
+    source TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    large BLOB NOT NULL,
+    small BLOB NOT NULL
+  );
+  CREATE TABLE trail (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    name TEXT NOT NULL,
+    description TEXT,
+    line TEXT NOT NULL,
+    demo INTEGER NOT NULL,
+    revision INTEGER NOT NULL,
+    guide BLOB NOT NULL,
+    guide_source TEXT NOT NULL,
+    -- The highest place id ever given: SQLite would give a deleted place's id to the next one, and old
+    -- links and offline packages would lead to another place.
+    last_place_id INTEGER NOT NULL
+  );
+  CREATE INDEX pictures_source ON pictures (source);
+
+  DROP TRIGGER places_insert;
+  CREATE TRIGGER places_insert AFTER INSERT ON places BEGIN
+    INSERT INTO places_area (id, min_lat, max_lat, min_lon, max_lon)
+      SELECT NEW.id, NEW.lat, NEW.lat, NEW.lon, NEW.lon WHERE NEW.withdrawn = 0;
+    UPDATE place_revision_counter SET last = last + 1;
+    INSERT INTO place_revisions (id, revision) VALUES (NEW.id, (SELECT last FROM place_revision_counter));
+  END;
+  DROP TRIGGER places_update;
+  CREATE TRIGGER places_update AFTER UPDATE ON places BEGIN
+    DELETE FROM places_area WHERE id = OLD.id;
+    INSERT INTO places_area (id, min_lat, max_lat, min_lon, max_lon)
+      SELECT NEW.id, NEW.lat, NEW.lat, NEW.lon, NEW.lon WHERE NEW.withdrawn = 0;
+    UPDATE place_revision_counter SET last = last + 1;
+    DELETE FROM place_revisions WHERE id = OLD.id;
+    INSERT INTO place_revisions (id, revision) VALUES (NEW.id, (SELECT last FROM place_revision_counter));
+  END;
+  UPDATE places SET position = id;
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

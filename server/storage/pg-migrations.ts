@@ -1,8 +1,8 @@
 // The schema for PostgreSQL. Steps 1 and 2 hold the same tables as SQLite's (migrations.ts), with this
 // dialect's own indexes; step 3 is what only a database shared by several copies needs; step 4 numbers the
-// places' writes, as SQLite's step 3 does; step 5 is SQLite's step 4; step 6 writes the e-mail addresses
-// in one form, as SQLite's step 5 does. The database records how many steps it has run in kestrane_schema;
-// opening an older one runs only the steps it lacks, in place, each in its own transaction.
+// places' writes, as SQLite's step 3 does; steps 5 to 8 are SQLite's steps 4 to 7 (check-in keys, e-mail
+// addresses in one form, the social half, trail content). The database records how many steps it has run in
+// kestrane_schema; opening an older one runs only the steps it lacks, in place, each in its own transaction.
 import type { Pool, PoolClient } from 'pg';
 import { planAddresses } from './email-migration.js';
 
@@ -207,11 +207,47 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
   );
   CREATE INDEX share_outbox_due ON share_outbox (next_attempt_at) WHERE done_at IS NULL;
   `,
+  // 8: content imported from a trail folder, as SQLite's step 7: places get the operator's key, their order
+  // in the folder, a withdrawn mark and a picture; pictures in both sizes; the trail row with the line, the
+  // guide and the content's revision; the demo's events and visitors marked. The marks are integers, as in
+  // SQLite, so that both stores run the same import statements.
+  `
+  ALTER TABLE places ADD COLUMN key text UNIQUE;
+  ALTER TABLE places ADD COLUMN position integer NOT NULL DEFAULT 0;
+  ALTER TABLE places ADD COLUMN withdrawn integer NOT NULL DEFAULT 0;
+  ALTER TABLE places ADD COLUMN picture text;
+  ALTER TABLE places ADD COLUMN picture_name text;
+  UPDATE places SET position = id;
+  CREATE INDEX places_order ON places (position, id);
+  ALTER TABLE album_photos ADD COLUMN picture text;
+  ALTER TABLE album_photos ADD COLUMN picture_name text;
+  ALTER TABLE events ADD COLUMN demo integer NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN demo integer NOT NULL DEFAULT 0;
+  CREATE TABLE pictures (
+    id text PRIMARY KEY,
+    source text NOT NULL,
+    content_type text NOT NULL,
+    large bytea NOT NULL,
+    small bytea NOT NULL
+  );
+  CREATE INDEX pictures_source ON pictures (source);
+  CREATE TABLE trail (
+    id integer PRIMARY KEY CHECK (id = 1),
+    name text NOT NULL,
+    description text,
+    line json NOT NULL,
+    demo integer NOT NULL,
+    revision bigint NOT NULL,
+    guide bytea NOT NULL,
+    guide_source text NOT NULL,
+    last_place_id bigint NOT NULL
+  );
+  `,
 ];
 
 /** The first key of every advisory lock this server takes; the second names what it guards. */
 export const LOCK_SPACE = 0x4b455354;
-export const LOCKS = { schema: 1, seed: 2, events: 3 } as const;
+export const LOCKS = { schema: 1, seed: 2, events: 3, import: 4 } as const;
 export type Lock = (typeof LOCKS)[keyof typeof LOCKS];
 
 /** Holds `lock` until the transaction ends; copies on other databases of the server are not concerned. */

@@ -16,6 +16,7 @@ export interface PgPlaceRow {
   information: Record<string, string>;
   tags: string[];
   reservation_link: string | null;
+  picture: string | null;
 }
 
 export type PgRevisedPlaceRow = PgPlaceRow & { revision: number };
@@ -70,6 +71,7 @@ export function placeFromPgRow(row: PgPlaceRow): StoredPlace {
     information: row.information,
     tags: row.tags,
     reservationLink: row.reservation_link,
+    picture: row.picture,
   };
 }
 

@@ -21,6 +21,18 @@ import {
 import { pgSocialStore } from './pg-social.js';
 import { albumPhotoFromRow, type AlbumRow } from './rows.js';
 import type { HitCounter, NewCheckin, NewUser, SeedContent, Store, StoredPlace } from './store.js';
+import {
+  contentRevision,
+  knownPictures,
+  moveDemoEvents,
+  readExport,
+  readGuide,
+  readPicture,
+  readTrail,
+  runAwaiting,
+  writeImport,
+  type Operation,
+} from './trail-content.js';
 
 // The type id of bigint, which pg reads as text by default.
 const INT8 = 20;
@@ -32,7 +44,7 @@ const USER_FIELDS = 'id, email, first_name, last_name, socials, picture_key';
 // Named, not "*": a column added by a later schema step would fail the statements other copies keep
 // prepared ("cached plan must not change result type").
 const PLACE_COLUMNS = `id, name, type, lat, lon, subtitle, second_name, author, description, information,
-  tags, reservation_link, revision`;
+  tags, reservation_link, picture, revision`;
 
 const WITH_PLACE = 'JOIN places p ON p.id = c.place_id';
 const WITH_PLACE_AND_AUTHOR = `${WITH_PLACE} JOIN users u ON u.id = c.user_id`;
@@ -101,6 +113,23 @@ const SEQUENCES_PAST_IDS = ['places', 'album_photos', 'users', 'checkins', 'even
       `SELECT setval(pg_get_serial_sequence('${table}', 'id'), coalesce(max(id), 0) + 1, false) FROM ${table};`,
   )
   .join('\n');
+
+const numbered = new Map<string, string>();
+
+/** Runs the trail's shared operations (trail-content.ts) on a pool or one transaction's client. */
+function runOn<T>(db: Pool | PoolClient, operation: Operation<T>): Promise<T> {
+  return runAwaiting(operation, async ({ kind, text, values }) => {
+    let sql = numbered.get(text);
+    if (sql === undefined) {
+      let n = 0;
+      // Each "?" becomes $1, $2…
+      sql = text.replace(/\?/g, () => `$${++n}`);
+      numbered.set(text, sql);
+    }
+    const result = await db.query(sql, [...values]);
+    return kind === 'run' ? (result.rowCount ?? 0) : result.rows;
+  });
+}
 
 /** `notify` gets the lines that schema steps write for the operator. */
 export async function openPostgresStore(
@@ -207,13 +236,16 @@ export async function openPostgresStore(
   async function seed(client: PoolClient, content: SeedContent): Promise<boolean> {
     const found = await client.query('SELECT 1 FROM places LIMIT 1');
     if (found.rows.length > 0) return false;
-    for (const place of content.places) {
+    for (const [position, place] of content.places.entries()) {
       await client.query(
-        `INSERT INTO places (id, name, type, lat, lon, subtitle, second_name, author, description,
-           information, tags, reservation_link)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
+        `INSERT INTO places (id, key, position, picture, name, type, lat, lon, subtitle, second_name, author,
+           description, information, tags, reservation_link)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)`,
         [
           place.id,
+          place.key ?? `place-${place.id}`,
+          position,
+          place.picture,
           place.name,
           place.type,
           place.lat,
@@ -229,18 +261,16 @@ export async function openPostgresStore(
       );
     }
     for (const event of content.events) {
-      await client.query('INSERT INTO events (id, place_id, starts_at, ends_at) VALUES ($1, $2, $3, $4)', [
-        event.id,
-        event.placeId,
-        event.startsAt,
-        event.endsAt,
-      ]);
+      await client.query(
+        'INSERT INTO events (id, place_id, starts_at, ends_at, demo) VALUES ($1, $2, $3, $4, $5)',
+        [event.id, event.placeId, event.startsAt, event.endsAt, event.demo ? 1 : 0],
+      );
     }
     for (const [position, photo] of content.album.entries()) {
       await client.query(
-        `INSERT INTO album_photos (id, position, title, subtitle, credits, place_id)
-         VALUES ($1, $2, $3, $4, $5, $6)`,
-        [photo.id, position, photo.title, photo.subtitle, photo.credits, photo.placeId],
+        `INSERT INTO album_photos (id, position, title, subtitle, credits, place_id, picture)
+         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+        [photo.id, position, photo.title, photo.subtitle, photo.credits, photo.placeId, photo.picture],
       );
     }
     for (const user of content.users) await insertUser(client, user, user.id, user.createdAt);
@@ -282,7 +312,11 @@ export async function openPostgresStore(
     ...pgSocialStore(pool),
     async listPlaces() {
       return present(
-        await placesOf(await tuples<[number, number]>('SELECT id, revision FROM places ORDER BY id')),
+        await placesOf(
+          await tuples<[number, number]>(
+            'SELECT id, revision FROM places WHERE withdrawn = 0 ORDER BY position, id',
+          ),
+        ),
       );
     },
     async placesInBox(box) {
@@ -291,7 +325,7 @@ export async function openPostgresStore(
       const found = await tuples<[number, number]>(
         `SELECT id, revision FROM places
          WHERE point(lon, lat) <@ box(point($1, $2), point($3, $4))
-           AND lon BETWEEN $1 AND $3 AND lat BETWEEN $2 AND $4
+           AND lon BETWEEN $1 AND $3 AND lat BETWEEN $2 AND $4 AND withdrawn = 0
          ORDER BY id`,
         [box.minLon, box.minLat, box.maxLon, box.maxLat],
       );
@@ -316,28 +350,19 @@ export async function openPostgresStore(
         return place ? [{ id, place, startsAt, endsAt }] : [];
       });
     },
-    async setEventPeriods(periods) {
-      if (periods.length === 0) return;
-      await transaction(LOCKS.events, async (client) => {
-        for (const period of periods) {
-          await client.query('UPDATE events SET starts_at = $1, ends_at = $2 WHERE id = $3', [
-            period.startsAt,
-            period.endsAt,
-            period.id,
-          ]);
-        }
-      });
+    async moveDemoEvents(move) {
+      await transaction(LOCKS.events, (client) => runOn(client, moveDemoEvents(move)));
     },
 
     async albumPhotos() {
       const found = await rows<AlbumRow>(
-        'SELECT id, title, subtitle, credits, place_id FROM album_photos ORDER BY position, id',
+        'SELECT id, title, subtitle, credits, place_id, picture FROM album_photos ORDER BY position, id',
       );
       return found.map(albumPhotoFromRow);
     },
     async getAlbumPhoto(id) {
       const row = await first<AlbumRow>(
-        'SELECT id, title, subtitle, credits, place_id FROM album_photos WHERE id = $1',
+        'SELECT id, title, subtitle, credits, place_id, picture FROM album_photos WHERE id = $1',
         [id],
       );
       return row && albumPhotoFromRow(row);
@@ -478,9 +503,6 @@ export async function openPostgresStore(
       return row && { placeId: row.place_id, contentType: row.photo_type, body: row.photo };
     },
 
-    async isEmpty() {
-      return (await rows('SELECT 1 FROM places LIMIT 1')).length === 0;
-    },
     async seed(content) {
       const wrote = await transaction(LOCKS.seed, (client) => seed(client, content));
       // A fresh database has no statistics until autovacuum comes by: the planner took the places for a
@@ -491,6 +513,19 @@ export async function openPostgresStore(
     async ping() {
       await pool.query('SELECT id FROM places LIMIT 1');
     },
+
+    trail: () => runOn(pool, readTrail()),
+    contentRevision: () => runOn(pool, contentRevision()),
+    guide: () => runOn(pool, readGuide()),
+    picture: (id, size) => runOn(pool, readPicture(id, size)),
+    knownPictures: (sources) => runOn(pool, knownPictures(sources)),
+    async importTrail(content) {
+      const report = await transaction(LOCKS.import, (client) => runOn(client, writeImport(content)));
+      // The planner's counts of the places' tables change by thousands at a first import.
+      if (report && !report.unchanged) await pool.query('ANALYZE places, events, album_photos');
+      return report;
+    },
+    exportTrail: () => runOn(pool, readExport()),
   };
 
   // Closing waits for every call made before it, even one still waiting for a connection (which the pool

@@ -14,6 +14,7 @@ export interface PlaceRow {
   information: string;
   tags: string;
   reservation_link: string | null;
+  picture: string | null;
 }
 
 export interface UserRow {
@@ -41,6 +42,7 @@ export interface AlbumRow {
   subtitle: string;
   credits: string;
   place_id: number | null;
+  picture: string | null;
 }
 
 export function placeFromRow(row: PlaceRow): StoredPlace {
@@ -57,6 +59,7 @@ export function placeFromRow(row: PlaceRow): StoredPlace {
     information: parseJson<Record<string, string>>(row.information, {}),
     tags: parseJson<string[]>(row.tags, []),
     reservationLink: row.reservation_link,
+    picture: row.picture,
   };
 }
 
@@ -78,6 +81,7 @@ export function albumPhotoFromRow(row: AlbumRow): StoredAlbumPhoto {
     subtitle: row.subtitle,
     credits: row.credits,
     placeId: row.place_id,
+    picture: row.picture,
   };
 }
 

@@ -21,6 +21,7 @@ const place = {
   information: {},
   tags: [],
   reservationLink: null,
+  picture: null,
 };
 const person = (id: number, firstName: string) => ({
   id,

@@ -19,12 +19,25 @@ import {
   type PlaceRow,
   type UserRow,
 } from './rows.js';
+import {
+  contentRevision,
+  knownPictures,
+  moveDemoEvents,
+  readExport,
+  readGuide,
+  readPicture,
+  readTrail,
+  runNow,
+  writeImport,
+  type Operation,
+  type Statement as TrailStatement,
+} from './trail-content.js';
 import type {
   CheckinKey,
   CheckinWithAuthor,
-  EventPeriod,
   KeyedCheckin,
   NewCheckin,
+  TrailImport,
   NewUser,
   SeedContent,
   Store,
@@ -103,7 +116,8 @@ export function openSqliteStore(
   const statements = {
     listPlaces: db
       .prepare<[], PlaceKey>(
-        'SELECT p.id, r.revision FROM places p JOIN place_revisions r ON r.id = p.id ORDER BY p.id',
+        `SELECT p.id, r.revision FROM places p JOIN place_revisions r ON r.id = p.id
+         WHERE p.withdrawn = 0 ORDER BY p.position, p.id`,
       )
       .raw(),
     // The R*Tree keeps its corners as 32-bit floats, rounded outwards: it may give a place just outside the
@@ -125,10 +139,10 @@ export function openSqliteStore(
     ),
     placeExists: db.prepare<[number], { id: number }>('SELECT id FROM places WHERE id = ?'),
     insertPlace: db.prepare(
-      `INSERT INTO places (id, name, type, lat, lon, subtitle, second_name, author, description, information,
-        tags, reservation_link)
-       VALUES (@id, @name, @type, @lat, @lon, @subtitle, @secondName, @author, @description, @information,
-        @tags, @reservationLink)`,
+      `INSERT INTO places (id, key, position, name, type, lat, lon, subtitle, second_name, author, description,
+        information, tags, reservation_link, picture)
+       VALUES (@id, @key, @position, @name, @type, @lat, @lon, @subtitle, @secondName, @author, @description,
+        @information, @tags, @reservationLink, @picture)`,
     ),
     eventsBetween: db
       .prepare<[number, number], [id: number, startsAt: number, endsAt: number | null, ...place: PlaceKey]>(
@@ -138,18 +152,18 @@ export function openSqliteStore(
          ORDER BY e.starts_at, e.id`,
       )
       .raw(),
-    insertEvent: db.prepare('INSERT INTO events (id, place_id, starts_at, ends_at) VALUES (?, ?, ?, ?)'),
-    setEventPeriod: db.prepare('UPDATE events SET starts_at = ?, ends_at = ? WHERE id = ?'),
-    albumPhotos: db
-      .prepare<[], [id: number, title: string, subtitle: string, credits: string, placeId: number | null]>(
-        'SELECT id, title, subtitle, credits, place_id FROM album_photos ORDER BY position, id',
-      )
-      .raw(),
+    insertEvent: db.prepare(
+      'INSERT INTO events (id, place_id, starts_at, ends_at, demo) VALUES (?, ?, ?, ?, ?)',
+    ),
+    albumPhotos: db.prepare<[], AlbumRow>(
+      'SELECT id, title, subtitle, credits, place_id, picture FROM album_photos ORDER BY position, id',
+    ),
     getAlbumPhoto: db.prepare<[number], AlbumRow>(
-      'SELECT id, title, subtitle, credits, place_id FROM album_photos WHERE id = ?',
+      'SELECT id, title, subtitle, credits, place_id, picture FROM album_photos WHERE id = ?',
     ),
     insertAlbumPhoto: db.prepare(
-      'INSERT INTO album_photos (id, position, title, subtitle, credits, place_id) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO album_photos (id, position, title, subtitle, credits, place_id, picture)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     insertUser: db.prepare(
       `INSERT INTO users (id, email, password_hash, first_name, last_name, socials, created_at)
@@ -357,15 +371,17 @@ export function openSqliteStore(
   // finds the content there and writes nothing.
   const seed = db.transaction((content: SeedContent): boolean => {
     if ((statements.countPlaces.get() as { count: number }).count > 0) return false;
-    for (const entry of content.places) {
+    content.places.forEach((entry, position) => {
       statements.insertPlace.run({
         ...entry,
+        key: entry.key ?? `place-${entry.id}`,
+        position,
         information: JSON.stringify(entry.information),
         tags: JSON.stringify(entry.tags),
       });
-    }
+    });
     for (const event of content.events) {
-      statements.insertEvent.run(event.id, event.placeId, event.startsAt, event.endsAt);
+      statements.insertEvent.run(event.id, event.placeId, event.startsAt, event.endsAt, event.demo ? 1 : 0);
     }
     content.album.forEach((photo, position) => {
       statements.insertAlbumPhoto.run(
@@ -375,6 +391,7 @@ export function openSqliteStore(
         photo.subtitle,
         photo.credits,
         photo.placeId,
+        photo.picture,
       );
     });
     for (const entry of content.users) insertUser(entry, entry.id, entry.createdAt);
@@ -396,9 +413,11 @@ export function openSqliteStore(
     statements.addFriendship.run(friendId, userId);
   });
 
-  const setEventPeriods = db.transaction((periods: readonly EventPeriod[]) => {
-    for (const period of periods) statements.setEventPeriod.run(period.startsAt, period.endsAt, period.id);
-  });
+  const trail = trailRunner(db);
+  const importTrail = db.transaction((content: TrailImport) => trail(writeImport(content)));
+  const moveEvents = db.transaction((move: Parameters<Store['moveDemoEvents']>[0]) =>
+    trail(moveDemoEvents(move)),
+  );
 
   // better-sqlite3 answers at once; the promises only give both stores one interface. A failure becomes a
   // rejection, as it would from a database across the network.
@@ -422,12 +441,8 @@ export function openSqliteStore(
         return place ? [{ id, place, startsAt, endsAt }] : [];
       });
     },
-    setEventPeriods: (periods) => setEventPeriods(periods),
 
-    albumPhotos: () =>
-      statements.albumPhotos
-        .all()
-        .map(([id, title, subtitle, credits, placeId]) => ({ id, title, subtitle, credits, placeId })),
+    albumPhotos: () => statements.albumPhotos.all().map(albumPhotoFromRow),
     getAlbumPhoto(id) {
       const row = statements.getAlbumPhoto.get(id);
       return row && albumPhotoFromRow(row);
@@ -471,7 +486,15 @@ export function openSqliteStore(
       return row && { placeId: row.place_id, contentType: row.photo_type, body: row.photo };
     },
 
-    isEmpty: () => (statements.countPlaces.get() as { count: number }).count === 0,
+    moveDemoEvents: (move) => moveEvents.immediate(move),
+    trail: () => trail(readTrail()),
+    contentRevision: () => trail(contentRevision()),
+    guide: () => trail(readGuide()),
+    picture: (id, size) => trail(readPicture(id, size)),
+    knownPictures: (sources) => trail(knownPictures(sources)),
+    importTrail: (content) => importTrail.immediate(content),
+    exportTrail: () => trail(readExport()),
+
     seed: (content) => seed.immediate(content),
     ping() {
       statements.ping.get();
@@ -492,7 +515,7 @@ export function openSqliteStore(
     reading = false;
     if (db.inTransaction) commit.run();
   };
-  return promised(store, {
+  const batching: Batching = {
     read(work) {
       if (!db.inTransaction) {
         begin.run();
@@ -505,7 +528,26 @@ export function openSqliteStore(
       endReading();
       return work();
     },
-  });
+  };
+
+  return promised(store, batching);
+}
+
+/** Runs the trail's shared operations (trail-content.ts) at once, each statement prepared once. */
+function trailRunner(db: Database.Database): <T>(operation: Operation<T>) => T {
+  const prepared = new Map<string, Statement>();
+  const execute = ({ kind, text, values }: TrailStatement) => {
+    let statement = prepared.get(text);
+    if (!statement) {
+      statement = db.prepare(text);
+      prepared.set(text, statement);
+    }
+    if (kind === 'run') return statement.run(...values).changes;
+    if (statement.reader) return statement.all(...values);
+    statement.run(...values);
+    return [];
+  };
+  return (operation) => runNow(operation, execute);
 }
 
 // Lists of a few words (a check-in's socials) take a handful of texts: each is parsed once.
@@ -545,9 +587,14 @@ const READS: ReadonlySet<string> = new Set<keyof SyncStore>([
   'placePhotos',
   'userPhotos',
   'checkinPhoto',
-  'isEmpty',
   'ping',
   ...SOCIAL_READS,
+  'trail',
+  'contentRevision',
+  'guide',
+  'picture',
+  'knownPictures',
+  'exportTrail',
 ]);
 
 interface Batching {

@@ -29,6 +29,7 @@ const miroir: StoredPlace = {
   information: { Horaires: '9 h – 18 h', Accès: 'Tram 1' },
   tags: ['eau', 'enfants'],
   reservationLink: 'https://example.test/reserver',
+  picture: null,
 };
 const grue: StoredPlace = {
   ...miroir,
@@ -117,16 +118,16 @@ const checkin = (
 const content: SeedContent = {
   places: [miroir, grue, lieu],
   events: [
-    { id: 1, placeId: 1, startsAt: T + HOUR, endsAt: T + 3 * HOUR },
+    { id: 1, placeId: 1, startsAt: T + HOUR, endsAt: T + 3 * HOUR, demo: true },
     { id: 2, placeId: 2, startsAt: T - 5 * HOUR, endsAt: null },
-    { id: 3, placeId: 3, startsAt: T + 30 * HOUR, endsAt: T + 32 * HOUR },
+    { id: 3, placeId: 3, startsAt: T + 30 * HOUR, endsAt: T + 32 * HOUR, demo: true },
     { id: 4, placeId: 1, startsAt: T - 10 * HOUR, endsAt: T - HOUR },
-    { id: 5, placeId: 2, startsAt: T + HOUR, endsAt: T + 2 * HOUR },
+    { id: 5, placeId: 2, startsAt: T + HOUR, endsAt: T + 2 * HOUR, demo: true },
   ],
   album: [
-    { id: 5, title: 'Cinq', subtitle: 'premier montré', credits: 'Photo : A', placeId: 1 },
-    { id: 3, title: 'Trois', subtitle: 'deuxième', credits: 'Photo : B', placeId: null },
-    { id: 9, title: 'Neuf', subtitle: 'dernier', credits: 'Photo : C', placeId: 2 },
+    { id: 5, title: 'Cinq', subtitle: 'premier montré', credits: 'Photo : A', placeId: 1, picture: null },
+    { id: 3, title: 'Trois', subtitle: 'deuxième', credits: 'Photo : B', placeId: null, picture: null },
+    { id: 9, title: 'Neuf', subtitle: 'dernier', credits: 'Photo : C', placeId: 2, picture: null },
   ],
   users,
   friendships: [
@@ -237,15 +238,20 @@ describe.each(kinds)('the $name store', (kind) => {
       });
     });
 
-    it('moves events, and moves none when one of them cannot be written', async () => {
-      await store.setEventPeriods([
-        { id: 3, startsAt: T, endsAt: null },
-        { id: 1, startsAt: T + 40 * HOUR, endsAt: T + 41 * HOUR },
-      ]);
+    it("moves the demo's events, and moves none when one of them cannot be written", async () => {
+      await store.moveDemoEvents((periods) => {
+        expect(periods.map((period) => period.id)).toEqual([1, 3, 5]);
+        return [
+          { id: 3, startsAt: T, endsAt: null },
+          { id: 1, startsAt: T + 40 * HOUR, endsAt: T + 41 * HOUR },
+          // An operator's event keeps its date.
+          { id: 2, startsAt: T + 500 * HOUR, endsAt: null },
+        ];
+      });
       expect((await store.eventsBetween(T, T + 24 * HOUR)).map((event) => event.id)).toEqual([2, 3, 5]);
 
       await expect(
-        store.setEventPeriods([
+        store.moveDemoEvents(() => [
           { id: 3, startsAt: T + 50 * HOUR, endsAt: null },
           { id: 5, startsAt: Number.NaN, endsAt: null },
         ]),
@@ -256,19 +262,21 @@ describe.each(kinds)('the $name store', (kind) => {
       ]);
     });
 
-    it('lets copies move the same events at once, one after the other, each move whole', async () => {
+    it('lets copies move the demo events at once, one after the other, each move whole', async () => {
       const copies = [store, await open(), await open()];
-      const ids = [1, 2, 3, 4, 5];
+      const ids = [1, 3, 5];
       // Each copy writes the events in another order, so that writes taken row by row would cross.
       const moves = copies.map((_, copy) =>
         ids.map((_, index) => {
-          const id = ids[(index + copy * 2) % ids.length] as number;
+          const id = ids[(index + copy) % ids.length] as number;
           return { id, startsAt: T + (copy * 100 + id) * HOUR, endsAt: null };
         }),
       );
       for (let round = 0; round < 3; round += 1) {
-        await Promise.all(copies.map((copy, index) => copy.setEventPeriods(moves[index] ?? [])));
-        const starts = (await store.eventsBetween(T, T + 1000 * HOUR)).map((event) => event.startsAt);
+        await Promise.all(copies.map((copy, index) => copy.moveDemoEvents(() => moves[index] ?? [])));
+        const starts = (await store.eventsBetween(T, T + 1000 * HOUR))
+          .filter((event) => ids.includes(event.id))
+          .map((event) => event.startsAt);
         const wholeMoves = moves.map((move) => move.map((period) => period.startsAt).sort((a, b) => a - b));
         expect(wholeMoves).toContainEqual(starts);
       }
@@ -527,7 +535,6 @@ describe.each(kinds)('the $name store', (kind) => {
     });
 
     it('writes the content of an empty database only', async () => {
-      expect(await store.isEmpty()).toBe(false);
       expect(await store.seed({ ...content, places: [{ ...miroir, id: 7 }], users: [], checkins: [] })).toBe(
         false,
       );
@@ -545,10 +552,11 @@ describe.each(kinds)('the $name store', (kind) => {
 
   describe('on an empty database', () => {
     it('is empty until seeded', async () => {
-      expect(await store.isEmpty()).toBe(true);
       expect(await store.listPlaces()).toEqual([]);
+      expect(await store.trail()).toBeUndefined();
+      expect(await store.contentRevision()).toBe(0);
       expect(await store.seed(content)).toBe(true);
-      expect(await store.isEmpty()).toBe(false);
+      expect(await store.listPlaces()).toHaveLength(3);
     });
 
     it('is seeded once by two copies starting at once', async () => {

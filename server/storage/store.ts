@@ -16,6 +16,8 @@ export interface StoredPlace {
   information: Record<string, string>;
   tags: string[];
   reservationLink: string | null;
+  /** The id of its picture, none for a place without one. */
+  picture: string | null;
 }
 
 export interface StoredEvent {
@@ -31,6 +33,7 @@ export interface StoredAlbumPhoto {
   subtitle: string;
   credits: string;
   placeId: number | null;
+  picture: string | null;
 }
 
 export interface StoredUser {
@@ -105,10 +108,14 @@ export type KeyedCheckin =
   /** The key came before with another body; nothing was written. */
   | { kind: 'other body' };
 
-/** Everything the demo puts in an empty database, written at once with its own ids. */
+/**
+ * Content written at once with its own ids into an empty database: the tests' fixtures and the benchmarks'
+ * generated cities. A place's key is "place-" and its id unless given; content shown to visitors comes in
+ * by importTrail.
+ */
 export interface SeedContent {
-  places: StoredPlace[];
-  events: { id: number; placeId: number; startsAt: number; endsAt: number | null }[];
+  places: (StoredPlace & { key?: string })[];
+  events: { id: number; placeId: number; startsAt: number; endsAt: number | null; demo?: boolean }[];
   album: StoredAlbumPhoto[];
   users: (NewUser & { id: number; createdAt: number })[];
   friendships: [number, number][];
@@ -121,6 +128,97 @@ export interface EventPeriod {
   endsAt: number | null;
 }
 
+/** The trail as last imported: its name, its line ([longitude, latitude] positions) and its revision. */
+export interface StoredTrail {
+  name: string;
+  description: string | null;
+  line: [lon: number, lat: number][];
+  /** The demo's folder was imported: an operator's import replaces it whole. */
+  demo: boolean;
+  /** Renewed by each import that changes anything: answers kept by a copy are good while it stands. */
+  revision: number;
+  /** A digest of what the guide was made from: an import with the same need not make it again. */
+  guideSource: string;
+}
+
+/** A picture of the trail: the version a phone downloads, and the small one. */
+export interface TrailPicture {
+  id: string;
+  /** A digest of the file it was made from. */
+  source: string;
+  contentType: string;
+  large: Buffer;
+  small: Buffer;
+}
+
+/** A picture file of the folder, by the id of its stored versions. */
+export interface PictureUse {
+  id: string;
+  name: string;
+}
+
+export interface ImportPlace extends Omit<StoredPlace, 'id' | 'picture'> {
+  key: string;
+  picture: PictureUse | null;
+}
+
+export interface ImportEvent {
+  placeKey: string;
+  startsAt: number;
+  endsAt: number | null;
+}
+
+export interface ImportPhoto {
+  title: string;
+  subtitle: string;
+  credits: string;
+  placeKey: string | null;
+  picture: PictureUse;
+}
+
+/** The demo's visitors, written with the demo only where they are not already. */
+export interface DemoVisitors {
+  users: (NewUser & { createdAt: number })[];
+  friendships: [email: string, email: string][];
+  checkins: (Omit<NewCheckin, 'userId' | 'placeId'> & { email: string; placeKey: string })[];
+}
+
+/** A checked folder as the store writes it, in one transaction. */
+export interface TrailImport {
+  trail: Omit<StoredTrail, 'demo' | 'revision' | 'guideSource'>;
+  /** In the folder's order, which the lists keep. */
+  places: ImportPlace[];
+  events: ImportEvent[];
+  album: ImportPhoto[];
+  /** The pictures the database lacked when the import began; each is read when it is written. */
+  newPictures: { id: string; read(): TrailPicture }[];
+  /** The guide made anew, or none when the trail's guideSource was this one's: the stored guide stays. */
+  guide: { source: string; body: Buffer } | null;
+  demo: boolean;
+  demoVisitors?: DemoVisitors;
+  /** Only into a database that has no trail yet (the demo at a first start): otherwise nothing is written. */
+  onlyFirst?: boolean;
+}
+
+export interface ImportReport {
+  places: { added: string[]; changed: string[]; withdrawn: string[]; deleted: string[] };
+  events: { added: number; deleted: number };
+  album: { added: number; changed: number; deleted: number };
+  pictures: { added: number; deleted: number };
+  /** The demo was there and is gone, with this many demo visitors. */
+  demoReplaced: { visitors: number } | null;
+  /** Nothing differed: the content and its revision are as they were. */
+  unchanged: boolean;
+}
+
+/** What an export writes back: the content as the folder would give it. */
+export interface TrailExport {
+  trail: StoredTrail;
+  places: ImportPlace[];
+  events: ImportEvent[];
+  album: ImportPhoto[];
+}
+
 /** Counts requests per key in numbered time windows. */
 export interface HitCounter {
   /** Counts one request of `key` in `window`; gives how many it has made there, this one included. */
@@ -129,14 +227,20 @@ export interface HitCounter {
 
 /** Every method answers through a promise: the SQLite store is synchronous underneath, PostgreSQL is not. */
 export interface Store extends SocialStore {
+  /** The places on the map and in the lists, in the folder's order: withdrawn places are not among them. */
   listPlaces(): Promise<StoredPlace[]>;
+  /** As listPlaces, within the box. */
   placesInBox(box: Box): Promise<StoredPlace[]>;
+  /** Any place by id, a withdrawn one too: check-ins still point at it. */
   getPlace(id: number): Promise<StoredPlace | undefined>;
 
   /** Events not over at `from` (one without an end lasts a few hours) that start before `until`, soonest first. */
   eventsBetween(from: number, until: number): Promise<StoredEvent[]>;
-  /** Moves the events in one transaction; of several copies doing it at once, one writes at a time. */
-  setEventPeriods(periods: readonly EventPeriod[]): Promise<void>;
+  /**
+   * Gives the periods of the events the demo's import marked to `move`, and writes back the periods it gives,
+   * in one transaction; of several copies doing it at once, one at a time. An operator's events never move.
+   */
+  moveDemoEvents(move: (periods: readonly EventPeriod[]) => readonly EventPeriod[]): Promise<void>;
 
   albumPhotos(): Promise<StoredAlbumPhoto[]>;
   getAlbumPhoto(id: number): Promise<StoredAlbumPhoto | undefined>;
@@ -175,12 +279,29 @@ export interface Store extends SocialStore {
   userPhotos(userId: number): Promise<CheckinWithAuthor[]>;
   checkinPhoto(checkinId: number): Promise<(StoredPicture & { placeId: number }) | undefined>;
 
-  isEmpty(): Promise<boolean>;
   /**
    * Writes the content into an empty database, in one transaction under a lock, so that of several copies
    * starting at once on one empty database only one writes it; false when it was not empty.
    */
   seed(content: SeedContent): Promise<boolean>;
+  /** The trail last imported; undefined before the first import. */
+  trail(): Promise<StoredTrail | undefined>;
+  /** The trail's revision, 0 before the first import: one short read, for the answers a copy keeps. */
+  contentRevision(): Promise<number>;
+  /** The guide document made by the last import. */
+  guide(): Promise<Buffer | undefined>;
+  picture(id: string, size: 'large' | 'small'): Promise<StoredPicture | undefined>;
+  /** The stored pictures made from these digests of files, or that are those files: digest to id. */
+  knownPictures(sources: readonly string[]): Promise<Map<string, string>>;
+  /**
+   * Writes the folder's content in one transaction, all of it or none: places matched by key keep their id;
+   * one that leaves the folder is withdrawn while check-ins point at it, else deleted; an operator's folder
+   * replaces the demo whole. Undefined when `onlyFirst` found a trail there.
+   */
+  importTrail(content: TrailImport): Promise<ImportReport | undefined>;
+  /** The content as a folder holds it; undefined before the first import. */
+  exportTrail(): Promise<TrailExport | undefined>;
+
   /** Reads the database once; rejects when it does not answer. */
   ping(): Promise<void>;
   /** Counts across every copy on this database; absent where one copy runs alone, which counts itself. */

@@ -18,6 +18,7 @@ export const place = (id: number, lat: number, lon: number): StoredPlace => ({
   information: { Horaires: '9 h – 18 h' },
   tags: ['eau'],
   reservationLink: null,
+  picture: null,
 });
 
 export function keptRecordsContent(places: StoredPlace[]): SeedContent {

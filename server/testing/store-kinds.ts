@@ -1,4 +1,5 @@
-// The two kinds of store the store suites run on, each on a database of its own for every test.
+// Both kinds of store, each on a database of its own for a test: a SQLite file in a temporary folder, or a
+// fresh database on the run's PostgreSQL (skipped where the run has none).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,0 +1,131 @@
+// npm run trail -- check|import|export <folder>, on the database KESTRANE_DB names (the SQLite file or a
+// postgres:// address), while servers run on it. A faulty folder is told whole, and nothing is written.
+import { resolve } from 'node:path';
+import { unsupportedNode } from '../node-support.js';
+import { readSettings, SettingsError } from '../settings.js';
+import { openStore } from '../storage/open-store.js';
+import type { ImportReport } from '../storage/store.js';
+import { faultText, type Fault } from './faults.js';
+import { checkFolder } from './folder.js';
+import { exportFolder } from './export.js';
+import { importFolder } from './import.js';
+
+const USAGE = 'usage: npm run trail -- check|import|export <folder>';
+
+async function main(argv: string[]): Promise<number> {
+  const oldNode = unsupportedNode(process.versions.node);
+  if (oldNode) return fail(oldNode);
+  const [command, folder, ...rest] = argv;
+  if (!folder || rest.length > 0 || !['check', 'import', 'export'].includes(command ?? ''))
+    return fail(USAGE);
+  // npm runs the script from the project's folder; the operator named the folder from where they stood.
+  const path = resolve(process.env.KESTRANE_INIT_CWD ?? process.env.INIT_CWD ?? process.cwd(), folder);
+
+  if (command === 'check') {
+    const { folder: checked, faults } = await checkFolder(path);
+    if (!checked) return tellFaults(faults);
+    console.log(
+      `${path}: no problem found (${checked.places.length} places, ${checked.events.length} events, ` +
+        `${checked.album.length} album photos, ${checked.pictures.size} pictures).`,
+    );
+    return 0;
+  }
+
+  let settings;
+  try {
+    settings = readSettings(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) return fail(error.message);
+    throw error;
+  }
+  const store = await openStore(settings.databaseFile, 2);
+  try {
+    if (command === 'export') {
+      const outcome = await exportFolder(store, path);
+      if ('problem' in outcome) return fail(outcome.problem);
+      const { places, events, photos, pictures } = outcome.written;
+      console.log(
+        `${path}: ${places} places, ${events} events, ${photos} album photos, ${pictures} pictures.`,
+      );
+      return 0;
+    }
+    const progress = progressLine();
+    const outcome = await importFolder(store, path, { progress: progress.show });
+    progress.end();
+    if (outcome.faults) return tellFaults(outcome.faults);
+    if (outcome.report) console.log(reportText(outcome.report));
+    return 0;
+  } finally {
+    await store.close();
+  }
+}
+
+function fail(message: string): number {
+  console.error(`Kestrane trail: ${message}`);
+  return 1;
+}
+
+function tellFaults(faults: Fault[]): number {
+  for (const fault of faults) console.error(faultText(fault));
+  console.error(`${faults.length} problem${faults.length === 1 ? '' : 's'} found: nothing was written.`);
+  return 1;
+}
+
+/** On a terminal one line rewritten in place; elsewhere (a log) a line at each tenth. */
+function progressLine() {
+  const terminal = process.stdout.isTTY === true;
+  let shown = -1;
+  let rewriting = false;
+  return {
+    show(done: number, total: number) {
+      if (total === 0) return;
+      const text = `Pictures: ${done}/${total}`;
+      if (terminal) {
+        process.stdout.write(`\r${text}`);
+        rewriting = true;
+      } else if (Math.floor((done * 10) / total) > shown) {
+        shown = Math.floor((done * 10) / total);
+        console.log(text);
+      }
+    },
+    end() {
+      if (rewriting) process.stdout.write('\n');
+    },
+  };
+}
+
+function reportText(report: ImportReport): string {
+  if (report.unchanged) return 'Nothing changed: the database already holds this folder.';
+  const list = (label: string, keys: string[]) =>
+    keys.length === 0
+      ? []
+      : [`${label} ${keys.length}: ${keys.slice(0, 20).join(', ')}${keys.length > 20 ? ', …' : ''}`];
+  const { places, events, album, pictures } = report;
+  const lines = [
+    ...(report.demoReplaced
+      ? [
+          `The demo is replaced: its places, events and album are gone, and its ${report.demoReplaced.visitors} ` +
+            'demo visitors with their check-ins and friendships.',
+        ]
+      : []),
+    ...list('Places added', places.added),
+    ...list('Places changed', places.changed),
+    ...list(
+      'Places withdrawn (check-ins point at them; off the map, the feed and the lists)',
+      places.withdrawn,
+    ),
+    ...list('Places deleted', places.deleted),
+    `Events: ${events.added} added, ${events.deleted} deleted.`,
+    `Album photos: ${album.added} added, ${album.changed} changed, ${album.deleted} deleted.`,
+    `Pictures: ${pictures.added} added, ${pictures.deleted} deleted.`,
+  ];
+  return lines.join('\n');
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(`Kestrane trail: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,94 @@
+// Export then import: a fresh database given the demo's folder as exported answers every read as the demo did.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { PieceOfNews } from '../../src/models/records.js';
+import { buildApp } from '../app.js';
+import { readSettings } from '../settings.js';
+import { openStore } from '../storage/open-store.js';
+import { storeKinds, type TestStoreDatabase } from '../testing/store-kinds.js';
+import { exportFolder } from './export.js';
+import { importFolder } from './import.js';
+
+const NOW = Date.now();
+const onTheTrail = 'x=-1.5567257118949556&y=47.21239690514469';
+
+describe.each(storeKinds)('export then import, on the $name store', (kind) => {
+  const disposals: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const dispose of disposals.splice(0).reverse()) await dispose();
+  });
+
+  async function database(): Promise<TestStoreDatabase> {
+    const made = await kind.database();
+    disposals.push(() => made.dispose());
+    return made;
+  }
+
+  async function app(location: string, env: Record<string, string> = {}): Promise<FastifyInstance> {
+    const settings = readSettings({
+      KESTRANE_DB: location,
+      KESTRANE_LOG_LEVEL: 'silent',
+      KESTRANE_RATE_LIMIT: '0',
+      ...env,
+    });
+    const built = await buildApp(settings, { now: () => NOW });
+    disposals.push(() => built.close());
+    return built;
+  }
+
+  async function answers(server: FastifyInstance): Promise<Record<string, unknown>> {
+    const read = async (url: string) => {
+      const response = await server.inject({ url });
+      return {
+        status: response.statusCode,
+        body: response.headers['content-type']?.includes('json') ? response.json() : response.headers.etag,
+      };
+    };
+    const offline = (await read('/offline-news')).body as PieceOfNews[];
+    const urls = [
+      '/trail',
+      '/guide.pdf',
+      '/album',
+      '/offline-news',
+      `/places?${onTheTrail}`,
+      `/news?${onTheTrail}`,
+      ...offline.flatMap((item) => (item.place ? [`/places/${item.place.id}`] : [])),
+    ];
+    return Object.fromEntries(await Promise.all(urls.map(async (url) => [url, await read(url)])));
+  }
+
+  it.skipIf(!kind.available)('gives the same answers on every read route', async () => {
+    const demo = await database();
+    const demoAnswers = await answers(await app(demo.location));
+
+    const folder = mkdtempSync(join(tmpdir(), 'kestrane-export-'));
+    disposals.push(async () => rmSync(folder, { recursive: true, force: true }));
+    const source = await openStore(demo.location, 2);
+    disposals.push(() => source.close());
+    expect(await exportFolder(source, folder)).toEqual({
+      written: { places: 34, events: 6, photos: 6, pictures: 40 },
+    });
+    expect(readdirSync(folder).sort()).toEqual([
+      'album.json',
+      'events.csv',
+      'pictures',
+      'places.geojson',
+      'trail.json',
+    ]);
+
+    const fresh = await database();
+    const target = await openStore(fresh.location, 2);
+    disposals.push(() => target.close());
+    expect((await importFolder(target, folder)).report?.places.added).toHaveLength(34);
+    // Its pictures come back as they went out: a second import finds nothing to change.
+    expect((await importFolder(target, folder)).report?.unchanged).toBe(true);
+    const importedAnswers = await answers(await app(fresh.location, { KESTRANE_DEMO: 'off' }));
+    expect(importedAnswers).toEqual(demoAnswers);
+    expect(
+      Object.values(importedAnswers).every((answer) => (answer as { status: number }).status === 200),
+    ).toBe(true);
+  });
+});

@@ -1,0 +1,241 @@
+import { rmSync, truncateSync, unlinkSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { copyExampleFolder, type FolderCopy } from '../testing/trail-folder.js';
+import { dateTime, checkFolder } from './folder.js';
+import { faultText } from './faults.js';
+
+type Places = { features: { geometry: { coordinates: number[] }; properties: Record<string, unknown> }[] };
+type Album = { photos: Record<string, unknown>[] };
+
+let copy: FolderCopy;
+afterEach(() => rmSync(copy.path, { recursive: true, force: true }));
+
+function changePlaces(change: (places: Places) => void): void {
+  const places = copy.json<Places>('places.geojson');
+  change(places);
+  copy.write('places.geojson', places);
+}
+
+function changeAlbum(change: (album: Album) => void): void {
+  const album = copy.json<Album>('album.json');
+  change(album);
+  copy.write('album.json', album);
+}
+
+const place = (places: Places, index: number) => places.features[index]?.properties ?? {};
+
+describe('the check of a trail folder', () => {
+  it('reads the example folder whole, in its order, with nothing to say', async () => {
+    copy = copyExampleFolder();
+    const { folder, faults } = await checkFolder(copy.path);
+    expect(faults).toEqual([]);
+    expect(folder?.name).toBe('Le fil bleu de Quimper');
+    expect(folder?.line[0]).toEqual([-4.10237, 47.99595]);
+    expect(folder?.places.map((p) => p.key)).toEqual([
+      'cathedrale',
+      'musee-beaux-arts',
+      'creperie-odet',
+      'jardin-eveche',
+      'office-tourisme',
+    ]);
+    expect(folder?.places[0]).toMatchObject({
+      lat: 47.99604,
+      lon: -4.10208,
+      author: null,
+      picture: 'cathedrale.jpg',
+    });
+    expect(Object.keys(folder?.places[1]?.information ?? {})).toEqual([
+      'Adresse',
+      'Horaires',
+      'Tarifs',
+      'Site web',
+    ]);
+    expect(folder?.events).toEqual([
+      { place: 'jardin-eveche', startsAt: Date.UTC(2030, 6, 14, 18, 30), endsAt: Date.UTC(2030, 6, 14, 21) },
+      { place: 'jardin-eveche', startsAt: Date.UTC(2030, 6, 21, 18, 30), endsAt: null },
+    ]);
+    expect(folder?.album.map((photo) => [photo.place, photo.picture])).toEqual([
+      ['cathedrale', 'cathedrale.jpg'],
+      [null, 'passerelles.jpg'],
+    ]);
+  });
+
+  const cases: [string, () => void, string][] = [
+    [
+      'trail.json missing',
+      () => unlinkSync(join(copy.path, 'trail.json')),
+      'trail.json: is missing from the folder',
+    ],
+    [
+      'places.geojson not JSON',
+      () => copy.write('places.geojson', '{"type": '),
+      'places.geojson: is not valid JSON',
+    ],
+    [
+      'a line of one point',
+      () => copy.write('trail.json', { name: 'x', line: { type: 'LineString', coordinates: [[-4.1, 48]] } }),
+      'trail.json, line.coordinates: should hold at least 2 entries',
+    ],
+    [
+      'a name missing',
+      () => changePlaces((p) => delete place(p, 1).name),
+      'places.geojson, feature 2 (key "musee-beaux-arts"), name: is missing',
+    ],
+    [
+      'a field misspelt',
+      () => changePlaces((p) => (place(p, 0).subtitel = 'x')),
+      'places.geojson, feature 1 (key "cathedrale"), subtitel: is not a known field',
+    ],
+    [
+      'a name that is a number',
+      () => changePlaces((p) => (place(p, 2).name = 12)),
+      'places.geojson, feature 3 (key "creperie-odet"), name: should be a text, not 12',
+    ],
+    [
+      'an unknown place type',
+      () => changePlaces((p) => (place(p, 0).type = 'MUSEUM')),
+      'places.geojson, feature 1 (key "cathedrale"), type: "MUSEUM" is not one of WORK, FOOD',
+    ],
+    [
+      'a latitude out of range',
+      () => changePlaces((p) => ((p.features[3] as Places['features'][0]).geometry.coordinates = [-4.1, 95])),
+      'places.geojson, feature 4 (key "jardin-eveche"), geometry.coordinates (latitude): 95 is out of range (-90 to 90)',
+    ],
+    [
+      'latitude and longitude swapped',
+      () =>
+        changePlaces(
+          (p) => ((p.features[4] as Places['features'][0]).geometry.coordinates = [47.99418, -4.10092]),
+        ),
+      'places.geojson, feature 5 (key "office-tourisme"), geometry.coordinates: [47.99418, -4.10092] stands',
+    ],
+    [
+      'a key used twice',
+      () => changePlaces((p) => (place(p, 3).key = 'cathedrale')),
+      'places.geojson, feature 4 (key "cathedrale"), key: "cathedrale" is already the key of feature 1',
+    ],
+    [
+      'a key with a blank',
+      () => changePlaces((p) => (place(p, 1).key = 'musée arts')),
+      'places.geojson, feature 2 (key "musée arts"), key: "musée arts" is not a key',
+    ],
+    [
+      'an information label twice',
+      () =>
+        changePlaces(
+          (p) =>
+            (place(p, 2).information = [
+              { label: 'Adresse', text: 'a' },
+              { label: 'Adresse', text: 'b' },
+            ]),
+        ),
+      'places.geojson, feature 3 (key "creperie-odet"), information: the label "Adresse" comes twice',
+    ],
+    [
+      'an event at an unknown place',
+      () =>
+        copy.write(
+          'events.csv',
+          'place,start,end\njardin-eveche,2030-07-14T20:30:00+02:00,\nchateau,2030-07-15T20:30:00+02:00,\n',
+        ),
+      'events.csv, line 3, place: "chateau" is the key of no place of places.geojson',
+    ],
+    [
+      'an event ending before its start',
+      () =>
+        copy.write(
+          'events.csv',
+          'place;start;end\njardin-eveche;2030-07-14T20:30:00+02:00;2030-07-14T19:00:00+02:00\n',
+        ),
+      'events.csv, line 2, end: "2030-07-14T19:00:00+02:00" comes before the start',
+    ],
+    [
+      'an event without its offset',
+      () => copy.write('events.csv', 'place,start,end\njardin-eveche,2030-07-14T20:30:00,\n'),
+      'events.csv, line 2, start: "2030-07-14T20:30:00" is not a date and time with its offset',
+    ],
+    [
+      'an event on a day that does not exist',
+      () => copy.write('events.csv', 'place,start,end\njardin-eveche,2030-02-30T20:30:00+01:00,\n'),
+      'events.csv, line 2, start: "2030-02-30T20:30:00+01:00" is not a real date and time',
+    ],
+    [
+      'an events column misspelt',
+      () => copy.write('events.csv', 'place,start,fin\njardin-eveche,2030-07-14T20:30:00+02:00,\n'),
+      'events.csv, line 1 (the header), end: is a column missing',
+    ],
+    [
+      'an album photo at an unknown place',
+      () => changeAlbum((a) => ((a.photos[1] as Record<string, unknown>).place = 'port')),
+      'album.json, photo 2, place: "port" is the key of no place of places.geojson',
+    ],
+    [
+      'a picture missing',
+      () => unlinkSync(join(copy.path, 'pictures', 'musee.jpg')),
+      'places.geojson, feature 2 (key "musee-beaux-arts"), picture: "musee.jpg" is not in pictures/',
+    ],
+    [
+      'a picture that is no image',
+      () => copy.write('pictures/creperie.jpg', 'GIF89a, or rather some text'),
+      'places.geojson, feature 3 (key "creperie-odet"), picture: "creperie.jpg" is not a JPEG, PNG or WebP picture',
+    ],
+    [
+      'a picture cut short',
+      () => copy.write('pictures/jardin.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16])),
+      'places.geojson, feature 4 (key "jardin-eveche"), picture: "jardin.jpg" is damaged',
+    ],
+    [
+      'a picture over 25 MB',
+      () => truncateSync(join(copy.path, 'pictures', 'passerelles.jpg'), 26 * 1024 * 1024),
+      'album.json, photo 2, picture: "passerelles.jpg" weighs 26.0 MB, over 25 MB',
+    ],
+    [
+      'a picture name leaving the folder',
+      () => changeAlbum((a) => ((a.photos[0] as Record<string, unknown>).picture = '../trail.json')),
+      'album.json, photo 1, picture: "../trail.json" is not a file name of pictures/',
+    ],
+  ];
+
+  it.each(cases)('tells of %s, with its file, place and field', async (_case, spoil, expected) => {
+    copy = copyExampleFolder();
+    spoil();
+    const { folder, faults } = await checkFolder(copy.path);
+    expect(folder).toBeUndefined();
+    expect(faults.map(faultText)).toContainEqual(expect.stringContaining(expected));
+  });
+
+  it('tells every problem at once, across the files', async () => {
+    copy = copyExampleFolder();
+    changePlaces((p) => {
+      place(p, 0).type = 'MUSEUM';
+      delete place(p, 4).name;
+    });
+    copy.write(
+      'events.csv',
+      'place,start,end\njardin-eveche,2030-07-14T20:30:00+02:00,2030-07-14T19:00:00+02:00\n',
+    );
+    unlinkSync(join(copy.path, 'pictures', 'passerelles.jpg'));
+    const { faults } = await checkFolder(copy.path);
+    expect(faults.map((fault) => [fault.file, fault.where, fault.field])).toEqual([
+      ['places.geojson', 'feature 1 (key "cathedrale")', 'type'],
+      ['places.geojson', 'feature 5 (key "office-tourisme")', 'name'],
+      ['events.csv', 'line 2', 'end'],
+      ['album.json', 'photo 2', 'picture'],
+    ]);
+  });
+});
+
+describe('a date and time of the folder', () => {
+  it.each([
+    ['2030-07-14T20:30:00+02:00', Date.UTC(2030, 6, 14, 18, 30)],
+    ['2030-07-14 20:30+0200', Date.UTC(2030, 6, 14, 18, 30)],
+    ['2030-01-01T00:00:00.5Z', Date.UTC(2030, 0, 1, 0, 0, 0, 500)],
+    ['2030-01-01T00:00:00-05:30', Date.UTC(2030, 0, 1, 5, 30)],
+    ['2030-13-01T00:00:00Z', undefined],
+    ['2030-01-01T24:00:00Z', undefined],
+    ['2030-01-01T10:00:00', undefined],
+  ])('%s is %s', (text, expected) => {
+    expect(dateTime(text)).toBe(expected);
+  });
+});
