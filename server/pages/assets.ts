@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-export type PageAsset = 'page-load.js' | 'pages.css';
+export type PageAsset = 'page-load.js' | 'network-start.js' | 'popup-end.js' | 'pages.css';
 
 export function readPageAsset(name: PageAsset): Buffer {
   const candidates = [
