@@ -39,7 +39,7 @@
     try {
       var url = new URL(address, location.href);
       return url.origin === location.origin && url.pathname === '/auth/done' ? url.href : undefined;
-    } catch (error) {
+    } catch {
       return undefined;
     }
   }
