@@ -5,7 +5,7 @@ import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible, expectNoHorizontalScroll } from './axe';
 import { networkPerson } from './social-stand-in';
-import { preparePhone, trailPosition } from './visitor';
+import { createAccountIn, preparePhone, trailPosition } from './visitor';
 
 type Network = 'Facebook' | 'Twitter';
 const consentTitles: Record<Network, string> = { Facebook: 'Facebook (essai)', Twitter: 'X (essai)' };
@@ -137,13 +137,7 @@ test.describe('Facebook, X and friends', () => {
     await expect(friend).toHaveURL(/#auth\/signup\?invite=[\w-]{24}$/);
 
     await friend.getByRole('button', { name: "S'inscrire avec un email" }).click();
-    const form = inAppBrowser(friend);
-    await form.getByRole('link', { name: 'Créer un compte' }).click();
-    await form.getByLabel('Adresse e-mail').fill(`paul.${Date.now()}@example.test`);
-    await form.getByLabel(/^Mot de passe/).fill('une phrase de passe');
-    await form.getByLabel('Prénom').fill('Paul');
-    await form.getByLabel('Nom', { exact: true }).fill('Girard');
-    await form.getByRole('button', { name: 'Créer mon compte' }).click();
+    await createAccountIn(inAppBrowser(friend), { firstName: 'Paul', lastName: 'Girard' });
 
     await expect(friend).toHaveURL(new RegExp(`${link.hash}$`));
     await expect(question).toBeVisible();
