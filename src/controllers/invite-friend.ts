@@ -1,6 +1,6 @@
 // "Inviter un ami", from the profile: the server makes an invite, and its link goes to the phone's share
 // sheet; without one it is copied, and where neither works it is shown to be copied by hand.
-import { render } from 'lit-html';
+import { nothing, render } from 'lit-html';
 import type { Globals } from '../globals';
 import type { Invite } from '../models/records';
 import { failureAction, type FailureTable } from '../models/request-failure';
@@ -23,12 +23,10 @@ export function inviteFriend(
   const button = container.querySelector<HTMLButtonElement>('.me-invite-button');
   const scope = globals.visit;
   const show = (note: InviteNote | undefined) => {
+    // The note belongs to this visit's profile: a late answer leaves a later screen alone. The place stays
+    // (it is a live region, read out as it changes); it holds no part of the profile's template.
     const place = container.querySelector<HTMLElement>('.me-invite-note');
-    // The note belongs to this visit's profile: a late answer leaves a later screen alone.
-    if (!place || scope.ended) return;
-    const fresh = place.cloneNode(false) as HTMLElement;
-    if (note) render(inviteNoteTemplate(note), fresh);
-    place.replaceWith(fresh);
+    if (place && !scope.ended) render(note ? inviteNoteTemplate(note) : nothing, place);
   };
   const failures: FailureTable<Fail> = { ...profileFailures, 'too-many': () => show({ kind: 'too-many' }) };
   const release = () => {
