@@ -47,6 +47,16 @@ export default tseslint.config(
   },
   {
     files: ['server/pages/**/*.js'],
-    languageOptions: { globals: { window: 'readonly', document: 'readonly', location: 'readonly' } },
+    languageOptions: {
+      globals: {
+        window: 'readonly',
+        document: 'readonly',
+        location: 'readonly',
+        BroadcastChannel: 'readonly',
+        crypto: 'readonly',
+        btoa: 'readonly',
+        URL: 'readonly',
+      },
+    },
   },
 );

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible, expectNoHorizontalScroll } from './axe';
-import { demoToken } from './visitor';
+import { createAccountIn, demoToken } from './visitor';
 
 const heading =
   'Pour profiter pleinement de l’application, nous vous recommandons de créer un compte ou de vous connecter avec vos réseaux sociaux :';
@@ -32,13 +32,10 @@ test.describe('sign-up', () => {
     await page.getByRole('button', { name: "S'inscrire avec un email" }).click();
     const browser = page.getByRole('dialog', { name: 'Connexion' });
     await expect(browser).toBeVisible();
-    const frame = page.frameLocator('iframe[title="Connexion"]');
-    await frame.getByRole('link', { name: 'Créer un compte' }).click();
-    await frame.getByLabel('Adresse e-mail').fill(`jeanne.${Date.now()}@example.test`);
-    await frame.getByLabel(/^Mot de passe/).fill('une phrase de passe');
-    await frame.getByLabel('Prénom').fill('Jeanne');
-    await frame.getByLabel('Nom', { exact: true }).fill('Dupont');
-    await frame.getByRole('button', { name: 'Créer mon compte' }).click();
+    await createAccountIn(page.frameLocator('iframe[title="Connexion"]'), {
+      firstName: 'Jeanne',
+      lastName: 'Dupont',
+    });
 
     await expect(page).toHaveURL(/#users\/me$/);
     await expect(browser).toHaveCount(0);

@@ -1,5 +1,5 @@
 // What a visitor's phone brings to a browser test: a position, a connection type, a sign-in.
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, FrameLocator, Page } from '@playwright/test';
 
 /** A spot on the trail, near the old town, where the demo feed has events and nearby places. */
 export const trailPosition = { latitude: 47.21239690514469, longitude: -1.5567257118949556 };
@@ -95,4 +95,19 @@ export async function enterOfflineMode(page: Page, news: unknown[]): Promise<voi
     .locator(news.length ? '.news-entry' : '.news-empty')
     .first()
     .waitFor();
+}
+
+/** The e-mail sign-up pages in the in-app browser: from the sign-in form to a new account. */
+export async function createAccountIn(
+  frame: FrameLocator,
+  names: { firstName: string; lastName: string },
+): Promise<void> {
+  await frame.getByRole('link', { name: 'Créer un compte' }).click();
+  await frame
+    .getByLabel('Adresse e-mail')
+    .fill(`${names.firstName.toLowerCase()}.${Date.now()}@example.test`);
+  await frame.getByLabel(/^Mot de passe/).fill('une phrase de passe');
+  await frame.getByLabel('Prénom').fill(names.firstName);
+  await frame.getByLabel('Nom', { exact: true }).fill(names.lastName);
+  await frame.getByRole('button', { name: 'Créer mon compte' }).click();
 }

@@ -41,7 +41,6 @@ import { trailRoutes } from './routes/trail.js';
 import { usersRoutes } from './routes/users.js';
 import type { Settings } from './settings.js';
 import { STATE_LIFETIME_MS } from './social/signin-routes.js';
-import { consentOrigins } from './social/networks.js';
 import { makeSocial, registerSocial } from './social/social.js';
 import { openStore } from './storage/open-store.js';
 import type { Store } from './storage/store.js';
@@ -132,7 +131,6 @@ async function assemble(
   const sessions = makeSigninSessions({ store, settings, now, origins });
   const social = makeSocial(settings, store, origins, now);
   const context: RouteContext = { store, links, origins, settings, now, sessions, social };
-  const consentPages = consentOrigins(settings.social);
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || origins.isAdmitted(origin)),
@@ -170,7 +168,7 @@ async function assemble(
       const clientCode = type.startsWith('text/html') || type.includes('javascript');
       reply.header(
         'Content-Security-Policy',
-        clientCode ? clientPagePolicy(origins, tileHost(), consentPages) : API_POLICY,
+        clientCode ? clientPagePolicy(origins, tileHost()) : API_POLICY,
       );
     }
     done(null, payload);

@@ -5,6 +5,7 @@ import { handleAlbum } from './controllers/album';
 import { handleCheckin } from './controllers/checkin';
 import { handleCheckins } from './controllers/checkins';
 import { handleHome } from './controllers/home';
+import { handleInvite } from './controllers/invite';
 import { handleMe } from './controllers/me';
 import { handleNews } from './controllers/news';
 import { handlePlaces } from './controllers/places';
@@ -19,7 +20,7 @@ import { makeOffline } from './models/offline';
 import { makeStore } from './models/store';
 import type { Platform } from './platform/platform';
 import { makeRouter, type RouteParams, type RouteRequest } from './router';
-import { freshNewsRoute } from './routes';
+import { freshNewsRoute, loggableParams } from './routes';
 import { wireOfflineButton } from './views/navbar';
 import { guardRendering, showScreenFailure } from './views/screen';
 import { findShell, type Shell } from './views/shell';
@@ -36,6 +37,7 @@ export function dispatchTable(): Record<string, ScreenHandler> {
     checkin: handleCheckin,
     checkins: handleCheckins,
     home: handleHome,
+    invite: handleInvite,
     me: handleMe,
     news: handleNews,
     'place/description': handlePlace,
@@ -103,7 +105,8 @@ function startUp(
     // The one place where what a visit started ends: before the next screen starts.
     visit.end();
     visit = new Visit();
-    console.log(`KSTR: request: ${JSON.stringify({ name: request.name, params: request.params })}`);
+    const params = loggableParams(request.params);
+    console.log(`KSTR: request: ${JSON.stringify({ name: request.name, params })}`);
     const screen = screens[request.name];
     if (screen) dispatch(globals, screen, request.params);
   });

@@ -8,6 +8,7 @@ import './styles/place-info.css';
 import './styles/checkin.css';
 import './styles/me.css';
 import './styles/signup.css';
+import './styles/invite.css';
 // Marker icons also stand in lists, before any map has loaded.
 import './styles/map.css';
 import { startApplication } from './app';

@@ -1,6 +1,7 @@
 // The hash router: every screen is reached through the fragment of the page address.
 import { Subject, type Observable } from 'rxjs';
 import type { Console, PageAddress } from './platform/platform';
+import { loggableFragment } from './routes';
 import { property } from './utils/streams';
 
 export type Query = Record<string, string>;
@@ -30,6 +31,7 @@ export const routes: readonly (readonly [pattern: string, name: string])[] = [
   ['users/me/checkins', 'checkins'],
   ['users/me/photos', 'user/photos'],
   ['users/me/places/new', 'checkin'],
+  ['invite/:code', 'invite'],
 ];
 
 export interface Router {
@@ -54,7 +56,7 @@ export function makeRouter(address: PageAddress, console: Console): Router {
     history: history.asObservable(),
     hash: hash.asObservable(),
     redirect(fragment) {
-      console.log(`KSTR: Redirect to ${fragment}`);
+      console.log(`KSTR: Redirect to ${loggableFragment(fragment)}`);
       // The change event, and the new route request with it, follows once the caller has finished.
       address.setFragment(fragment);
     },

@@ -4,6 +4,7 @@ import type { Id, Place } from './models/records';
 import { getRouteFor } from './router';
 import {
   checkinRoute,
+  inviteRoute,
   linkTo,
   placeDescriptionRoute,
   placeInformationRoute,
@@ -48,16 +49,20 @@ describe('a link to an id', () => {
     ['placeInformationRoute', placeInformationRoute, (path) => `/places/${path}`],
     ['placePhotosRoute', placePhotosRoute, (path) => `/places/${path}/photos`],
     ['checkinRoute', checkinRoute, (path) => `/places/${path}`],
+    ['inviteRoute', (code) => inviteRoute(String(code)), (path) => `/invites/${path}`],
   ];
   const cases = routes.flatMap(([name, build, asked]) =>
-    ids.map(([id, path]) => [name, id, build, path === undefined ? undefined : asked(path)] as const),
+    ids.map(
+      ([id, path]) =>
+        [name, id, build, path === undefined ? undefined : asked(path), asked('').split('/')[1]] as const,
+    ),
   );
 
-  it.each(cases)('%s(%j) reaches the server as that id', async (_name, id, build, path) => {
+  it.each(cases)('%s(%j) reaches the server as that id', async (_name, id, build, path, area) => {
     const globals = await makeTestGlobals({ fragment: fragmentOf(linkTo(build(id))) });
     await vi.advanceTimersByTimeAsync(10);
     const asked = globals.platform.http.requests.map((request) => new URL(request.url).pathname);
-    if (path === undefined) expect(asked.filter((each) => each.startsWith('/places'))).toEqual([]);
+    if (path === undefined) expect(asked.filter((each) => each.startsWith(`/${area}`))).toEqual([]);
     else expect(asked).toContain(path);
   });
 });

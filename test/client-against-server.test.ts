@@ -15,6 +15,9 @@ import {
   albumSchema,
   authMethodSchema,
   checkinSchema,
+  friendSchema,
+  inviterSchema,
+  inviteSchema,
   photoSchema,
   pieceOfNewsSchema,
   placeCheckinSchema,
@@ -117,6 +120,9 @@ const answerRecords: [RegExp, Entries][] = [
   [/^GET \/users\/me$/, one(userSchema)],
   [/^GET \/users\/me\/checkins$/, each(checkinSchema)],
   [/^POST \/users\/me\/checkins$/, one(checkinSchema)],
+  [/^POST \/users\/me\/invites$/, one(inviteSchema)],
+  [/^GET \/invites\/[^/]+$/, one(inviterSchema)],
+  [/^POST \/invites\/[^/]+\/accept$/, one(friendSchema)],
 ];
 
 /** What does not match in one answer: the models would fail it, or leave the entry out. */
@@ -140,7 +146,7 @@ describe('the client against the server', () => {
   });
 
   it('refuses the visitor record without a token', async () => {
-    await expect(outcome(api.User.getUser())).rejects.toEqual({ status: 401 });
+    await expect(outcome(api.User.getUser())).rejects.toEqual({ status: 401, message: expect.any(String) });
   });
 
   it('signs up through the simple pages, checks in with and without a photo, then signs out', async () => {
@@ -174,8 +180,35 @@ describe('the client against the server', () => {
     expect(checkins.filter((checkin) => 'photo' in checkin)).toHaveLength(1);
 
     await expect(outcome(api.AuthMethods.postSignout())).resolves.toBeUndefined();
-    await expect(outcome(api.User.getUser())).rejects.toEqual({ status: 401 });
-    await expect(outcome(api.AuthMethods.postSignout())).rejects.toEqual({ status: 401 });
+    await expect(outcome(api.User.getUser())).rejects.toEqual({ status: 401, message: expect.any(String) });
+    await expect(outcome(api.AuthMethods.postSignout())).rejects.toEqual({
+      status: 401,
+      message: expect.any(String),
+    });
+  });
+
+  it('makes an invite that another visitor reads and accepts; used again, it is refused in French', async () => {
+    storage.setItem('token', await signIn('/auth/simple/signin', demoAccount));
+    const demo = await outcome(api.User.getUser());
+    const invite = await outcome(api.Invite.postInvite());
+    expect(invite.url).toMatch(new RegExp(`/#invite/${invite.code}$`));
+
+    storage.setItem(
+      'token',
+      await signIn('/auth/simple/signup', {
+        email: 'paul.girard@example.test',
+        password: 'une phrase de passe assez longue',
+        firstName: 'Paul',
+      }),
+    );
+    expect(await outcome(api.Invite.getInvite(invite.code))).toMatchObject({ firstName: demo.firstName });
+    expect(await outcome(api.Invite.postInviteAcceptance(invite.code))).toMatchObject({
+      firstName: demo.firstName,
+    });
+    await expect(outcome(api.Invite.postInviteAcceptance(invite.code))).rejects.toEqual({
+      status: 410,
+      message: 'Cette invitation a déjà servi.',
+    });
   });
 
   it('gets every record the server sends through its schema, leaving nothing out', async () => {
@@ -200,6 +233,7 @@ describe('the client against the server', () => {
     await outcome(api.User.getUser());
     await outcome(api.User.getUserCheckins());
     await outcome(api.User.getUserPhotos());
+    await outcome(api.Invite.getInvite((await outcome(api.Invite.postInvite())).code));
 
     const answered = exchanges.filter(({ response }) => response.status >= 200 && response.status < 300);
     expect(answered).toHaveLength(exchanges.length);

@@ -38,14 +38,10 @@ export function makeOrigins(settings: Settings, publicUrl: () => string): Origin
 }
 
 /**
- * The client application: its own files, the API, pictures under the public URL and the tiles; the in-app
- * browser's frame may also show the configured networks' consent pages (`consentOrigins`).
+ * The client application: its own files, the API, pictures under the public URL and the tiles. The in-app
+ * browser's frame shows the server's pages only: the networks' consent pages open in a pop-up window.
  */
-export function clientPagePolicy(
-  origins: Origins,
-  tileHost: string,
-  consentOrigins: readonly string[] = [],
-): string {
+export function clientPagePolicy(origins: Origins, tileHost: string): string {
   const own = origins.own();
   return [
     "default-src 'self'",
@@ -54,7 +50,7 @@ export function clientPagePolicy(
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${own} ${tileHost} *.${tileHost}`,
     `connect-src 'self' ${own}`,
-    `frame-src 'self' ${[own, ...consentOrigins].join(' ')}`,
+    `frame-src 'self' ${own}`,
     "font-src 'self' data:",
     "manifest-src 'self'",
     "worker-src 'self'",

@@ -13,9 +13,18 @@ export const SESSION_COOKIE = 'kestrane_session';
 export const SIGNIN_PATH = '/auth';
 const DAY_S = 24 * 60 * 60;
 
+/**
+ * The code a framed start page gives the flow it opens in a pop-up window, and that the flow's last page
+ * hands back with its outcome (at least 128 random bits, in base64url).
+ */
+export const handoffCode = { type: 'string', pattern: '^[A-Za-z0-9_-]{22,64}$' } as const;
+
 export interface SigninSessions {
-  /** Issues a token, keeps it in the session cookie, and sends the visitor on to the last page. */
-  finish(reply: FastifyReply, userId: number): Promise<FastifyReply>;
+  /**
+   * Issues a token, keeps it in the session cookie, and sends the visitor on to the last page; `handoff`
+   * names the framed start page that waits for a flow run in a pop-up window.
+   */
+  finish(reply: FastifyReply, userId: number, handoff?: string): Promise<FastifyReply>;
   /** The account of the request's session cookie, while its token is valid. */
   user(request: FastifyRequest): Promise<StoredUser | undefined>;
   /** Secure is left out only where the visitors reach the server on loopback, over plain http. */
@@ -25,7 +34,7 @@ export interface SigninSessions {
 export function makeSigninSessions(check: TokenCheck & { origins: Origins }): SigninSessions {
   const secure = () => !isLoopback(new URL(check.origins.own()).hostname);
   return {
-    async finish(reply, userId) {
+    async finish(reply, userId, handoff) {
       const token = newToken();
       await check.store.addToken(userId, tokenHash(token), check.now());
       return reply
@@ -38,7 +47,10 @@ export function makeSigninSessions(check: TokenCheck & { origins: Origins }): Si
           maxAge: check.settings.tokenDays * DAY_S,
         })
         .header('Cache-Control', 'no-store')
-        .header('Location', `/auth/done?token=${encodeURIComponent(token)}`)
+        .header(
+          'Location',
+          `/auth/done?token=${encodeURIComponent(token)}${handoff ? `&handoff=${handoff}` : ''}`,
+        )
         .send();
     },
     user: (request) => viewerOf(check, request.cookies[SESSION_COOKIE]),

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { projectPath } from '../project-files.js';
 
-export type PageAsset = 'page-load.js' | 'pages.css';
+export type PageAsset = 'page-load.js' | 'network-start.js' | 'popup-end.js' | 'pages.css';
 
 export function readPageAsset(name: PageAsset): Buffer {
   return readFileSync(projectPath(`server/pages/${name}`));

@@ -1,5 +1,5 @@
-// The e-mail sign-in and sign-up pages, opened by the application in its in-app browser. Every text from
-// outside is escaped; the only script is the page-load file.
+// The sign-in pages, opened by the application in its in-app browser: the e-mail forms, the start page of a
+// network and the pages that end a sign-in. Every text from outside is escaped; scripts are files of ours.
 
 export interface FormState {
   message?: string;
@@ -10,7 +10,15 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
-function page(title: string, origins: string[], content: string): string {
+/** A script file of /auth/, its data- attributes escaped. */
+function script(name: string, data: Record<string, string>): string {
+  const attributes = Object.entries(data)
+    .map(([key, value]) => ` data-${key}="${escapeHtml(value)}"`)
+    .join('');
+  return `<script src="/auth/${name}"${attributes}></script>`;
+}
+
+function page(title: string, origins: string[], content: string, scripts = ''): string {
   return `<!doctype html>
 <html lang="fr">
 <head>
@@ -18,13 +26,14 @@ function page(title: string, origins: string[], content: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} — Kestrane</title>
 <link rel="stylesheet" href="/auth/pages.css">
-<script src="/auth/page-load.js" data-origins="${escapeHtml(JSON.stringify(origins))}"></script>
+${script('page-load.js', { origins: JSON.stringify(origins) })}
 </head>
 <body>
 <main>
 <h1>${escapeHtml(title)}</h1>
 ${content}
 </main>
+${scripts}
 </body>
 </html>
 `;
@@ -77,11 +86,40 @@ ${field('lastName', 'Nom', 'text', 'family-name', state.values?.lastName, false)
   );
 }
 
-export function donePage(origins: string[]): string {
-  return page('Connexion réussie', origins, '<p>Connexion réussie. Vous pouvez revenir à l’application.</p>');
+/** Ending a flow run in a pop-up window, a page hands its outcome back to the start page that waits. */
+function popupEnd(handoff: string | undefined): string {
+  return handoff ? script('popup-end.js', { handoff }) : '';
+}
+
+export function donePage(origins: string[], handoff?: string): string {
+  return page(
+    'Connexion réussie',
+    origins,
+    '<p data-outcome>Connexion réussie. Vous pouvez revenir à l’application.</p>',
+    popupEnd(handoff),
+  );
 }
 
 /** A page that only tells the visitor how a sign-in ended (a network's refusal, an error). */
-export function messagePage(origins: string[], title: string, text: string): string {
-  return page(title, origins, `<p role="alert">${escapeHtml(text)}</p>`);
+export function messagePage(origins: string[], title: string, text: string, handoff?: string): string {
+  return page(title, origins, `<p role="alert" data-outcome>${escapeHtml(text)}</p>`, popupEnd(handoff));
+}
+
+/**
+ * The start of a sign-in with a network. Opened top-level it goes on at once to the network's consent page;
+ * framed (the web application's in-app browser), where the networks' pages refuse to show, it offers to
+ * open the flow in a pop-up window.
+ */
+export function networkStartPage(origins: string[], network: string, consent: string): string {
+  const name = escapeHtml(network);
+  return page(
+    `Connexion avec ${network}`,
+    origins,
+    `<p>La page de connexion de ${name} s’ouvre dans une nouvelle fenêtre.</p>
+<button type="button" data-open>Continuer avec ${name}</button>
+<p class="status" role="status" data-waiting hidden>Terminez la connexion dans la fenêtre de ${name}, puis revenez ici.</p>
+<p class="message" role="alert" data-blocked hidden>La fenêtre n’a pas pu s’ouvrir : autorisez les fenêtres de ce site, puis réessayez.</p>
+<div class="message" role="alert" data-outcome hidden><strong data-outcome-title></strong> <span data-outcome-text></span></div>`,
+    script('network-start.js', { consent }),
+  );
 }

@@ -6,6 +6,7 @@ import { hashPassword, tokenHash, verifyPassword } from '../accounts/credentials
 import { normalEmail } from '../accounts/email.js';
 import { SIGNED_IN } from '../http/openapi.js';
 import { signinLimits } from '../http/rate-limit.js';
+import { handoffCode } from '../http/signin-session.js';
 import { signinPagePolicy } from '../http/security-headers.js';
 import { signedInOnly } from '../http/viewer.js';
 import { readPageAsset } from '../pages/assets.js';
@@ -43,7 +44,7 @@ const signupBody = {
 } as const;
 const doneQuery = {
   type: 'object',
-  properties: { token: { type: 'string', maxLength: 512 } },
+  properties: { token: { type: 'string', maxLength: 512 }, handoff: handoffCode },
   additionalProperties: false,
 } as const;
 
@@ -82,7 +83,6 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
     { parseAs: 'string', bodyLimit: FORM_LIMIT },
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
-  const pageLoad = readPageAsset('page-load.js');
   const styles = readPageAsset('pages.css');
 
   // The forms' pages send their origin with the post (checked below); the last page, whose address holds
@@ -156,12 +156,25 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
   const asset = (operationId: string, summary: string, type: string) => ({
     schema: { operationId, summary, response: answers({ 200: file(summary, type) }, []) },
   });
-  app.get(
-    '/auth/page-load.js',
-    asset('getPageScript', "The sign-in pages' script.", 'text/javascript'),
-    async (_request, reply) =>
-      reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(pageLoad),
-  );
+  const scripts = [
+    ['getPageScript', 'page-load.js', 'Tells the framing application which sign-in page has loaded.'],
+    [
+      'getNetworkStartScript',
+      'network-start.js',
+      "A network's start page: on to its consent page, or a pop-up window when framed.",
+    ],
+    [
+      'getPopupEndScript',
+      'popup-end.js',
+      'The last page of a flow run in a pop-up window: its outcome back to the start page.',
+    ],
+  ] as const;
+  for (const [operationId, name, summary] of scripts) {
+    const content = readPageAsset(name);
+    app.get(`/auth/${name}`, asset(operationId, summary, 'text/javascript'), async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(content),
+    );
+  }
   app.get(
     '/auth/pages.css',
     asset('getPageStyles', "The sign-in pages' styles.", 'text/css'),
@@ -179,10 +192,11 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
     { schema: pageSchema('getSignupForm', 'The sign-up form.', noQuery) },
     async (_request, reply) => sendPage(reply, 200, signupPage(origins.admitted())),
   );
-  app.get(
+  app.get<{ Querystring: { handoff?: string } }>(
     '/auth/done',
     { schema: pageSchema('getSigninDone', 'The last page, whose address holds the token.', doneQuery) },
-    async (_request, reply) => sendPage(reply, 200, donePage(origins.admitted()), 'no-referrer'),
+    async (request, reply) =>
+      sendPage(reply, 200, donePage(origins.admitted(), request.query.handoff), 'no-referrer'),
   );
 
   app.post<{ Body: SigninForm }>(

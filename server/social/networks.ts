@@ -93,11 +93,3 @@ export function isNetworkAddress(address: string, testBase: string | undefined):
   if (testBase) return url.origin === testBase;
   return url.protocol === 'https:';
 }
-
-/** Where the in-app browser's frame goes for each configured network's consent page. */
-export function consentOrigins(social: SocialSettings): string[] {
-  const origins = configuredNetworks(social).map(
-    (network) => new URL(endpointsOf(network, social.testBase).authorize).origin,
-  );
-  return [...new Set(origins)];
-}

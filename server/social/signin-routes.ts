@@ -2,15 +2,16 @@
 // keeps the state in the database, so the network may send the visitor back to any copy of the server; the
 // callback takes the state once, within ten minutes, and ends as the e-mail sign-in does, on the page whose
 // address carries the token. A refusal or a failure at the network ends on a French page, with no account.
+// The networks' pages refuse to be framed: in the web application's in-app browser (a frame) the start page
+// runs the flow in a pop-up window, whose last page hands the outcome back to it (server/pages/).
 import { createHash, randomBytes } from 'node:crypto';
 import { CodeChallengeMethod, generateCodeVerifier, generateState, type OAuth2Tokens } from 'arctic';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { signinPagePolicy } from '../http/security-headers.js';
-import { SIGNIN_PATH } from '../http/signin-session.js';
-import { messagePage } from '../pages/signin-pages.js';
+import { handoffCode, SIGNIN_PATH } from '../http/signin-session.js';
+import { messagePage, networkStartPage } from '../pages/signin-pages.js';
 import type { RouteContext } from '../routes/context.js';
 import { answers, empty, page } from '../routes/record-schemas.js';
-import { noQuery } from '../routes/schemas.js';
 import { addNetworkFriends, keepPicture, resolveAccount } from './accounts.js';
 import { isNetworkAddress, NETWORK_TITLES, SCOPES } from './networks.js';
 import { endPages, type EndPage } from './pages.js';
@@ -21,6 +22,8 @@ import { describeError } from './tokens.js';
 export const STATE_LIFETIME_MS = 10 * 60 * 1000;
 /** Proves, at the callback, that this browser started the flow that links to its session's account. */
 const BINDING_COOKIE = 'kestrane_link';
+/** A flow run in a pop-up window: the framed start page's code, and the hash of the flow's state. */
+const HANDOFF_COOKIE = 'kestrane_handoff';
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
@@ -37,6 +40,16 @@ const callbackQuery = {
   additionalProperties: true,
 } as const;
 
+const startQuery = {
+  type: 'object',
+  properties: { handoff: handoffCode },
+  additionalProperties: false,
+} as const;
+
+interface StartQuery {
+  handoff?: string;
+}
+
 interface CallbackQuery {
   state?: string;
   code?: string;
@@ -52,30 +65,34 @@ export function networkSigninRoutes(
   const { store, origins, now, sessions } = context;
   const testBase = context.settings.social.testBase;
 
-  function endPage(reply: FastifyReply, end: EndPage) {
+  function endPage(reply: FastifyReply, end: EndPage, handoff: string | undefined) {
     return reply
       .code(end.status)
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', signinPagePolicy(origins))
       .header('Cache-Control', 'no-store')
       .header('Referrer-Policy', 'no-referrer')
-      .send(messagePage(origins.admitted(), end.title, end.text));
+      .send(messagePage(origins.admitted(), end.title, end.text, handoff));
   }
 
   for (const client of clients) {
     const { network } = client;
     const title = NETWORK_TITLES[network];
 
-    app.get(
+    app.get<{ Querystring: StartQuery }>(
       `/auth/${network}`,
       {
         schema: {
           operationId: `get${title}Signin`,
           summary: `Starts signing in with ${title}: on to its consent page.`,
-          querystring: noQuery,
+          querystring: startQuery,
           response: answers(
             {
-              302: empty(`On to ${title}'s consent page.`, {
+              200: page(
+                `Framed, or loaded by a browser that does not say so: a page that goes on to ${title}'s ` +
+                  'consent page when it stands alone, and framed offers to open it in a pop-up window.',
+              ),
+              302: empty(`On to ${title}'s consent page: a browser loading a whole window.`, {
                 Location: { type: 'string', description: `${title}'s authorization address.` },
               }),
             },
@@ -101,6 +118,17 @@ export function networkSigninRoutes(
             maxAge: STATE_LIFETIME_MS / 1000,
           });
         }
+        const handoff = request.query.handoff;
+        if (handoff !== undefined) {
+          // Tied to this state: the callback of another flow (someone else's code) hands nothing back.
+          reply.setCookie(HANDOFF_COOKIE, `${handoff}.${hash}`, {
+            path: SIGNIN_PATH,
+            httpOnly: true,
+            sameSite: 'lax',
+            secure: sessions.secure(),
+            maxAge: STATE_LIFETIME_MS / 1000,
+          });
+        }
         await store.addSigninState({
           hash,
           network,
@@ -118,12 +146,17 @@ export function networkSigninRoutes(
             verifier,
             SCOPES[network],
           );
+        reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
+        // The networks' pages refuse to be framed: only a browser that says it loads a whole window is
+        // sent on at once. The page decides for the others, framed or not.
+        if (request.headers['sec-fetch-dest'] === 'document') {
+          return reply.code(302).header('Location', url.href).send();
+        }
         return reply
-          .code(302)
-          .header('Cache-Control', 'no-store')
-          .header('Referrer-Policy', 'no-referrer')
-          .header('Location', url.href)
-          .send();
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .header('Content-Security-Policy', signinPagePolicy(origins))
+          .send(networkStartPage(origins.admitted(), title, url.href));
       },
     );
 
@@ -149,10 +182,19 @@ export function networkSigninRoutes(
         },
       },
       async (request, reply) => {
-        const end = await callback(request, reply, client);
-        return end ? endPage(reply, end) : reply;
+        const ended = await callback(request, reply, client);
+        return ended ? endPage(reply, ended.end, ended.handoff) : reply;
       },
     );
+  }
+
+  /** The start page's code that this flow hands its outcome back to, when it runs in a pop-up window. */
+  function takeHandoff(request: FastifyRequest, reply: FastifyReply, stateHash: string | undefined) {
+    const kept = request.cookies[HANDOFF_COOKIE];
+    if (kept === undefined) return undefined;
+    reply.clearCookie(HANDOFF_COOKIE, { path: SIGNIN_PATH, sameSite: 'lax', secure: sessions.secure() });
+    const [handoff, hash] = kept.split('.');
+    return stateHash !== undefined && hash === stateHash && handoff ? handoff : undefined;
   }
 
   /** Signs in, or gives the page that tells why not. */
@@ -160,19 +202,23 @@ export function networkSigninRoutes(
     request: FastifyRequest<{ Querystring: CallbackQuery }>,
     reply: FastifyReply,
     client: NetworkClient,
-  ): Promise<EndPage | undefined> {
+  ): Promise<{ end: EndPage; handoff: string | undefined } | undefined> {
     const { network } = client;
     const query = request.query;
     const state = query.state
       ? await store.takeSigninState(sha256(query.state), network, now() - STATE_LIFETIME_MS)
       : undefined;
-    if (!state) return endPages.badState();
+    const handoff = takeHandoff(request, reply, state?.hash);
+    const ending = (end: EndPage) => ({ end, handoff });
+    if (!state) return ending(endPages.badState());
     if (query.error !== undefined) {
       request.log.info({ network, error: query.error.slice(0, 60) }, 'sign-in refused at the network');
-      return query.error === 'access_denied' ? endPages.refused(network) : endPages.networkError(network);
+      return ending(
+        query.error === 'access_denied' ? endPages.refused(network) : endPages.networkError(network),
+      );
     }
     const verifier = client.box.open(state.verifier, `state:${state.hash}`);
-    if (!query.code || verifier === undefined) return endPages.badState();
+    if (!query.code || verifier === undefined) return ending(endPages.badState());
 
     let tokens: OAuth2Tokens;
     let accessToken: string;
@@ -181,12 +227,12 @@ export function networkSigninRoutes(
       accessToken = tokens.accessToken();
     } catch (error) {
       request.log.warn({ network, problem: describeError(error) }, 'the network gave no token');
-      return endPages.networkError(network);
+      return ending(endPages.networkError(network));
     }
     const profile = await readProfile(network, client.endpoints, accessToken, client.secret);
     if (!profile.ok) {
       request.log.warn({ network, problem: profile.problem }, "the network's profile could not be read");
-      return endPages.networkError(network);
+      return ending(endPages.networkError(network));
     }
 
     // The session's account counts only in the browser that started from it.
@@ -203,7 +249,7 @@ export function networkSigninRoutes(
       sessionUserId: bound ? state.linkUserId : null,
       now: now(),
     });
-    if (!resolved.ok) return endPages.networkTaken(network);
+    if (!resolved.ok) return ending(endPages.networkTaken(network));
     const user = resolved.user;
 
     await keepPicture(store, request.log, user, profile.value.pictureUrl, (address) =>
@@ -214,7 +260,7 @@ export function networkSigninRoutes(
       if (friends.ok) await addNetworkFriends(store, network, user.id, friends.value);
       else request.log.warn({ network, problem: friends.problem }, 'the friends list could not be read');
     }
-    await sessions.finish(reply, user.id);
+    await sessions.finish(reply, user.id, handoff);
     return undefined;
   }
 }

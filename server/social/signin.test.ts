@@ -1,11 +1,16 @@
 // Signing in with Facebook and X, against their stand-ins.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readSettings } from '../settings.js';
 import { openStore } from '../storage/open-store.js';
 import type { Store } from '../storage/store.js';
-import { signInWith, signUpByEmail, startSocialApp, type SocialApp } from '../testing/social-app.js';
+import {
+  signInWith,
+  signUpByEmail,
+  startSocialApp,
+  WHOLE_WINDOW,
+  withCookies,
+  type SocialApp,
+} from '../testing/social-app.js';
 import { STAND_IN_PICTURE, type StandInNetwork } from '../testing/social-stand-in.js';
-import { consentOrigins } from './networks.js';
 
 const T = Date.UTC(2025, 5, 1, 12);
 let clock = T;
@@ -60,7 +65,7 @@ describe('the sign-in methods', () => {
   });
 
   it.each(NETWORKS)('starts %s with a state and an S256 challenge for our callback', async (network) => {
-    const start = await social.temp.app.inject({ url: `/auth/${network}` });
+    const start = await social.temp.app.inject({ url: `/auth/${network}`, headers: WHOLE_WINDOW });
     expect(start.statusCode).toBe(302);
     const authorize = new URL(String(start.headers.location));
     expect(authorize.origin).toBe(social.standIn.base);
@@ -77,21 +82,6 @@ describe('the sign-in methods', () => {
     const consent = await fetch(authorize);
     expect(await consent.text()).toMatch(/Autoriser[\s\S]*Refuser/);
   });
-});
-
-it("lets the application's in-app browser frame the networks' consent pages, and no other", () => {
-  expect(consentOrigins(readSettings({ KESTRANE_SECRET_KEY: '0'.repeat(64) }).social)).toEqual([]);
-  const both = {
-    KESTRANE_FACEBOOK_APP_ID: '1',
-    KESTRANE_FACEBOOK_APP_SECRET: 's',
-    KESTRANE_X_CLIENT_ID: 'x',
-    KESTRANE_X_CLIENT_SECRET: 's',
-    KESTRANE_SECRET_KEY: '0'.repeat(64),
-  };
-  expect(consentOrigins(readSettings(both).social)).toEqual(['https://www.facebook.com', 'https://x.com']);
-  expect(
-    consentOrigins(readSettings({ ...both, KESTRANE_SOCIAL_TEST_BASE: social.standIn.base }).social),
-  ).toEqual([social.standIn.base]);
 });
 
 describe('a new visitor', () => {
@@ -179,7 +169,7 @@ describe('one account per visitor', () => {
     const done = await signIn('twitter', { cookies });
     expect((await me(done.token)).json().socials).toEqual(['twitter']);
     // Replayed as another browser would: the session's cookie alone, no binding.
-    const start = await social.temp.app.inject({ url: '/auth/twitter', cookies });
+    const start = await social.temp.app.inject({ url: '/auth/twitter', headers: WHOLE_WINDOW, cookies });
     person('twitter');
     const back = new URL(await social.standIn.twitter.decide(String(start.headers.location), 'accept'));
     const callback = await social.temp.app.inject({ url: `${back.pathname}${back.search}`, cookies });
@@ -274,6 +264,85 @@ describe('a sign-in that does not go through', () => {
       const done = await signIn('facebook', { alter: () => void (clock += waited) });
       expect(done.callback.statusCode).toBe(status);
     }
+  });
+});
+
+describe('a start page that is framed, as in the web application', () => {
+  const handoff = 'Zm9yIHRoZSBmcmFtZWQgcGFnZQ';
+
+  /** The page's script and what it is given, read as the browser would. */
+  function startPage(body: string) {
+    const attribute = (name: string) =>
+      new RegExp(`<script src="/auth/network-start.js" data-${name}="([^"]*)"`).exec(body)?.[1];
+    return { consent: attribute('consent')?.replace(/&#38;/g, '&') };
+  }
+
+  it.each([
+    ['framed', { 'sec-fetch-dest': 'iframe' }],
+    ['loaded by a browser that does not say', {}],
+  ])('answers a page, not the consent page, when %s', async (_case, headers) => {
+    const start = await social.temp.app.inject({ url: '/auth/twitter', headers });
+    expect(start.statusCode).toBe(200);
+    expect(start.headers['content-type']).toMatch(/^text\/html/);
+    expect(start.headers['content-security-policy']).toMatch(/script-src 'self';.*frame-ancestors 'self' /);
+    expect(start.body).toContain('Continuer avec Twitter');
+    expect(start.body).toContain('s’ouvre dans une nouvelle fenêtre');
+    // Standing alone, the page goes on to the consent page of a state this server keeps.
+    const consent = startPage(start.body).consent ?? '';
+    expect(new URL(consent).origin).toBe(social.standIn.base);
+    person('twitter');
+    const back = new URL(await social.standIn.twitter.decide(consent, 'accept'));
+    const callback = await social.temp.app.inject({ url: `${back.pathname}${back.search}` });
+    expect(callback.statusCode).toBe(303);
+  });
+
+  it('ends the flow of its pop-up window on pages that carry its code, and the token where it was', async () => {
+    person('facebook');
+    const done = await signIn('facebook', { handoff });
+    expect(done.callback.headers.location).toMatch(
+      new RegExp(`^/auth/done\\?token=[\\w%-]{40,}&handoff=${handoff}$`),
+    );
+    expect(done.callback.cookies).toContainEqual(
+      expect.objectContaining({ name: 'kestrane_handoff', value: '' }),
+    );
+    const last = await social.temp.app.inject({ url: String(done.callback.headers.location) });
+    expect(last.statusCode).toBe(200);
+    expect(last.body).toContain(`<script src="/auth/popup-end.js" data-handoff="${handoff}"></script>`);
+
+    person('facebook');
+    const refused = await signIn('facebook', { handoff, decision: 'refuse' });
+    expect(refused.callback.statusCode).toBe(403);
+    expect(refused.callback.body).toContain(`data-handoff="${handoff}"`);
+    expect(refused.callback.body).toMatch(/<p role="alert" data-outcome>Vous n’avez pas autorisé Kestrane/);
+  });
+
+  it("hands nothing back from the callback of another flow: someone else's consent opened in this browser", async () => {
+    const popup = await social.temp.app.inject({
+      url: `/auth/twitter?handoff=${handoff}`,
+      headers: WHOLE_WINDOW,
+    });
+    const waiting = withCookies({}, popup);
+    expect(Object.keys(waiting)).toEqual(['kestrane_handoff']);
+    // Their flow, started elsewhere, its callback then opened in the browser that waits.
+    person('twitter');
+    const start = await social.temp.app.inject({ url: '/auth/twitter', headers: WHOLE_WINDOW });
+    const back = new URL(await social.standIn.twitter.decide(String(start.headers.location), 'accept'));
+    const callback = await social.temp.app.inject({
+      url: `${back.pathname}${back.search}`,
+      cookies: waiting,
+    });
+    expect(callback.statusCode).toBe(303);
+    expect(callback.headers.location).not.toContain('handoff');
+    tokens.push(new URL(String(callback.headers.location), 'http://x').searchParams.get('token') ?? '');
+  });
+
+  it.each(['court', 'a+b/c=d+e/f=g+h/i=j+k/l', 'x'.repeat(65)])('refuses the code %s', async (code) => {
+    const start = await social.temp.app.inject({ url: `/auth/facebook?handoff=${encodeURIComponent(code)}` });
+    expect(start.statusCode).toBe(400);
+    const done = await social.temp.app.inject({
+      url: `/auth/done?token=t&handoff=${encodeURIComponent(code)}`,
+    });
+    expect(done.statusCode).toBe(400);
   });
 });
 

@@ -69,14 +69,26 @@ export interface NetworkSignin {
   cookies: Cookies;
 }
 
-/** Signs in with a network through its stand-in, pressing `decision` on its consent page. */
+/** A browser's request for a page in a whole window (a tab, a pop-up): not framed. */
+export const WHOLE_WINDOW = { 'sec-fetch-dest': 'document' };
+
+/**
+ * Signs in with a network through its stand-in, pressing `decision` on its consent page, in a whole
+ * window; `handoff` plays the pop-up window opened by a framed start page.
+ */
 export async function signInWith(
   { temp, standIn }: { temp: Pick<TempApp, 'app'>; standIn: SocialStandIn },
   network: StandInNetwork,
-  options: { cookies?: Cookies; decision?: 'accept' | 'refuse'; alter?: (callback: URL) => void } = {},
+  options: {
+    cookies?: Cookies;
+    decision?: 'accept' | 'refuse';
+    alter?: (callback: URL) => void;
+    handoff?: string;
+  } = {},
 ): Promise<NetworkSignin> {
   const cookies = options.cookies ?? {};
-  const start = await temp.app.inject({ url: `/auth/${network}`, cookies });
+  const query = options.handoff === undefined ? '' : `?handoff=${options.handoff}`;
+  const start = await temp.app.inject({ url: `/auth/${network}${query}`, headers: WHOLE_WINDOW, cookies });
   if (start.statusCode !== 302) throw new Error(`the start page answered ${start.statusCode}`);
   const back = new URL(
     await standIn[network].decide(String(start.headers.location), options.decision ?? 'accept'),

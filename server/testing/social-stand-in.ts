@@ -1,6 +1,7 @@
 // Stand-ins for Facebook and X: one small HTTP server that plays both networks at the addresses the server
 // asks under KESTRANE_SOCIAL_TEST_BASE (<base>/<host>/<path>). Its consent page is a real page with an
-// accept and a refuse button, so browser tests can drive it inside the in-app browser; it checks what a
+// accept and a refuse button, so browser tests can drive it; like the networks' own, it refuses to be
+// framed and keeps no link with the window that opened it (a pop-up's opener is cut). It checks what a
 // network checks (the client's credentials, the redirect address, the code used once, PKCE, the bearer
 // token), and plays failures on demand: a token error, a profile error, posts answered 500 or 429.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
@@ -91,6 +92,13 @@ interface Grant {
   scope: string;
 }
 
+/** What the networks' consent pages answer with: never in a frame, and no opener kept. */
+const CONSENT_PAGE_HEADERS = {
+  'x-frame-options': 'DENY',
+  'content-security-policy': "frame-ancestors 'none'",
+  'cross-origin-opener-policy': 'same-origin',
+};
+
 const escape = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 const random = () => randomBytes(18).toString('base64url');
 
@@ -130,6 +138,7 @@ function send(response: ServerResponse, status: number, body: unknown, headers: 
 function makeNetwork(
   network: StandInNetwork,
   base: () => string,
+  clientSecret = `${network}-secret-${random()}`,
 ): NetworkStandIn & {
   grants: Map<string, Grant>;
   tokens: Map<string, string>;
@@ -138,7 +147,7 @@ function makeNetwork(
 } {
   const standIn = {
     clientId: `${network}-client`,
-    clientSecret: `${network}-secret-${random()}`,
+    clientSecret,
     people: new Map<string, StandInPerson>(),
     current: undefined as string | undefined,
     failNext: {},
@@ -181,12 +190,19 @@ function makeNetwork(
 
 type Network = ReturnType<typeof makeNetwork>;
 
-/** Starts the stand-ins on a free loopback port. */
-export async function startSocialStandIn(): Promise<SocialStandIn> {
+export interface StandInOptions {
+  /** A loopback port; a free one by default. */
+  port?: number;
+  /** The apps' secrets, where the server's settings are written before the stand-ins start. */
+  secrets?: Partial<Record<StandInNetwork, string>>;
+}
+
+/** Starts the stand-ins on a loopback port. */
+export async function startSocialStandIn(options: StandInOptions = {}): Promise<SocialStandIn> {
   let base = '';
   const networks = {
-    facebook: makeNetwork('facebook', () => base),
-    twitter: makeNetwork('twitter', () => base),
+    facebook: makeNetwork('facebook', () => base, options.secrets?.facebook),
+    twitter: makeNetwork('twitter', () => base, options.secrets?.twitter),
   };
 
   const server = createServer((request, response) => {
@@ -195,6 +211,8 @@ export async function startSocialStandIn(): Promise<SocialStandIn> {
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? '/', base);
+    // Where a test runner waits for the stand-ins to listen.
+    if (url.pathname === '/') return send(response, 200, { networks: Object.keys(networks) });
     for (const name of ['facebook', 'twitter'] as const) {
       const paths = PATHS[name];
       const network = networks[name];
@@ -238,7 +256,12 @@ export async function startSocialStandIn(): Promise<SocialStandIn> {
     }
     if (request.method !== 'POST') {
       const title = name === 'facebook' ? 'Facebook (essai)' : 'X (essai)';
-      return send(response, 200, consentPage(title, PATHS[name].authorize, Object.fromEntries(fields)));
+      return send(
+        response,
+        200,
+        consentPage(title, PATHS[name].authorize, Object.fromEntries(fields)),
+        CONSENT_PAGE_HEADERS,
+      );
     }
     const back = new URL(redirectUri);
     back.searchParams.set('state', state);
@@ -409,7 +432,10 @@ export async function startSocialStandIn(): Promise<SocialStandIn> {
     send(response, 201, { data: { id: random(), text } });
   }
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', resolve);
+  });
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     base,

@@ -226,6 +226,77 @@ describe('profile', () => {
     });
   });
 
+  describe('inviting a friend', () => {
+    const invite = { code: 'abc', url: 'http://localhost:8080/#invite/abc', expires: '2027-01-01T12:00:00Z' };
+    const inviteButton = () => container().querySelector<HTMLButtonElement>('.me-invite-button');
+    const note = () => container().querySelector('.me-invite-note')?.textContent?.replace(/\s+/g, ' ').trim();
+
+    async function invited(status: number, body?: unknown) {
+      await openAnswered(lea, []);
+      inviteButton()?.click();
+      expect(inviteButton()?.disabled).toBe(true);
+      inviteButton()?.click();
+      const asked = globals.platform.http.requests.filter((request) =>
+        request.url.endsWith('/users/me/invites'),
+      );
+      expect(asked.map((request) => request.method)).toEqual(['POST']);
+      answer('/users/me/invites', status, body);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+
+    it('hands the new link to the share sheet, and says nothing more', async () => {
+      await openAnswered(lea, []);
+      expect(texts('.me-invite-button')).toEqual(['Inviter un ami']);
+      globals.platform.share.sheetOutcome = 'shared';
+      inviteButton()?.click();
+      answer('/users/me/invites', 201, invite);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(globals.platform.share.sheets).toEqual([
+        { title: 'Kestrane', text: 'Ajoutez-moi à vos amis sur Kestrane :', url: invite.url },
+      ]);
+      expect(globals.platform.share.copied).toEqual([]);
+      expect(note()).toBe('');
+      expect(inviteButton()?.disabled).toBe(false);
+    });
+
+    it.each([
+      ['a share sheet the visitor closes', 'cancelled', true, ''],
+      ['no share sheet: the link is copied', 'unavailable', true, 'Lien copié : envoyez-le à votre ami.'],
+      ['neither: the link is shown', 'unavailable', false, 'Copiez ce lien et envoyez-le à votre ami :'],
+    ] as const)('%s', async (_case, sheet, clipboard, said) => {
+      await openAnswered(lea, []);
+      globals.platform.share.sheetOutcome = sheet;
+      globals.platform.share.clipboardWorks = clipboard;
+      inviteButton()?.click();
+      answer('/users/me/invites', 201, invite);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(note()).toBe(said);
+      const field = container().querySelector<HTMLInputElement>('.me-invite-link input');
+      expect(field?.value).toBe(clipboard ? undefined : invite.url);
+      expect(field?.readOnly).toBe(clipboard ? undefined : true);
+    });
+
+    it.each([
+      ['too many invites', 429, 'the profile', 'Trop de demandes d’invitation : réessayez dans un moment.'],
+      ['a refused token', 401, 'sign-up', undefined],
+      ['no connection', 0, 'the failure screen', undefined],
+      ['a server failure', 500, 'the failure screen', undefined],
+      ['an answer without a link', 201, 'the failure screen', undefined],
+    ])('%s leads to %s', async (_case, status, where, said) => {
+      await invited(status, status === 201 ? { code: 'abc' } : undefined);
+      const view = container().dataset.view;
+      const shown =
+        view === 'fail'
+          ? 'the failure screen'
+          : globals.platform.address.fragment() === 'auth/signup'
+            ? 'sign-up'
+            : 'the profile';
+      expect(shown).toBe(where);
+      if (said) expect(note()).toBe(said);
+      expect(globals.platform.share.sheets).toEqual([]);
+    });
+  });
+
   describe('the stored check-ins', () => {
     const stored = () => listen(globals.store.get(USER_CHECKINS)).heard;
 

@@ -9,6 +9,7 @@ import { meTemplate, type CategoryView, type NetworkView } from '../templates/me
 import { property, type Outcome } from '../utils/streams';
 import { onLatestVisit, setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
+import { inviteFriend } from './invite-friend';
 import { signOut } from './signout';
 
 const VIEW = 'me';
@@ -93,7 +94,7 @@ function userWithCheckins(
   );
 }
 
-export function renderMe(globals: Globals, _container: HTMLElement, user: UserWithCheckins): void {
+export function renderMe(globals: Globals, container: HTMLElement, user: UserWithCheckins): void {
   drawScreen(
     globals,
     { titleBar: { title: shortName(user.firstName, user.lastName), right: 'places' }, tabBar: 'me' },
@@ -109,6 +110,7 @@ export function renderMe(globals: Globals, _container: HTMLElement, user: UserWi
           count: category.count,
           label: category.count < 2 ? category.singular : category.plural,
         })),
+      onInvite: () => inviteFriend(globals, container, failureTable(globals)),
       onSignOut: () => signOut(globals),
     }),
   );

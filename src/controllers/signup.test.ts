@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatchTable } from '../app';
+import { inviteRoute, signupRoute } from '../routes';
 import { authMethods } from '../test/fixtures';
 import { makeTestGlobals, type TestGlobals } from '../test/globals';
 import { handleSignup } from './signup';
@@ -11,9 +12,9 @@ describe('sign-up', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  async function open(token?: string) {
+  async function open(token?: string, fragment = 'auth/signup') {
     globals = await makeTestGlobals({
-      fragment: 'auth/signup',
+      fragment,
       screens: { ...dispatchTable(), signup: handleSignup },
       prepare: (platform) => {
         if (token !== undefined) platform.storage.setItem('token', token);
@@ -159,6 +160,18 @@ describe('sign-up', () => {
       globals.store.get('user.checkins').subscribe({ error: (failure: unknown) => (cached = failure) });
       await vi.advanceTimersByTimeAsync(10);
       expect(cached).toMatchObject({ code: 'NOT_FOUND' });
+    });
+
+    it('comes back to the invite that sent the visitor here, rather than to the profile', async () => {
+      await open(undefined, signupRoute('a b/c'));
+      globals.platform.http.find('/auth/methods')?.respond(200, authMethods());
+      await vi.advanceTimersByTimeAsync(0);
+      tap('facebook');
+      sessions()[0]?.load(`${API}/auth/done?token=abc`);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(globals.platform.address.fragment()).toBe(inviteRoute('a b/c'));
+      expect(globals.shell.container.dataset.view).toBe('invite');
+      expect(globals.platform.http.last?.url).toBe(`${API}/invites/a%20b%2Fc`);
     });
 
     it('leaves a button inert when its method is missing, the others still work', async () => {

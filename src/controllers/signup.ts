@@ -1,9 +1,11 @@
 // Sign-up: an account by e-mail or a social network, through the sign-in pages in the in-app browser,
-// or the application without an account.
+// or the application without an account. Reached from an invite link (its code in the query `invite`),
+// the sign-in leads back to that invite rather than to the profile.
 import type { Globals, ScreenHandler } from '../globals';
 import { ANONYMOUS_KEY, TOKEN_KEY, USER_CHECKINS } from '../models/keys';
 import type { AuthMethod } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
+import { inviteRoute } from '../routes';
 import { signupTemplate, type MethodId } from '../templates/signup';
 import { signinToken } from '../utils/page-address';
 import { onView, setView } from '../utils/view-guard';
@@ -15,7 +17,7 @@ const METHOD_IDS: readonly MethodId[] = ['facebook', 'twitter', 'simple'];
 const notSaved =
   "Vous êtes connecté, mais ce téléphone n'a pas pu enregistrer votre connexion : il faudra vous reconnecter au prochain démarrage.";
 
-export const handleSignup: ScreenHandler = (globals) => {
+export const handleSignup: ScreenHandler = (globals, params) => {
   const { shell, platform } = globals;
   setView(shell.container, VIEW);
   platform.console.log('KSTR: handleSignup.');
@@ -23,12 +25,13 @@ export const handleSignup: ScreenHandler = (globals) => {
   globals.api.AuthMethods.getAuthMethods()
     .pipe(onView(shell.container, VIEW))
     .subscribe({
-      next: (methods) => renderSignup(globals, methods),
+      next: (methods) => renderSignup(globals, methods, params.query?.invite),
       error: (failure: unknown) => failureAction(failures, failure)(failure),
     });
 };
 
-export function renderSignup(globals: Globals, methods: readonly AuthMethod[]): void {
+export function renderSignup(globals: Globals, methods: readonly AuthMethod[], inviteCode?: string): void {
+  const signedInRoute = inviteCode ? inviteRoute(inviteCode) : 'users/me';
   drawScreen(
     globals,
     { titleBar: 'hidden', tabBar: 'hidden' },
@@ -37,7 +40,7 @@ export function renderSignup(globals: Globals, methods: readonly AuthMethod[]): 
         id,
         onTap: () => {
           const url = methodUrl(methods, id);
-          if (url !== undefined) signIn(globals, url);
+          if (url !== undefined) signIn(globals, url, signedInRoute);
         },
       })),
       onSkip: (event) => {
@@ -55,11 +58,11 @@ function methodUrl(methods: readonly AuthMethod[], id: MethodId): string | undef
 }
 
 /**
- * One sign-in flow: every finished page is read for a token until one carries it. The flow has no other
- * end; the visitor may close the browser with its own control. The address is never logged: it may hold
- * the token, and the route it leads to does not.
+ * One sign-in flow: every finished page is read for a token until one carries it, then `route` shows. The
+ * flow has no other end; the visitor may close the browser with its own control. The address is never
+ * logged: it may hold the token, and the route it leads to does not.
  */
-function signIn(globals: Globals, url: string): void {
+function signIn(globals: Globals, url: string, route: string): void {
   const { inAppBrowser, storage, dialogs } = globals.platform;
   const session = inAppBrowser.open(url);
   session.onPageLoad((address) => {
@@ -70,8 +73,8 @@ function signIn(globals: Globals, url: string): void {
     // The check-ins of an account signed in before must not be listed as this one's.
     globals.store.put({ [USER_CHECKINS]: null });
     session.close();
-    const showProfile = () => globals.KstrRouter.redirect('users/me');
-    if (saved) showProfile();
-    else void dialogs.alert(notSaved).then(showProfile);
+    const goOn = () => globals.KstrRouter.redirect(route);
+    if (saved) goOn();
+    else void dialogs.alert(notSaved).then(goOn);
   });
 }

@@ -1,6 +1,7 @@
 // The pictograms of the page, from the Material Design icon set, drawn as inline SVG paths.
 import {
   mdiAccountCircleOutline,
+  mdiAccountPlusOutline,
   mdiAirplane,
   mdiAnchor,
   mdiArrowLeft,
@@ -69,6 +70,7 @@ export const iconPaths = {
   hands: mdiHandshake,
   heart: mdiHeart,
   information: mdiInformationVariant,
+  invite: mdiAccountPlusOutline,
   lollipop: mdiCandy,
   male: mdiHumanMale,
   menu: mdiMenu,

@@ -27,6 +27,18 @@ describe('answers', () => {
     ['an absent resource', 404, '', { ok: false, failure: { status: 404 } }],
     ['a redirect left unfollowed', 302, '', { ok: false, failure: { status: 302 } }],
     ['a server failure', 503, '<html>', { ok: false, failure: { status: 503 } }],
+    [
+      'a refusal in French',
+      410,
+      { error: 'Gone', message: 'Cette invitation a expiré.' },
+      { ok: false, failure: { status: 410, message: 'Cette invitation a expiré.' } },
+    ],
+    [
+      'a refusal without words',
+      409,
+      { error: 'Conflict', message: '' },
+      { ok: false, failure: { status: 409 } },
+    ],
   ])('%s (status %i)', async (_case, status, body, expected) => {
     const { platform, client } = setUp();
     const outcome = client.get(['album']);

@@ -1,8 +1,9 @@
 // The one way the client talks to the API server: builds the address, adds the visitor's token and the
 // headers, and turns every answer into one outcome. The subject modules (album, news, …) sit on top of it.
+import { safeParse } from 'valibot';
 import type { HttpRequest, HttpResponse, Platform, PositionFix } from '../platform/platform';
 import type { Outcome } from '../utils/streams';
-import type { Id } from './records';
+import { errorRecordSchema, type Id } from './records';
 import { TOKEN_KEY } from './keys';
 import { requestFailure, type RequestFailure } from './request-failure';
 
@@ -135,7 +136,9 @@ function queryText(query: RequestOptions['query']): string {
 }
 
 function readResponse(response: HttpResponse, noContent = false): ApiOutcome<unknown> {
-  if (response.status < 200 || response.status > 299) return failed(response.status);
+  if (response.status < 200 || response.status > 299) {
+    return failed(response.status, serverMessage(response.body));
+  }
   if (noContent) return response.status === 204 ? { ok: true, value: undefined } : failed(0);
   try {
     return { ok: true, value: JSON.parse(response.body) as unknown };
@@ -145,6 +148,16 @@ function readResponse(response: HttpResponse, noContent = false): ApiOutcome<unk
   }
 }
 
-function failed<T>(status: number): ApiOutcome<T> {
-  return { ok: false, failure: requestFailure(status) };
+/** The French words of a refusal, where the body is the server's Error record (a proxy's page is not). */
+function serverMessage(body: string): string | undefined {
+  try {
+    const parsed = safeParse(errorRecordSchema, JSON.parse(body));
+    return parsed.success ? parsed.output.message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function failed<T>(status: number, message?: string): ApiOutcome<T> {
+  return { ok: false, failure: requestFailure(status, message) };
 }

@@ -3,6 +3,7 @@ import type { Platform } from '../platform/platform';
 import { makeAlbum, type Album } from './album';
 import { makeApiClient } from './api-client';
 import { makeAuthMethods, type AuthMethods } from './auth-methods';
+import { makeInvite, type Invite } from './invite';
 import { makeNews, type News } from './news';
 import { makePlace, type Place } from './place';
 import type { Id } from './records';
@@ -11,6 +12,7 @@ import { makeUser, type User } from './user';
 export interface Api {
   Album: Album;
   AuthMethods: AuthMethods;
+  Invite: Invite;
   News: News;
   Place: Place;
   User: User;
@@ -23,6 +25,7 @@ export function makeApi(platform: Pick<Platform, 'http' | 'storage' | 'random'>,
   return {
     Album: makeAlbum(client),
     AuthMethods: makeAuthMethods(client),
+    Invite: makeInvite(client),
     News: makeNews(client),
     Place: makePlace(client),
     User: makeUser(client),

@@ -99,7 +99,7 @@ export type Place = InferOutput<typeof placeSchema>;
 
 export type NewsType = 'EVENT' | 'NEAR' | 'FRIEND' | 'ALBUM' | 'WIFI';
 
-const friendSchema = object({ avatar: string(), firstName: string(), lastName: string() });
+export const friendSchema = object({ avatar: string(), firstName: string(), lastName: string() });
 export type Friend = InferOutput<typeof friendSchema>;
 
 /** One schema for every kind: each kind reads its own members, and a kind without a renderer draws nothing. */
@@ -190,6 +190,17 @@ export type PlaceCheckin = InferOutput<typeof placeCheckinSchema>;
 
 export const authMethodSchema = object({ id: string(), url: pipe(string(), nonEmpty()) });
 export type AuthMethod = InferOutput<typeof authMethodSchema>;
+
+/** A refused request: `message` is the server's French sentence for the visitor. */
+export const errorRecordSchema = object({ error: optional(string()), message: pipe(string(), nonEmpty()) });
+
+/** A new invite: the address to share opens the application on it. */
+export const inviteSchema = object({ code: pipe(string(), nonEmpty()), url: pipe(string(), nonEmpty()) });
+export type Invite = InferOutput<typeof inviteSchema>;
+
+/** Who invites, for the question asked before accepting. */
+export const inviterSchema = object({ firstName: string(), avatar: string() });
+export type Inviter = InferOutput<typeof inviterSchema>;
 
 /** The body of a check-in, members in this order: the client writes it, so it needs no schema. */
 export interface CheckinRequest {

@@ -8,6 +8,7 @@ describe('failure classes and tables', () => {
     [requestFailure(403), 'unauthorized'],
     [requestFailure(404), 'not-found'],
     [requestFailure(409), 'other'],
+    [requestFailure(429), 'too-many'],
     [requestFailure(500), 'server'],
     [requestFailure(503), 'server'],
     // The offline package fails with texts: they count as status 200.
@@ -17,7 +18,7 @@ describe('failure classes and tables', () => {
     expect(failureClass(failure)).toBe(expected);
   });
 
-  it('takes a 404 as any other status when the table has no row for it', () => {
+  it('takes a 404 or a 429 as any other status when the table has no row for it', () => {
     const table: FailureTable<string> = {
       'no-connection': 'fail',
       unauthorized: 'signup',
@@ -26,6 +27,8 @@ describe('failure classes and tables', () => {
     };
     expect(failureAction(table, requestFailure(404))).toBe('alert');
     expect(failureAction({ ...table, 'not-found': 'gone' }, requestFailure(404))).toBe('gone');
+    expect(failureAction(table, requestFailure(429))).toBe('alert');
+    expect(failureAction({ ...table, 'too-many': 'wait' }, requestFailure(429))).toBe('wait');
     expect(failureAction(table, requestFailure(401))).toBe('signup');
   });
 });

@@ -3,12 +3,14 @@ export interface RequestFailure {
   readonly status: number;
   /** A success whose body is not the record asked for. */
   readonly malformed?: true;
+  /** What the server said, in French, where its answer is an Error record: a screen may show it as text. */
+  readonly message?: string;
 }
 
-export type FailureClass = 'no-connection' | 'unauthorized' | 'not-found' | 'server' | 'other';
+export type FailureClass = 'no-connection' | 'unauthorized' | 'not-found' | 'too-many' | 'server' | 'other';
 
-export function requestFailure(status: number): RequestFailure {
-  return { status };
+export function requestFailure(status: number, message?: string): RequestFailure {
+  return message === undefined ? { status } : { status, message };
 }
 
 /**
@@ -37,18 +39,22 @@ export function failureClass(failure: unknown): FailureClass {
   if (status >= 500) return 'server';
   if (status === 401 || status === 403) return 'unauthorized';
   if (status === 404) return 'not-found';
+  if (status === 429) return 'too-many';
   return 'other';
 }
 
+/** Classes that most screens handle as any other status. */
+type OptionalClass = 'not-found' | 'too-many';
+
 /**
  * What a screen does with each class of failure, kept beside its handler. A table without a
- * `not-found` row treats 404 as any other status.
+ * `not-found` or `too-many` row treats 404 or 429 as any other status.
  */
-export type FailureTable<A> = Record<Exclude<FailureClass, 'not-found'>, A> & { 'not-found'?: A };
+export type FailureTable<A> = Record<Exclude<FailureClass, OptionalClass>, A> &
+  Partial<Record<OptionalClass, A>>;
 
 export function failureAction<A>(table: FailureTable<A>, failure: unknown): A {
-  const kind = failureClass(failure);
-  return (kind === 'not-found' ? table['not-found'] : table[kind]) ?? table.other;
+  return table[failureClass(failure)] ?? table.other;
 }
 
 /** A table that sends every class to the same action: most screens show the failure screen for all. */

@@ -24,6 +24,9 @@ import type {
   PositionError,
   PositionFix,
   Random,
+  Share,
+  SharedLink,
+  ShareOutcome,
   Stop,
   Storage,
 } from './platform';
@@ -272,6 +275,25 @@ export class FakeOpener implements Opener {
   }
 }
 
+/** A phone without a share sheet whose clipboard works, unless a test says otherwise. */
+export class FakeShare implements Share {
+  /** How the next share sheets end. */
+  sheetOutcome: ShareOutcome = 'unavailable';
+  clipboardWorks = true;
+  readonly sheets: SharedLink[] = [];
+  readonly copied: string[] = [];
+
+  sheet(link: SharedLink): Promise<ShareOutcome> {
+    this.sheets.push(link);
+    return Promise.resolve(this.sheetOutcome);
+  }
+
+  copy(text: string): Promise<boolean> {
+    if (this.clipboardWorks) this.copied.push(text);
+    return Promise.resolve(this.clipboardWorks);
+  }
+}
+
 export class FakeDialogs implements Dialogs {
   readonly alerts: string[] = [];
   readonly confirms: string[] = [];
@@ -367,6 +389,7 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   inAppBrowser: FakeInAppBrowser;
   opener: FakeOpener;
+  share: FakeShare;
   dialogs: FakeDialogs;
   display: FakeDisplay;
   address: FakePageAddress;
@@ -385,6 +408,7 @@ export function makeFakePlatform(fragment = ''): FakePlatform {
     files: new FakeFiles(),
     inAppBrowser: new FakeInAppBrowser(),
     opener: new FakeOpener(),
+    share: new FakeShare(),
     dialogs: new FakeDialogs(),
     display: new FakeDisplay(),
     address: new FakePageAddress(fragment),

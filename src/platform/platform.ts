@@ -126,6 +126,22 @@ export interface Opener {
   open(url: string, target?: string, options?: string): void;
 }
 
+/** How the share sheet ended: 'unavailable' where the phone has none, or it would not take this link. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
+
+export interface SharedLink {
+  title: string;
+  text: string;
+  url: string;
+}
+
+export interface Share {
+  /** Hands the link to the phone's share sheet, from which the visitor picks an app to send it with. */
+  sheet(link: SharedLink): Promise<ShareOutcome>;
+  /** Copies the text to the clipboard; false where the phone does not let it. */
+  copy(text: string): Promise<boolean>;
+}
+
 export interface Dialogs {
   alert(message: string): Promise<void>;
   confirm(message: string): Promise<boolean>;
@@ -167,6 +183,7 @@ export interface Platform {
   files: Files;
   inAppBrowser: InAppBrowser;
   opener: Opener;
+  share: Share;
   dialogs: Dialogs;
   display: Display;
   address: PageAddress;

@@ -1,5 +1,5 @@
-// The profile: the visitor's picture, the networks row with its add item, the check-ins by category, and
-// the sign-out link at the foot. Network names are server texts: bound as text only.
+// The profile: the visitor's picture, the networks row with its add item, the invite of a friend, the
+// check-ins by category, and the sign-out link at the foot. Network names are server texts: bound as text only.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { IconName } from '../img/icons';
 import { iconTemplate } from './icon';
@@ -25,8 +25,12 @@ export interface MeView {
   networks: readonly NetworkView[];
   /** Only the categories with a count above zero, in table order. */
   categories: readonly CategoryView[];
+  onInvite: () => void;
   onSignOut: () => void;
 }
+
+/** How the invite of a friend went, when the share sheet did not take it. */
+export type InviteNote = { kind: 'copied' } | { kind: 'by-hand'; url: string } | { kind: 'too-many' };
 
 const networkIcons: Readonly<Record<string, IconName>> = {
   twitter: 'twitter',
@@ -50,6 +54,12 @@ export function meTemplate(view: MeView): TemplateResult {
         >
       </li>
     </ul>
+    <div class="me-invite">
+      <button type="button" class="me-invite-button" @click=${view.onInvite}>
+        ${iconTemplate('invite')} Inviter un ami
+      </button>
+      <div class="me-invite-note" aria-live="polite"></div>
+    </div>
     ${
       view.categories.length > 0
         ? html`<ul class="me-categories" aria-label="Mes checkins">
@@ -81,4 +91,17 @@ export function meTemplate(view: MeView): TemplateResult {
       >Se déconnecter</a
     >
   </section>`;
+}
+
+export function inviteNoteTemplate(note: InviteNote): TemplateResult {
+  switch (note.kind) {
+    case 'copied':
+      return html`<p>Lien copié : envoyez-le à votre ami.</p>`;
+    case 'by-hand':
+      return html`<label class="me-invite-link"
+        >Copiez ce lien et envoyez-le à votre ami : <input type="text" readonly .value=${note.url}
+      /></label>`;
+    case 'too-many':
+      return html`<p>Trop de demandes d’invitation : réessayez dans un moment.</p>`;
+  }
 }

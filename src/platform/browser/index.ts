@@ -13,6 +13,7 @@ import { browserOpener } from './opener';
 import { browserPageAddress } from './page-address';
 import { browserPosition } from './position';
 import { browserRandom } from './random';
+import { browserShare } from './share';
 import { browserStorage } from './storage';
 
 export function makeBrowserPlatform(): Platform {
@@ -26,6 +27,7 @@ export function makeBrowserPlatform(): Platform {
     files: browserFiles(),
     inAppBrowser: browserInAppBrowser(),
     opener: browserOpener(),
+    share: browserShare(),
     dialogs: browserDialogs(),
     display: browserDisplay(),
     address: browserPageAddress(),
