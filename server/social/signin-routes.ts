@@ -24,6 +24,13 @@ export const STATE_LIFETIME_MS = 10 * 60 * 1000;
 const BINDING_COOKIE = 'kestrane_link';
 /** A flow run in a pop-up window: the framed start page's code, and the hash of the flow's state. */
 const HANDOFF_COOKIE = 'kestrane_handoff';
+/**
+ * The hashes of the states this browser started, newest first: a callback comes back only to the browser
+ * that started its flow, so a link of someone else's flow cannot sign a visitor into that other account.
+ */
+const FLOWS_COOKIE = 'kestrane_flows';
+/** Flows started side by side in one browser (two tabs, a framed start and its pop-up) all come back. */
+const KEPT_FLOWS = 4;
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
@@ -118,6 +125,13 @@ export function networkSigninRoutes(
             maxAge: STATE_LIFETIME_MS / 1000,
           });
         }
+        reply.setCookie(FLOWS_COOKIE, [hash, ...startedFlows(request)].slice(0, KEPT_FLOWS).join('.'), {
+          path: SIGNIN_PATH,
+          httpOnly: true,
+          sameSite: 'lax',
+          secure: sessions.secure(),
+          maxAge: STATE_LIFETIME_MS / 1000,
+        });
         const handoff = request.query.handoff;
         if (handoff !== undefined) {
           // Tied to this state: the callback of another flow (someone else's code) hands nothing back.
@@ -188,6 +202,26 @@ export function networkSigninRoutes(
     );
   }
 
+  function startedFlows(request: FastifyRequest): string[] {
+    return (request.cookies[FLOWS_COOKIE] ?? '').split('.').filter((hash) => /^[0-9a-f]{64}$/.test(hash));
+  }
+
+  /** Whether this browser started the flow of `hash`; the flow is then no longer its to finish. */
+  function takeFlow(request: FastifyRequest, reply: FastifyReply, hash: string): boolean {
+    const started = startedFlows(request);
+    if (!started.includes(hash)) return false;
+    const others = started.filter((kept) => kept !== hash);
+    const options = {
+      path: SIGNIN_PATH,
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: sessions.secure(),
+    } as const;
+    if (others.length > 0) reply.setCookie(FLOWS_COOKIE, others.join('.'), options);
+    else reply.clearCookie(FLOWS_COOKIE, options);
+    return true;
+  }
+
   /** The start page's code that this flow hands its outcome back to, when it runs in a pop-up window. */
   function takeHandoff(request: FastifyRequest, reply: FastifyReply, stateHash: string | undefined) {
     const kept = request.cookies[HANDOFF_COOKIE];
@@ -205,9 +239,11 @@ export function networkSigninRoutes(
   ): Promise<{ end: EndPage; handoff: string | undefined } | undefined> {
     const { network } = client;
     const query = request.query;
-    const state = query.state
-      ? await store.takeSigninState(sha256(query.state), network, now() - STATE_LIFETIME_MS)
-      : undefined;
+    const stateHash = query.state ? sha256(query.state) : undefined;
+    const state =
+      stateHash !== undefined && takeFlow(request, reply, stateHash)
+        ? await store.takeSigninState(stateHash, network, now() - STATE_LIFETIME_MS)
+        : undefined;
     const handoff = takeHandoff(request, reply, state?.hash);
     const ending = (end: EndPage) => ({ end, handoff });
     if (!state) return ending(endPages.badState());

@@ -77,8 +77,10 @@ describe('the sign-in methods', () => {
       state: expect.stringMatching(/^[\w-]{40,}$/),
       code_challenge: expect.stringMatching(/^[\w-]{43}$/),
     });
-    // Without a sign-in session there is nothing to link to, so no binding cookie either.
-    expect(start.cookies).toEqual([]);
+    // Without a sign-in session there is nothing to link to: only the flow is bound to this browser.
+    expect(start.cookies.map((cookie) => [cookie.name, cookie.httpOnly, cookie.sameSite])).toEqual([
+      ['kestrane_flows', true, 'Lax'],
+    ]);
     const consent = await fetch(authorize);
     expect(await consent.text()).toMatch(/Autoriser[\s\S]*Refuser/);
   });
@@ -143,6 +145,7 @@ describe('one account per visitor', () => {
     // The binding cookie went out with the start and is spent at the callback.
     expect(facebook.start.cookies.map((cookie) => [cookie.name, cookie.sameSite, cookie.secure])).toEqual([
       ['kestrane_link', 'None', true],
+      ['kestrane_flows', 'Lax', undefined],
     ]);
     expect((await me(facebook.token)).json()).toMatchObject({ firstName: 'Jeanne', socials: ['facebook'] });
 
@@ -162,20 +165,19 @@ describe('one account per visitor', () => {
     expect((await me(done.token)).json()).toEqual({ ...(await me(token)).json(), socials: ['facebook'] });
   });
 
-  it('makes no link from a start of another browser: the binding cookie is missing', async () => {
+  it('makes no link and no account from a start of another browser: the flow is not this one', async () => {
     const { token, cookies } = await signUpByEmail(social.temp, `autre-${counter}@example.test`);
     // The same browser to the end links, as above.
     person('twitter');
     const done = await signIn('twitter', { cookies });
     expect((await me(done.token)).json().socials).toEqual(['twitter']);
-    // Replayed as another browser would: the session's cookie alone, no binding.
+    // Replayed as another browser would: the session's cookie alone, without the start's.
     const start = await social.temp.app.inject({ url: '/auth/twitter', headers: WHOLE_WINDOW, cookies });
-    person('twitter');
+    const someone = person('twitter');
     const back = new URL(await social.standIn.twitter.decide(String(start.headers.location), 'accept'));
     const callback = await social.temp.app.inject({ url: `${back.pathname}${back.search}`, cookies });
-    const other = new URL(String(callback.headers.location), 'http://x').searchParams.get('token') ?? '';
-    tokens.push(other);
-    expect((await me(other)).json().firstName).not.toBe('Jeanne');
+    expect(callback.statusCode).toBe(400);
+    expect(await store.findLink('twitter', someone.id)).toBeUndefined();
     expect((await me(token)).json().socials).toEqual(['twitter']);
   });
 
@@ -198,7 +200,7 @@ describe('a sign-in that does not go through', () => {
     expect(done.callback.statusCode).toBe(403);
     expect(done.callback.headers['content-type']).toMatch(/^text\/html/);
     expect(done.callback.body).toContain('Vous n’avez pas autorisé Kestrane');
-    expect(done.callback.cookies).toEqual([]);
+    expect(done.callback.cookies.map((cookie) => cookie.name)).not.toContain('kestrane_session');
     expect(await store.findLink(network, someone.id)).toBeUndefined();
   });
 
@@ -239,11 +241,14 @@ describe('a sign-in that does not go through', () => {
     expect(await store.findLink('facebook', someone.id)).toBeUndefined();
   });
 
-  it('refuses a state already used', async () => {
+  it('refuses a state already used, even in the browser that started it', async () => {
     person('twitter');
     let callback = '';
-    await signIn('twitter', { alter: (back) => void (callback = `${back.pathname}${back.search}`) });
-    const again = await social.temp.app.inject({ url: callback });
+    const done = await signIn('twitter', {
+      alter: (back) => void (callback = `${back.pathname}${back.search}`),
+    });
+    expect(done.callback.statusCode).toBe(303);
+    const again = await social.temp.app.inject({ url: callback, cookies: withCookies({}, done.start) });
     expect(again.statusCode).toBe(400);
   });
 
@@ -292,8 +297,12 @@ describe('a start page that is framed, as in the web application', () => {
     expect(new URL(consent).origin).toBe(social.standIn.base);
     person('twitter');
     const back = new URL(await social.standIn.twitter.decide(consent, 'accept'));
-    const callback = await social.temp.app.inject({ url: `${back.pathname}${back.search}` });
+    const callback = await social.temp.app.inject({
+      url: `${back.pathname}${back.search}`,
+      cookies: withCookies({}, start),
+    });
     expect(callback.statusCode).toBe(303);
+    tokens.push(new URL(String(callback.headers.location), 'http://x').searchParams.get('token') ?? '');
   });
 
   it('ends the flow of its pop-up window on pages that carry its code, and the token where it was', async () => {
@@ -316,13 +325,13 @@ describe('a start page that is framed, as in the web application', () => {
     expect(refused.callback.body).toMatch(/<p role="alert" data-outcome>Vous n’avez pas autorisé Kestrane/);
   });
 
-  it("hands nothing back from the callback of another flow: someone else's consent opened in this browser", async () => {
+  it("neither signs in nor hands back the callback of another flow: someone else's consent opened in this browser", async () => {
     const popup = await social.temp.app.inject({
       url: `/auth/twitter?handoff=${handoff}`,
       headers: WHOLE_WINDOW,
     });
     const waiting = withCookies({}, popup);
-    expect(Object.keys(waiting)).toEqual(['kestrane_handoff']);
+    expect(Object.keys(waiting)).toEqual(['kestrane_flows', 'kestrane_handoff']);
     // Their flow, started elsewhere, its callback then opened in the browser that waits.
     person('twitter');
     const start = await social.temp.app.inject({ url: '/auth/twitter', headers: WHOLE_WINDOW });
@@ -331,9 +340,9 @@ describe('a start page that is framed, as in the web application', () => {
       url: `${back.pathname}${back.search}`,
       cookies: waiting,
     });
-    expect(callback.statusCode).toBe(303);
-    expect(callback.headers.location).not.toContain('handoff');
-    tokens.push(new URL(String(callback.headers.location), 'http://x').searchParams.get('token') ?? '');
+    expect(callback.statusCode).toBe(400);
+    expect(callback.body).not.toContain(handoff);
+    expect(callback.cookies.map((cookie) => cookie.name)).not.toContain('kestrane_session');
   });
 
   it.each(['court', 'a+b/c=d+e/f=g+h/i=j+k/l', 'x'.repeat(65)])('refuses the code %s', async (code) => {
