@@ -1,11 +1,11 @@
 // A PostgreSQL server for the benchmarks: the one KESTRANE_TEST_PG names, or a throwaway cluster made with
 // this machine's initdb; fresh databases on it, dropped at the end.
 import { randomBytes } from 'node:crypto';
-import { Client } from 'pg';
 import type { TestProject } from 'vitest/node';
 import startPostgres, {
   clusterAddress,
   findPostgresBin,
+  onServer,
   type PostgresPlace,
 } from '../server/testing/pg-cluster.js';
 
@@ -29,20 +29,11 @@ export async function startPostgresServer(): Promise<Postgres | undefined> {
   if (!found) return undefined;
   const server = 'url' in found ? found.url : await clusterAddress(found.cluster);
   const made: string[] = [];
-  const onServer = async (statement: string) => {
-    const client = new Client({ connectionString: server });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
   return {
     async newDatabase() {
       // Letters, digits and "_" only: safe in the statement, where no parameter can stand.
       const name = `kestrane_bench_${randomBytes(6).toString('hex')}`;
-      await onServer(`CREATE DATABASE ${name}`);
+      await onServer(server, `CREATE DATABASE ${name}`);
       made.push(name);
       const url = new URL(server);
       url.pathname = `/${name}`;
@@ -50,7 +41,7 @@ export async function startPostgresServer(): Promise<Postgres | undefined> {
     },
     async stop() {
       for (const name of made)
-        await onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+        await onServer(server, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
       teardown?.();
     },
   };

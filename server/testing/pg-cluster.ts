@@ -19,6 +19,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
+import { Client } from 'pg';
 import type { TestProject } from 'vitest/node';
 
 export interface ClusterPlan {
@@ -251,4 +252,15 @@ export async function clusterAddress(plan: ClusterPlan, timeoutMs = 60_000): Pro
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
   throw new Error(`The tests' PostgreSQL did not start within ${timeoutMs / 1000} s (see ${plan.folder}).`);
+}
+
+/** Runs one statement on the server itself, outside any of its databases (CREATE or DROP DATABASE). */
+export async function onServer(server: string, statement: string): Promise<void> {
+  const client = new Client({ connectionString: server });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
 }

@@ -1,8 +1,7 @@
 // In a test file: whether PostgreSQL is there, and a fresh database on it for a suite or an app.
 import { randomBytes } from 'node:crypto';
-import { Client } from 'pg';
 import { inject } from 'vitest';
-import { clusterAddress } from './pg-cluster.js';
+import { clusterAddress, onServer } from './pg-cluster.js';
 
 export interface TestDatabase {
   url: string;
@@ -33,14 +32,4 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   const url = new URL(server);
   url.pathname = `/${name}`;
   return { url: url.href, drop: () => onServer(server, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
-}
-
-async function onServer(server: string, statement: string): Promise<void> {
-  const client = new Client({ connectionString: server });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
 }
