@@ -192,7 +192,7 @@ describe('places map', () => {
     expect(globals.shell.container.dataset.view).toBe('fail');
   });
 
-  it('offline, hands the guide to the phone and leaves the screen on show as it was', async () => {
+  it('offline, hands the guide kept with the package to the phone and leaves the screen on show as it was', async () => {
     globals = await makeTestGlobals({ fragment: 'news' });
     globals.store.put({ 'offline-mode': true });
     const before = globals.shell.container.innerHTML;
@@ -200,7 +200,7 @@ describe('places map', () => {
     globals.KstrRouter.redirect('places');
     await settle();
     expect(globals.platform.opener.opened).toEqual([
-      { url: './guide.pdf', target: '_system', options: 'location=no' },
+      { url: 'fake-data:/files/guide.pdf', target: '_system', options: 'location=no' },
     ]);
     expect(globals.platform.http.requests.filter((r) => r.url.includes('/places'))).toEqual([]);
     expect(globals.shell.container.innerHTML).toBe(before);

@@ -18,7 +18,6 @@ import { mapTrail, startView, type MapTrail, type StartView } from './places-tra
 
 const VIEW = 'places';
 export const LIST_FADE = 300;
-export const GUIDE_ADDRESS = './guide.pdf';
 
 /** The filter entries of the options pane, in this order. */
 export const categories = [
@@ -69,9 +68,12 @@ function placesAt(globals: Globals, view: StartView): Observable<{ view: StartVi
   return globals.api.Place.getPlaces(view.location).pipe(map((places) => ({ view, places })));
 }
 
-/** Offline there is no map: the phone's own viewer shows the guide; the screen on show stays as it was. */
+/**
+ * Offline there is no map: the phone's own viewer shows the guide kept with the package, on the app's own
+ * origin where the service worker serves it without a network; the screen on show stays as it was.
+ */
 export function displayPDF(globals: Globals): void {
-  globals.platform.opener.open(GUIDE_ADDRESS, '_system', 'location=no');
+  globals.platform.opener.open(globals.offline.guideAddress(), '_system', 'location=no');
   resetTabIcons(globals.shell);
 }
 

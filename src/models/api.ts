@@ -20,6 +20,8 @@ export interface Api {
   User: User;
   /** The address of a visitor's picture, with the stored token; the image is loaded by address. */
   avatarUrl(userId: Id): string;
+  /** The address of the trail's guide document, which the server makes at each import. */
+  guideUrl(): string;
 }
 
 export function makeApi(platform: Pick<Platform, 'http' | 'storage' | 'random'>, baseUrl: string): Api {
@@ -33,5 +35,6 @@ export function makeApi(platform: Pick<Platform, 'http' | 'storage' | 'random'>,
     Trail: makeTrail(client),
     User: makeUser(client),
     avatarUrl: (userId) => client.avatarUrl(userId),
+    guideUrl: () => `${baseUrl}/guide.pdf`,
   };
 }
