@@ -142,6 +142,8 @@ export type Album = InferOutput<typeof albumSchema>;
 
 export const photoSchema = object({
   url: string(),
+  /** The same picture small, for the gallery's tiles, where the server has one. */
+  thumbnail: optional(string()),
   /** The visitor who took it; without one the viewer names the place. */
   author: optional(object({ firstName: string(), lastName: string() })),
   /** Shown with the author. */
