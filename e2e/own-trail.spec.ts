@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
 import { startTrailServer, type TrailServer } from './trail-server';
-import { preparePhone } from './visitor';
+import { preparePhone, startWithoutNetwork } from './visitor';
 
 // The service worker is what serves the kept guide without a network.
 test.use({ serviceWorkers: 'allow' });
@@ -129,13 +129,7 @@ test('after importing a folder of another town, the map, the feed and the offlin
   const quimperGuide = await serversGuide(page);
   expect(quimperGuide).not.toBe(demoGuide);
 
-  await context.setOffline(true);
-  await page.reload();
-  await expect(
-    page.getByRole('heading', { name: "L'application ne parvient pas à se connecter à Internet." }),
-  ).toBeVisible({ timeout: 40_000 });
-  await expectAccessible(page);
-  await page.getByRole('button', { name: 'Passer en mode hors-ligne.' }).click();
+  await startWithoutNetwork(page, context);
   await expect(page.getByRole('button', { name: 'Mode hors-ligne' })).toBeVisible();
   // The package's feed: every place of the folder, in its order.
   await expect(page.locator('.news-near .news-title')).toHaveText(quimperPlaces);
