@@ -212,7 +212,11 @@ describe('places map', () => {
 describe("the trail's line and where the map opens", () => {
   let globals: TestGlobals;
   const quimper = otherTownTrail();
-  const quimperLine = quimper.line.coordinates.map(([lon, lat]) => [lat, lon]);
+  const quimperLine = [
+    [47.99595, -4.10237],
+    [47.99552, -4.09841],
+    [47.99511, -4.10447],
+  ];
   // The built-in line's box, around the fallback position.
   const homeTown = { ...otherTownTrail(), bbox: [-1.574317, 47.199988, -1.54182, 47.220603] };
   const fallbackQuery = `?x=${fallbackPosition.coords.longitude}&y=${fallbackPosition.coords.latitude}`;
