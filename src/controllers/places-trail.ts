@@ -6,17 +6,19 @@ import type { Trail } from '../models/records';
 import { failureAction, type FailureTable } from '../models/request-failure';
 import type { PositionFix } from '../platform/platform';
 import { isFallbackPosition } from '../services/geolocation';
-import { greenline } from '../utils/greenline';
 import { property } from '../utils/streams';
 
 export interface MapTrail {
-  /** [latitude, longitude], in route order. */
-  line: readonly (readonly [number, number])[];
+  /**
+   * [latitude, longitude], in route order; or the built-in line, which comes with the map widget rather
+   * than weigh on the first screen.
+   */
+  line: readonly (readonly [number, number])[] | 'built-in';
   /** [west, south, east, north]; the built-in line has none, the fallback position being in its town. */
   bbox?: Trail['bbox'];
 }
 
-const builtIn: MapTrail = { line: greenline };
+const builtIn: MapTrail = { line: 'built-in' };
 
 /**
  * Any answer other than a trail (a server that has none, or a record that is none) gets the built-in line.

@@ -1,3 +1,4 @@
+import type { LatLng, Polyline } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMap, drawLine } from '../map/places-map';
 import type { Place } from '../models/records';
@@ -241,7 +242,13 @@ describe("the trail's line and where the map opens", () => {
     await settle();
   }
 
-  const linesDrawn = () => vi.mocked(drawLine).mock.calls.map(([, line]) => line);
+  // As the map holds them.
+  const linesDrawn = () =>
+    vi
+      .mocked(drawLine)
+      .mock.results.map(({ value }) =>
+        (value as Polyline).getLatLngs().map((point) => [(point as LatLng).lat, (point as LatLng).lng]),
+      );
   const fitted = () => vi.mocked(createMap).mock.calls.map(([, , options]) => options.bbox);
 
   it.each<[string, (request?: PendingRequest) => void, unknown[]]>([

@@ -5,6 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import type { Globals } from '../globals';
 import type { Trail } from '../models/records';
 import type { PositionFix } from '../platform/platform';
+import { greenline } from '../utils/greenline';
 import { tileLayer } from './tiles';
 
 export { renderMarkers } from './markers';
@@ -36,8 +37,8 @@ export function createMap(
   return map;
 }
 
-/** The trail's line, [latitude, longitude] in route order, always in the same green and width. */
-export function drawLine(map: L.Map, line: readonly (readonly [number, number])[]): L.Polyline {
-  const route = line.map(([lat, lon]): L.LatLngTuple => [lat, lon]);
+/** The trail's line, [latitude, longitude] in route order, or the built-in one; always the same green and width. */
+export function drawLine(map: L.Map, line: readonly (readonly [number, number])[] | 'built-in'): L.Polyline {
+  const route = (line === 'built-in' ? greenline : line).map(([lat, lon]): L.LatLngTuple => [lat, lon]);
   return L.polyline(route, { color: '#00ff00', opacity: 1, weight: 3 }).addTo(map);
 }
