@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
-import { preparePhone } from './visitor';
+import { preparePhone, startWithoutNetwork } from './visitor';
 
 // The service worker is what lets the app start without a network.
 test.use({ serviceWorkers: 'allow' });
@@ -40,13 +40,7 @@ test('downloads the package on wifi, then starts without a network and shows it'
   expect(texts.every((text) => /^Téléchargement : \d+%$|^Téléchargement terminé\.$/.test(text))).toBe(true);
   await expect(wifi).toBeHidden();
 
-  await context.setOffline(true);
-  await page.reload();
-  await expect(
-    page.getByRole('heading', { name: "L'application ne parvient pas à se connecter à Internet." }),
-  ).toBeVisible({ timeout: 40_000 });
-  await expectAccessible(page);
-  await page.getByRole('button', { name: 'Passer en mode hors-ligne.' }).click();
+  await startWithoutNetwork(page, context);
 
   const feed = page.getByRole('list', { name: 'Actualités' });
   await expect(feed.locator('.news-near').first()).toBeVisible();

@@ -104,6 +104,8 @@ test('offline, the places tab opens the guide document and asks the server nothi
     if (!request.url().endsWith('/img/icon.svg')) requests.push(request.url());
   });
   await page.evaluate(() => (location.hash = 'places'));
-  await expect.poll(() => openedWindows(page)).toEqual([['./guide.pdf', '_system', 'location=no']]);
+  // The guide kept with the package, on the app's own origin, where the service worker serves it.
+  const guide = new URL('offline-files/guide.pdf', page.url()).href;
+  await expect.poll(() => openedWindows(page)).toEqual([[guide, '_system', 'location=no']]);
   expect(requests).toEqual([]);
 });

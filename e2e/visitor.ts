@@ -1,5 +1,12 @@
 // What a visitor's phone brings to a browser test: a position, a connection type, a sign-in.
-import type { APIRequestContext, BrowserContext, FrameLocator, Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type FrameLocator,
+  type Page,
+} from '@playwright/test';
+import { expectAccessible } from './axe';
 
 /** A spot on the trail, near the old town, where the demo feed has events and nearby places. */
 export const trailPosition = { latitude: 47.21239690514469, longitude: -1.5567257118949556 };
@@ -95,6 +102,20 @@ export async function enterOfflineMode(page: Page, news: unknown[]): Promise<voi
     .locator(news.length ? '.news-entry' : '.news-empty')
     .first()
     .waitFor();
+}
+
+/**
+ * Cuts the phone's network and starts the app again: the service worker starts it, and the failure screen's
+ * way leads into offline mode, on the stored package. Both screens are checked with axe.
+ */
+export async function startWithoutNetwork(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await page.reload();
+  await expect(
+    page.getByRole('heading', { name: "L'application ne parvient pas à se connecter à Internet." }),
+  ).toBeVisible({ timeout: 40_000 });
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Passer en mode hors-ligne.' }).click();
 }
 
 /** The e-mail sign-up pages in the in-app browser: from the sign-in form to a new account. */

@@ -73,10 +73,16 @@ describe('the service worker config against the server', () => {
     expect(missed).toEqual([]);
   });
 
-  it.each(['/', '/?t=1', '/index.html', '/offline-files/album-1.jpg', '/img/logo.svg', '/img/guide.pdf.svg'])(
+  it.each(['/', '/?t=1', '/index.html', '/img/logo.svg', '/img/guide.pdf.svg'])(
     "leaves the app's own path %s to the app",
     (path) => expect(refused(path)).toBe(false),
   );
+
+  it('leaves a navigation to the guide kept with the offline package to its cached file', () => {
+    expect(refused('/offline-files/guide.pdf')).toBe(true);
+    const pattern = runtimeCaching[0]?.urlPattern as RegExp;
+    expect(pattern.test('http://localhost:8080/offline-files/guide.pdf')).toBe(true);
+  });
 
   it('answers only the offline package files from a cache, and no server path', () => {
     expect(runtimeCaching).toEqual([

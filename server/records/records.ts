@@ -108,5 +108,8 @@ export function checkinPhotoRecord(checkin: CheckinWithAuthor, links: Links): Ph
 
 /** An album photo shown among a place's photos: no visitor took it, so the viewer names the place. */
 export function albumPhotoAtPlace(photo: StoredAlbumPhoto, place: StoredPlace, links: Links): Photo {
-  return { url: albumPhotoAddress(photo, links), place: { place: placeRecord(place, links) } };
+  const record: Photo = { url: albumPhotoAddress(photo, links), place: { place: placeRecord(place, links) } };
+  // Visitors' photos have no small version: their tiles show the photo itself.
+  if (photo.picture) record.thumbnail = links.smallPicture(photo.picture);
+  return record;
 }

@@ -98,6 +98,16 @@ describe('places', () => {
       expect(picture.statusCode).toBe(200);
       expect(picture.headers['content-type']).toMatch(/^image\//);
     }
+    // The gallery's tiles take the album's small pictures; a visitor's photo has none.
+    expect(byVisitors.map((photo) => photo.thumbnail)).toEqual(byVisitors.map(() => undefined));
+    for (const photo of fromAlbum) {
+      expect(photo.thumbnail).toBe(`${photo.url}/small`);
+      const small = await get(new URL(String(photo.thumbnail)).pathname);
+      expect(small.statusCode).toBe(200);
+      expect(small.rawPayload.length).toBeLessThan(
+        (await get(new URL(photo.url).pathname)).rawPayload.length,
+      );
+    }
   });
 
   it.each([

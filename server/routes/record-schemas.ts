@@ -143,6 +143,10 @@ const photo = {
   description: "A visitor's photo (with its author and date) or an album photo of the place.",
   properties: {
     url: link,
+    thumbnail: {
+      ...link,
+      description: 'The same picture, at most 400 px, for small views; not on every photo.',
+    },
     author: {
       type: 'object',
       properties: { firstName: text, lastName: text },

@@ -75,6 +75,21 @@ describe('photo galleries', () => {
     expect(shell.tabs.places.getAttribute('aria-current')).toBe('page');
   });
 
+  it('fills a tile with the small picture where the photo has one, and the viewer with the large one', async () => {
+    const small = { ...ofPlace(2), thumbnail: 'https://pics.test/photo-2/small' };
+    await open('places/12/photos', {
+      status: 200,
+      body: [byVisitor(1), small, { ...ofPlace(3), thumbnail: '' }],
+    });
+    expect(tiles().map((tile) => tile.querySelector('img')?.getAttribute('src'))).toEqual([
+      'https://pics.test/photo-1.jpg',
+      'https://pics.test/photo-2/small',
+      'https://pics.test/photo-3.jpg',
+    ]);
+    tiles()[1]?.click();
+    expect(picture()).toBe('https://pics.test/photo-2.jpg');
+  });
+
   it.each(galleries)('$gallery: an empty list shows only the empty text', async (g) => {
     await open(g.fragment, { status: 200, body: [] });
     expect(container().textContent?.trim()).toBe(NO_PHOTO_TEXT);

@@ -55,7 +55,8 @@ export function renderPhotos(globals: Globals, container: HTMLElement, photos: r
       ? noPhotoTemplate()
       : galleryTemplate(
           photos.map((photo) => ({
-            url: photo.url,
+            // A tile is a third of the screen: the small picture where the server has one.
+            url: photo.thumbnail || photo.url,
             caption: captionOf(photo),
             onTap: () => renderPhoto(globals, container, photo),
           })),

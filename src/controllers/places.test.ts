@@ -1,8 +1,19 @@
+import type { LatLng, Polyline } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMap, drawLine } from '../map/places-map';
 import type { Place } from '../models/records';
-import { place } from '../test/fixtures';
+import { fallbackPosition } from '../services/geolocation';
+import type { PendingRequest } from '../platform/fake';
+import { otherTownTrail, place } from '../test/fixtures';
 import { makeTestGlobals, type TestGlobals } from '../test/globals';
+import { greenline } from '../utils/greenline';
 import { LIST_FADE } from './places';
+
+// The map widget as it is, watched: what the screen hands it is what the visitor sees.
+vi.mock('../map/places-map', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../map/places-map')>();
+  return { ...original, createMap: vi.fn(original.createMap), drawLine: vi.fn(original.drawLine) };
+});
 
 // Each a hundred metres from the next: no two share a marker.
 const at = (id: number, name: string, type: string): Place =>
@@ -23,7 +34,11 @@ async function settle(ms = 0) {
 
 describe('places map', () => {
   let globals: TestGlobals;
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.mocked(createMap).mockClear();
+    vi.mocked(drawLine).mockClear();
+  });
   afterEach(() => {
     vi.useRealTimers();
     document.documentElement.classList.remove('ks-root-options');
@@ -55,7 +70,10 @@ describe('places map', () => {
 
   it('asks the places around the first fix and draws the map screen', async () => {
     await open();
-    expect(globals.platform.http.requests[0]?.url).toBe('http://localhost:8080/places?x=-1.5567&y=47.2124');
+    expect(globals.platform.http.requests.map((request) => request.url)).toEqual([
+      'http://localhost:8080/trail',
+      'http://localhost:8080/places?x=-1.5567&y=47.2124',
+    ]);
     expect(globals.shell.container.dataset.view).toBe('places');
     expect(globals.shell.title.textContent).toBe('Découvrir');
     await settle(10);
@@ -175,7 +193,7 @@ describe('places map', () => {
     expect(globals.shell.container.dataset.view).toBe('fail');
   });
 
-  it('offline, hands the guide to the phone and leaves the screen on show as it was', async () => {
+  it('offline, hands the guide kept with the package to the phone and leaves the screen on show as it was', async () => {
     globals = await makeTestGlobals({ fragment: 'news' });
     globals.store.put({ 'offline-mode': true });
     const before = globals.shell.container.innerHTML;
@@ -183,11 +201,142 @@ describe('places map', () => {
     globals.KstrRouter.redirect('places');
     await settle();
     expect(globals.platform.opener.opened).toEqual([
-      { url: './guide.pdf', target: '_system', options: 'location=no' },
+      { url: 'fake-data:/files/guide.pdf', target: '_system', options: 'location=no' },
     ]);
     expect(globals.platform.http.requests.filter((r) => r.url.includes('/places'))).toEqual([]);
     expect(globals.shell.container.innerHTML).toBe(before);
     expect(globals.shell.container.dataset.view).toBe('places');
     expect(globals.shell.tabs.places.querySelector('svg')?.classList.contains('spinning')).toBe(false);
+  });
+});
+
+describe("the trail's line and where the map opens", () => {
+  let globals: TestGlobals;
+  const quimper = otherTownTrail();
+  const quimperLine = [
+    [47.99595, -4.10237],
+    [47.99552, -4.09841],
+    [47.99511, -4.10447],
+  ];
+  // The built-in line's box, around the fallback position.
+  const homeTown = { ...otherTownTrail(), bbox: [-1.574317, 47.199988, -1.54182, 47.220603] };
+  const fallbackQuery = `?x=${fallbackPosition.coords.longitude}&y=${fallbackPosition.coords.latitude}`;
+  const [west, south, east, north] = quimper.bbox;
+  const quimperCentreQuery = `?x=${(west + east) / 2}&y=${(south + north) / 2}`;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.mocked(createMap).mockClear();
+    vi.mocked(drawLine).mockClear();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function start(fragment = 'places') {
+    globals = await makeTestGlobals({ fragment });
+    await settle(10);
+  }
+
+  async function mapShown() {
+    await settle();
+    await vi.dynamicImportSettled();
+    await settle();
+  }
+
+  // As the map holds them.
+  const linesDrawn = () =>
+    vi
+      .mocked(drawLine)
+      .mock.results.map(({ value }) =>
+        (value as Polyline).getLatLngs().map((point) => [(point as LatLng).lat, (point as LatLng).lng]),
+      );
+  const fitted = () => vi.mocked(createMap).mock.calls.map(([, , options]) => options.bbox);
+
+  it.each<[string, (request?: PendingRequest) => void, unknown[]]>([
+    [
+      'the trail the server sends, as [latitude, longitude]',
+      (request) => request?.respond(200, quimper),
+      [quimperLine],
+    ],
+    [
+      'the built-in line where the server has no trail',
+      (request) => request?.respond(404, { error: 'Not Found', message: 'Aucun parcours.' }),
+      [greenline],
+    ],
+    [
+      'the built-in line for an answer that is no trail',
+      (request) => request?.respond(200, { ...quimper, line: { type: 'Point', coordinates: [-4.1, 48] } }),
+      [greenline],
+    ],
+    ['the built-in line for a server fault', (request) => request?.respond(503), [greenline]],
+    ['no line where no answer came', (request) => request?.fail(), []],
+  ])('draws %s, and the map screen all the same', async (_case, answerTrail, lines) => {
+    await start();
+    globals.platform.position.emitPosition(47.2124, -1.5567);
+    answerTrail(globals.platform.http.find('/trail'));
+    globals.platform.http.find('/places')?.respond(200, answer);
+    await mapShown();
+    expect(linesDrawn()).toEqual(lines);
+    expect(globals.shell.container.dataset.view).toBe('places');
+    expect(globals.shell.container.querySelector('.places-map.leaflet-container')).not.toBeNull();
+  });
+
+  it('draws a line that comes after the map, and none that comes once the visitor has left', async () => {
+    await start();
+    globals.platform.position.emitPosition(47.2124, -1.5567);
+    globals.platform.http.find('/places')?.respond(200, answer);
+    await mapShown();
+    expect(linesDrawn()).toEqual([]);
+    globals.platform.http.find('/trail')?.respond(200, quimper);
+    await settle();
+    expect(linesDrawn()).toEqual([quimperLine]);
+
+    globals.KstrRouter.redirect('places?list=true');
+    await settle(10);
+    globals.platform.http.find('/places')?.respond(200, answer);
+    await mapShown();
+    globals.KstrRouter.redirect('album');
+    await settle(10);
+    globals.platform.http.find('/trail')?.respond(200, quimper);
+    await settle();
+    expect(linesDrawn()).toEqual([quimperLine]);
+  });
+
+  it.each<[string, boolean, unknown, string, unknown]>([
+    ['a position of its own opens the map there', true, quimper, '?x=-1.5567&y=47.2124', undefined],
+    [
+      'without a position, a trail of another town opens the map on that trail, asking its places',
+      false,
+      quimper,
+      quimperCentreQuery,
+      quimper.bbox,
+    ],
+    [
+      'without a position, a trail around the fallback position leaves the map there',
+      false,
+      homeTown,
+      fallbackQuery,
+      undefined,
+    ],
+    [
+      'without a position or a trail, the map opens at the fallback position',
+      false,
+      undefined,
+      fallbackQuery,
+      undefined,
+    ],
+  ])('%s', async (_case, located, trail, query, bbox) => {
+    await start();
+    if (located) globals.platform.position.emitPosition(47.2124, -1.5567);
+    else globals.platform.position.emitError();
+    await settle();
+    // Only the fallback position waits for the trail.
+    expect(globals.platform.http.find('/places') !== undefined).toBe(located);
+    if (trail) globals.platform.http.find('/trail')?.respond(200, trail);
+    else globals.platform.http.find('/trail')?.respond(404);
+    await settle();
+    expect(globals.platform.http.find('/places')?.url).toBe(`http://localhost:8080/places${query}`);
+    globals.platform.http.find('/places')?.respond(200, answer);
+    await mapShown();
+    expect(fitted()).toEqual([bbox]);
   });
 });

@@ -1,12 +1,12 @@
-// The places map: a slippy map around the visitor with the green line, markers filtered by kind from the
-// options pane, and the places list "À proximité". Offline, the guide document instead.
-import { BehaviorSubject, map, switchMap, take, type Observable } from 'rxjs';
+// The places map: a slippy map around the visitor with the trail's green line, markers filtered by kind
+// from the options pane, and the places list "À proximité". Offline, the guide document instead.
+import { BehaviorSubject, map, of, switchMap, take, type Observable } from 'rxjs';
 import { render } from 'lit-html';
 import type { Globals, ScreenHandler } from '../globals';
 import type { Place } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
 import { offlineMode } from '../models/store';
-import type { PositionFix } from '../platform/platform';
+import { isFallbackPosition } from '../services/geolocation';
 import { markerKind } from '../templates/marker-icons';
 import { filterEntriesTemplate, placeLinesTemplate, placesTemplate } from '../templates/places';
 import { onView, setView } from '../utils/view-guard';
@@ -14,10 +14,10 @@ import { setOptionsPane, toggleOptionsPane } from '../views/options-pane';
 import { loadMapModule } from '../views/map-loader';
 import { drawScreen, guardRendering } from '../views/screen';
 import { resetTabIcons } from '../views/tabbar';
+import { mapTrail, startView, type MapTrail, type StartView } from './places-trail';
 
 const VIEW = 'places';
 export const LIST_FADE = 300;
-export const GUIDE_ADDRESS = './guide.pdf';
 
 /** The filter entries of the options pane, in this order. */
 export const categories = [
@@ -42,34 +42,45 @@ export const handlePlaces: ScreenHandler = (globals) => {
         displayPDF(globals);
         return;
       }
+      // Asked at once, beside the position: the map draws its line whenever it comes.
+      const trail = mapTrail(globals);
       globals.s_geolocation
         .pipe(
           take(1),
-          switchMap((fix) => placesAt(globals, fix)),
+          // Only the fallback position waits for the trail, which tells whether it is the trail's town.
+          switchMap((fix) =>
+            isFallbackPosition(fix)
+              ? trail.pipe(map((known) => startView(fix, known)))
+              : of<StartView>({ location: fix }),
+          ),
+          switchMap((view) => placesAt(globals, view)),
           onView(shell.container, VIEW),
         )
         .subscribe({
-          next: ({ fix, places }) =>
-            guardRendering(globals, renderPlaces(globals, shell.container, { location: fix }, places)),
+          next: ({ view, places }) =>
+            guardRendering(globals, renderPlaces(globals, shell.container, { ...view, trail }, places)),
           error: (failure: unknown) => failureAction(failures, failure)(failure),
         });
     });
 };
 
-function placesAt(globals: Globals, fix: PositionFix): Observable<{ fix: PositionFix; places: Place[] }> {
-  return globals.api.Place.getPlaces(fix).pipe(map((places) => ({ fix, places })));
+function placesAt(globals: Globals, view: StartView): Observable<{ view: StartView; places: Place[] }> {
+  return globals.api.Place.getPlaces(view.location).pipe(map((places) => ({ view, places })));
 }
 
-/** Offline there is no map: the phone's own viewer shows the guide; the screen on show stays as it was. */
+/**
+ * Offline there is no map: the phone's own viewer shows the guide kept with the package, on the app's own
+ * origin where the service worker serves it without a network; the screen on show stays as it was.
+ */
 export function displayPDF(globals: Globals): void {
-  globals.platform.opener.open(GUIDE_ADDRESS, '_system', 'location=no');
+  globals.platform.opener.open(globals.offline.guideAddress(), '_system', 'location=no');
   resetTabIcons(globals.shell);
 }
 
 export async function renderPlaces(
   globals: Globals,
   container: HTMLElement,
-  options: { location: PositionFix },
+  options: StartView & { trail: Observable<MapTrail | null> },
   answer: readonly Place[],
 ): Promise<void> {
   const { shell, platform, visit } = globals;
@@ -114,6 +125,11 @@ export async function renderPlaces(
   const placesMap = mapModule.createMap(globals, mapElement, options);
   // Removing the map also unbinds its listener of the window's resizes.
   visit.add(() => placesMap.remove());
+  visit.add(
+    options.trail.subscribe((trail) => {
+      if (trail) mapModule.drawLine(placesMap, trail.line);
+    }),
+  );
   let markers: ReturnType<typeof mapModule.renderMarkers> = [];
   const refreshes = typeSets.subscribe((typeSet) => {
     platform.console.log(`oldMarkers: ${describeMarkers(markers)}`);

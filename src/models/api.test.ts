@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Observable } from 'rxjs';
 import { makeFakePlatform, type FakePlatform } from '../platform/fake';
 import type { PositionFix } from '../platform/platform';
-import { album, authMethods, place } from '../test/fixtures';
+import { album, authMethods, otherTownTrail, place } from '../test/fixtures';
 import { listen } from '../test/outcomes';
 import { makeApi, type Api } from './api';
 
@@ -51,6 +51,7 @@ const operations: Record<string, Operation> = {
   getPlaces: { call: (api) => api.Place.getPlaces(fix), method: 'GET', path: '/places' + positionQuery, headers: auth, timeout: 30000, noCache: false, kept: false, answer: [] },
   getPlaceCheckins: { call: (api) => api.Place.getPlaceCheckins(7), method: 'GET', path: '/places/7/checkins', headers: auth, timeout: 30000, noCache: false, kept: true, answer: [] },
   getPlacePhotos: { call: (api) => api.Place.getPlacePhotos('p1'), method: 'GET', path: '/places/p1/photos', headers: auth, timeout: 30000, noCache: false, kept: false, answer: [] },
+  getTrail: { call: (api) => api.Trail.getTrail(), method: 'GET', path: '/trail', headers: auth, timeout: 30000, noCache: false, kept: true, answer: otherTownTrail() },
   getUser: { call: (api) => api.User.getUser(), method: 'GET', path: '/users/me', headers: auth, timeout: 30000, noCache: false, kept: false, answer: { firstName: 'Camille' } },
   getUserCheckins: { call: (api) => api.User.getUserCheckins(), method: 'GET', path: '/users/me/checkins', headers: auth, timeout: 30000, noCache: false, kept: false, answer: [] },
   getUserPhotos: { call: (api) => api.User.getUserPhotos(), method: 'GET', path: '/users/me/photos', headers: auth, timeout: 30000, noCache: false, kept: false, answer: [] },

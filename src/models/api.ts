@@ -7,6 +7,7 @@ import { makeInvite, type Invite } from './invite';
 import { makeNews, type News } from './news';
 import { makePlace, type Place } from './place';
 import type { Id } from './records';
+import { makeTrail, type Trail } from './trail';
 import { makeUser, type User } from './user';
 
 export interface Api {
@@ -15,9 +16,12 @@ export interface Api {
   Invite: Invite;
   News: News;
   Place: Place;
+  Trail: Trail;
   User: User;
   /** The address of a visitor's picture, with the stored token; the image is loaded by address. */
   avatarUrl(userId: Id): string;
+  /** The address of the trail's guide document, which the server makes at each import. */
+  guideUrl(): string;
 }
 
 export function makeApi(platform: Pick<Platform, 'http' | 'storage' | 'random'>, baseUrl: string): Api {
@@ -28,7 +32,9 @@ export function makeApi(platform: Pick<Platform, 'http' | 'storage' | 'random'>,
     Invite: makeInvite(client),
     News: makeNews(client),
     Place: makePlace(client),
+    Trail: makeTrail(client),
     User: makeUser(client),
     avatarUrl: (userId) => client.avatarUrl(userId),
+    guideUrl: () => `${baseUrl}/guide.pdf`,
   };
 }

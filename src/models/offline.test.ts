@@ -12,6 +12,7 @@ const NEWS_FAILED = 'Le téléchargement des lieux a échoué';
 const NO_PACKAGE = 'Aucune donnée touristique présente sur le téléphone';
 const NO_PLACE = "Ce lieu n'est pas disponible en mode hors-ligne.";
 const NOW = '2030-05-04T03:02:01.567Z';
+const GUIDE = 'https://api.example/guide.pdf';
 
 function setup(): { platform: FakePlatform; offline: Offline } {
   const platform = makeFakePlatform();
@@ -87,7 +88,7 @@ describe('download', () => {
     ],
   };
 
-  it('sends both requests at the call, fetches news pictures then photos one at a time, writes the record, then 1', async () => {
+  it('sends both requests at the call, fetches news pictures, photos, then the guide one at a time, writes the record, then 1', async () => {
     const { platform, offline } = setup();
     const run = offline.download();
     expect(platform.http.requests.map((request) => new URL(request.url).pathname)).toEqual([
@@ -105,6 +106,8 @@ describe('download', () => {
       ['https://img.example/a1.jpg', 'album-1.jpg'],
       ['https://img.example/a2.jpg', 'album-2.jpg'],
       ['https://img.example/a3.jpg', 'album-3.jpg'],
+      // The API server's guide, whatever origin the page has.
+      [GUIDE, 'guide.pdf'],
     ];
     for (const [index, [url, fileName]] of expected.entries()) {
       // Strictly one transfer at a time: the next starts only once this one is stored.
@@ -119,6 +122,8 @@ describe('download', () => {
     const record = `{"timestamp":"${NOW}","album":${JSON.stringify(album)},"news":${JSON.stringify(news)}}`;
     expect(storedText(platform)).toBe(record);
     expect(recordAtOne).toEqual([record]);
+    // Offline mode opens the guide where the download stored it.
+    expect(offline.guideAddress()).toBe(`${DIRECTORY}/guide.pdf`);
     expect(platform.console.lines).toEqual([
       '[DOWNLOAD STARTED] news.',
       '[DOWNLOAD STARTED] album.',
@@ -169,6 +174,7 @@ describe('download', () => {
     expect(platform.files.downloads.map((download) => download.url)).toEqual([
       'https://img.example/vue du château.jpg',
       'https://img.example/vue%20du%20ch%C3%A2teau.jpg',
+      GUIDE,
     ]);
     expect(platform.console.lines).toContain('[DOWNLOAD FAILED] https://img.example/vue du château.jpg');
   });
@@ -183,6 +189,7 @@ describe('download', () => {
 
     expect(platform.files.downloads.map((download) => download.url)).toEqual([
       'https://img.example/place.jpg',
+      GUIDE,
     ]);
     const [item] = listen(offline.getOfflineNews()).seen.values[0] ?? [];
     expect(item?.thumbnail).toBe(`${DIRECTORY}/7.jpg`);
@@ -200,20 +207,38 @@ describe('download', () => {
     expect(platform.files.downloads.map(({ url, fileName }) => [url, fileName])).toEqual([
       ['https://img.example/place.jpg', 'x.jpg'],
       ['https://img.example/photo.jpg', 'x.jpg'],
+      [GUIDE, 'guide.pdf'],
     ]);
     const item = listen(offline.getOfflineNews()).seen.values[0]?.[0];
     const shown = listen(offline.getOfflineAlbum()).seen.values[0]?.photos[0];
     expect(item?.place?.imageLink).toBe(shown?.url);
   });
 
-  it('with nothing to fetch writes the record at once and reports only 1', async () => {
+  it('with no picture to fetch keeps the guide, writes the record and reports only 1', async () => {
     const { platform, offline } = setup();
+    settleAll(platform);
     const { seen } = listen(offline.download());
     await answer(platform, [], { photos: [] });
 
     expect(seen).toMatchObject({ values: [1], ended: true });
-    expect(platform.files.downloads).toEqual([]);
+    expect(platform.files.downloads.map((download) => download.url)).toEqual([GUIDE]);
     expect(storedText(platform)).toBe(`{"timestamp":"${NOW}","album":{"photos":[]},"news":[]}`);
+  });
+
+  it('fails when the guide fails twice, after every picture: no record, the earlier one stays', async () => {
+    const { platform, offline } = setup();
+    platform.storage.setItem(OFFLINE_NEWS_KEY, 'earlier');
+    settleAll(platform, (url) => url === GUIDE);
+    const { seen } = listen(offline.download());
+    await answer(platform, [near(1, 'https://img.example/p1.jpg')], { photos: [] });
+
+    expect(seen).toMatchObject({ values: [0], failed: true, failure: `refused ${GUIDE}` });
+    expect(platform.files.downloads.map((download) => download.url)).toEqual([
+      'https://img.example/p1.jpg',
+      GUIDE,
+      GUIDE,
+    ]);
+    expect(storedText(platform)).toBe('earlier');
   });
 
   it('fails instead of reporting 1 when the storage keeps the record only in memory', async () => {

@@ -5,7 +5,6 @@ import {
   concat,
   concatMap,
   connectable,
-  defer,
   forkJoin,
   from,
   Observable,
@@ -55,6 +54,8 @@ export interface Offline {
   getOfflinePlace(id: Id): Observable<Place>;
   /** The package's album, picture addresses rewritten; at once. Fails with a French text. */
   getOfflineAlbum(): Observable<Album>;
+  /** The address of the guide document kept with the package, which offline mode opens for the map. */
+  guideAddress(): string;
   /** The stored package record as written, or undefined when none is stored or it cannot be read. */
   storedPackage(): PackageRecord | undefined;
   /**
@@ -68,6 +69,8 @@ const NEWS_FAILED = 'Le téléchargement des lieux a échoué';
 const NOT_SAVED = "Le paquet hors-ligne n'a pas pu être enregistré";
 const NO_PACKAGE = 'Aucune donnée touristique présente sur le téléphone';
 const NO_PLACE = "Ce lieu n'est pas disponible en mode hors-ligne.";
+/** Never the name of a picture, which all end in ".jpg". */
+const GUIDE_FILE = 'guide.pdf';
 
 interface ImageEntry {
   address: string | undefined;
@@ -75,7 +78,7 @@ interface ImageEntry {
 }
 
 export interface OfflineDeps {
-  api: Pick<Api, 'News' | 'Album'>;
+  api: Pick<Api, 'News' | 'Album' | 'guideUrl'>;
   platform: Pick<Platform, 'files' | 'storage' | 'console'>;
 }
 
@@ -145,7 +148,7 @@ export function makeOffline({ api, platform }: OfflineDeps): Offline {
     }
   }
 
-  /** Written only once every picture is stored, so a stored record never lacks one of its files. */
+  /** Written only once every file is stored, so a stored record never lacks one of them. */
   function writeRecord(album: Album, news: PieceOfNews[]): boolean {
     return writePackage({ timestamp: new Date().toISOString(), album, news });
   }
@@ -154,7 +157,11 @@ export function makeOffline({ api, platform }: OfflineDeps): Offline {
     const images = imageList(news, album);
     log(`[DOWNLOAD STARTED] ${images.length} images.`);
     log('COUNT: 0');
-    const finish = defer(() => (writeRecord(album, news) ? of(1) : throwError(() => NOT_SAVED)));
+    // The server's current guide, after the pictures: offline it stands in for the map, so a package
+    // without it is no package. Each run's replaces the one before, under the same name.
+    const finish = pictureWhileWanted(api.guideUrl(), GUIDE_FILE).pipe(
+      concatMap(() => (writeRecord(album, news) ? of(1) : throwError(() => NOT_SAVED))),
+    );
     if (images.length === 0) return finish;
     return concat(
       of(0),
@@ -218,6 +225,7 @@ export function makeOffline({ api, platform }: OfflineDeps): Offline {
       const photos = record.album.photos.map((photo) => ({ ...photo, url: fileAddress(photo.id) }));
       return of({ ...record.album, photos });
     },
+    guideAddress: () => files.fileAddress(GUIDE_FILE),
     storedPackage: () => readPackage(storage),
     forgetFriends() {
       const record = readPackage(storage);

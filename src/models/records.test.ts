@@ -3,6 +3,7 @@
 import { map, type Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { makeFakePlatform } from '../platform/fake';
+import { otherTownTrail } from '../test/fixtures';
 import { listen } from '../test/outcomes';
 import { makeApi, type Api } from './api';
 import type { AlbumPhoto, Checkin, PieceOfNews, Photo, Place, PlaceCheckin, User } from './records';
@@ -70,6 +71,8 @@ type Call = (api: Api) => Observable<unknown>;
 const getPlace: Call = (api) => api.Place.getPlace(12);
 const getUser: Call = (api) => api.User.getUser();
 const getAlbum: Call = (api) => api.Album.getAlbum();
+const getTrail: Call = (api) => api.Trail.getTrail();
+const trail = otherTownTrail();
 
 interface List {
   call: Call;
@@ -117,6 +120,7 @@ describe('a record whose every member is as its record says', () => {
     ['user', getUser, user],
     ['user with a first name alone', getUser, { firstName: 'Léa' }],
     ['album', getAlbum, { photos: [albumPhoto] }],
+    ['trail', getTrail, trail],
   ])('%s passes whole', async (_case, call, body) => {
     expect(await heard(call, body)).toEqual([{ value: body }, 'end']);
   });
@@ -154,6 +158,38 @@ describe('a record that does not match is a request failure of its own', () => {
     ['a user that is null', getUser, null],
     ['an album without photos', getAlbum, {}],
     ['an album that is null', getAlbum, null],
+    [
+      'a trail whose line is a point',
+      getTrail,
+      { ...trail, line: { type: 'Point', coordinates: [-4.1, 48] } },
+    ],
+    [
+      'a trail whose line has one position',
+      getTrail,
+      { ...trail, line: { type: 'LineString', coordinates: [[-4.1, 48]] } },
+    ],
+    [
+      'a trail with a latitude past the pole',
+      getTrail,
+      {
+        ...trail,
+        line: {
+          type: 'LineString',
+          coordinates: [
+            [-4.1, 48],
+            [-4.1, 95],
+          ],
+        },
+      },
+    ],
+    [
+      'a trail whose position is a text',
+      getTrail,
+      { ...trail, line: { type: 'LineString', coordinates: [[-4.1, 48], '-4.1,48'] } },
+    ],
+    ['a trail whose box has three numbers', getTrail, { ...trail, bbox: [-4.1, 47.9, -4.0] }],
+    ['a trail whose box has its south above its north', getTrail, { ...trail, bbox: [-4.1, 48, -4.0, 47.9] }],
+    ['a trail without its box', getTrail, without(trail, 'bbox')],
   ])('%s', async (_case, call, body) => {
     expect(await heard(call, body)).toEqual([{ failure: malformedAnswer() }]);
   });

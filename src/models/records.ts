@@ -8,6 +8,9 @@ import {
   array,
   check,
   literal,
+  maxValue,
+  minLength,
+  minValue,
   nonEmpty,
   number,
   object,
@@ -17,6 +20,7 @@ import {
   safeParse,
   string,
   transform,
+  tuple,
   union,
   unknown,
   type GenericSchema,
@@ -138,6 +142,8 @@ export type Album = InferOutput<typeof albumSchema>;
 
 export const photoSchema = object({
   url: string(),
+  /** The same picture small, for the gallery's tiles, where the server has one. */
+  thumbnail: optional(string()),
   /** The visitor who took it; without one the viewer names the place. */
   author: optional(object({ firstName: string(), lastName: string() })),
   /** Shown with the author. */
@@ -190,6 +196,22 @@ export type PlaceCheckin = InferOutput<typeof placeCheckinSchema>;
 
 export const authMethodSchema = object({ id: string(), url: pipe(string(), nonEmpty()) });
 export type AuthMethod = InferOutput<typeof authMethodSchema>;
+
+const longitudeSchema = pipe(number(), minValue(-180), maxValue(180));
+const latitudeSchema = pipe(number(), minValue(-90), maxValue(90));
+/** [longitude, latitude], in GeoJSON's order. */
+const positionSchema = tuple([longitudeSchema, latitudeSchema]);
+
+/** The trail as the map draws it: its line, a GeoJSON LineString, and its box [west, south, east, north]. */
+export const trailSchema = object({
+  name: string(),
+  line: object({ type: literal('LineString'), coordinates: pipe(array(positionSchema), minLength(2)) }),
+  bbox: pipe(
+    tuple([longitudeSchema, latitudeSchema, longitudeSchema, latitudeSchema]),
+    check(([, south, , north]) => south <= north, 'south of north'),
+  ),
+});
+export type Trail = InferOutput<typeof trailSchema>;
 
 /** A refused request: `message` is the server's French sentence for the visitor. */
 export const errorRecordSchema = object({ error: optional(string()), message: pipe(string(), nonEmpty()) });

@@ -10,6 +10,14 @@ export const fallbackPosition: PositionFix = {
   coords: { latitude: 47.21239690514469, longitude: -1.5567257118949556 },
 };
 
+/** The phone gave no position: the fallback stands in for it. */
+export function isFallbackPosition({ coords }: PositionFix): boolean {
+  return (
+    coords.latitude === fallbackPosition.coords.latitude &&
+    coords.longitude === fallbackPosition.coords.longitude
+  );
+}
+
 export function makeGeolocation(
   position: Position,
   console: Console,

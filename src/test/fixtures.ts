@@ -1,6 +1,6 @@
 // Small records for screen tests: a feed with one item of each kind, an album, an offline package, the
-// sign-in methods.
-import type { Album, AuthMethod, PieceOfNews, Place } from '../models/records';
+// sign-in methods, a trail of another town.
+import type { Album, AuthMethod, PieceOfNews, Place, Trail } from '../models/records';
 
 export function place(id: number, name: string, extra: Partial<Place> = {}): Place {
   return {
@@ -59,4 +59,20 @@ export function packageText(
 /** The sign-in methods, as a server that offers all three lists them. */
 export function authMethods(ids: readonly string[] = ['facebook', 'twitter', 'simple']): AuthMethod[] {
   return ids.map((id) => ({ id, url: `https://auth.test/${id}` }));
+}
+
+/** A trail of another town than the built-in line's: three points in Quimper, [longitude, latitude]. */
+export function otherTownTrail(): Trail {
+  return {
+    name: 'Le fil bleu de Quimper',
+    line: {
+      type: 'LineString',
+      coordinates: [
+        [-4.10237, 47.99595],
+        [-4.09841, 47.99552],
+        [-4.10447, 47.99511],
+      ],
+    },
+    bbox: [-4.10447, 47.99511, -4.09841, 47.99595],
+  };
 }
