@@ -21,10 +21,10 @@ test('downloads the package on wifi, then starts without a network and shows it'
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   await page.goto('/#news');
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  // The worker takes the pages loaded after it: the first one is not yet its own.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
   const wifi = page.locator('.news-wifi');
   await expect(wifi).toBeVisible({ timeout: 10_000 });
