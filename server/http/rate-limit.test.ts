@@ -107,8 +107,11 @@ describe('the sign-in limits', () => {
       Array.from({ length: 60 }, (_, i) => signIn(spellings[i % 3] ?? '', `10.1.0.${i}`)),
     );
     expect(answers).toEqual([...Array(5).fill(401), ...Array(55).fill(503)]);
+    // The form again, as the in-app browser shows it, with the limit's message and when to try again.
     const refused = await temp.app.inject(signIn('demo@kestrane.example', '10.2.0.1'));
-    expect(refused.json()).toEqual(REFUSAL);
+    expect(refused.headers['content-type']).toMatch(/^text\/html/);
+    expect(refused.body).toContain(REFUSAL.message);
+    expect(refused.body).toContain('value="demo@kestrane.example"');
     expect(Number(refused.headers['retry-after'])).toBe(50);
     // Another account is not held back.
     expect((await temp.app.inject(signIn('yann@kestrane.example', '10.2.0.1'))).statusCode).toBe(401);

@@ -5,7 +5,7 @@
 // The sign-in forms have limits of their own besides, in the same counter.
 import { createHash } from 'node:crypto';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { HitCounter } from '../storage/store.js';
 
 const WINDOW_MS = 60_000;
@@ -136,12 +136,16 @@ export interface SigninLimits {
  * address so that guessing one account's password from many addresses meets a limit too. Undefined when
  * both are off. Like the global limit it lets a request through when the counter fails.
  */
+/**
+ * Counts a sign-in or sign-up post against its limits: the seconds until the client may post again once
+ * past one of them, else undefined. The form answers, so that the visitor reads why in its own page.
+ */
 export function signinLimits(
   counter: HitCounter,
   now: () => number,
   limits: SigninLimits,
   emailOf: (request: FastifyRequest) => string | undefined,
-): preHandlerAsyncHookHandler | undefined {
+): (request: FastifyRequest) => Promise<number | undefined> {
   const checks: [max: number, key: (request: FastifyRequest) => string | undefined][] = [];
   if (limits.perAddress > 0)
     checks.push([limits.perAddress, (request) => `signin ${normalizeIP(request.ip)}`]);
@@ -155,17 +159,14 @@ export function signinLimits(
       },
     ]);
   }
-  if (checks.length === 0) return undefined;
-  return async (request, reply) => {
+  return async (request) => {
     const { window, ttl } = minuteAt(now());
     for (const [max, keyOf] of checks) {
       const key = keyOf(request);
       if (!key) continue;
       const count = await counter.hit(key, window).catch(() => 0);
-      if (count > max) {
-        reply.header('Retry-After', Math.ceil(ttl / 1000));
-        throw new TooManyRequests();
-      }
+      if (count > max) return Math.ceil(ttl / 1000);
     }
+    return undefined;
   };
 }

@@ -5,7 +5,7 @@ import type { AuthMethod } from '../../src/models/records.js';
 import { hashPassword, tokenHash, verifyPassword } from '../accounts/credentials.js';
 import { normalEmail } from '../accounts/email.js';
 import { SIGNED_IN } from '../http/openapi.js';
-import { signinLimits } from '../http/rate-limit.js';
+import { signinLimits, TooManyRequests } from '../http/rate-limit.js';
 import { handoffCode } from '../http/signin-session.js';
 import { signinPagePolicy } from '../http/security-headers.js';
 import { signedInOnly } from '../http/viewer.js';
@@ -54,6 +54,10 @@ const signedIn = empty('Signed in: on to /auth/done?token=<token>, whose address
 });
 const formAgain = (description: string) => page(`The form again, with a French message: ${description}`);
 const foreignPage = formAgain('the form was posted from a page of another site.');
+const limitReached = {
+  ...formAgain('too many posts this minute from this address or for this e-mail address.'),
+  headers: { 'Retry-After': { type: 'integer', description: 'Seconds until the next minute.' } },
+};
 
 function pageSchema(operationId: string, summary: string, querystring: object) {
   return { operationId, summary, querystring, response: answers({ 200: page(summary) }, [400]) };
@@ -71,13 +75,13 @@ interface SignupForm extends SigninForm {
 /** `hits` counts the sign-in and sign-up posts, as it counts every request for the global limit. */
 export function authRoutes(app: FastifyInstance, context: RouteContext, hits: HitCounter): void {
   const { store, origins, now, settings } = context;
-  const limited = signinLimits(
+  const waitBeforeNext = signinLimits(
     hits,
     now,
     { perAddress: settings.signinLimit, perEmail: settings.signinEmailLimit },
     (request) => formEmail(request.body),
   );
-  const limits = limited ? { preHandler: limited } : {};
+  const tooMany = new TooManyRequests().message;
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: FORM_LIMIT },
@@ -202,7 +206,6 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
   app.post<{ Body: SigninForm }>(
     '/auth/simple/signin',
     {
-      ...limits,
       bodyLimit: FORM_LIMIT,
       attachValidation: true,
       schema: {
@@ -216,6 +219,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
             400: formAgain('a missing address or password.'),
             401: formAgain('a wrong address or password.'),
             403: foreignPage,
+            503: limitReached,
           },
           [413, 415, 500],
         ),
@@ -224,6 +228,11 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
     async (request, reply) => {
       const page = (status: number, state: FormState) =>
         sendPage(reply, status, signinPage(origins.admitted(), state));
+      const wait = await waitBeforeNext(request);
+      if (wait !== undefined) {
+        reply.header('Retry-After', wait);
+        return page(503, { message: tooMany, values: emailOf(request.body) });
+      }
       if (fromForeignPage(request)) return page(403, { message: 'Cette demande ne vient pas de Kestrane.' });
       if (request.validationError || typeof request.body !== 'object' || request.body === null) {
         return page(400, {
@@ -248,7 +257,6 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
   app.post<{ Body: SignupForm }>(
     '/auth/simple/signup',
     {
-      ...limits,
       bodyLimit: FORM_LIMIT,
       attachValidation: true,
       schema: {
@@ -262,6 +270,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
             400: formAgain('a field that the form refuses.'),
             403: foreignPage,
             409: formAgain('an account already has this address.'),
+            503: limitReached,
           },
           [413, 415, 500],
         ),
@@ -270,6 +279,11 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
     async (request, reply) => {
       const page = (status: number, state: FormState) =>
         sendPage(reply, status, signupPage(origins.admitted(), state));
+      const wait = await waitBeforeNext(request);
+      if (wait !== undefined) {
+        reply.header('Retry-After', wait);
+        return page(503, { message: tooMany, values: formValues(request.body) });
+      }
       if (fromForeignPage(request)) return page(403, { message: 'Cette demande ne vient pas de Kestrane.' });
       const form = request.body;
       if (request.validationError || typeof form !== 'object' || form === null) {
