@@ -1,5 +1,6 @@
 // The SocialStore's queries on SQLite, spread into the SQLite store (sqlite-store.ts), which makes them
-// answer through promises. Prepared statements only; writes that go together run in one transaction.
+// answer through promises. Prepared statements only; writes that go together run in one transaction. A value
+// bound for "=" where tables are joined is written "+?", for the reason sqlite-store.ts gives.
 import { normalEmail } from '../accounts/email.js';
 import type { Database } from 'better-sqlite3';
 import { userFromRow, type UserRow } from './rows.js';
@@ -59,7 +60,7 @@ export function sqliteSocialStore(db: Database): Synchronous<SocialStore> {
     usersOfIds: db
       .prepare<[string, string], [number]>(
         `SELECT user_id FROM network_links
-         WHERE network = ? AND network_user_id IN (SELECT value FROM json_each(?)) ORDER BY user_id`,
+         WHERE network = +? AND network_user_id IN (SELECT value FROM json_each(?)) ORDER BY user_id`,
       )
       .raw(),
     deletePicture: db.prepare<[number]>('DELETE FROM user_pictures WHERE user_id = ?'),
@@ -77,7 +78,7 @@ export function sqliteSocialStore(db: Database): Synchronous<SocialStore> {
     addInvite: db.prepare('INSERT INTO invites (hash, inviter_id, created_at) VALUES (?, ?, ?)'),
     invite: db.prepare<[string], UserRow & { created_at: number; used_at: number | null }>(
       `SELECT u.id, u.email, u.first_name, u.last_name, u.socials, u.picture_key, i.created_at, i.used_at
-       FROM invites i JOIN users u ON u.id = i.inviter_id WHERE i.hash = ?`,
+       FROM invites i JOIN users u ON u.id = i.inviter_id WHERE i.hash = +?`,
     ),
     useInvite: db.prepare<[number, number, string, number, number]>(
       `UPDATE invites SET used_by = ?, used_at = ?
@@ -96,7 +97,7 @@ export function sqliteSocialStore(db: Database): Synchronous<SocialStore> {
        RETURNING id, checkin_id, network, attempts, created_at`,
     ),
     shareContent: db.prepare<[number], { user_id: number; comment: string; name: string }>(
-      'SELECT c.user_id, c.comment, p.name FROM checkins c JOIN places p ON p.id = c.place_id WHERE c.id = ?',
+      'SELECT c.user_id, c.comment, p.name FROM checkins c JOIN places p ON p.id = c.place_id WHERE c.id = +?',
     ),
     retryShare: db.prepare<[number, number]>(
       'UPDATE share_outbox SET next_attempt_at = ?, claimed_until = NULL WHERE id = ?',

@@ -60,6 +60,10 @@ const CHECKIN_COLUMNS = `c.id, c.user_id, c.place_id, r.revision AS place_revisi
 const AUTHOR_COLUMNS = `u.email AS author_email, u.first_name AS author_first_name,
   u.last_name AS author_last_name, u.socials AS author_socials, u.picture_key AS author_picture_key`;
 const USER_COLUMNS = 'id, email, first_name, last_name, socials, picture_key';
+// A value bound for "=" in a statement that joins tables is written "+?". The SQLite that the driver ships
+// plans such a statement again at every binding (its planner looks at the value), which made the feed, the
+// sign-in lookup and the check-ins several times slower; the unary plus keeps the value out of the
+// planner's sight and leaves the plan, the index included, as it is.
 const CHECKINS = 'checkins c JOIN place_revisions r ON r.id = c.place_id';
 const CHECKINS_WITH_AUTHOR = `${CHECKINS} JOIN users u ON u.id = c.user_id`;
 const NEWEST_FIRST = 'ORDER BY c.created_at DESC, c.id DESC';
@@ -130,7 +134,7 @@ export function openSqliteStore(
       )
       .raw(),
     getPlace: db.prepare<[number], RevisedPlaceRow>(
-      'SELECT p.*, r.revision FROM places p JOIN place_revisions r ON r.id = p.id WHERE p.id = ?',
+      'SELECT p.*, r.revision FROM places p JOIN place_revisions r ON r.id = p.id WHERE p.id = +?',
     ),
     /** The places of a JSON array of ids, with their revisions, in no order. */
     placesByIds: db.prepare<[string], RevisedPlaceRow>(
@@ -178,7 +182,7 @@ export function openSqliteStore(
     deleteUserTokens: db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?'),
     userByTokenHash: db.prepare<[string, number], UserRow>(
       `SELECT u.id, u.email, u.first_name, u.last_name, u.socials, u.picture_key
-       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.created_at > ?`,
+       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = +? AND t.created_at > ?`,
     ),
     deleteToken: db.prepare<[string]>('DELETE FROM tokens WHERE hash = ?'),
     deleteExpiredTokens: db.prepare<[number]>('DELETE FROM tokens WHERE created_at <= ?'),
@@ -201,21 +205,21 @@ export function openSqliteStore(
        WHERE user_id = ? AND can_post = 1 AND network IN (SELECT value FROM json_each(?))`,
     ),
     getCheckin: db.prepare<[number], RevisedCheckinRow>(
-      `SELECT ${CHECKIN_COLUMNS} FROM ${CHECKINS} WHERE c.id = ?`,
+      `SELECT ${CHECKIN_COLUMNS} FROM ${CHECKINS} WHERE c.id = +?`,
     ),
     userCheckins: db.prepare<[number], RevisedCheckinRow>(
-      `SELECT ${CHECKIN_COLUMNS} FROM ${CHECKINS} WHERE c.user_id = ? ${NEWEST_FIRST}`,
+      `SELECT ${CHECKIN_COLUMNS} FROM ${CHECKINS} WHERE c.user_id = +? ${NEWEST_FIRST}`,
     ),
     placeCheckins: db.prepare<[number], RevisedCheckinRow>(
-      `SELECT ${CHECKIN_COLUMNS} FROM ${CHECKINS} WHERE c.place_id = ? ${NEWEST_FIRST}`,
+      `SELECT ${CHECKIN_COLUMNS} FROM ${CHECKINS} WHERE c.place_id = +? ${NEWEST_FIRST}`,
     ),
     placePhotos: db.prepare<[number], CheckinWithAuthorRow>(
       `SELECT ${CHECKIN_COLUMNS}, ${AUTHOR_COLUMNS} FROM ${CHECKINS_WITH_AUTHOR}
-       WHERE c.place_id = ? AND c.photo IS NOT NULL ${NEWEST_FIRST}`,
+       WHERE c.place_id = +? AND c.photo IS NOT NULL ${NEWEST_FIRST}`,
     ),
     userPhotos: db.prepare<[number], CheckinWithAuthorRow>(
       `SELECT ${CHECKIN_COLUMNS}, ${AUTHOR_COLUMNS} FROM ${CHECKINS_WITH_AUTHOR}
-       WHERE c.user_id = ? AND c.photo IS NOT NULL ${NEWEST_FIRST}`,
+       WHERE c.user_id = +? AND c.photo IS NOT NULL ${NEWEST_FIRST}`,
     ),
     checkinPhoto: db.prepare<[number], { place_id: number; photo_type: string; photo: Buffer }>(
       'SELECT place_id, photo_type, photo FROM checkins WHERE id = ? AND photo IS NOT NULL',
@@ -236,7 +240,7 @@ export function openSqliteStore(
         .prepare<[number], FriendCheckinTuple>(
           `SELECT ${CHECKIN_COLUMNS}, ${AUTHOR_COLUMNS}
            FROM (SELECT c.id FROM checkins c JOIN friendships f ON f.friend_id = c.user_id
-                 WHERE f.user_id = ? ${NEWEST_FIRST} LIMIT ${limit}) latest
+                 WHERE f.user_id = +? ${NEWEST_FIRST} LIMIT ${limit}) latest
            JOIN checkins c ON c.id = latest.id JOIN place_revisions r ON r.id = c.place_id
            JOIN users u ON u.id = c.user_id
            ${NEWEST_FIRST}`,
