@@ -209,6 +209,8 @@ describe('the check of a trail folder', () => {
     copy = copyExampleFolder();
     changePlaces((p) => {
       place(p, 0).type = 'MUSEUM';
+      place(p, 1).picture = 'absent.jpg';
+      place(p, 2).key = 'musee-beaux-arts';
       delete place(p, 4).name;
     });
     copy.write(
@@ -220,7 +222,9 @@ describe('the check of a trail folder', () => {
     expect(faults.map((fault) => [fault.file, fault.where, fault.field])).toEqual([
       ['places.geojson', 'feature 1 (key "cathedrale")', 'type'],
       ['places.geojson', 'feature 5 (key "office-tourisme")', 'name'],
+      ['places.geojson', 'feature 3 (key "musee-beaux-arts")', 'key'],
       ['events.csv', 'line 2', 'end'],
+      ['places.geojson', 'feature 2 (key "musee-beaux-arts")', 'picture'],
       ['album.json', 'photo 2', 'picture'],
     ]);
   });

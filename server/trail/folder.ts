@@ -80,14 +80,16 @@ export async function checkFolder(path: string): Promise<FolderCheck> {
     ? ((trail as TrailJson).line.coordinates.map(([lon, lat]) => [lon, lat]) as Position[])
     : [];
 
-  const placeList = places === undefined ? undefined : readPlaces(places, line, faults);
+  const read = places === undefined ? undefined : readPlaces(places, line, faults);
+  const placeList = read?.places;
   // Without a readable list of places, every key would look unknown: those faults would only hide the others.
-  const keys = placeList && new Set(placeList.map((place) => place.key));
+  const keys = read?.keys;
   const eventList = events === undefined ? [] : readEvents(events, keys, faults);
   const photos = album === undefined ? [] : readAlbum(album, keys, faults);
 
   const uses: { name: string; fault: Omit<Fault, 'message'> }[] = [];
-  placeList?.forEach((place, index) => {
+  placeList?.forEach((place, n) => {
+    const index = read?.indexes[n] ?? n;
     if (place.picture)
       uses.push({
         name: place.picture,
@@ -203,43 +205,63 @@ interface PlaceFeature {
   };
 }
 
+/**
+ * The places, and the keys that events and photos may name. A feature that its schema refuses is told and
+ * left out, while the others are still checked, so that one pass tells every problem; a file that is no
+ * collection of features gives nothing.
+ */
 function readPlaces(
   document: unknown,
   line: readonly Position[],
   faults: Fault[],
-): FolderPlace[] | undefined {
+): { places: FolderPlace[]; indexes: number[]; keys: Set<string> } | undefined {
   const features = (document as { features?: unknown }).features;
   const keyOf = (index: number): unknown =>
     Array.isArray(features)
       ? (features[index] as { properties?: { key?: unknown } } | undefined)?.properties?.key
       : undefined;
+  const refused = new Set<number>();
+  let whole = true;
   const locate: Locate = (path) => {
-    if (path[0] !== 'features' || path[1] === undefined) return { field: path };
+    if (path[0] !== 'features' || path[1] === undefined) {
+      whole = false;
+      return { field: path };
+    }
     const index = Number(path[1]);
+    refused.add(index);
     const rest = path.slice(2);
     return {
       where: featureWhere(index, keyOf(index)),
       field: rest[0] === 'properties' ? rest.slice(1) : rest,
     };
   };
-  if (!noNewFaults(faults, () => faults.push(...schemaFaults('places', FILES.places, document, locate))))
-    return undefined;
+  faults.push(...schemaFaults('places', FILES.places, document, locate));
+  if (!whole || !Array.isArray(features)) return undefined;
 
   const box = line.length > 0 ? boundingBox(line) : undefined;
   const margin = box ? areaMarginKm(box) : 0;
   const firstOfKey = new Map<string, number>();
-  const places = (features as PlaceFeature[]).map((feature, index): FolderPlace => {
-    const p = feature.properties;
-    const where = featureWhere(index, p.key);
-    const earlier = firstOfKey.get(p.key);
+  const keys = new Set<string>();
+  features.forEach((_feature, index) => {
+    const key = keyOf(index);
+    if (typeof key !== 'string') return;
+    const earlier = firstOfKey.get(key);
     if (earlier !== undefined) {
       faults.push({
         file: FILES.places,
-        where,
+        where: featureWhere(index, key),
         field: 'key',
-        message: `${shown(p.key)} is already the key of feature ${earlier + 1}`,
+        message: `${shown(key)} is already the key of feature ${earlier + 1}`,
       });
-    } else firstOfKey.set(p.key, index);
+    } else firstOfKey.set(key, index);
+    keys.add(key);
+  });
+  const accepted = (features as PlaceFeature[]).flatMap((feature, index) =>
+    refused.has(index) ? [] : [{ feature, index }],
+  );
+  const places = accepted.map(({ feature, index }): FolderPlace => {
+    const p = feature.properties;
+    const where = featureWhere(index, p.key);
 
     const [lon = 0, lat = 0] = feature.geometry.coordinates;
     if (box) {
@@ -287,7 +309,7 @@ function readPlaces(
       picture: p.picture || null,
     };
   });
-  return places;
+  return { places, indexes: accepted.map(({ index }) => index), keys };
 }
 
 const EVENT_COLUMNS = ['place', 'start', 'end'];
