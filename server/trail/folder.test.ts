@@ -228,6 +228,29 @@ describe('the check of a trail folder', () => {
       ['album.json', 'photo 2', 'picture'],
     ]);
   });
+  it('still checks the sound parts of a feature its schema refuses, and survives features of any shape', async () => {
+    copy = copyExampleFolder();
+    changePlaces((p) => {
+      const feature = p.features[1];
+      if (!feature) throw new Error('the example has a second feature');
+      feature.properties.type = 'MUSEE';
+      feature.geometry.coordinates = [...feature.geometry.coordinates].reverse();
+      (p.features as unknown[]).push(42, {}, { type: 'Feature', geometry: { type: 'Point' } });
+    });
+    copy.write('pictures/musee.jpg', 'not a picture');
+    const { faults } = await checkFolder(copy.path);
+    expect(faults.map((fault) => [fault.where, fault.field])).toEqual(
+      expect.arrayContaining([
+        ['feature 2 (key "musee-beaux-arts")', 'type'],
+        ['feature 2 (key "musee-beaux-arts")', 'geometry.coordinates'],
+        ['feature 2 (key "musee-beaux-arts")', 'picture'],
+      ]),
+    );
+    const shapeless = faults
+      .map((fault) => fault.where)
+      .filter((where) => /^feature [678]/.test(where ?? ''));
+    expect(new Set(shapeless)).toEqual(new Set(['feature 6', 'feature 7', 'feature 8']));
+  });
 });
 
 describe('a date and time of the folder', () => {

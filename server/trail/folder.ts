@@ -88,13 +88,8 @@ export async function checkFolder(path: string): Promise<FolderCheck> {
   const photos = album === undefined ? [] : readAlbum(album, keys, faults);
 
   const uses: { name: string; fault: Omit<Fault, 'message'> }[] = [];
-  placeList?.forEach((place, n) => {
-    const index = read?.indexes[n] ?? n;
-    if (place.picture)
-      uses.push({
-        name: place.picture,
-        fault: { file: FILES.places, where: featureWhere(index, place.key), field: 'picture' },
-      });
+  read?.pictures.forEach(({ name, where }) => {
+    uses.push({ name, fault: { file: FILES.places, where, field: 'picture' } });
   });
   photos.forEach((photo, index) => {
     uses.push({
@@ -206,21 +201,18 @@ interface PlaceFeature {
 }
 
 /**
- * The places, and the keys that events and photos may name. A feature that its schema refuses is told and
- * left out, while the others are still checked, so that one pass tells every problem; a file that is no
- * collection of features gives nothing.
+ * The places, the keys that events and photos may name, and the pictures the places name. A feature that
+ * its schema refuses is told and left out, while the rest of it and the others are still checked, so that
+ * one pass tells every problem; a file that is no collection of features gives nothing.
  */
-function readPlaces(
-  document: unknown,
-  line: readonly Position[],
-  faults: Fault[],
-): { places: FolderPlace[]; indexes: number[]; keys: Set<string> } | undefined {
+function readPlaces(document: unknown, line: readonly Position[], faults: Fault[]): PlacesRead | undefined {
   const features = (document as { features?: unknown }).features;
   const keyOf = (index: number): unknown =>
     Array.isArray(features)
       ? (features[index] as { properties?: { key?: unknown } } | undefined)?.properties?.key
       : undefined;
-  const refused = new Set<number>();
+  // For each refused feature, the paths of its refused parts ("" for the feature as a whole).
+  const refused = new Map<number, string[]>();
   let whole = true;
   const locate: Locate = (path) => {
     if (path[0] !== 'features' || path[1] === undefined) {
@@ -228,8 +220,8 @@ function readPlaces(
       return { field: path };
     }
     const index = Number(path[1]);
-    refused.add(index);
     const rest = path.slice(2);
+    refused.set(index, [...(refused.get(index) ?? []), rest.join('/')]);
     return {
       where: featureWhere(index, keyOf(index)),
       field: rest[0] === 'properties' ? rest.slice(1) : rest,
@@ -237,34 +229,31 @@ function readPlaces(
   };
   faults.push(...schemaFaults('places', FILES.places, document, locate));
   if (!whole || !Array.isArray(features)) return undefined;
+  const sound = (index: number, part: string): boolean =>
+    !(refused.get(index) ?? []).some((path) => path === '' || part === path || part.startsWith(`${path}/`));
 
   const box = line.length > 0 ? boundingBox(line) : undefined;
   const margin = box ? areaMarginKm(box) : 0;
   const firstOfKey = new Map<string, number>();
-  const keys = new Set<string>();
-  features.forEach((_feature, index) => {
+  const read: PlacesRead = { places: [], keys: new Set(), pictures: [] };
+  (features as PlaceFeature[]).forEach((feature, index) => {
     const key = keyOf(index);
-    if (typeof key !== 'string') return;
-    const earlier = firstOfKey.get(key);
-    if (earlier !== undefined) {
-      faults.push({
-        file: FILES.places,
-        where: featureWhere(index, key),
-        field: 'key',
-        message: `${shown(key)} is already the key of feature ${earlier + 1}`,
-      });
-    } else firstOfKey.set(key, index);
-    keys.add(key);
-  });
-  const accepted = (features as PlaceFeature[]).flatMap((feature, index) =>
-    refused.has(index) ? [] : [{ feature, index }],
-  );
-  const places = accepted.map(({ feature, index }): FolderPlace => {
-    const p = feature.properties;
-    const where = featureWhere(index, p.key);
+    const where = featureWhere(index, key);
+    if (typeof key === 'string') {
+      const earlier = firstOfKey.get(key);
+      if (earlier !== undefined) {
+        faults.push({
+          file: FILES.places,
+          where,
+          field: 'key',
+          message: `${shown(key)} is already the key of feature ${earlier + 1}`,
+        });
+      } else firstOfKey.set(key, index);
+      read.keys.add(key);
+    }
 
-    const [lon = 0, lat = 0] = feature.geometry.coordinates;
-    if (box) {
+    if (box && sound(index, 'geometry/coordinates')) {
+      const [lon = 0, lat = 0] = feature.geometry.coordinates;
       const away = kmFromBox(box, [lon, lat]);
       if (away > margin) {
         const swappedAway = kmFromBox(box, [lat, lon]);
@@ -280,7 +269,11 @@ function readPlaces(
         });
       }
     }
+    if (sound(index, 'properties/picture') && feature.properties.picture)
+      read.pictures.push({ name: feature.properties.picture, where });
+    if (refused.has(index)) return;
 
+    const p = feature.properties;
     const information: Record<string, string> = {};
     for (const { label, text } of p.information ?? []) {
       if (Object.hasOwn(information, label)) {
@@ -293,7 +286,8 @@ function readPlaces(
       }
       information[label] = text;
     }
-    return {
+    const [lon = 0, lat = 0] = feature.geometry.coordinates;
+    read.places.push({
       key: p.key,
       type: p.type,
       name: p.name,
@@ -307,9 +301,16 @@ function readPlaces(
       information,
       reservationLink: p.reservationLink || null,
       picture: p.picture || null,
-    };
+    });
   });
-  return { places, indexes: accepted.map(({ index }) => index), keys };
+  return read;
+}
+
+interface PlacesRead {
+  places: FolderPlace[];
+  keys: Set<string>;
+  /** Every picture that a feature names, its own part sound, with where it is named. */
+  pictures: { name: string; where: string }[];
 }
 
 const EVENT_COLUMNS = ['place', 'start', 'end'];
