@@ -228,6 +228,7 @@ describe('the check of a trail folder', () => {
       ['album.json', 'photo 2', 'picture'],
     ]);
   });
+
   it('still checks the sound parts of a feature its schema refuses, and survives features of any shape', async () => {
     copy = copyExampleFolder();
     changePlaces((p) => {
@@ -235,6 +236,8 @@ describe('the check of a trail folder', () => {
       if (!feature) throw new Error('the example has a second feature');
       feature.properties.type = 'MUSEE';
       feature.geometry.coordinates = [...feature.geometry.coordinates].reverse();
+      const third = p.features[2];
+      if (third) third.geometry.coordinates = [-4.1, 95];
       (p.features as unknown[]).push(42, {}, { type: 'Feature', geometry: { type: 'Point' } });
     });
     copy.write('pictures/musee.jpg', 'not a picture');
@@ -246,6 +249,10 @@ describe('the check of a trail folder', () => {
         ['feature 2 (key "musee-beaux-arts")', 'picture'],
       ]),
     );
+    // A latitude out of range is told once, by the schema, not again as a place far from the line.
+    expect(
+      faults.filter((fault) => fault.where?.startsWith('feature 3 ')).map((fault) => fault.field),
+    ).toEqual(['geometry.coordinates (latitude)']);
     const shapeless = faults
       .map((fault) => fault.where)
       .filter((where) => /^feature [678]/.test(where ?? ''));

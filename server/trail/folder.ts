@@ -211,7 +211,8 @@ function readPlaces(document: unknown, line: readonly Position[], faults: Fault[
     Array.isArray(features)
       ? (features[index] as { properties?: { key?: unknown } } | undefined)?.properties?.key
       : undefined;
-  // For each refused feature, the paths of its refused parts ("" for the feature as a whole).
+  // For each refused feature, the paths of its refused parts ("" for the feature as a whole). A part is
+  // sound when neither it, nor what holds it, nor anything inside it was refused.
   const refused = new Map<number, string[]>();
   let whole = true;
   const locate: Locate = (path) => {
@@ -229,8 +230,10 @@ function readPlaces(document: unknown, line: readonly Position[], faults: Fault[
   };
   faults.push(...schemaFaults('places', FILES.places, document, locate));
   if (!whole || !Array.isArray(features)) return undefined;
+  const within = (inner: string, outer: string) =>
+    outer === '' || inner === outer || inner.startsWith(`${outer}/`);
   const sound = (index: number, part: string): boolean =>
-    !(refused.get(index) ?? []).some((path) => path === '' || part === path || part.startsWith(`${path}/`));
+    !(refused.get(index) ?? []).some((path) => within(part, path) || within(path, part));
 
   const box = line.length > 0 ? boundingBox(line) : undefined;
   const margin = box ? areaMarginKm(box) : 0;
