@@ -31,7 +31,7 @@ test('a new visitor signs up, checks in with a picture, finds it on the place an
   await page.getByRole('button', { name: "S'inscrire avec un email" }).click();
   const signin = page.frameLocator('iframe[title="Connexion"]');
   await signin.getByRole('link', { name: 'Créer un compte' }).click();
-  await signin.getByLabel('Adresse e-mail').fill(`jean.dupont.${Date.now()}@example.test`);
+  await signin.getByLabel('Adresse e-mail').fill(`jean.dupont.${Date.now()}@exemple.fr`);
   await signin.getByLabel(/^Mot de passe/).fill('une phrase de passe');
   await signin.getByLabel('Prénom').fill('Jean');
   await signin.getByLabel('Nom', { exact: true }).fill('Dupont');

@@ -50,7 +50,7 @@ export async function demoToken(request: APIRequestContext): Promise<string> {
 export async function newVisitorToken(request: APIRequestContext): Promise<string> {
   const response = await request.post('/auth/simple/signup', {
     form: {
-      email: `visiteur-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`,
+      email: `visiteur-${Date.now()}-${Math.floor(Math.random() * 1e6)}@exemple.fr`,
       password: 'une phrase de passe assez longue',
       firstName: 'Camille',
       lastName: 'Le Goff',
@@ -124,9 +124,7 @@ export async function createAccountIn(
   names: { firstName: string; lastName: string },
 ): Promise<void> {
   await frame.getByRole('link', { name: 'Créer un compte' }).click();
-  await frame
-    .getByLabel('Adresse e-mail')
-    .fill(`${names.firstName.toLowerCase()}.${Date.now()}@example.test`);
+  await frame.getByLabel('Adresse e-mail').fill(`${names.firstName.toLowerCase()}.${Date.now()}@exemple.fr`);
   await frame.getByLabel(/^Mot de passe/).fill('une phrase de passe');
   await frame.getByLabel('Prénom').fill(names.firstName);
   await frame.getByLabel('Nom', { exact: true }).fill(names.lastName);

@@ -49,7 +49,7 @@ describe.skipIf(!hasPostgres())('two copies on one PostgreSQL', () => {
 
   it('share visitors and check-ins: signed up on one, checked in on the other, read back on the first', async () => {
     const [first, second] = await twoCopies();
-    const token = await signUpAt(first, 'deux-copies@example.test');
+    const token = await signUpAt(first, 'deux-copies@exemple.fr');
     const checkin = await checkInAt(second, token, 'vu depuis la seconde copie');
     expect(checkin.status).toBe(201);
     const mine = await fetch(`${first}/users/me/checkins`, { headers: { authorization: token } });

@@ -155,7 +155,7 @@ describe('the client against the server', () => {
     expect(simple?.url).toMatch(/\/auth\/simple$/);
 
     const token = await signIn('/auth/simple/signup', {
-      email: 'camille.le-goff@example.test',
+      email: 'camille.le-goff@exemple.fr',
       password: 'une phrase de passe assez longue',
       firstName: 'Camille',
       lastName: 'Le Goff',
@@ -196,7 +196,7 @@ describe('the client against the server', () => {
     storage.setItem(
       'token',
       await signIn('/auth/simple/signup', {
-        email: 'paul.girard@example.test',
+        email: 'paul.girard@exemple.fr',
         password: 'une phrase de passe assez longue',
         firstName: 'Paul',
       }),

@@ -49,9 +49,10 @@ describe('the demo account', () => {
   it('opens with the published password only on loopback, on a fresh database as on one it opened before', async () => {
     const file = join(folder, 'a', 'kestrane.sqlite');
     expect(await demoSignIns(file, {}, ['ligne-verte'])).toEqual([303]);
-    expect(await demoSignIns(file, beyondLoopback, ['ligne-verte'])).toEqual([401]);
+    // Closed, its address of a reserved domain is refused as any other such address without a password.
+    expect(await demoSignIns(file, beyondLoopback, ['ligne-verte'])).toEqual([400]);
     expect(await demoSignIns(join(folder, 'b', 'kestrane.sqlite'), beyondLoopback, ['ligne-verte'])).toEqual([
-      401,
+      400,
     ]);
   });
 

@@ -114,7 +114,7 @@ describe('the sign-in limits', () => {
     expect(refused.body).toContain('value="demo@kestrane.example"');
     expect(Number(refused.headers['retry-after'])).toBe(50);
     // Another account is not held back.
-    expect((await temp.app.inject(signIn('yann@kestrane.example', '10.2.0.1'))).statusCode).toBe(401);
+    expect((await temp.app.inject(signIn('yann@exemple.fr', '10.2.0.1'))).statusCode).toBe(401);
   });
 
   it('count the sign-ins and sign-ups of one address together, apart from its other requests', async () => {
@@ -129,24 +129,24 @@ describe('the sign-in limits', () => {
       }).toString(),
     });
     const answers = await statuses(temp, [
-      signUp('a@example.test'),
-      signIn('a@example.test', '10.3.0.1'),
-      signUp('b@example.test'),
-      signIn('b@example.test', '10.3.0.1'),
-      signIn('c@example.test', '10.3.0.1'),
-      signUp('d@example.test'),
+      signUp('a@exemple.fr'),
+      signIn('a@exemple.fr', '10.3.0.1'),
+      signUp('b@exemple.fr'),
+      signIn('b@exemple.fr', '10.3.0.1'),
+      signIn('c@exemple.fr', '10.3.0.1'),
+      signUp('d@exemple.fr'),
       { url: '/album', remoteAddress: '10.3.0.1' },
-      signIn('c@example.test', '10.3.0.2'),
+      signIn('c@exemple.fr', '10.3.0.2'),
     ]);
     expect(answers).toEqual([303, 401, 303, 401, 503, 503, 200, 401]);
     // No account was opened by a refused sign-up.
-    expect((await temp.app.inject(signIn('d@example.test', '10.3.0.3'))).statusCode).toBe(401);
+    expect((await temp.app.inject(signIn('d@exemple.fr', '10.3.0.3'))).statusCode).toBe(401);
   });
 
   it('are off at 0, and start again with the next minute', async () => {
     let clock = MINUTE;
     const temp = await serve({ KESTRANE_SIGNIN_LIMIT: '0', KESTRANE_SIGNIN_EMAIL_LIMIT: '1' }, () => clock);
-    const fromOneAddress = ['a', 'b', 'c', 'a'].map((name) => signIn(`${name}@example.test`, '10.4.0.1'));
+    const fromOneAddress = ['a', 'b', 'c', 'a'].map((name) => signIn(`${name}@exemple.fr`, '10.4.0.1'));
     expect(await statuses(temp, fromOneAddress)).toEqual([401, 401, 401, 503]);
     clock += 50_000;
     expect(await statuses(temp, fromOneAddress)).toEqual([401, 401, 401, 503]);

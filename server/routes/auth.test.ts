@@ -26,7 +26,7 @@ function postedTo(page: string): unknown {
 const tokenIn = (location: unknown) => new URL(String(location), 'http://x').searchParams.get('token') ?? '';
 const me = (token: string) => temp.app.inject({ url: '/users/me', headers: { authorization: token } });
 const account = {
-  email: 'Jeanne.Dupont@Example.test',
+  email: 'Jeanne.Dupont@Exemple.fr',
   password: 'huit caractères',
   firstName: 'Jeanne',
   lastName: 'Dupont',
@@ -57,11 +57,11 @@ describe('the e-mail sign-up and sign-in pages', () => {
 
   it('signs in with the same address in any letter case, each time with a new token', async () => {
     const first = await postForm('/auth/simple/signin', {
-      email: 'jeanne.dupont@example.test',
+      email: 'jeanne.dupont@exemple.fr',
       password: account.password,
     });
     const second = await postForm('/auth/simple/signin', {
-      email: ' JEANNE.DUPONT@example.test',
+      email: ' JEANNE.DUPONT@exemple.fr',
       password: account.password,
     });
     expect([first.statusCode, second.statusCode]).toEqual([303, 303]);
@@ -71,12 +71,8 @@ describe('the e-mail sign-up and sign-in pages', () => {
 
   it.each([
     ['a wrong password', { email: account.email, password: 'pas le bon' }, 401],
-    ['an unknown address', { email: 'personne@example.test', password: account.password }, 401],
-    [
-      'a friend of the demo, who has no password',
-      { email: 'yann@kestrane.example', password: 'ligne-verte' },
-      401,
-    ],
+    ['an unknown address', { email: 'personne@exemple.fr', password: account.password }, 401],
+    ['a wrong password of the demo account', { email: 'demo@kestrane.example', password: 'pas le bon' }, 401],
     ['no password', { email: account.email }, 400],
     ['an address without @', { email: 'jeanne', password: account.password }, 400],
   ])('refuses %s with the form and a message', async (_case, fields, status) => {
@@ -89,14 +85,14 @@ describe('the e-mail sign-up and sign-in pages', () => {
   });
 
   it.each([
-    ['an address already signed up', { ...account, email: 'jeanne.dupont@EXAMPLE.test' }, 409],
-    ['a password under 8 characters', { ...account, email: 'a@example.test', password: 'court' }, 400],
-    ['no first name', { email: 'b@example.test', password: account.password }, 400],
-    ['a blank first name', { ...account, email: 'c@example.test', firstName: '   ' }, 400],
-    ['an unknown field', { ...account, email: 'd@example.test', admin: '1' }, 400],
+    ['an address already signed up', { ...account, email: 'jeanne.dupont@EXEMPLE.fr' }, 409],
+    ['a password under 8 characters', { ...account, email: 'a@exemple.fr', password: 'court' }, 400],
+    ['no first name', { email: 'b@exemple.fr', password: account.password }, 400],
+    ['a blank first name', { ...account, email: 'c@exemple.fr', firstName: '   ' }, 400],
+    ['an unknown field', { ...account, email: 'd@exemple.fr', admin: '1' }, 400],
     // No database keeps it alike: PostgreSQL cannot store the character at all.
-    ['a NUL character in a name', { ...account, email: 'e@example.test', lastName: 'Du\u0000pont' }, 400],
-    ['a NUL character in the address', { ...account, email: 'f\u0000@example.test' }, 400],
+    ['a NUL character in a name', { ...account, email: 'e@exemple.fr', lastName: 'Du\u0000pont' }, 400],
+    ['a NUL character in the address', { ...account, email: 'f\u0000@exemple.fr' }, 400],
   ])('refuses a sign-up with %s, and creates no account', async (_case, fields, status) => {
     const response = await postForm('/auth/simple/signup', fields);
     expect(response.statusCode).toBe(status);
@@ -109,9 +105,40 @@ describe('the e-mail sign-up and sign-in pages', () => {
     expect(login.statusCode).not.toBe(303);
   });
 
+  // The network accounts' placeholders first: an account that took one would stand in the way of its
+  // network's visitor.
+  it.each([
+    'twitter-2244994945@users.kestrane.invalid',
+    'Facebook-10@Users.Kestrane.INVALID',
+    'jeanne@exemple.test',
+    'jeanne@kestrane.example',
+    'jeanne@localhost',
+    'jeanne@chez.localhost.',
+  ])('refuses the address %s of a reserved domain at sign-up and at sign-in, in French', async (email) => {
+    const message = 'Cette adresse e-mail n’est pas acceptée : saisissez votre adresse habituelle.';
+    const signup = await postForm('/auth/simple/signup', { ...account, email });
+    expect([signup.statusCode, signup.body.includes(message)]).toEqual([400, true]);
+    const signin = await postForm('/auth/simple/signin', { email, password: account.password });
+    expect([signin.statusCode, signin.body.includes(message)]).toEqual([400, true]);
+  });
+
+  it("signs in by a reserved address only an account given a password: the demo's, not its friends'", async () => {
+    const demo = await postForm('/auth/simple/signin', {
+      email: 'demo@kestrane.example',
+      password: 'ligne-verte',
+    });
+    expect(demo.statusCode).toBe(303);
+    const friend = await postForm('/auth/simple/signin', {
+      email: 'yann@kestrane.example',
+      password: 'ligne-verte',
+    });
+    expect(friend.statusCode).toBe(400);
+    expect(friend.body).toContain('Cette adresse e-mail n’est pas acceptée');
+  });
+
   it('shows a refused form again with what was typed, escaped, and never the password', async () => {
     const response = await postForm('/auth/simple/signup', {
-      email: 'x@example.test',
+      email: 'x@exemple.fr',
       password: 'secret-court',
       firstName: '<img src=x onerror=alert(1)>',
       lastName: 'x'.repeat(61),
@@ -130,7 +157,7 @@ describe('the e-mail sign-up and sign-in pages', () => {
     ['from its own page', { origin: 'http://localhost:8080', 'sec-fetch-site': 'same-origin' }, 303],
     ['from its own page without a referrer', { origin: 'null', 'sec-fetch-site': 'same-origin' }, 303],
   ])('answers a form posted %s with %s', async (_case, headers, status) => {
-    const email = `${Math.random().toString(36).slice(2)}@example.test`;
+    const email = `${Math.random().toString(36).slice(2)}@exemple.fr`;
     const response = await postForm('/auth/simple/signup', { ...account, email }, headers);
     expect(response.statusCode).toBe(status);
   });
@@ -219,7 +246,7 @@ describe('signing out', () => {
     );
 
   it('withdraws the token that asks: it opens nothing afterwards, the same account elsewhere still does', async () => {
-    const email = 'deux.telephones@example.test';
+    const email = 'deux.telephones@exemple.fr';
     const token = await signUp(temp.app, { email });
     const login = await postForm('/auth/simple/signin', { email, password: 'une phrase de passe' });
     const otherPhone = tokenIn(login.headers.location);

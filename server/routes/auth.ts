@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthMethod } from '../../src/models/records.js';
 import { hashPassword, tokenHash, verifyPassword } from '../accounts/credentials.js';
-import { normalEmail } from '../accounts/email.js';
+import { isReservedAddress, normalEmail } from '../accounts/email.js';
 import { SIGNED_IN } from '../http/openapi.js';
 import { signinLimits, TooManyRequests } from '../http/rate-limit.js';
 import { handoffCode } from '../http/signin-session.js';
@@ -17,6 +17,7 @@ import { answers, empty, file, listOf, page } from './record-schemas.js';
 import { noQuery, withoutNul } from './schemas.js';
 
 const FORM_LIMIT = 16 * 1024;
+const RESERVED = 'Cette adresse e-mail n’est pas acceptée : saisissez votre adresse habituelle.';
 
 const email = {
   type: 'string',
@@ -216,7 +217,9 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
         response: answers(
           {
             303: signedIn,
-            400: formAgain('a missing address or password.'),
+            400: formAgain(
+              'a missing address or password, or an address of a reserved domain without a password.',
+            ),
             401: formAgain('a wrong address or password.'),
             403: foreignPage,
             503: limitReached,
@@ -244,6 +247,11 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
       const login = await store.findLogin(request.body.email);
       // Verified even for an unknown address, so the answer takes as long either way.
       const matches = await verifyPassword(request.body.password, login?.passwordHash ?? null);
+      // Such an address is nobody's (the network accounts' placeholders among them): only an account given
+      // a password with one signs in by it, the demo's or one made before the forms refused them.
+      if (isReservedAddress(address) && !login?.passwordHash) {
+        return page(400, { message: RESERVED, values: { email: address } });
+      }
       if (!login || !matches) {
         return page(401, {
           message: 'Adresse e-mail ou mot de passe incorrect.',
@@ -267,7 +275,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
         response: answers(
           {
             303: signedIn,
-            400: formAgain('a field that the form refuses.'),
+            400: formAgain('a field that the form refuses, an address of a reserved domain among them.'),
             403: foreignPage,
             409: formAgain('an account already has this address.'),
             503: limitReached,
@@ -289,6 +297,8 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
       if (request.validationError || typeof form !== 'object' || form === null) {
         return page(400, { message: signupProblem(request.validationError), values: formValues(form) });
       }
+      // The network accounts' placeholders among them: an account may not take one.
+      if (isReservedAddress(form.email)) return page(400, { message: RESERVED, values: formValues(form) });
       const user = await store.createUser(
         {
           email: form.email,

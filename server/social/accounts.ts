@@ -1,7 +1,8 @@
 // Which account a network sign-in opens. An identity of a network belongs to one account: once linked it
-// always opens that one. A new identity is linked to the account of the sign-in session that started the
-// flow; without one, to the account of the network's verified e-mail address; otherwise it gets an account
-// of its own.
+// always opens that one, and never another account's session. A new identity is linked to the account of
+// the sign-in session that started the flow; without one, to the account of the network's verified e-mail
+// address, where that account's address is proven (a sign-up proves nothing: anyone may type another's
+// address); otherwise it gets an account of its own.
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { normalEmail } from '../accounts/email.js';
@@ -10,7 +11,13 @@ import type { Store, StoredUser } from '../storage/store.js';
 import { fetchPicture } from './picture.js';
 import type { NetworkProfile } from './profiles.js';
 
-export type Resolution = { ok: true; user: StoredUser } | { ok: false; reason: 'network-taken' };
+export type Resolution =
+  | { ok: true; user: StoredUser }
+  /**
+   * network-taken: the account already has another identity of the network; identity-taken: the identity
+   * belongs to another account than the session's; no-account: no account could be made for it.
+   */
+  | { ok: false; reason: 'network-taken' | 'identity-taken' | 'no-account' };
 
 /**
  * The users table holds one address per account, and a network may give none: such an account gets one in
@@ -31,40 +38,49 @@ export async function resolveAccount(
     now: number;
   },
 ): Promise<Resolution> {
-  const { network, profile, tokens, now } = sign;
+  const { network, profile, tokens, sessionUserId, now } = sign;
+  const ownedElsewhere = (owner: number) => sessionUserId !== null && owner !== sessionUserId;
   const known = await store.findLink(network, profile.id);
   if (known) {
+    // Signed in already, the visitor stays themself: the identity is not theirs to open.
+    if (ownedElsewhere(known.userId)) return { ok: false, reason: 'identity-taken' };
     await store.updateLinkTokens(network, profile.id, tokens, known.version);
     const user = await store.getUser(known.userId);
     if (user) return { ok: true, user };
   }
   const link = { network, networkUserId: profile.id, ...tokens };
+  const email = profile.email ? normalEmail(profile.email) : null;
   const target =
-    sign.sessionUserId !== null
-      ? await store.getUser(sign.sessionUserId)
-      : profile.email
-        ? (await store.findLogin(normalEmail(profile.email)))?.user
+    sessionUserId !== null
+      ? await store.getUser(sessionUserId)
+      : email
+        ? await provenAccount(store, email)
         : undefined;
   if (target) {
     const outcome = await store.linkNetwork({ ...link, userId: target.id }, now);
     if (outcome === 'network-taken') return { ok: false, reason: 'network-taken' };
     // Linked meanwhile by another sign-in of the same identity: that account is the one.
     const owner = outcome === 'linked' ? target.id : (await store.findLink(network, profile.id))?.userId;
+    if (owner !== undefined && ownedElsewhere(owner)) return { ok: false, reason: 'identity-taken' };
     const user = owner === undefined ? undefined : await store.getUser(owner);
     if (user) return { ok: true, user };
   }
-  const created = await store.createNetworkUser(
-    {
-      email: profile.email ? normalEmail(profile.email) : placeholderEmail(network, profile.id),
-      passwordHash: null,
-      firstName: profile.firstName,
-      lastName: profile.lastName,
-    },
-    link,
-    now,
-  );
-  if (!created) throw new Error(`No account could be made for this ${network} identity.`);
-  return { ok: true, user: created };
+  const names = { passwordHash: null, firstName: profile.firstName, lastName: profile.lastName };
+  // An address that an account whose address is unproven holds stays that account's: the new one keeps none.
+  const created =
+    (email ? await store.createNetworkUser({ ...names, email, emailProven: true }, link, now) : undefined) ??
+    (await store.createNetworkUser(
+      { ...names, email: placeholderEmail(network, profile.id), emailProven: false },
+      link,
+      now,
+    ));
+  return created ? { ok: true, user: created } : { ok: false, reason: 'no-account' };
+}
+
+/** The account of the address, only where the address is proven that account's owner's. */
+async function provenAccount(store: Store, email: string): Promise<StoredUser | undefined> {
+  const login = await store.findLogin(email);
+  return login?.emailProven ? login.user : undefined;
 }
 
 /** The network's picture becomes the account's, the first time one can be had. */

@@ -27,9 +27,21 @@ export const endPages = {
     title: 'Connexion impossible',
     text: `${NETWORK_TITLES[network]} n’a pas pu confirmer la connexion : aucun compte n’a été créé. Réessayez dans un moment.`,
   }),
+  /** The account already has another identity of the network: one each. */
   networkTaken: (network: NetworkName): EndPage => ({
     status: 409,
+    title: `${NETWORK_TITLES[network]} déjà relié`,
+    text: `Ce compte Kestrane est déjà relié à un autre compte ${NETWORK_TITLES[network]} : il ne peut en relier qu’un.`,
+  }),
+  /** The identity belongs to another account than the one the visitor is signed in to. */
+  identityTaken: (network: NetworkName): EndPage => ({
+    status: 409,
     title: 'Compte déjà relié',
-    text: `Ce compte Kestrane est déjà relié à un autre compte ${NETWORK_TITLES[network]}.`,
+    text: `Ce compte ${NETWORK_TITLES[network]} est déjà relié à un autre compte Kestrane. Vous restez connecté à votre compte.`,
+  }),
+  noAccount: (network: NetworkName): EndPage => ({
+    status: 409,
+    title: 'Inscription impossible',
+    text: `Aucun compte Kestrane n’a pu être créé pour ce compte ${NETWORK_TITLES[network]}. Inscrivez-vous plutôt avec votre adresse e-mail.`,
   }),
 };

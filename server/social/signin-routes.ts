@@ -32,6 +32,13 @@ const FLOWS_COOKIE = 'kestrane_flows';
 /** Flows started side by side in one browser (two tabs, a framed start and its pop-up) all come back. */
 const KEPT_FLOWS = 4;
 
+/** Why an account was not opened, and the page that says so. */
+const refusals = {
+  'network-taken': endPages.networkTaken,
+  'identity-taken': endPages.identityTaken,
+  'no-account': endPages.noAccount,
+} as const;
+
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 // The networks add members of their own (Facebook's error_code, error_message…): the query is open.
@@ -188,7 +195,10 @@ export function networkSigninRoutes(
               }),
               400: page('A state this server did not give, already used or older than 10 minutes.'),
               403: page(`The visitor refused or cancelled at ${title}.`),
-              409: page(`The account of the session already has another ${title} identity.`),
+              409: page(
+                `The account of the session already has another ${title} identity, this ${title} identity ` +
+                  "belongs to another account than the session's, or no account could be made for it.",
+              ),
               502: page(`${title} did not confirm the sign-in.`),
             },
             [500],
@@ -285,7 +295,12 @@ export function networkSigninRoutes(
       sessionUserId: bound ? state.linkUserId : null,
       now: now(),
     });
-    if (!resolved.ok) return ending(endPages.networkTaken(network));
+    if (!resolved.ok) {
+      if (resolved.reason === 'no-account') {
+        request.log.warn({ network }, 'no account could be made: its address is held by another account');
+      }
+      return ending(refusals[resolved.reason](network));
+    }
     const user = resolved.user;
 
     await keepPicture(store, request.log, user, profile.value.pictureUrl, (address) =>

@@ -1,5 +1,6 @@
 // Signing in with Facebook and X, against their stand-ins.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tokenHash } from '../accounts/credentials.js';
 import { openStore } from '../storage/open-store.js';
 import type { Store } from '../storage/store.js';
 import {
@@ -11,6 +12,8 @@ import {
   type SocialApp,
 } from '../testing/social-app.js';
 import { STAND_IN_PICTURE, type StandInNetwork } from '../testing/social-stand-in.js';
+import { placeholderEmail } from './accounts.js';
+import { NETWORK_TITLES } from './networks.js';
 
 const T = Date.UTC(2025, 5, 1, 12);
 let clock = T;
@@ -31,6 +34,24 @@ afterAll(async () => {
 
 const me = (token: string) => social.temp.app.inject({ url: '/users/me', headers: { authorization: token } });
 const NETWORKS: StandInNetwork[] = ['facebook', 'twitter'];
+/** The account a token opens. */
+const accountOf = async (token: string) => (await store.userByTokenHash(tokenHash(token), 0))?.id;
+
+const checkIn = (token: string, comment: string) =>
+  social.temp.app.inject({
+    method: 'POST',
+    url: '/users/me/checkins',
+    headers: { authorization: token, 'content-type': 'application/json' },
+    payload: { location: { lat: 47.21, lon: -1.55 }, place: 4, socials: [], comment, photo: null },
+  });
+const checkinsOf = async (token: string) =>
+  (await social.temp.app.inject({ url: '/users/me/checkins', headers: { authorization: token } })).json();
+/** The first names of the friends whose check-ins the news show. */
+const friendsIn = async (token: string) =>
+  (await social.temp.app.inject({ url: '/news', headers: { authorization: token } }))
+    .json()
+    .filter((item: { type: string }) => item.type === 'FRIEND')
+    .map((item: { friend: { firstName: string } }) => item.friend.firstName);
 
 /** A person at the network, signing in at its consent page next. */
 function person(
@@ -131,15 +152,9 @@ describe('a new visitor', () => {
 
 describe('one account per visitor', () => {
   it("links the networks to the sign-in session's account: the same record and check-ins", async () => {
-    const { token, cookies } = await signUpByEmail(social.temp, `session-${counter}@example.test`);
+    const { token, cookies } = await signUpByEmail(social.temp, `session-${counter}@exemple.fr`);
     tokens.push(token);
-    const checkin = await social.temp.app.inject({
-      method: 'POST',
-      url: '/users/me/checkins',
-      headers: { authorization: token, 'content-type': 'application/json' },
-      payload: { location: { lat: 47.21, lon: -1.55 }, place: 4, socials: [], comment: 'Vu', photo: null },
-    });
-    expect(checkin.statusCode).toBe(201);
+    expect((await checkIn(token, 'Vu')).statusCode).toBe(201);
     person('facebook', { picture: true });
     const facebook = await signIn('facebook', { cookies });
     // The binding cookie went out with the start and is spent at the callback.
@@ -153,20 +168,76 @@ describe('one account per visitor', () => {
     const twitter = await signIn('twitter', { cookies: facebook.cookies });
     const user = (await me(twitter.token)).json();
     expect(user).toMatchObject({ firstName: 'Jeanne', socials: ['facebook', 'twitter'] });
-    const checkins = (token: string) =>
-      social.temp.app.inject({ url: '/users/me/checkins', headers: { authorization: token } });
-    expect((await checkins(twitter.token)).json()).toEqual((await checkins(token)).json());
+    expect(await checkinsOf(twitter.token)).toEqual(await checkinsOf(token));
   });
 
-  it('links to the account of the verified e-mail address, without a session', async () => {
-    const { token } = await signUpByEmail(social.temp, `Verifie-${counter}@example.test`);
-    person('facebook', { email: `verifie-${counter}@EXAMPLE.test` });
+  it("never opens an account signed up with the network's address: a sign-up proves no address", async () => {
+    const address = `proprietaire-${counter}@exemple.fr`;
+    // Someone signs up with the owner's address and a password of their own.
+    const taker = await signUpByEmail(social.temp, address);
+    tokens.push(taker.token);
+    expect((await checkIn(taker.token, 'du preneur')).statusCode).toBe(201);
+    const before = { user: (await me(taker.token)).json(), checkins: await checkinsOf(taker.token) };
+    // The owner, whose Facebook friend uses Kestrane, then signs in with Facebook and checks in.
+    const friend = person('facebook');
+    const friendToken = (await signIn('facebook')).token;
+    await checkIn(friendToken, "de l'amie");
+    const owner = person('facebook', { email: address.toUpperCase(), friends: [friend.id] });
     const done = await signIn('facebook');
-    expect((await me(done.token)).json()).toEqual({ ...(await me(token)).json(), socials: ['facebook'] });
+    expect(done.callback.statusCode).toBe(303);
+    await checkIn(done.token, 'de la propriétaire');
+
+    // An account of their own, without the address, which stays where it was typed.
+    const ownerAccount = await accountOf(done.token);
+    expect(ownerAccount).not.toBe(await accountOf(taker.token));
+    expect((await store.getUser(ownerAccount ?? 0))?.email).toBe(placeholderEmail('facebook', owner.id));
+    expect((await me(done.token)).json()).toMatchObject({
+      firstName: owner.firstName,
+      socials: ['facebook'],
+    });
+    expect(await friendsIn(done.token)).toEqual([friend.firstName]);
+    // The account signed up first sees nothing of theirs: no Facebook, no friend, no check-in.
+    expect({ user: (await me(taker.token)).json(), checkins: await checkinsOf(taker.token) }).toEqual(before);
+    expect(await store.userLink((await accountOf(taker.token)) ?? 0, 'facebook')).toBeUndefined();
+    expect(await friendsIn(taker.token)).toEqual([]);
+    // Facebook opens the owner's account again; the password still opens the other.
+    expect(await accountOf((await signIn('facebook')).token)).toBe(ownerAccount);
+    const byPassword = await social.temp.app.inject({
+      method: 'POST',
+      url: '/auth/simple/signin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ email: address, password: 'une phrase de passe' }).toString(),
+    });
+    expect(byPassword.statusCode).toBe(303);
   });
+
+  it.each(NETWORKS)(
+    'adds no %s identity of another account from the profile: the visitor stays signed in as themself',
+    async (network) => {
+      const someone = person(network);
+      const other = await signIn(network);
+      const owner = await store.findLink(network, someone.id);
+      const { token, cookies } = await signUpByEmail(social.temp, `reste-${network}-${counter}@exemple.fr`);
+      tokens.push(token);
+      const refused = await signIn(network, { cookies });
+      expect(refused.callback.statusCode).toBe(409);
+      expect(refused.callback.body).toContain('<h1>Compte déjà relié</h1>');
+      expect(refused.callback.body).toContain(
+        `Ce compte ${NETWORK_TITLES[network]} est déjà relié à un autre compte Kestrane. ` +
+          'Vous restez connecté à votre compte.',
+      );
+      // No new token, and the session cookie is still the visitor's own.
+      expect(refused.token).toBe('');
+      expect(refused.cookies.kestrane_session).toBe(token);
+      expect((await me(token)).json().socials).toEqual([]);
+      // The identity and its tokens stay with the other account, which still opens with it.
+      expect(await store.findLink(network, someone.id)).toEqual(owner);
+      expect(await accountOf((await signIn(network)).token)).toBe(await accountOf(other.token));
+    },
+  );
 
   it('makes no link and no account from a start of another browser: the flow is not this one', async () => {
-    const { token, cookies } = await signUpByEmail(social.temp, `autre-${counter}@example.test`);
+    const { token, cookies } = await signUpByEmail(social.temp, `autre-${counter}@exemple.fr`);
     // The same browser to the end links, as above.
     person('twitter');
     const done = await signIn('twitter', { cookies });
@@ -182,15 +253,55 @@ describe('one account per visitor', () => {
   });
 
   it("refuses a second identity of one network on the session's account, and changes nothing", async () => {
-    const { cookies } = await signUpByEmail(social.temp, `deux-${counter}@example.test`);
+    const { cookies } = await signUpByEmail(social.temp, `deux-${counter}@exemple.fr`);
     person('facebook');
     const first = await signIn('facebook', { cookies });
     const second = person('facebook');
     const refused = await signIn('facebook', { cookies: first.cookies });
     expect(refused.callback.statusCode).toBe(409);
+    expect(refused.callback.body).toContain('<h1>Facebook déjà relié</h1>');
     expect(refused.callback.body).toContain('déjà relié à un autre compte Facebook');
     expect(await store.findLink('facebook', second.id)).toBeUndefined();
   });
+});
+
+describe('an account the network cannot have', () => {
+  it('is kept from a sign-up that takes the placeholder of an X account: that X visitor signs in', async () => {
+    const someone = person('twitter');
+    const signup = await social.temp.app.inject({
+      method: 'POST',
+      url: '/auth/simple/signup',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        email: placeholderEmail('twitter', someone.id),
+        password: 'une phrase de passe',
+        firstName: 'Jeanne',
+      }).toString(),
+    });
+    expect(signup.statusCode).toBe(400);
+    const done = await signIn('twitter');
+    expect(done.callback.statusCode).toBe(303);
+    expect((await me(done.token)).json()).toMatchObject({ firstName: someone.firstName });
+  });
+
+  it.each(NETWORKS)(
+    'ends on a French page at %s, not an error, where an older account holds its placeholder',
+    async (network) => {
+      const someone = person(network);
+      const email = placeholderEmail(network, someone.id);
+      const old = { email, passwordHash: 'hash', firstName: 'Ancien', lastName: '' };
+      const holder = await store.createUser(old, T);
+      const done = await signIn(network);
+      expect(done.callback.statusCode).toBe(409);
+      expect(done.callback.headers['content-type']).toMatch(/^text\/html/);
+      expect(done.callback.body).toContain(
+        `Aucun compte Kestrane n’a pu être créé pour ce compte ${NETWORK_TITLES[network]}.`,
+      );
+      expect(done.callback.cookies.map((cookie) => cookie.name)).not.toContain('kestrane_session');
+      expect(await store.findLink(network, someone.id)).toBeUndefined();
+      expect((await store.findLogin(email))?.user).toEqual(holder);
+    },
+  );
 });
 
 describe('a sign-in that does not go through', () => {
@@ -367,20 +478,8 @@ describe('Facebook friends', () => {
     social.standIn.facebook.current = visitor.id;
     const visitorToken = (await signIn('facebook')).token;
 
-    const checkIn = (token: string, comment: string) =>
-      social.temp.app.inject({
-        method: 'POST',
-        url: '/users/me/checkins',
-        headers: { authorization: token, 'content-type': 'application/json' },
-        payload: { location: { lat: 47.21, lon: -1.55 }, place: 4, socials: [], comment, photo: null },
-      });
     await checkIn(amiToken, "de l'ami");
     await checkIn(visitorToken, 'du visiteur');
-    const friendsIn = async (token: string) =>
-      (await social.temp.app.inject({ url: '/news', headers: { authorization: token } }))
-        .json()
-        .filter((item: { type: string }) => item.type === 'FRIEND')
-        .map((item: { friend: { firstName: string } }) => item.friend.firstName);
     expect(await friendsIn(visitorToken)).toEqual([ami.firstName]);
     expect(await friendsIn(amiToken)).toEqual([visitor.firstName]);
     expect(await friendsIn(amieToken)).toEqual([visitor.firstName]);

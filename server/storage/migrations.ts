@@ -21,6 +21,18 @@ export function normaliseEmails(db: Database): string[] {
   return plan.notices;
 }
 
+/**
+ * Whether an account's address is proven its owner's, which a network sign-in needs to join it by that
+ * address. Of the accounts already there, those Facebook made with the address it confirmed: without a
+ * password, linked to Facebook, and not a placeholder. A sign-up's address was never proven.
+ */
+export const MARK_PROVEN_ADDRESSES = `
+  ALTER TABLE users ADD COLUMN email_proven INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET email_proven = 1
+  WHERE password_hash IS NULL AND email NOT LIKE '%.invalid'
+    AND EXISTS (SELECT 1 FROM network_links l WHERE l.user_id = users.id AND l.network = 'facebook');
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   // 1: places, the album, accounts and check-ins.
   `
@@ -262,6 +274,8 @@ export const MIGRATIONS: readonly Migration[] = [
   END;
   UPDATE places SET position = id;
   `,
+  // 8: whether an account's address is proven its owner's.
+  MARK_PROVEN_ADDRESSES,
 ];
 
 export function schemaVersion(db: Database): number {

@@ -1,8 +1,9 @@
 // The schema for PostgreSQL. Steps 1 and 2 hold the same tables as SQLite's (migrations.ts), with this
 // dialect's own indexes; step 3 is what only a database shared by several copies needs; step 4 numbers the
-// places' writes, as SQLite's step 3 does; steps 5 to 8 are SQLite's steps 4 to 7 (check-in keys, e-mail
-// addresses in one form, the social half, trail content). The database records how many steps it has run in
-// kestrane_schema; opening an older one runs only the steps it lacks, in place, each in its own transaction.
+// places' writes, as SQLite's step 3 does; steps 5 to 9 are SQLite's steps 4 to 8 (check-in keys, e-mail
+// addresses in one form, the social half, trail content, proven addresses). The database records how many
+// steps it has run in kestrane_schema; opening an older one runs only the steps it lacks, in place, each in
+// its own transaction.
 import type { Pool, PoolClient } from 'pg';
 import { planAddresses } from './email-migration.js';
 
@@ -25,6 +26,14 @@ export async function normalisePgEmails(client: PoolClient): Promise<string[]> {
   await client.query('CREATE UNIQUE INDEX users_email ON users (email)');
   return plan.notices;
 }
+
+/** As SQLite's step 8 (MARK_PROVEN_ADDRESSES): the accounts Facebook made with the address it confirmed. */
+export const MARK_PROVEN_PG_ADDRESSES = `
+  ALTER TABLE users ADD COLUMN email_proven boolean NOT NULL DEFAULT false;
+  UPDATE users SET email_proven = true
+  WHERE password_hash IS NULL AND email NOT LIKE '%.invalid'
+    AND EXISTS (SELECT 1 FROM network_links l WHERE l.user_id = users.id AND l.network = 'facebook');
+`;
 
 // The JSON columns are json, not jsonb: jsonb sorts an object's keys, and a place's information is shown
 // in the order it was written. Ids are bigint, like SQLite's integers: an id from an address past 2^31 names
@@ -243,6 +252,8 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
     last_place_id bigint NOT NULL
   );
   `,
+  // 9: whether an account's address is proven its owner's.
+  MARK_PROVEN_PG_ADDRESSES,
 ];
 
 /** The first key of every advisory lock this server takes; the second names what it guards. */

@@ -86,8 +86,8 @@ export function pgSocialStore(pool: Pool): SocialStore {
     createNetworkUser(user, link, createdAt) {
       return inTransaction(pool, null, async (client) => {
         const inserted = await client.query<PgUserRow>(
-          `INSERT INTO users (email, password_hash, first_name, last_name, socials, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (email) DO NOTHING
+          `INSERT INTO users (email, password_hash, first_name, last_name, socials, created_at, email_proven)
+           VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (email) DO NOTHING
            RETURNING ${USER_COLUMNS}`,
           [
             normalEmail(user.email),
@@ -96,6 +96,7 @@ export function pgSocialStore(pool: Pool): SocialStore {
             user.lastName,
             JSON.stringify([link.network]),
             createdAt,
+            user.emailProven,
           ],
         );
         const row = inserted.rows[0];

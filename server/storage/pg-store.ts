@@ -377,11 +377,13 @@ export async function openPostgresStore(
       return row && userFromPgRow(row);
     },
     async findLogin(email) {
-      const row = await first<PgUserRow & { password_hash: string | null }>(
-        `SELECT ${USER_FIELDS}, password_hash FROM users WHERE email = $1`,
+      const row = await first<PgUserRow & { password_hash: string | null; email_proven: boolean }>(
+        `SELECT ${USER_FIELDS}, password_hash, email_proven FROM users WHERE email = $1`,
         [normalEmail(email)],
       );
-      return row && { user: userFromPgRow(row), passwordHash: row.password_hash };
+      return (
+        row && { user: userFromPgRow(row), passwordHash: row.password_hash, emailProven: row.email_proven }
+      );
     },
     async setPasswordHash(userId, passwordHash) {
       // One statement: the new password and the end of the old sign-ins, or neither.

@@ -1,7 +1,11 @@
 // The social half of the Store, run on both stores like store.test.ts.
+import BetterSqlite from 'better-sqlite3';
+import { Pool } from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storeKinds, type TestStoreDatabase } from '../testing/store-kinds.js';
+import { MARK_PROVEN_ADDRESSES, MIGRATIONS, migrate } from './migrations.js';
 import { openStore } from './open-store.js';
+import { MARK_PROVEN_PG_ADDRESSES, PG_MIGRATIONS, migratePostgres } from './pg-migrations.js';
 import type { NetworkLink } from './social-store.js';
 import type { SeedContent, Store } from './store.js';
 
@@ -139,7 +143,13 @@ describe.each(storeKinds)('the social half of the $name store', (kind) => {
     });
 
     it('opens an account with its first network, and none on an address already taken', async () => {
-      const user = { email: 'camille@example.test', passwordHash: null, firstName: 'Camille', lastName: '' };
+      const user = {
+        email: 'camille@example.test',
+        passwordHash: null,
+        firstName: 'Camille',
+        lastName: '',
+        emailProven: true,
+      };
       const created = await store.createNetworkUser(user, link({ network: 'facebook' }), T);
       expect(created).toMatchObject({ firstName: 'Camille', socials: ['facebook'], pictureKey: null });
       expect((await store.findLink('facebook', 'x-1'))?.userId).toBe(created?.id);
@@ -150,6 +160,26 @@ describe.each(storeKinds)('the social half of the $name store', (kind) => {
       );
       expect(taken).toBeUndefined();
       expect(await store.findLink('twitter', 'x-9')).toBeUndefined();
+    });
+
+    it("keeps whether an account's address is proven: a network's confirmed one, never a sign-up's", async () => {
+      const user = { passwordHash: null, firstName: 'Camille', lastName: '' };
+      await store.createNetworkUser(
+        { ...user, email: 'camille@example.test', emailProven: true },
+        link({ network: 'facebook' }),
+        T,
+      );
+      await store.createNetworkUser(
+        { ...user, email: 'x-2@users.kestrane.invalid', emailProven: false },
+        link({ networkUserId: 'x-2' }),
+        T,
+      );
+      await store.createUser({ ...user, email: 'mot-de-passe@example.test', passwordHash: 'hash' }, T);
+      const proven = async (email: string) => (await store.findLogin(email))?.emailProven;
+      expect(await proven('Camille@example.test')).toBe(true);
+      expect(await proven('x-2@users.kestrane.invalid')).toBe(false);
+      expect(await proven('mot-de-passe@example.test')).toBe(false);
+      expect(await proven('lea@example.test')).toBe(false);
     });
 
     it('writes new tokens only over the version it read', async () => {
@@ -264,5 +294,68 @@ describe.each(storeKinds)('the social half of the $name store', (kind) => {
       expect(ids).toHaveLength(6);
       expect(new Set(ids).size).toBe(6);
     });
+  });
+});
+
+/** Writes the schema up to the step that marks proven addresses, leaving it out, then runs `sql` there. */
+async function beforeProvenStep(kind: string, location: string, sql: string): Promise<void> {
+  if (kind === 'SQLite') {
+    const db = new BetterSqlite(location);
+    migrate(db, MIGRATIONS.indexOf(MARK_PROVEN_ADDRESSES));
+    db.exec(sql);
+    db.close();
+    return;
+  }
+  const pool = new Pool({ connectionString: location, max: 1 });
+  try {
+    await migratePostgres(pool, PG_MIGRATIONS.indexOf(MARK_PROVEN_PG_ADDRESSES));
+    await pool.query(sql);
+  } finally {
+    await pool.end();
+  }
+}
+
+describe.each(storeKinds)('the $name schema step that marks proven addresses', (kind) => {
+  let database: TestStoreDatabase;
+  beforeEach(async (context) => {
+    if (!kind.available) context.skip();
+    database = await kind.database();
+  });
+  afterEach(async () => {
+    if (kind.available) await database.dispose();
+  });
+
+  it('proves only the addresses Facebook gave the accounts it made', async () => {
+    await beforeProvenStep(
+      kind.name,
+      database.location,
+      `INSERT INTO users (id, email, password_hash, first_name, created_at) VALUES
+        (1, 'facebook@exemple.fr', NULL, 'Made by Facebook', 0),
+        (2, 'mot-de-passe@exemple.fr', 'hash', 'Signed up, then added Facebook', 0),
+        (3, 'facebook-8@users.kestrane.invalid', NULL, 'Facebook without an address', 0),
+        (4, 'twitter-9@users.kestrane.invalid', NULL, 'Made by X', 0),
+        (5, 'yann@kestrane.example', NULL, 'A demo friend', 0),
+        (6, 'seul@exemple.fr', 'hash', 'Signed up', 0);
+      INSERT INTO network_links (network, network_user_id, user_id, access_token, linked_at) VALUES
+        ('facebook', '1', 1, 'sealed', 0), ('facebook', '2', 2, 'sealed', 0), ('facebook', '8', 3, 'sealed', 0),
+        ('twitter', '9', 4, 'sealed', 0);`,
+    );
+    const store = await openStore(database.location, 2);
+    try {
+      const expected = {
+        'facebook@exemple.fr': true,
+        'mot-de-passe@exemple.fr': false,
+        'facebook-8@users.kestrane.invalid': false,
+        'twitter-9@users.kestrane.invalid': false,
+        'yann@kestrane.example': false,
+        'seul@exemple.fr': false,
+      };
+      const found = await Promise.all(
+        Object.keys(expected).map(async (email) => [email, (await store.findLogin(email))?.emailProven]),
+      );
+      expect(Object.fromEntries(found)).toEqual(expected);
+    } finally {
+      await store.close();
+    }
   });
 });

@@ -72,7 +72,7 @@ export interface SocialStore {
   linkNetwork(link: Omit<NetworkLink, 'version'>, linkedAt: number): Promise<LinkOutcome>;
   /** A new account with its first network, in one transaction; undefined when the address is taken. */
   createNetworkUser(
-    user: NewUser,
+    user: NewUser & { emailProven: boolean },
     link: Omit<NetworkLink, 'version' | 'userId'>,
     createdAt: number,
   ): Promise<StoredUser | undefined>;

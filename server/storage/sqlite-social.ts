@@ -46,8 +46,8 @@ export function sqliteSocialStore(db: Database): Synchronous<SocialStore> {
        WHERE id = @userId AND NOT EXISTS (SELECT 1 FROM json_each(users.socials) WHERE value = @network)`,
     ),
     insertUser: db.prepare(
-      `INSERT INTO users (email, password_hash, first_name, last_name, socials, created_at)
-       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
+      `INSERT INTO users (email, password_hash, first_name, last_name, socials, created_at, email_proven)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
     ),
     getUser: db.prepare<[number], UserRow>(
       'SELECT id, email, first_name, last_name, socials, picture_key FROM users WHERE id = ?',
@@ -136,6 +136,7 @@ export function sqliteSocialStore(db: Database): Synchronous<SocialStore> {
         user.lastName,
         JSON.stringify([link.network]),
         createdAt,
+        user.emailProven ? 1 : 0,
       );
       if (inserted.changes !== 1) return undefined;
       const userId = Number(inserted.lastInsertRowid);

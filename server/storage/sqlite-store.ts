@@ -174,8 +174,8 @@ export function openSqliteStore(
        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
     ),
     getUser: db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
-    findLogin: db.prepare<[string], UserRow & { password_hash: string | null }>(
-      `SELECT ${USER_COLUMNS}, password_hash FROM users WHERE email = ?`,
+    findLogin: db.prepare<[string], UserRow & { password_hash: string | null; email_proven: number }>(
+      `SELECT ${USER_COLUMNS}, password_hash, email_proven FROM users WHERE email = ?`,
     ),
     setPasswordHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     addToken: db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)'),
@@ -462,7 +462,13 @@ export function openSqliteStore(
     },
     findLogin(email) {
       const row = statements.findLogin.get(normalEmail(email));
-      return row && { user: userFromRow(row), passwordHash: row.password_hash };
+      return (
+        row && {
+          user: userFromRow(row),
+          passwordHash: row.password_hash,
+          emailProven: row.email_proven === 1,
+        }
+      );
     },
     setPasswordHash: (userId, passwordHash) => setPasswordHash(userId, passwordHash),
     addToken(userId, tokenHash, createdAt) {

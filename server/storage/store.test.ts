@@ -297,6 +297,7 @@ describe.each(kinds)('the $name store', (kind) => {
       expect(await store.findLogin('lea@example.test')).toEqual({
         user: stored(1),
         passwordHash: 'hash-lea',
+        emailProven: false,
       });
     });
 
@@ -315,14 +316,22 @@ describe.each(kinds)('the $name store', (kind) => {
       });
       expect(created?.id).toBeGreaterThan(4);
       expect(await store.getUser(created?.id ?? 0)).toEqual(created);
-      expect(await store.findLogin('camille@example.TEST')).toEqual({ user: created, passwordHash: 'hash' });
+      expect(await store.findLogin('camille@example.TEST')).toEqual({
+        user: created,
+        passwordHash: 'hash',
+        emailProven: false,
+      });
       expect(await store.findLogin('personne@example.test')).toBeUndefined();
       expect(await store.getUser(2 ** 40)).toBeUndefined();
 
       await store.addToken(1, 'jeton de léa', T);
       await store.addToken(2, 'jeton de yann', T);
       await store.setPasswordHash(1, null);
-      expect(await store.findLogin('lea@example.test')).toEqual({ user: stored(1), passwordHash: null });
+      expect(await store.findLogin('lea@example.test')).toEqual({
+        user: stored(1),
+        passwordHash: null,
+        emailProven: false,
+      });
       // A new password ends the account's sign-ins, and no other account's.
       expect(await store.userByTokenHash('jeton de léa', 0)).toBeUndefined();
       expect(await store.userByTokenHash('jeton de yann', 0)).toEqual(stored(2));
@@ -350,7 +359,11 @@ describe.each(kinds)('the $name store', (kind) => {
               T,
             ),
           ).toBeUndefined();
-          expect(await store.findLogin(other)).toEqual({ user: created, passwordHash: 'hash' });
+          expect(await store.findLogin(other)).toEqual({
+            user: created,
+            passwordHash: 'hash',
+            emailProven: false,
+          });
         }
       },
     );

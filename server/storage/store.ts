@@ -81,6 +81,17 @@ export interface NewUser {
   socials?: string[];
 }
 
+export interface Login {
+  user: StoredUser;
+  passwordHash: string | null;
+  /**
+   * The address is known to be the account owner's: a network that gives only confirmed addresses gave it
+   * for the account's own identity. A sign-up proves nothing (no mail is sent), so a network sign-in joins
+   * an account by its address only when this holds.
+   */
+  emailProven: boolean;
+}
+
 export interface NewCheckin {
   userId: number;
   placeId: number;
@@ -245,10 +256,11 @@ export interface Store extends SocialStore {
   albumPhotos(): Promise<StoredAlbumPhoto[]>;
   getAlbumPhoto(id: number): Promise<StoredAlbumPhoto | undefined>;
 
-  /** Undefined when the e-mail address already has an account. */
+  /** A password account, its address unproven. Undefined when the e-mail address already has an account. */
   createUser(user: NewUser, createdAt: number): Promise<StoredUser | undefined>;
   getUser(id: number): Promise<StoredUser | undefined>;
-  findLogin(email: string): Promise<{ user: StoredUser; passwordHash: string | null } | undefined>;
+  /** The account of an address, with what signing in by it needs. */
+  findLogin(email: string): Promise<Login | undefined>;
   /** Ends every sign-in of the account too: a token got with the old password opens nothing. */
   setPasswordHash(userId: number, passwordHash: string | null): Promise<void>;
   addToken(userId: number, tokenHash: string, createdAt: number): Promise<void>;

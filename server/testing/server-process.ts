@@ -45,7 +45,7 @@ export function startServer(
 }
 
 /** Signs up through the e-mail form of a running server and gives the token. */
-export async function signUpAt(url: string, email = 'arret@example.test'): Promise<string> {
+export async function signUpAt(url: string, email = 'arret@exemple.fr'): Promise<string> {
   const response = await fetch(`${url}/auth/simple/signup`, {
     method: 'POST',
     redirect: 'manual',

@@ -58,7 +58,7 @@ export async function signUp(app: FastifyInstance, fields: Record<string, string
     url: '/auth/simple/signup',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({
-      email: `visiteur-${Math.random().toString(36).slice(2)}@example.test`,
+      email: `visiteur-${Math.random().toString(36).slice(2)}@exemple.fr`,
       password: 'une phrase de passe',
       firstName: 'Camille',
       lastName: 'Le Goff',
