@@ -19,6 +19,8 @@ let store: Store;
 /** Every Kestrane token handed out here: none may reach the log. */
 const tokens: string[] = [];
 let counter = 0;
+/** The framed start page's code for its pop-up window: masked in the log as tokens are. */
+const handoff = 'Zm9yIHRoZSBmcmFtZWQgcGFnZQ';
 
 beforeAll(async () => {
   social = await startSocialApp({}, { now: () => clock });
@@ -273,8 +275,6 @@ describe('a sign-in that does not go through', () => {
 });
 
 describe('a start page that is framed, as in the web application', () => {
-  const handoff = 'Zm9yIHRoZSBmcmFtZWQgcGFnZQ';
-
   /** The page's script and what it is given, read as the browser would. */
   function startPage(body: string) {
     const attribute = (name: string) =>
@@ -389,10 +389,12 @@ describe('Facebook friends', () => {
 });
 
 describe('the log', () => {
-  it('holds no token, code, state or secret of any sign-in above', () => {
+  it('holds no token, code, state, hand-off code or secret of any sign-in above', () => {
     const log = social.log();
     expect(log).toContain('"url":"/auth/facebook/callback?state=[redacted]');
+    expect(log).toContain('"url":"/auth/facebook?handoff=[redacted]"');
     const secrets = [
+      handoff,
       ...tokens,
       ...social.standIn.facebook.secretsGiven,
       ...social.standIn.twitter.secretsGiven,
