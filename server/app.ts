@@ -60,6 +60,8 @@ export interface AppOptions {
   onRoute?: (route: RouteOptions) => void;
   /** How often the outbox of shares looks for due ones (tests make it short). */
   outboxPollMs?: number;
+  /** How long a request to a network may take (tests make it short to play a network that stalls). */
+  networkTimeoutMs?: number;
 }
 
 function openConfiguredStore(settings: Settings, notify: (line: string) => void): Promise<Store> {
@@ -129,7 +131,7 @@ async function assemble(
   const links = makeLinks(publicUrl);
   const tileHost = () => settings.tileHost ?? new URL(publicUrl()).host;
   const sessions = makeSigninSessions({ store, settings, now, origins });
-  const social = makeSocial(settings, store, origins, now);
+  const social = makeSocial(settings, store, origins, now, options.networkTimeoutMs);
   const context: RouteContext = { store, links, origins, settings, now, sessions, social };
 
   await app.register(cors, {

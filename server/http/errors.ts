@@ -9,7 +9,7 @@ import type {
   FastifyRequest,
   preValidationHookHandler,
 } from 'fastify';
-import { bodyArrived } from './graceful-close.js';
+import { answerOnceBodyArrived, onceBodyArrived } from './graceful-close.js';
 import { logAnswered } from './logging.js';
 
 export interface ErrorRecord {
@@ -35,15 +35,17 @@ const ROUTER_REFUSALS: Record<string, [number, string]> = {
 
 /**
  * The `frameworkErrors` option: the router's own refusals, which no hook sees, so they get the headers
- * of every API answer (`headers`) and their log line here.
+ * of every API answer (`headers`), their log line and the wait for an unread body here.
  */
 export function routerRefusals(headers: Record<string, string>) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
     const refusal = ROUTER_REFUSALS[error.code];
     if (!refusal) request.log.error({ err: error }, 'request failed');
     const [status, message] = refusal ?? [500, SERVER_FAULT];
-    refuse(reply.headers(headers), status, message);
-    logAnswered(request, reply);
+    onceBodyArrived(request, reply, () => {
+      refuse(reply.headers(headers), status, message);
+      logAnswered(request, reply);
+    });
   };
 }
 
@@ -92,10 +94,11 @@ export function registerErrorAnswers(app: FastifyInstance, countUnknown?: preVal
     done();
   });
 
+  // Whatever answers before the body is read (a hook, a refusal of the body, the not-found handler), the
+  // body is read first, or closing the connection would reset it before the client reads the answer.
+  app.addHook('onSend', answerOnceBodyArrived);
+
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
-    // Fastify ends the connection after a body it refuses unread (too large, of an unknown type): the
-    // rest is read first, or the close would reset the connection before the client reads this answer.
-    if (reply.getHeader('connection') === 'close') await bodyArrived(request.raw);
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode

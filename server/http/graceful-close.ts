@@ -3,6 +3,7 @@
 // closing, the rest of what the client sends is read and dropped.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** A body refused unread is read to its end up to this much; past it the connection closes at once. */
 export const DISCARD_LIMIT = 32 * 1024 * 1024;
@@ -35,6 +36,36 @@ export function bodyArrived(request: IncomingMessage, limit = DISCARD_LIMIT): Pr
     request.once('error', finish);
     request.resume();
   });
+}
+
+/**
+ * Gives an answer once the request's body has arrived, read and dropped, when it was given before the body
+ * was read: the 401 of a route for signed-in visitors, a limit's 503 or 429, a body refused unread as too
+ * large or of a type no route reads, an address the router refuses. A client that writes its whole body
+ * before it reads (as phones on slow uplinks do) then reads its answer instead of a reset under its upload,
+ * whether the connection closes after the answer (the client's `Connection: close`, Fastify's after a
+ * refused body) or is kept. A body past `DISCARD_LIMIT` is not read further, and its connection closes.
+ */
+export function onceBodyArrived(request: FastifyRequest, reply: FastifyReply, answer: () => void): void {
+  // An injected request (the tests') has no wire to read, and no `complete`.
+  if (request.raw.complete !== false) {
+    answer();
+    return;
+  }
+  void bodyArrived(request.raw).then(() => {
+    if (!request.raw.complete) reply.header('Connection', 'close');
+    answer();
+  });
+}
+
+/** `onceBodyArrived` as an `onSend` hook, for every answer that hooks see. */
+export function answerOnceBodyArrived(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (error: null, payload: unknown) => void,
+): void {
+  onceBodyArrived(request, reply, () => done(null, payload));
 }
 
 /** Writes the last bytes, then reads and drops what still comes until the client closes, or for a while. */

@@ -27,6 +27,16 @@ describe('redactUrl', () => {
       '/auth/twitter/callback?state=s1&code=c1&x=1',
       '/auth/twitter/callback?state=[redacted]&code=[redacted]&x=1',
     ],
+    [
+      "the pop-up window's hand-off code on its start page",
+      '/auth/twitter?handoff=Zm9yIHRo',
+      '/auth/twitter?handoff=[redacted]',
+    ],
+    [
+      'the hand-off code on the last page, beside the token',
+      '/auth/done?token=t&handoff=Zm9yIHRo',
+      '/auth/done?token=[redacted]&handoff=[redacted]',
+    ],
     ["an invite's code in its address", '/invites/AbC_d-12/accept?x=1', '/invites/[redacted]/accept?x=1'],
     ['an invite of the visitor, which has no code', '/users/me/invites', '/users/me/invites'],
   ])('%s', (_case, url, logged) => {

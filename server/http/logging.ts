@@ -1,17 +1,19 @@
 // Request logs without credentials: the Authorization header is never written, and a `token` in a query
-// (picture addresses, the sign-in's last page) is masked, as are the networks' `code` and `state` sent back
-// to the sign-in and an invite's code in its address. Lines reach standard output in batches.
+// (picture addresses kept from before, the sign-in's last page) is masked, as are the networks' `code` and
+// `state` sent back to the sign-in, the pop-up window's hand-off code and an invite's code in its address.
+// Lines reach standard output in batches.
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import pino from 'pino';
 
 const MASK = '[redacted]';
-const MASKED_FIELDS = new Set(['token', 'code', 'state']);
+// `handoff`: the code with which a framed page takes a sign-in's outcome from its pop-up window.
+const MASKED_FIELDS = new Set(['token', 'code', 'state', 'handoff']);
 const INVITE_PATH = /^(\/invites\/)[^/?#]*/;
 
 /**
- * Masks the query fields the server would read as `token`, `code` or `state`. They are found as the router finds them: the
- * query starts at the first "?" or "#", its keys are percent-decoded and "+" is a space, so `%74oken` is
- * masked too, while `Token` (which the server ignores) is not.
+ * Masks the query fields the server would read as `token`, `code`, `state` or `handoff`. They are found as
+ * the router finds them: the query starts at the first "?" or "#", its keys are percent-decoded and "+" is a
+ * space, so `%74oken` is masked too, while `Token` (which the server ignores) is not.
  */
 export function redactUrl(address: string): string {
   const url = address.replace(INVITE_PATH, `$1${MASK}`);

@@ -82,6 +82,13 @@ describe('the client behind trusted proxies', () => {
       (i: number) => via('10.0.0.9', `${forged(i)}, 2001:db8:5:6::${i.toString(16)}`),
       via('10.0.0.9', '2001:db8:5:7::1'),
     ],
+    // A dual-stack socket gives an IPv4 client as an IPv4-mapped address: one client however written.
+    [
+      'an IPv4 client of a dual-stack server',
+      '0',
+      (i: number) => via(i % 2 ? '::ffff:192.0.2.7' : '192.0.2.7', forged(i)),
+      via('::ffff:192.0.2.8', forged(0)),
+    ],
   ])(
     'with %s, counts 40 requests whose forged entries rotate in front of one real address as one client',
     async (_case, trusted, request, otherClient) => {

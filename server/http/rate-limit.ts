@@ -4,9 +4,10 @@
 // is 503 with Retry-After: the client treats statuses below 500 of some requests as "sign up".
 // The sign-in forms have limits of their own besides, in the same counter.
 import { createHash } from 'node:crypto';
-import rateLimit, { normalizeIP } from '@fastify/rate-limit';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { HitCounter } from '../storage/store.js';
+import { clientKey } from './client-key.js';
 
 const WINDOW_MS = 60_000;
 
@@ -104,6 +105,7 @@ export async function registerRateLimit(
     timeWindow: WINDOW_MS,
     hook: 'onRequest',
     store: limiterStore(counter, now),
+    keyGenerator: (request) => clientKey(request.ip),
     allowList: (request) => request.routeOptions.url !== undefined && free.has(request.routeOptions.url),
     // Only the refusal says when to come back; other answers stay as they were.
     addHeadersOnExceeding: {
@@ -125,7 +127,7 @@ export async function registerRateLimit(
 }
 
 export interface SigninLimits {
-  /** Posts per minute per client address (IPv6 by its /64, as the global limit counts). */
+  /** Posts per minute per client, keyed as the global limit keys it. */
   perAddress: number;
   /** Posts per minute per e-mail address, whatever client sends them. */
   perEmail: number;
@@ -147,8 +149,7 @@ export function signinLimits(
   emailOf: (request: FastifyRequest) => string | undefined,
 ): (request: FastifyRequest) => Promise<number | undefined> {
   const checks: [max: number, key: (request: FastifyRequest) => string | undefined][] = [];
-  if (limits.perAddress > 0)
-    checks.push([limits.perAddress, (request) => `signin ${normalizeIP(request.ip)}`]);
+  if (limits.perAddress > 0) checks.push([limits.perAddress, (request) => `signin ${clientKey(request.ip)}`]);
   if (limits.perEmail > 0) {
     // Hashed: the shared counter is a table of the database, and addresses have no business there.
     checks.push([

@@ -92,7 +92,7 @@ export function checkinRecord(checkin: StoredCheckin, links: Links): Checkin & {
   return record;
 }
 
-/** One of a place's comments; the client adds the avatar address with the visitor's token. */
+/** One of a place's comments; the client adds the avatar address, which carries no token. */
 export function placeCheckinRecord(checkin: StoredCheckin): PlaceCheckin {
   return { userId: checkin.userId, comment: checkin.comment, date: dateTime(checkin.createdAt) };
 }

@@ -10,7 +10,8 @@ import { idParams, noQuery, storedId } from './schemas.js';
 
 const avatarQuery = {
   type: 'object',
-  // An <img> cannot send the Authorization header, so the client may put the token here.
+  // Taken and ignored: pictures are public, and the client once put the visitor's token here, so addresses
+  // kept from before still load. The log masks it.
   properties: { token: { type: 'string', maxLength: 512 } },
   additionalProperties: false,
 } as const;

@@ -134,4 +134,14 @@ describe('an invite', () => {
     clock += 60_000;
     expect((await read(code, here)).statusCode).toBe(200);
   });
+
+  it('counts the IPv4 visitors of a dual-stack server apart, each by its own address', async () => {
+    const code = await newCode(await signUp(temp.app));
+    // As a socket listening on "::" gives IPv4 clients, and as a proxy may write the same client.
+    const one = ['::ffff:203.0.113.7', '203.0.113.7', '::ffff:cb00:7107'];
+    for (let i = 0; i < INVITE_TRIES; i++) await read('C'.repeat(24), one[i % one.length]);
+    expect((await read(code, '::ffff:203.0.113.7')).statusCode).toBe(429);
+    expect((await read(code, '203.0.113.7')).statusCode).toBe(429);
+    expect((await read(code, '::ffff:198.51.100.9')).statusCode).toBe(200);
+  });
 });

@@ -77,9 +77,12 @@ export function credentialsOf(social: SocialSettings, network: NetworkName): Net
   return network === 'facebook' ? social.facebook : social.twitter;
 }
 
-/** The client sends its secret as HTTP Basic credentials (RFC 6749, 2.3.1), which both networks take. */
+/**
+ * For the consent page's address and its PKCE challenge only: the token requests are sent within the
+ * networks' time-out by token-requests.ts, which nothing of arctic's offers, so arctic never sees the secret.
+ */
 export function oauthClient(credentials: NetworkCredentials, redirectUri: string): OAuth2Client {
-  return new OAuth2Client(credentials.clientId, credentials.clientSecret, redirectUri);
+  return new OAuth2Client(credentials.clientId, null, redirectUri);
 }
 
 /** An address given by the network (a next page, a picture) that we may fetch. */

@@ -21,14 +21,12 @@ beforeEach(() => {
   Object.assign(social.standIn.twitter, { postAnswers: [], postDelayMs: 0, posts: [], postAttempts: 0 });
 });
 
-async function until(holds: () => boolean, what: string): Promise<void> {
+async function until(holds: () => boolean, what: string, app = social): Promise<void> {
   for (let waited = 0; waited < 10_000; waited += 10) {
     if (holds()) return;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-  throw new Error(
-    `still waiting for ${what}; the log ends:\n${social.log().split('\n').slice(-6).join('\n')}`,
-  );
+  throw new Error(`still waiting for ${what}; the log ends:\n${app.log().split('\n').slice(-6).join('\n')}`);
 }
 /** Several rounds of the outbox (it looks every 20 ms): long enough for a post that should not come. */
 const someRounds = () => new Promise((resolve) => setTimeout(resolve, 200));
@@ -149,5 +147,52 @@ describe('a check-in shared on X', () => {
   it('writes no token into the log', () => {
     const log = social.log();
     for (const secret of [poster, ...x().secretsGiven, x().clientSecret]) expect(log).not.toContain(secret);
+  });
+});
+
+describe('a renewal of the token that stalls', () => {
+  // A server whose requests to the networks end within 300 ms, where the real one waits 15 s: an attempt
+  // ends long before the two minutes of its share's lease, which no other copy may claim meanwhile.
+  let stalling: SocialApp;
+  let lou: string;
+  beforeAll(async () => {
+    stalling = await startSocialApp({}, { now: () => clock, networkTimeoutMs: 300 });
+    stalling.standIn.twitter.add({ id: '43', firstName: 'Lou', lastName: 'Bréhier' });
+    lou = (await signInWith(stalling, 'twitter')).token;
+  });
+  afterAll(() => stalling?.close());
+
+  it('ends its attempt within the time-out, and the share is posted once at the next one', async () => {
+    const standIn = stalling.standIn.twitter;
+    // Past the two hours of the access token: the attempt renews it first.
+    clock += 3 * HOUR;
+    standIn.stallNext = { token: true };
+    const response = await stalling.temp.app.inject({
+      method: 'POST',
+      url: '/users/me/checkins',
+      headers: { authorization: lou, 'content-type': 'application/json' },
+      payload: {
+        location: { lat: 47.21, lon: -1.55 },
+        place: 4,
+        socials: ['twitter'],
+        comment: 'Lent',
+        photo: null,
+      },
+    });
+    const id: number = response.json().id;
+    const attempts = () =>
+      stalling
+        .log()
+        .split('\n')
+        .filter((line) => line.includes(`"checkinId":${id},`) && /"msg":"share /.test(line));
+    // The clock stands still: the attempt is settled in the minute of its claim, well within its lease.
+    await until(() => attempts().length === 1, 'the stalled attempt settled', stalling);
+    expect(attempts()[0]).toMatch(/"attempt":1,"outcome":"no-token","retryInS":30/);
+    expect([standIn.tokenRequests, standIn.postAttempts]).toEqual([2, 0]);
+    clock += 30_000;
+    await until(() => standIn.posts.length === 1, 'the post at the next attempt', stalling);
+    await someRounds();
+    expect(standIn.posts.map((post) => post.text.split('\n')[1])).toEqual(['Lent']);
+    expect([standIn.tokenRequests, standIn.postAttempts]).toEqual([3, 1]);
   });
 });

@@ -7,15 +7,18 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ClaimedShare } from '../storage/social-store.js';
 import type { Store } from '../storage/store.js';
+import { withinTimeout } from './network-fetch.js';
 import { postText } from './post-text.js';
 import type { NetworkClient } from './social.js';
 
 export const SHARE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const FIRST_DELAY_MS = 30_000;
 const LONGEST_DELAY_MS = 60 * 60 * 1000;
-/** Longer than a post may take: a share is never held by two copies at once. */
+/**
+ * Longer than an attempt may take (a renewal of the token and the post, each ended by the networks'
+ * time-out): a share is never held by two copies at once.
+ */
 const LEASE_MS = 2 * 60 * 1000;
-const POST_TIMEOUT_MS = 30_000;
 const DEFAULT_POLL_MS = 5000;
 /** Shares posted in one round at most; the rest wait for the next. */
 const ROUND = 50;
@@ -55,11 +58,10 @@ export function startOutbox({ store, client, log, now, pollMs = DEFAULT_POLL_MS 
     if (!token.ok) return { done: false, outcome: 'no-token' };
     let response: Response;
     try {
-      response = await fetch(client.endpoints.post ?? '', {
+      response = await withinTimeout(client.timeoutMs)(client.endpoints.post ?? '', {
         method: 'POST',
         headers: { authorization: `Bearer ${token.value}`, 'content-type': 'application/json' },
         body: JSON.stringify({ text: postText(share.placeName, share.comment) }),
-        signal: AbortSignal.timeout(POST_TIMEOUT_MS),
       });
     } catch {
       return { done: false, outcome: 'no-answer' };

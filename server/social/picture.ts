@@ -3,17 +3,21 @@
 // the bytes must be a JPEG, PNG, GIF or WebP picture (never SVG, which can hold script).
 import { pictureType } from '../routes/checkin-photo.js';
 import type { StoredPicture } from '../storage/store.js';
+import { NETWORK_TIMEOUT_MS, noAnswer, withinTimeout } from './network-fetch.js';
 import { failed, succeeded, type Outcome } from './outcome.js';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
-const TIMEOUT_MS = 15_000;
 
-export async function fetchPicture(address: string): Promise<Outcome<StoredPicture>> {
+/** Within one time-out, its bytes read whole included. */
+export async function fetchPicture(
+  address: string,
+  timeoutMs = NETWORK_TIMEOUT_MS,
+): Promise<Outcome<StoredPicture>> {
   let response: Response;
   try {
-    response = await fetch(address, { signal: AbortSignal.timeout(TIMEOUT_MS) });
+    response = await withinTimeout(timeoutMs)(address);
   } catch (error) {
-    return failed(`no answer (${error instanceof Error ? error.name : 'error'})`);
+    return failed(noAnswer(error));
   }
   if (!response.ok || !response.body) {
     await response.body?.cancel();

@@ -2,6 +2,7 @@
 // friends who use this app. Every answer is checked before use; a network that fails gives a problem.
 import { createHmac } from 'node:crypto';
 import type { NetworkName } from '../storage/social-store.js';
+import { NETWORK_TIMEOUT_MS, noAnswer, withinTimeout, type NetworkFetch } from './network-fetch.js';
 import type { Endpoints } from './networks.js';
 import { failed, succeeded, type Outcome } from './outcome.js';
 
@@ -14,9 +15,11 @@ export interface NetworkProfile {
   pictureUrl: string | null;
 }
 
-const TIMEOUT_MS = 15_000;
 const NAME_LENGTH = 60;
-/** Facebook pages its friends lists; past this many pages the rest waits for the next sign-in. */
+/**
+ * Facebook pages its friends lists; past this many pages, or past one time-out for them all, the rest waits
+ * for the next sign-in.
+ */
 const FRIEND_PAGES = 20;
 
 type Json = Record<string, unknown>;
@@ -34,15 +37,18 @@ function cleanName(name: string | undefined): string {
     .trim();
 }
 
-export async function getJson(url: string, accessToken: string): Promise<Outcome<Json>> {
+export async function getJson(
+  url: string,
+  accessToken: string,
+  request: NetworkFetch = withinTimeout(),
+): Promise<Outcome<Json>> {
   let response: Response;
   try {
-    response = await fetch(url, {
+    response = await request(url, {
       headers: { authorization: `Bearer ${accessToken}`, accept: 'application/json' },
-      signal: AbortSignal.timeout(TIMEOUT_MS),
     });
   } catch (error) {
-    return failed(`no answer (${error instanceof Error ? error.name : 'error'})`);
+    return failed(noAnswer(error));
   }
   if (!response.ok) {
     await response.body?.cancel();
@@ -51,7 +57,9 @@ export async function getJson(url: string, accessToken: string): Promise<Outcome
   try {
     const body: unknown = await response.json();
     return isObject(body) ? succeeded(body) : failed('an answer that is no object');
-  } catch {
+  } catch (error) {
+    // The time-out may come while the answer is read.
+    if (error instanceof Error && error.name === 'TimeoutError') return failed(noAnswer(error));
     return failed('an answer that is no JSON');
   }
 }
@@ -68,20 +76,23 @@ export async function readProfile(
   endpoints: Endpoints,
   accessToken: string,
   appSecret: string,
+  timeoutMs = NETWORK_TIMEOUT_MS,
 ): Promise<Outcome<NetworkProfile>> {
+  const request = withinTimeout(timeoutMs);
   return network === 'facebook'
-    ? facebookProfile(endpoints, accessToken, appSecret)
-    : xProfile(endpoints, accessToken);
+    ? facebookProfile(endpoints, accessToken, appSecret, request)
+    : xProfile(endpoints, accessToken, request);
 }
 
 async function facebookProfile(
   endpoints: Endpoints,
   accessToken: string,
   appSecret: string,
+  request: NetworkFetch,
 ): Promise<Outcome<NetworkProfile>> {
   const url = new URL(withProof(endpoints.profile, accessToken, appSecret));
   url.searchParams.set('fields', 'id,first_name,last_name,email,picture.width(400).height(400)');
-  const answer = await getJson(url.href, accessToken);
+  const answer = await getJson(url.href, accessToken, request);
   if (!answer.ok) return answer;
   const { id, first_name, last_name, email, picture } = answer.value;
   if (typeof id !== 'string' || !/^[0-9]{1,32}$/.test(id)) return failed('a profile without its id');
@@ -97,10 +108,14 @@ async function facebookProfile(
   });
 }
 
-async function xProfile(endpoints: Endpoints, accessToken: string): Promise<Outcome<NetworkProfile>> {
+async function xProfile(
+  endpoints: Endpoints,
+  accessToken: string,
+  request: NetworkFetch,
+): Promise<Outcome<NetworkProfile>> {
   const url = new URL(endpoints.profile);
   url.searchParams.set('user.fields', 'profile_image_url');
-  const answer = await getJson(url.href, accessToken);
+  const answer = await getJson(url.href, accessToken, request);
   if (!answer.ok) return answer;
   const data = answer.value.data;
   if (!isObject(data) || typeof data.id !== 'string' || !/^[0-9]{1,32}$/.test(data.id)) {
@@ -132,13 +147,16 @@ export async function facebookFriendIds(
   endpoints: Endpoints,
   accessToken: string,
   appSecret: string,
+  timeoutMs = NETWORK_TIMEOUT_MS,
 ): Promise<Outcome<string[]>> {
+  // One deadline for every page: a slow Facebook holds the sign-in for one time-out, not one a page.
+  const request = withinTimeout(timeoutMs);
   const ids: string[] = [];
   const first = new URL(withProof(endpoints.friends ?? '', accessToken, appSecret));
   first.searchParams.set('limit', '500');
   let next: string | undefined = first.href;
   for (let page = 0; next && page < FRIEND_PAGES; page++) {
-    const answer = await getJson(next, accessToken);
+    const answer = await getJson(next, accessToken, request);
     if (!answer.ok) return answer;
     const { data, paging } = answer.value;
     if (!Array.isArray(data)) return failed('a friends list without its data');

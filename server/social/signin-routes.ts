@@ -5,7 +5,7 @@
 // The networks' pages refuse to be framed: in the web application's in-app browser (a frame) the start page
 // runs the flow in a pop-up window, whose last page hands the outcome back to it (server/pages/).
 import { createHash, randomBytes } from 'node:crypto';
-import { CodeChallengeMethod, generateCodeVerifier, generateState, type OAuth2Tokens } from 'arctic';
+import { CodeChallengeMethod, generateCodeVerifier, generateState } from 'arctic';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { signinPagePolicy } from '../http/security-headers.js';
 import { handoffCode, SIGNIN_PATH } from '../http/signin-session.js';
@@ -17,7 +17,6 @@ import { isNetworkAddress, NETWORK_TITLES, SCOPES } from './networks.js';
 import { endPages, type EndPage } from './pages.js';
 import { facebookFriendIds, readProfile } from './profiles.js';
 import type { NetworkClient } from './social.js';
-import { describeError } from './tokens.js';
 
 export const STATE_LIFETIME_MS = 10 * 60 * 1000;
 /** Proves, at the callback, that this browser started the flow that links to its session's account. */
@@ -266,16 +265,21 @@ export function networkSigninRoutes(
     const verifier = client.box.open(state.verifier, `state:${state.hash}`);
     if (!query.code || verifier === undefined) return ending(endPages.badState());
 
-    let tokens: OAuth2Tokens;
-    let accessToken: string;
-    try {
-      tokens = await client.oauth().validateAuthorizationCode(client.endpoints.token, query.code, verifier);
-      accessToken = tokens.accessToken();
-    } catch (error) {
-      request.log.warn({ network, problem: describeError(error) }, 'the network gave no token');
+    // Each request to the network ends within its time-out: a network that stalls ends on the error page.
+    const exchanged = await client.tokens.exchange(query.code, verifier);
+    if (!exchanged.ok) {
+      request.log.warn({ network, problem: exchanged.problem }, 'the network gave no token');
       return ending(endPages.networkError(network));
     }
-    const profile = await readProfile(network, client.endpoints, accessToken, client.secret);
+    const tokens = exchanged.value;
+    const accessToken = tokens.accessToken();
+    const profile = await readProfile(
+      network,
+      client.endpoints,
+      accessToken,
+      client.secret,
+      client.timeoutMs,
+    );
     if (!profile.ok) {
       request.log.warn({ network, problem: profile.problem }, "the network's profile could not be read");
       return ending(endPages.networkError(network));
@@ -307,7 +311,7 @@ export function networkSigninRoutes(
       isNetworkAddress(address, testBase),
     );
     if (network === 'facebook') {
-      const friends = await facebookFriendIds(client.endpoints, accessToken, client.secret);
+      const friends = await facebookFriendIds(client.endpoints, accessToken, client.secret, client.timeoutMs);
       if (friends.ok) await addNetworkFriends(store, network, user.id, friends.value);
       else request.log.warn({ network, problem: friends.problem }, 'the friends list could not be read');
     }

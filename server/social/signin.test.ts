@@ -22,6 +22,8 @@ let store: Store;
 /** Every Kestrane token handed out here: none may reach the log. */
 const tokens: string[] = [];
 let counter = 0;
+/** The framed start page's code for its pop-up window: masked in the log as tokens are. */
+const handoff = 'Zm9yIHRoZSBmcmFtZWQgcGFnZQ';
 
 beforeAll(async () => {
   social = await startSocialApp({}, { now: () => clock });
@@ -383,9 +385,37 @@ describe('a sign-in that does not go through', () => {
   });
 });
 
-describe('a start page that is framed, as in the web application', () => {
-  const handoff = 'Zm9yIHRoZSBmcmFtZWQgcGFnZQ';
+describe('a token endpoint that stalls', () => {
+  // A server whose requests to the networks end within 300 ms, where the real one waits 15 s.
+  let stalling: SocialApp;
+  beforeAll(async () => {
+    stalling = await startSocialApp({}, { networkTimeoutMs: 300 });
+  });
+  afterAll(() => stalling?.close());
 
+  it.each(NETWORKS)(
+    'ends the sign-in with %s on the French error page once the time-out passes, with no account',
+    async (network) => {
+      const standIn = stalling.standIn[network];
+      standIn.current = standIn.add({ id: '9001', firstName: 'Maël', lastName: 'Guérin' }).id;
+      standIn.stallNext = { token: true };
+      const done = await signInWith(stalling, network);
+      expect(done.callback.statusCode).toBe(502);
+      expect(done.callback.body).toContain('n’a pas pu confirmer la connexion');
+      expect(done.callback.cookies.map((cookie) => cookie.name)).not.toContain('kestrane_session');
+      expect(standIn.tokenRequests).toBe(1);
+      expect(stalling.log()).toMatch(
+        new RegExp(
+          `"network":"${network}","problem":"no answer \\(TimeoutError\\)","msg":"the network gave no token"`,
+        ),
+      );
+      // The stalled request left nothing behind: the next sign-in goes through.
+      expect((await signInWith(stalling, network)).callback.statusCode).toBe(303);
+    },
+  );
+});
+
+describe('a start page that is framed, as in the web application', () => {
   /** The page's script and what it is given, read as the browser would. */
   function startPage(body: string) {
     const attribute = (name: string) =>
@@ -488,10 +518,12 @@ describe('Facebook friends', () => {
 });
 
 describe('the log', () => {
-  it('holds no token, code, state or secret of any sign-in above', () => {
+  it('holds no token, code, state, hand-off code or secret of any sign-in above', () => {
     const log = social.log();
     expect(log).toContain('"url":"/auth/facebook/callback?state=[redacted]');
+    expect(log).toContain('"url":"/auth/facebook?handoff=[redacted]"');
     const secrets = [
+      handoff,
       ...tokens,
       ...social.standIn.facebook.secretsGiven,
       ...social.standIn.twitter.secretsGiven,

@@ -10,10 +10,12 @@ import type { Settings } from '../settings.js';
 import type { NetworkName } from '../storage/social-store.js';
 import type { Store } from '../storage/store.js';
 import { inviteRoutes } from './invite-routes.js';
+import { NETWORK_TIMEOUT_MS } from './network-fetch.js';
 import { configuredNetworks, credentialsOf, endpointsOf, oauthClient, type Endpoints } from './networks.js';
 import { startOutbox, type Outbox } from './outbox.js';
 import { makeSecretBox, type SecretBox } from './secret-box.js';
 import { networkSigninRoutes } from './signin-routes.js';
+import { tokenRequests, type TokenRequests } from './token-requests.js';
 import { makeTokenKeeper, type TokenKeeper } from './tokens.js';
 
 /** One configured network, and what talking to it takes. */
@@ -21,7 +23,11 @@ export interface NetworkClient {
   network: NetworkName;
   /** Made for each use: the callback address follows the public URL, known once the server listens. */
   oauth(): OAuth2Client;
+  /** The code exchange and the renewal, within `timeoutMs`. */
+  tokens: TokenRequests;
   endpoints: Endpoints;
+  /** How long any request to the network may take (`NETWORK_TIMEOUT_MS`; tests make it short). */
+  timeoutMs: number;
   /** The app's secret, which also signs Graph API calls. */
   secret: string;
   box: SecretBox;
@@ -48,41 +54,38 @@ export function makeSocial(
   store: Store,
   origins: Origins,
   now: () => number,
+  timeoutMs = NETWORK_TIMEOUT_MS,
 ): SocialHalf {
   const { social } = settings;
   const networks = configuredNetworks(social);
   // readSettings refuses a configured network without a key.
   const box = social.secretKey ? makeSecretBox(social.secretKey) : undefined;
   const clients: NetworkClient[] = [];
-  const oauthFor = (network: NetworkName) => () => {
-    const credentials = credentialsOf(social, network);
-    if (!credentials) throw new Error(`${network} is not configured`);
-    return oauthClient(credentials, `${origins.own()}/auth/${network}/callback`);
+  const credentials = (network: NetworkName) => {
+    const given = credentialsOf(social, network);
+    if (!given) throw new Error(`${network} is not configured`);
+    return given;
   };
+  const callbackAddress = (network: NetworkName) => `${origins.own()}/auth/${network}/callback`;
+  const oauthFor = (network: NetworkName) => () =>
+    oauthClient(credentials(network), callbackAddress(network));
   const endpoints = (network: NetworkName) => endpointsOf(network, social.testBase);
-  const keeper =
-    box &&
-    makeTokenKeeper(
-      store,
-      box,
-      Object.fromEntries(
-        networks.map((network) => [
-          network,
-          {
-            refreshAccessToken: (refreshToken: string) =>
-              oauthFor(network)().refreshAccessToken(endpoints(network).token, refreshToken, []),
-          },
-        ]),
-      ),
-      now,
-    );
+  const requests = new Map(
+    networks.map((network) => {
+      const address = () => callbackAddress(network);
+      return [network, tokenRequests(credentials(network), endpoints(network).token, address, timeoutMs)];
+    }),
+  );
+  const keeper = box && makeTokenKeeper(store, box, Object.fromEntries(requests), now);
   if (box && keeper) {
-    for (const network of networks) {
+    for (const [network, tokens] of requests) {
       clients.push({
         network,
         oauth: oauthFor(network),
+        tokens,
         endpoints: endpoints(network),
-        secret: credentialsOf(social, network)?.clientSecret ?? '',
+        timeoutMs,
+        secret: credentials(network).clientSecret,
         box,
         keeper,
       });

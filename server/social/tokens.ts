@@ -6,6 +6,7 @@ import type { Store } from '../storage/store.js';
 import { POSTING_SCOPE, SCOPES } from './networks.js';
 import { failed, succeeded, type Outcome } from './outcome.js';
 import type { SecretBox } from './secret-box.js';
+import type { TokenRequests } from './token-requests.js';
 
 /** An access token this close to its end is renewed first. */
 const RENEW_BEFORE_MS = 60_000;
@@ -27,9 +28,7 @@ export interface TokenKeeper {
   expire(link: NetworkLink): Promise<void>;
 }
 
-export interface Renewer {
-  refreshAccessToken(refreshToken: string): Promise<OAuth2Tokens>;
-}
+export type Renewer = Pick<TokenRequests, 'refresh'>;
 
 export function makeTokenKeeper(
   store: Store,
@@ -64,12 +63,9 @@ export function makeTokenKeeper(
           : box.open(link.refreshToken, owner(link.network, link.networkUserId, 'refresh'));
       const renewer = renewers[link.network];
       if (refresh === undefined || !renewer) return failed('an expired token without a refresh token');
-      let renewed: OAuth2Tokens;
-      try {
-        renewed = await renewer.refreshAccessToken(refresh);
-      } catch (error) {
-        return failed(`renewing the token failed (${describeError(error)})`);
-      }
+      const answer = await renewer.refresh(refresh);
+      if (!answer.ok) return failed(`renewing the token failed (${answer.problem})`);
+      const renewed = answer.value;
       const sealed = keeper.seal(link.network, link.networkUserId, renewed, now());
       // A refresh token keeps working when the network gives no new one.
       if (sealed.refreshToken === null) sealed.refreshToken = link.refreshToken;
@@ -93,15 +89,4 @@ export function makeTokenKeeper(
     },
   };
   return keeper;
-}
-
-/** The kind of a failure, for the log: an OAuth error code or a status, never a body or a token. */
-export function describeError(error: unknown): string {
-  if (error && typeof error === 'object') {
-    const { code, status, name } = error as { code?: unknown; status?: unknown; name?: unknown };
-    if (typeof code === 'string') return `${String(name)} ${code.slice(0, 60)}`;
-    if (typeof status === 'number') return `${String(name)} status ${status}`;
-    if (typeof name === 'string') return name;
-  }
-  return 'error';
 }

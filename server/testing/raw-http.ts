@@ -2,7 +2,17 @@
 // writes (a control byte in a header, a bad chunk, no Host). Like the simplest clients, it reads the
 // answer once the whole request is sent, to the connection's end; a connection reset before that is a
 // failure: the client would have lost the answer.
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+/**
+ * A slow uplink, as a phone's: the request goes out in pieces with a pause after each, so that the server
+ * answers while it is still arriving (on loopback a whole request would sit in the socket's buffers at once).
+ */
+export interface Uplink {
+  pieceBytes: number;
+  pauseMs: number;
+}
 
 export interface RawAnswer {
   status: number;
@@ -12,15 +22,25 @@ export interface RawAnswer {
 }
 
 /** The answer to the request (the last one, should the bytes hold several requests). */
-export async function sendRaw(port: number, request: string | Buffer, timeoutMs = 5000): Promise<RawAnswer> {
-  const answers = await exchange(port, request, timeoutMs);
+export async function sendRaw(
+  port: number,
+  request: string | Buffer,
+  timeoutMs = 5000,
+  uplink?: Uplink,
+): Promise<RawAnswer> {
+  const answers = await exchange(port, request, timeoutMs, uplink);
   const last = answers.at(-1);
   if (!last) throw new Error('no answer');
   return last;
 }
 
 /** Every answer the connection brings, in order (interim 1xx ones left out). */
-export function exchange(port: number, request: string | Buffer, timeoutMs = 5000): Promise<RawAnswer[]> {
+export function exchange(
+  port: number,
+  request: string | Buffer,
+  timeoutMs = 5000,
+  uplink?: Uplink,
+): Promise<RawAnswer[]> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
@@ -43,8 +63,17 @@ export function exchange(port: number, request: string | Buffer, timeoutMs = 500
       }
     });
     socket.pause();
-    socket.write(request, () => socket.resume());
+    void write(socket, Buffer.from(request), uplink).then(() => socket.resume());
   });
+}
+
+/** Resolves once every byte is written; a connection that fails meanwhile is told by its 'error'. */
+async function write(socket: Socket, bytes: Buffer, uplink: Uplink | undefined): Promise<void> {
+  const piece = uplink?.pieceBytes ?? bytes.length;
+  for (let at = 0; at < bytes.length && !socket.destroyed; at += piece) {
+    await new Promise<void>((resolve) => socket.write(bytes.subarray(at, at + piece), () => resolve()));
+    if (uplink) await sleep(uplink.pauseMs);
+  }
 }
 
 function parseAnswers(bytes: Buffer): RawAnswer[] {

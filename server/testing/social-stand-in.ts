@@ -3,7 +3,8 @@
 // accept and a refuse button, so browser tests can drive it; like the networks' own, it refuses to be
 // framed and keeps no link with the window that opened it (a pop-up's opener is cut). It checks what a
 // network checks (the client's credentials, the redirect address, the code used once, PKCE, the bearer
-// token), and plays failures on demand: a token error, a profile error, posts answered 500 or 429.
+// token), and plays failures on demand: a token error, a token endpoint that never answers, a profile
+// error, posts answered 500 or 429.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -35,6 +36,10 @@ export interface NetworkStandIn {
   current: string | undefined;
   /** One-shot failures: the next token exchange, or the next profile read. */
   failNext: { token?: boolean; profile?: boolean };
+  /** One-shot stalls: the next token request (an exchange or a renewal) is read and never answered. */
+  stallNext: { token?: boolean };
+  /** Every token request, answered or not. */
+  tokenRequests: number;
   /** Statuses the next posts get, in turn; a post past the list is published (201). */
   postAnswers: number[];
   /** How long a post takes to be answered. */
@@ -151,6 +156,8 @@ function makeNetwork(
     people: new Map<string, StandInPerson>(),
     current: undefined as string | undefined,
     failNext: {},
+    stallNext: {},
+    tokenRequests: 0,
     postAnswers: [] as number[],
     postDelayMs: 0,
     posts: [] as StandInPost[],
@@ -314,6 +321,12 @@ export async function startSocialStandIn(options: StandInOptions = {}): Promise<
   ): Promise<void> {
     const basic = `Basic ${Buffer.from(`${network.clientId}:${network.clientSecret}`).toString('base64')}`;
     const fields = await bodyOf(request);
+    network.tokenRequests += 1;
+    if (network.stallNext.token) {
+      // The answer never comes: the connection stays open until the client gives up, or the stand-in closes.
+      network.stallNext.token = false;
+      return;
+    }
     if (request.headers.authorization !== basic) return send(response, 401, { error: 'invalid_client' });
     if (network.failNext.token) {
       network.failNext.token = false;

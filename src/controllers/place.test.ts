@@ -168,7 +168,7 @@ describe('place description', () => {
       expect(texts('.place-comment-text')).toEqual(['Superbe']);
     });
 
-    it('skip empty comments, keep a check-in’s own avatar, and say how long ago, in French', async () => {
+    it('skip empty comments, keep a check-in’s own avatar, give the others’ pictures without the stored token, and say how long ago, in French', async () => {
       await start('places/12', (platform) => platform.storage.setItem(TOKEN_KEY, 'a b&c'));
       answer('/checkins', 200, [
         checkin(2, '<b>Superbe</b>', 2),
@@ -182,7 +182,7 @@ describe('place description', () => {
       expect(query('.place-comment-text b')).toBeNull();
       expect(
         [...container().querySelectorAll('.place-comment-avatar')].map((img) => img.getAttribute('src')),
-      ).toEqual(['http://localhost:8080/users/2/avatar?token=a%20b%26c', 'https://pics.test/own.jpg']);
+      ).toEqual(['http://localhost:8080/users/2/avatar', 'https://pics.test/own.jpg']);
       expect(texts('.place-comment-since')).toEqual(['il y a 2 heures', 'il y a un jour']);
     });
 

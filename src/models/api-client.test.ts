@@ -152,17 +152,13 @@ describe('request address', () => {
 });
 
 describe('visitor picture address', () => {
+  // Pictures are public: the stored token never travels in an image's address.
   it.each([
     ['without a token', undefined, 'u1', BASE + '/users/u1/avatar'],
     ['with an empty token', '', 'u1', BASE + '/users/u1/avatar'],
-    ['with a plain token', 'abc123', 7, BASE + '/users/7/avatar?token=abc123'],
-    [
-      'with a token needing encoding',
-      'a+b/c=d&e f',
-      'u1',
-      BASE + '/users/u1/avatar?token=a%2Bb%2Fc%3Dd%26e%20f',
-    ],
-    ['with an id needing encoding', 'abc', '../me', BASE + '/users/..%2Fme/avatar?token=abc'],
+    ['with a token stored', 'abc123', 7, BASE + '/users/7/avatar'],
+    ['with a token needing encoding stored', 'a+b/c=d&e f', 'u1', BASE + '/users/u1/avatar'],
+    ['with an id needing encoding', 'abc', '../me', BASE + '/users/..%2Fme/avatar'],
     ['with a dot id', 'abc', '..', ''],
   ])('%s', (_case, token, userId, address) => {
     const { platform, client } = setUp(token);

@@ -43,7 +43,11 @@ export interface ApiClient {
   get(path: PathSegments, options?: RequestOptions): Promise<ApiOutcome<unknown>>;
   /** Sends the body as JSON at the call; the promise never rejects. */
   post(path: PathSegments, body: unknown, options?: RequestOptions): Promise<ApiOutcome<unknown>>;
-  /** The address of a visitor's picture, or an empty text when the id cannot stand in an address. */
+  /**
+   * The address of a visitor's picture, or an empty text when the id cannot stand in an address. Pictures
+   * are public: the address carries no token, which every image request line would otherwise hand to
+   * proxies, shared caches and the browser's history.
+   */
   avatarUrl(userId: Id): string;
 }
 
@@ -96,9 +100,7 @@ export function makeApiClient(
     post: (path, body, options = {}) => send('POST', path, options, body),
     avatarUrl(userId) {
       const address = pathAddress(['users', userId, 'avatar']);
-      if (address === undefined) return '';
-      const token = readToken();
-      return baseUrl + address + (token ? '?token=' + encodeURIComponent(token) : '');
+      return address === undefined ? '' : baseUrl + address;
     },
   };
 }

@@ -139,7 +139,7 @@ describe.each<[string, (api: Api, id: string) => Observable<unknown>, string]>([
   });
 });
 
-it('gives the visitor picture address with the stored token', () => {
+it('gives the visitor picture address without the stored token', () => {
   const { api } = setUp();
-  expect(api.avatarUrl('u 1')).toBe(BASE + '/users/u%201/avatar?token=tok%2Ben%2F%3D');
+  expect(api.avatarUrl('u 1')).toBe(BASE + '/users/u%201/avatar');
 });

@@ -18,7 +18,7 @@ export interface Api {
   Place: Place;
   Trail: Trail;
   User: User;
-  /** The address of a visitor's picture, with the stored token; the image is loaded by address. */
+  /** The address of a visitor's picture, which is public (no token); the image is loaded by address. */
   avatarUrl(userId: Id): string;
   /** The address of the trail's guide document, which the server makes at each import. */
   guideUrl(): string;
