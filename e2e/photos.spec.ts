@@ -59,7 +59,7 @@ test.describe('photo galleries', () => {
     await preparePhone(context);
     // A place where no other test checks in with a picture.
     await page.goto('/#places/14/photos');
-    await expect(page.locator('.photos-empty')).toHaveText('Aucune photo n"a été prise dans ce lieu');
+    await expect(page.locator('.photos-empty')).toHaveText('Aucune photo n’a été prise dans ce lieu');
     await expect(tiles(page)).toHaveCount(0);
     await expectAccessible(page);
   });
