@@ -107,7 +107,7 @@ describe('entry texts by kind', () => {
         date: new Date(2026, 11, 24, 9, 5).toISOString(),
       },
       'Anne Leroy',
-      'est à Les Machines',
+      'est aux Machines',
       '09:05 via twitter',
     ],
     [
