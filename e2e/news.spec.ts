@@ -58,8 +58,11 @@ test.describe('news feed', () => {
     await page.goto('/#news');
     const friend = feed(page).locator('.news-friend').first();
     await expect(friend).toBeVisible();
-    await expect(friend.locator('.news-description')).toHaveText(/^est à /i);
-    await expect(friend.locator('.news-details')).toHaveText(/^\d\d:\d\d via \w+$/i);
+    await expect(friend.locator('.news-description')).toHaveText(/^est (au|aux|à la|à l’|à) /i);
+    await expect(friend.locator('.news-details')).toHaveText(/\d\d:\d\d via \w+$/i);
+    // Malik's check-in, of 26 hours before the demo was written, says its day.
+    const older = feed(page).locator('.news-friend').filter({ hasText: 'Malik' }).first();
+    await expect(older.locator('.news-details')).toHaveText(/^(hier|\S+ \d+(er)? \S+) à \d\d:\d\d via \w+$/);
     await expectAccessible(page);
   });
 });

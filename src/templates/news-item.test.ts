@@ -111,6 +111,19 @@ describe('entry texts by kind', () => {
       '09:05 via twitter',
     ],
     [
+      'friend, five days ago',
+      {
+        type: 'FRIEND',
+        place: place({ name: 'Le Miroir des Ducs' }),
+        friend: { avatar: 'a.jpg', firstName: 'Anne', lastName: 'Leroy' },
+        social: 'FACEBOOK',
+        date: new Date(2026, 11, 19, 2, 6).toISOString(),
+      },
+      'Anne Leroy',
+      'est au Miroir des Ducs',
+      'sam. 19 déc. à 02:06 via FACEBOOK',
+    ],
+    [
       'wifi',
       { type: 'WIFI' },
       'Vous êtes connecté en wi-fi',

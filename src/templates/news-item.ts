@@ -5,7 +5,7 @@ import type { IconName } from '../img/icons';
 import type { NewsType, PieceOfNews } from '../models/records';
 import type { Console } from '../platform/platform';
 import { atPlace } from '../utils/at-place';
-import { clockTime, formatPeriod } from '../utils/dates';
+import { formatPeriod, pastMoment } from '../utils/dates';
 import { shiftedRound } from '../utils/rounding';
 import { iconTemplate } from './icon';
 
@@ -120,7 +120,7 @@ function glyph(name: IconName): TemplateResult {
 }
 
 function friendDetails(item: PieceOfNews): string {
-  const time = item.date ? clockTime(item.date) : '';
+  const time = item.date ? pastMoment(item.date) : '';
   const social = item.social ?? '';
   if (time && social) return `${time} via ${social}`;
   return time || (social ? `via ${social}` : '');
