@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible, expectNoHorizontalScroll } from './axe';
-import { createAccountIn, demoToken } from './visitor';
+import { createAccountIn, demoToken, preparePhone } from './visitor';
 
 const heading =
   'Pour profiter pleinement de l’application, nous vous recommandons de créer un compte ou de vous connecter avec vos réseaux sociaux :';
@@ -126,6 +126,22 @@ test.describe('sign-up', () => {
     await expect(page.getByRole('dialog', { name: 'Connexion' })).toHaveCount(0);
     expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBe(token);
     await expect(page.getByRole('heading', { name: 'L. Martin' })).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('the back button closes the in-app browser with the sign-up screen', async ({ page, context }) => {
+    await preparePhone(context);
+    await page.goto('/#news');
+    await expect(page.locator('.news-entry').first()).toBeAttached();
+    await page.evaluate(() => (window.location.hash = 'auth/signup'));
+    await page.getByRole('button', { name: "S'inscrire avec un email" }).click();
+    const browser = page.getByRole('dialog', { name: 'Connexion' });
+    await expect(browser).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/#news$/);
+    await expect(browser).toHaveCount(0);
+    await expect(page.getByRole('list', { name: 'Actualités' })).toBeVisible();
     await expectAccessible(page);
   });
 
