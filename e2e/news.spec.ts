@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible, expectNoHorizontalScroll } from './axe';
+import { expectWholePicture } from './drawn-picture';
 import { demoToken, preparePhone } from './visitor';
 
 function feed(page: Page) {
@@ -77,6 +78,8 @@ test.describe('album', () => {
     const shown = page.locator('.album-page:visible');
     await expect(shown).toHaveCount(1);
     const first = await shown.locator('.album-title').textContent();
+    // A landscape photo on a tall screen shows whole, letterboxed.
+    await expectWholePicture(shown.locator('.album-picture'));
     await expectAccessible(page);
 
     const touch = await context.newCDPSession(page);
