@@ -3,7 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { inlineIcons } from './vite-plugins/inline-icons.ts';
 import { checkApiUrl } from './vite-plugins/check-api-url.ts';
 import { initialWeight } from './vite-plugins/initial-weight.ts';
-import { navigateFallbackDenylist, runtimeCaching } from './vite-plugins/service-worker.ts';
+import { navigateFallbackAllowlist, runtimeCaching } from './vite-plugins/service-worker.ts';
 
 // The client's settings are read at build time from KESTRANE_* variables (see src/settings.ts).
 checkApiUrl(process.env.KESTRANE_API_URL);
@@ -39,7 +39,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,pdf,woff2}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist,
+        navigateFallbackAllowlist,
         runtimeCaching,
       },
     }),

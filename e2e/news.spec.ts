@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible, expectNoHorizontalScroll } from './axe';
+import { expectWholePicture } from './drawn-picture';
 import { demoToken, preparePhone } from './visitor';
 
 function feed(page: Page) {
@@ -58,8 +59,11 @@ test.describe('news feed', () => {
     await page.goto('/#news');
     const friend = feed(page).locator('.news-friend').first();
     await expect(friend).toBeVisible();
-    await expect(friend.locator('.news-description')).toHaveText(/^est à /i);
-    await expect(friend.locator('.news-details')).toHaveText(/^\d\d:\d\d via \w+$/i);
+    await expect(friend.locator('.news-description')).toHaveText(/^est (au|aux|à la|à l’|à) /i);
+    await expect(friend.locator('.news-details')).toHaveText(/\d\d:\d\d via \w+$/i);
+    // Malik's check-in, of 26 hours before the demo was written, says its day.
+    const older = feed(page).locator('.news-friend').filter({ hasText: 'Malik' }).first();
+    await expect(older.locator('.news-details')).toHaveText(/^(hier|\S+ \d+(er)? \S+) à \d\d:\d\d via \w+$/);
     await expectAccessible(page);
   });
 });
@@ -74,6 +78,8 @@ test.describe('album', () => {
     const shown = page.locator('.album-page:visible');
     await expect(shown).toHaveCount(1);
     const first = await shown.locator('.album-title').textContent();
+    // A landscape photo on a tall screen shows whole, letterboxed.
+    await expectWholePicture(shown.locator('.album-picture'));
     await expectAccessible(page);
 
     const touch = await context.newCDPSession(page);

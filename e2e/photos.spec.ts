@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible, expectNoHorizontalScroll } from './axe';
+import { expectWholePicture } from './drawn-picture';
 import { demoToken, preparePhone } from './visitor';
 
 function tiles(page: Page) {
@@ -55,11 +56,36 @@ test.describe('photo galleries', () => {
     await expect(page.getByRole('heading', { name: 'Actualités' })).toBeVisible();
   });
 
+  test('the viewer shows the whole photo, a portrait one as a landscape one', async ({ page, context }) => {
+    await preparePhone(context);
+    const picture = (width: number, height: number) =>
+      'data:image/svg+xml,' +
+      encodeURIComponent(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+          `<rect width="${width}" height="${height}" fill="#2d6a4f"/></svg>`,
+      );
+    const place = { place: { name: 'Le Miroir des Ducs' } };
+    await page.route('**/places/8/photos', (route) =>
+      route.fulfill({
+        json: [
+          { url: picture(300, 600), place },
+          { url: picture(960, 600), place },
+        ],
+      }),
+    );
+    await page.goto('/#places/8/photos');
+    await tiles(page).first().click();
+    await expectWholePicture(page.locator('.photo-picture'));
+    await nextArrow(page).click();
+    await expectWholePicture(page.locator('.photo-picture'));
+    await expectAccessible(page);
+  });
+
   test('a place without photos shows the empty text', async ({ page, context }) => {
     await preparePhone(context);
     // A place where no other test checks in with a picture.
     await page.goto('/#places/14/photos');
-    await expect(page.locator('.photos-empty')).toHaveText('Aucune photo n"a été prise dans ce lieu');
+    await expect(page.locator('.photos-empty')).toHaveText('Aucune photo n’a été prise dans ce lieu');
     await expect(tiles(page)).toHaveCount(0);
     await expectAccessible(page);
   });

@@ -52,4 +52,20 @@ test.describe('practical information', () => {
       ]);
     await expect(page).toHaveURL(/#places\/9\/information$/);
   });
+
+  test('an event place says when its events take place', async ({ page, request }) => {
+    const items = (await (await request.get('/offline-news')).json()) as {
+      place?: { id: number; name: string };
+    }[];
+    const concert = items.find((item) => item.place?.name === 'Concert au Kiosque')?.place;
+    await page.goto(`/#places/${concert?.id}/information`);
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText('Concert au Kiosque');
+    const when = page.locator('.place-info-entry', { hasText: 'Quand' }).locator('.place-info-text');
+    // A line per event not over, each with its full date: today's from 14:00 to 18:00 until it ends, then
+    // the one six days later.
+    const lines = (await when.evaluate((element) => (element as HTMLElement).innerText)).split('\n');
+    for (const line of lines) expect(line).toMatch(/^\S+ \d+(er)? \S+ \d{4}, de \d\d:00 à \d\d:00$/);
+    expect(lines.at(-1)).toMatch(/, de 18:00 à 20:00$/);
+    await expectAccessible(page);
+  });
 });

@@ -1,13 +1,66 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible, expectNoHorizontalScroll } from './axe';
-import { createAccountIn, demoToken } from './visitor';
+import { createAccountIn, demoToken, preparePhone } from './visitor';
 
 const heading =
   'Pour profiter pleinement de l’application, nous vous recommandons de créer un compte ou de vous connecter avec vos réseaux sociaux :';
 
 function methodButtons(page: Page) {
   return page.getByRole('button', { name: /^S'inscrire avec / });
+}
+
+/**
+ * Another sign-in service behind the app's origin, outside the server's paths: a form, then a redirect to
+ * an address with the demo account's token, which it gives.
+ */
+async function serveOwnSignInPages(page: Page, request: APIRequestContext): Promise<string> {
+  const token = await demoToken(request);
+  const origin = new URL(test.info().project.use.baseURL ?? '').origin;
+  const plainPage = (body: string) =>
+    `<!doctype html><html lang="fr"><head><title>Connexion</title></head><body>${body}</body></html>`;
+  await page.route('**/auth/methods', (route) =>
+    route.fulfill({ json: [{ id: 'simple', url: `${origin}/sso/form` }] }),
+  );
+  await page.route(
+    (url) => url.pathname.startsWith('/sso/'),
+    (route) => {
+      const { pathname } = new URL(route.request().url());
+      if (pathname === '/sso/form') {
+        return route.fulfill({
+          contentType: 'text/html',
+          body: plainPage(
+            '<form method="post" action="/sso/session"><label>Identifiant <input name="user"></label>' +
+              '<button>Se connecter</button></form>',
+          ),
+        });
+      }
+      if (pathname === '/sso/session') {
+        // Sent on by the page itself: the test could not serve the target of an HTTP redirect.
+        const target = `/sso/back?token=${encodeURIComponent(token)}`;
+        return route.fulfill({
+          contentType: 'text/html',
+          body: plainPage(`<meta http-equiv="refresh" content="0; url=${target}">`),
+        });
+      }
+      return route.fulfill({ contentType: 'text/html', body: plainPage('<p>Vous êtes connecté.</p>') });
+    },
+  );
+  return token;
+}
+
+/** From the sign-up screen, through those pages, to the profile of the account signed in. */
+async function signInThroughOwnPages(page: Page, token: string): Promise<void> {
+  await page.getByRole('button', { name: "S'inscrire avec un email" }).click();
+  const frame = page.frameLocator('iframe[title="Connexion"]');
+  await frame.getByLabel('Identifiant').fill('jeanne');
+  await frame.getByRole('button', { name: 'Se connecter' }).click();
+
+  await expect(page).toHaveURL(/#users\/me$/);
+  await expect(page.getByRole('dialog', { name: 'Connexion' })).toHaveCount(0);
+  expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBe(token);
+  await expect(page.getByRole('heading', { name: 'L. Martin' })).toBeVisible();
+  await expectAccessible(page);
 }
 
 test.describe('sign-up', () => {
@@ -83,49 +136,41 @@ test.describe('sign-up', () => {
     page,
     request,
   }) => {
-    // Another sign-in service behind the app's origin: a form, then a redirect to an address with the token.
-    const token = await demoToken(request);
-    const origin = new URL(test.info().project.use.baseURL ?? '').origin;
-    const plainPage = (body: string) =>
-      `<!doctype html><html lang="fr"><head><title>Connexion</title></head><body>${body}</body></html>`;
-    await page.route('**/auth/methods', (route) =>
-      route.fulfill({ json: [{ id: 'simple', url: `${origin}/sso/form` }] }),
-    );
-    await page.route(
-      (url) => url.pathname.startsWith('/sso/'),
-      (route) => {
-        const { pathname } = new URL(route.request().url());
-        if (pathname === '/sso/form') {
-          return route.fulfill({
-            contentType: 'text/html',
-            body: plainPage(
-              '<form method="post" action="/sso/session"><label>Identifiant <input name="user"></label>' +
-                '<button>Se connecter</button></form>',
-            ),
-          });
-        }
-        if (pathname === '/sso/session') {
-          // Sent on by the page itself: the test could not serve the target of an HTTP redirect.
-          const target = `/sso/back?token=${encodeURIComponent(token)}`;
-          return route.fulfill({
-            contentType: 'text/html',
-            body: plainPage(`<meta http-equiv="refresh" content="0; url=${target}">`),
-          });
-        }
-        return route.fulfill({ contentType: 'text/html', body: plainPage('<p>Vous êtes connecté.</p>') });
-      },
-    );
-
+    const token = await serveOwnSignInPages(page, request);
     await page.goto('/#auth/signup');
-    await page.getByRole('button', { name: "S'inscrire avec un email" }).click();
-    const frame = page.frameLocator('iframe[title="Connexion"]');
-    await frame.getByLabel('Identifiant').fill('jeanne');
-    await frame.getByRole('button', { name: 'Se connecter' }).click();
+    await signInThroughOwnPages(page, token);
+  });
 
-    await expect(page).toHaveURL(/#users\/me$/);
-    await expect(page.getByRole('dialog', { name: 'Connexion' })).toHaveCount(0);
-    expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBe(token);
-    await expect(page.getByRole('heading', { name: 'L. Martin' })).toBeVisible();
+  test.describe('with the service worker controlling the page', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('a sign-in page of our origin outside the server paths opens in the in-app browser, not the app', async ({
+      page,
+      request,
+    }) => {
+      const token = await serveOwnSignInPages(page, request);
+      await page.goto('/#auth/signup');
+      // The worker takes the pages loaded after it: the first one is not yet its own.
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.reload();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await signInThroughOwnPages(page, token);
+    });
+  });
+
+  test('the back button closes the in-app browser with the sign-up screen', async ({ page, context }) => {
+    await preparePhone(context);
+    await page.goto('/#news');
+    await expect(page.locator('.news-entry').first()).toBeAttached();
+    await page.evaluate(() => (window.location.hash = 'auth/signup'));
+    await page.getByRole('button', { name: "S'inscrire avec un email" }).click();
+    const browser = page.getByRole('dialog', { name: 'Connexion' });
+    await expect(browser).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/#news$/);
+    await expect(browser).toHaveCount(0);
+    await expect(page.getByRole('list', { name: 'Actualités' })).toBeVisible();
     await expectAccessible(page);
   });
 

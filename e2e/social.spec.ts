@@ -2,6 +2,7 @@
 // to be framed as the networks' own do: the in-app browser's start page opens them in a pop-up window.
 // Then friends through an invite link.
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { atPlace } from '../src/utils/at-place';
 import { expect, test } from './fixtures';
 import { expectAccessible, expectNoHorizontalScroll } from './axe';
 import { networkPerson } from './social-stand-in';
@@ -154,7 +155,7 @@ test.describe('Facebook, X and friends', () => {
       .locator('.news-friend')
       .filter({ hasText: `${networkPerson.firstName} ${networkPerson.lastName}` });
     await expect(lea.first()).toBeVisible();
-    await expect(lea.first().locator('.news-description')).toHaveText(`est à ${place.name}`);
+    await expect(lea.first().locator('.news-description')).toHaveText(`est ${atPlace(place.name)}`);
     await expectAccessible(friend);
 
     await checkIn(request, await token(friend), place.id, 'Deuxième étape');

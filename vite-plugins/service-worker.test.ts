@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTempApp, type TempApp } from '../server/testing/temp-app.js';
 import { offlineFilesCache } from '../src/platform/browser/files.ts';
-import { navigateFallbackDenylist, runtimeCaching } from './service-worker.ts';
+import { navigateFallbackAllowlist, runtimeCaching } from './service-worker.ts';
 
 interface ServerRoute {
   path: string;
@@ -40,8 +40,8 @@ function sample(pattern: string): string {
 }
 
 /** As Workbox's navigation route decides: the path and query against every pattern. */
-const refused = (pathAndQuery: string) =>
-  navigateFallbackDenylist.some((pattern) => pattern.test(pathAndQuery));
+const answeredWithApp = (pathAndQuery: string) =>
+  navigateFallbackAllowlist.some((pattern) => pattern.test(pathAndQuery));
 
 let temp: TempApp;
 let routes: ServerRoute[];
@@ -69,17 +69,31 @@ describe('the service worker config against the server', () => {
       ...prefixes,
       ...serverPaths.map(sample),
       ...serverPaths.map((path) => `${sample(path)}?token=abc`),
-    ].filter((path) => !refused(path));
+    ].filter(answeredWithApp);
     expect(missed).toEqual([]);
   });
 
-  it.each(['/', '/?t=1', '/index.html', '/img/logo.svg', '/img/guide.pdf.svg'])(
-    "leaves the app's own path %s to the app",
-    (path) => expect(refused(path)).toBe(false),
+  it.each(['/', '/?t=1', '/index.html', '/index.html?invite=x'])(
+    "answers the app's own start address %s with the app's page",
+    (path) => expect(answeredWithApp(path)).toBe(true),
   );
 
+  it.each([
+    // Pages a server's sign-in methods may name anywhere on the origin.
+    '/sso/form',
+    '/connexion/',
+    '/login?next=/',
+    '/index.html/x',
+    '/index.htm',
+    '//index.html',
+    // The app's files and the package's come from their caches under their own names, never as its page.
+    '/img/logo.svg',
+    '/offline-files/guide.pdf',
+  ])('leaves the navigation to %s to the network', (path) => {
+    expect(answeredWithApp(path)).toBe(false);
+  });
+
   it('leaves a navigation to the guide kept with the offline package to its cached file', () => {
-    expect(refused('/offline-files/guide.pdf')).toBe(true);
     const pattern = runtimeCaching[0]?.urlPattern as RegExp;
     expect(pattern.test('http://localhost:8080/offline-files/guide.pdf')).toBe(true);
   });

@@ -6,13 +6,13 @@ import { offlineFilesCache } from '../src/platform/browser/files.ts';
 type WorkboxOptions = NonNullable<Partial<VitePWAOptions>['workbox']>;
 
 /**
- * The API and its document, pictures, sign-in pages, tiles and health check are the server's: never the
- * app's page. Nor are the offline package's files: the guide kept there is opened as a page of its own.
+ * The navigations the worker answers with the app's page, so that the app starts without a network: its
+ * start address, with or without its file name and a query. Every other page of the origin goes to the
+ * network: the server's (the API, pictures, the guide) and any sign-in page its methods name, which may
+ * stand anywhere on it and would otherwise open the app inside the in-app browser. The offline package's
+ * files, the kept guide among them, come from their cache.
  */
-export const navigateFallbackDenylist: RegExp[] = [
-  /^\/(users|places|news|offline-news|album|auth|avatars|invites|health|openapi\.json|v3|pictures|trail|guide\.pdf)\b/,
-  /\/offline-files\//,
-];
+export const navigateFallbackAllowlist: RegExp[] = [/^\/(index\.html)?(\?|$)/];
 
 /** Only the offline package's files come from a cache (see src/platform/browser/files.ts); no API answer. */
 export const runtimeCaching: NonNullable<WorkboxOptions['runtimeCaching']> = [

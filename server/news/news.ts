@@ -1,7 +1,8 @@
 // What the news feed and the offline package hold. The feed for a position: the album first, the events of
 // the coming days, friends' latest check-ins, then the places within a kilometre, nearest first.
-import type { PieceOfNews } from '../../src/models/records.js';
+import type { PieceOfNews, Place } from '../../src/models/records.js';
 import { dateTime, friendRecord, placeRecord } from '../records/records.js';
+import { withEventPeriods } from '../records/event-period.js';
 import type { Links } from '../records/links.js';
 import type { Store, StoredEvent, StoredPlace } from '../storage/store.js';
 import { boxAround, distanceKm, type Position } from './geo.js';
@@ -28,7 +29,9 @@ export async function newsFor(store: Store, links: Links, request: NewsRequest):
   ]);
   const news: PieceOfNews[] = [];
   if (album) news.push(album);
-  for (const event of events) news.push({ ...eventItem(event, links), id: `event-${event.id}` });
+  for (const event of events) {
+    news.push({ ...eventItem(event, keptPlaceRecord(event.place, links)), id: `event-${event.id}` });
+  }
   for (const checkin of checkins) {
     news.push({
       type: 'FRIEND',
@@ -59,17 +62,25 @@ export async function newsFor(store: Store, links: Links, request: NewsRequest):
  */
 export async function offlineNews(store: Store, links: Links, now: number): Promise<PieceOfNews[]> {
   const [events, allPlaces, album] = await Promise.all([
-    store.eventsBetween(now, now + EVENT_DAYS_AHEAD * DAY),
+    // Every event not over: the item shows the next within the week, the place's page all of them.
+    store.eventsBetween(now, Number.MAX_SAFE_INTEGER),
     store.listPlaces(),
     albumItem(store, links),
   ]);
-  const nextEvent = new Map<number, StoredEvent>();
+  const eventsOf = new Map<number, StoredEvent[]>();
   for (const event of events) {
-    if (!nextEvent.has(event.place.id)) nextEvent.set(event.place.id, event);
+    const ofPlace = eventsOf.get(event.place.id);
+    if (ofPlace) ofPlace.push(event);
+    else eventsOf.set(event.place.id, [event]);
   }
   const places = allPlaces.map((place): PieceOfNews => {
-    const event = nextEvent.get(place.id);
-    return event ? eventItem(event, links) : { type: 'NEAR', id: place.id, place: placeRecord(place, links) };
+    const placeEvents = eventsOf.get(place.id) ?? [];
+    // Offline, the place's pages read it from here: it tells when its events take place, as online.
+    const record = withEventPeriods(placeRecord(place, links), placeEvents);
+    const next = placeEvents[0];
+    return next && next.startsAt < now + EVENT_DAYS_AHEAD * DAY
+      ? eventItem(next, record)
+      : { type: 'NEAR', id: place.id, place: record };
   });
   return album ? [album, ...places] : places;
 }
@@ -93,10 +104,10 @@ async function albumItem(store: Store, links: Links): Promise<PieceOfNews | unde
   return { type: 'ALBUM', id: 'album', thumbnail };
 }
 
-function eventItem(event: StoredEvent, links: Links): PieceOfNews {
+function eventItem(event: StoredEvent, place: Place): PieceOfNews {
   const period: { from: string; to?: string } = { from: dateTime(event.startsAt) };
   if (event.endsAt !== null) period.to = dateTime(event.endsAt);
-  return { type: 'EVENT', id: event.place.id, place: keptPlaceRecord(event.place, links), period };
+  return { type: 'EVENT', id: event.place.id, place, period };
 }
 
 /** Metres are what the feed shows: more digits would only be noise. */

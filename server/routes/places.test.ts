@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Photo, Place, PlaceCheckin, User } from '../../src/models/records.js';
+import type { PieceOfNews, Photo, Place, PlaceCheckin, User } from '../../src/models/records.js';
 import { signUp, startTempApp, type TempApp } from '../testing/temp-app.js';
 
 let temp: TempApp;
@@ -154,5 +154,49 @@ describe('places', () => {
     ]) {
       expect((await get(url)).statusCode).toBe(404);
     }
+  });
+});
+
+describe("an event place's practical information", () => {
+  // Friday 1 March 2030, 10:00 in Paris: the demo's events move so that the first falls on that day.
+  let clock = Date.parse('2030-03-01T10:00:00+01:00');
+  let dated: TempApp;
+  beforeAll(async () => {
+    dated = await startTempApp({}, { now: () => clock });
+  });
+  afterAll(() => dated.close());
+
+  /** Each place's "Quand", by name, as GET /places/:id and the offline package's list give it. */
+  async function whenByName(): Promise<{ online: Record<string, string>; offline: Record<string, string> }> {
+    const items: PieceOfNews[] = (await dated.app.inject({ url: '/offline-news' })).json();
+    const online: Record<string, string> = {};
+    const offline: Record<string, string> = {};
+    for (const { place } of items) {
+      if (!place) continue;
+      const record: Place = (await dated.app.inject({ url: `/places/${place.id}` })).json();
+      if (record.information?.Quand !== undefined) online[record.name] = record.information.Quand;
+      if (place.information?.Quand !== undefined) offline[place.name] = place.information.Quand;
+    }
+    return { online, offline };
+  }
+
+  it('tells when its events take place under "Quand", in French with full dates, one line per event', async () => {
+    const expected = {
+      'Concert au Kiosque': 'Vendredi 1er mars 2030, de 14:00 à 18:00\nJeudi 7 mars 2030, de 18:00 à 20:00',
+      'Cinéma en plein air':
+        'Samedi 2 mars 2030, à partir de 21:30\nDu mercredi 6 mars à 22:00 au jeudi 7 mars 2030 à 02:00',
+      'Marché des créateurs': 'Dimanche 3 mars 2030',
+      'Balade contée': 'Lundi 4 mars 2030, de 10:00 à 12:00',
+    };
+    // The other places, without events, have no "Quand".
+    expect(await whenByName()).toEqual({ online: expected, offline: expected });
+  });
+
+  it('leaves out the events that are over', async () => {
+    // 19:00 on the same day: the first concert is over; the events do not move within the day.
+    clock = Date.parse('2030-03-01T19:00:00+01:00');
+    const { online } = await whenByName();
+    expect(online['Concert au Kiosque']).toBe('Jeudi 7 mars 2030, de 18:00 à 20:00');
+    expect(online['Balade contée']).toBe('Lundi 4 mars 2030, de 10:00 à 12:00');
   });
 });

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Photo } from '../../src/models/records.js';
 import { placesAround } from '../news/news.js';
+import { withEventPeriods } from '../records/event-period.js';
 import {
   albumPhotoAtPlace,
   checkinPhotoRecord,
@@ -32,7 +33,7 @@ function placeSchema(operationId: string, summary: string, description: string, 
   };
 }
 
-export function placesRoutes(app: FastifyInstance, { store, links }: RouteContext): void {
+export function placesRoutes(app: FastifyInstance, { store, links, now }: RouteContext): void {
   async function findPlace(id: string): Promise<StoredPlace | undefined> {
     const number = storedId(id);
     return number === undefined ? undefined : store.getPlace(number);
@@ -59,12 +60,19 @@ export function placesRoutes(app: FastifyInstance, { store, links }: RouteContex
 
   app.get<{ Params: { id: string } }>(
     '/places/:id',
-    { schema: placeSchema('getPlace', 'One place.', 'The place.', record('Place')) },
+    {
+      schema: placeSchema(
+        'getPlace',
+        'One place.',
+        'The place; a place of events has their periods in its information, under "Quand".',
+        record('Place'),
+      ),
+    },
     async (request, reply) => {
       const place = await findPlace(request.params.id);
       if (!place) return placeNotFound(reply);
       reply.header('Cache-Control', 'no-store');
-      return placeRecord(place, links);
+      return withEventPeriods(placeRecord(place, links), await store.placeEvents(place.id, now()));
     },
   );
 

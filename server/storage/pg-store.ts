@@ -25,6 +25,8 @@ import {
   contentRevision,
   knownPictures,
   moveDemoEvents,
+  OPEN_EVENT_LENGTH,
+  placeEvents,
   readExport,
   readGuide,
   readPicture,
@@ -36,9 +38,6 @@ import {
 
 // The type id of bigint, which pg reads as text by default.
 const INT8 = 20;
-
-// An event given without an end is taken to last this long (milliseconds) after its start.
-const OPEN_EVENT_LENGTH = 6 * 60 * 60 * 1000;
 
 const USER_FIELDS = 'id, email, first_name, last_name, socials, picture_key';
 // Named, not "*": a column added by a later schema step would fail the statements other copies keep
@@ -350,6 +349,7 @@ export async function openPostgresStore(
         return place ? [{ id, place, startsAt, endsAt }] : [];
       });
     },
+    placeEvents: (placeId, from) => runOn(pool, placeEvents(placeId, from)),
     async moveDemoEvents(move) {
       await transaction(LOCKS.events, (client) => runOn(client, moveDemoEvents(move)));
     },

@@ -23,6 +23,8 @@ import {
   contentRevision,
   knownPictures,
   moveDemoEvents,
+  OPEN_EVENT_LENGTH,
+  placeEvents,
   readExport,
   readGuide,
   readPicture,
@@ -45,9 +47,6 @@ import type {
   StoredPlace,
   StoredUser,
 } from './store.js';
-
-// An event given without an end is taken to last this long (milliseconds) after its start.
-const OPEN_EVENT_LENGTH = 6 * 60 * 60 * 1000;
 
 /**
  * A check-in, with its place's id and revision (`r`): the place's record comes from the records known by
@@ -496,6 +495,7 @@ export function openSqliteStore(
       return row && { placeId: row.place_id, contentType: row.photo_type, body: row.photo };
     },
 
+    placeEvents: (placeId, from) => trail(placeEvents(placeId, from)),
     moveDemoEvents: (move) => moveEvents.immediate(move),
     trail: () => trail(readTrail()),
     contentRevision: () => trail(contentRevision()),
@@ -586,6 +586,7 @@ const READS: ReadonlySet<string> = new Set<keyof SyncStore>([
   'placesInBox',
   'getPlace',
   'eventsBetween',
+  'placeEvents',
   'albumPhotos',
   'getAlbumPhoto',
   'getUser',

@@ -229,6 +229,34 @@ describe.each(kinds)('the $name store', (kind) => {
       expect((await store.eventsBetween(from, until)).map((event) => event.id)).toEqual(ids);
     });
 
+    it.each([
+      ['from now: only the one not over', 1, T, [[1, T + HOUR, T + 3 * HOUR]]],
+      [
+        'from the very end of the earlier one',
+        1,
+        T - HOUR,
+        [
+          [4, T - 10 * HOUR, T - HOUR],
+          [1, T + HOUR, T + 3 * HOUR],
+        ],
+      ],
+      [
+        'while an open event still lasts, soonest first',
+        2,
+        T + HOUR,
+        [
+          [2, T - 5 * HOUR, null],
+          [5, T + HOUR, T + 2 * HOUR],
+        ],
+      ],
+      ['once its six hours are over', 2, T + HOUR + 1, [[5, T + HOUR, T + 2 * HOUR]]],
+      ['of a place without events', 99, T, []],
+    ])("gives one place's event periods %s", async (_case, placeId, from, periods) => {
+      expect(await store.placeEvents(placeId, from)).toEqual(
+        periods.map(([id, startsAt, endsAt]) => ({ id, startsAt, endsAt })),
+      );
+    });
+
     it('gives each event with its place and period', async () => {
       expect((await store.eventsBetween(T, T + 2 * HOUR))[1]).toEqual({
         id: 1,

@@ -247,6 +247,8 @@ export interface Store extends SocialStore {
 
   /** Events not over at `from` (one without an end lasts a few hours) that start before `until`, soonest first. */
   eventsBetween(from: number, until: number): Promise<StoredEvent[]>;
+  /** The periods of the place's events not over at `from`, as eventsBetween counts them, soonest first. */
+  placeEvents(placeId: number, from: number): Promise<EventPeriod[]>;
   /**
    * Gives the periods of the events the demo's import marked to `move`, and writes back the periods it gives,
    * in one transaction; of several copies doing it at once, one at a time. An operator's events never move.

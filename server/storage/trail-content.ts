@@ -450,18 +450,42 @@ export function* readExport(): Operation<TrailExport | undefined> {
   };
 }
 
+// An event given without an end is taken to last this long (milliseconds) after its start.
+export const OPEN_EVENT_LENGTH = 6 * 60 * 60 * 1000;
+
+interface EventPeriodRow {
+  id: number;
+  starts_at: number;
+  ends_at: number | null;
+}
+
+function periodOf(row: EventPeriodRow): EventPeriod {
+  return {
+    id: Number(row.id),
+    startsAt: Number(row.starts_at),
+    endsAt: row.ends_at === null ? null : Number(row.ends_at),
+  };
+}
+
+/** The periods of one place's events not over at `from`, soonest first. */
+export function* placeEvents(placeId: number, from: number): Operation<EventPeriod[]> {
+  const rows = yield* all<EventPeriodRow>(
+    `SELECT id, starts_at, ends_at FROM events
+     WHERE place_id = ? AND coalesce(ends_at, starts_at + ?) >= ?
+     ORDER BY starts_at, id`,
+    [placeId, OPEN_EVENT_LENGTH, from],
+  );
+  return rows.map(periodOf);
+}
+
 /** The demo's events moved; the caller holds the transaction. */
 export function* moveDemoEvents(
   move: (periods: readonly EventPeriod[]) => readonly EventPeriod[],
 ): Operation<void> {
-  const rows = yield* all<{ id: number; starts_at: number; ends_at: number | null }>(
+  const rows = yield* all<EventPeriodRow>(
     'SELECT id, starts_at, ends_at FROM events WHERE demo = 1 ORDER BY id',
   );
-  const periods = rows.map((row) => ({
-    id: Number(row.id),
-    startsAt: Number(row.starts_at),
-    endsAt: row.ends_at === null ? null : Number(row.ends_at),
-  }));
+  const periods = rows.map(periodOf);
   for (const period of move(periods)) {
     yield* run('UPDATE events SET starts_at = ?, ends_at = ? WHERE id = ? AND demo = 1', [
       period.startsAt,

@@ -4,8 +4,8 @@ import type { Photo } from '../models/records';
 import { makeTestGlobals, type TestGlobals } from '../test/globals';
 import { handlePlacePhotos, handleUserPhotos } from './photos';
 
-// The straight double quote is part of the text.
-const NO_PHOTO_TEXT = 'Aucune photo n"a été prise dans ce lieu';
+// The typographic apostrophe, as every French text of the app writes it.
+const NO_PHOTO_TEXT = 'Aucune photo n’a été prise dans ce lieu';
 const screens = { ...dispatchTable(), 'place/photos': handlePlacePhotos, 'user/photos': handleUserPhotos };
 
 const galleries = [

@@ -183,6 +183,29 @@ describe('sign-up', () => {
       expect(sessions().map((session) => session.url)).toEqual(['https://auth.test/simple']);
     });
 
+    it.each<[string, (globals: TestGlobals) => void]>([
+      ['the back button', (g) => g.platform.address.back()],
+      ['a route change', (g) => g.KstrRouter.redirect('news')],
+    ])('closes every browser of the screen at the next route request: %s', async (_case, leave) => {
+      await open(undefined, 'news');
+      globals.KstrRouter.redirect('auth/signup');
+      await vi.advanceTimersByTimeAsync(0);
+      globals.platform.http.find('/auth/methods')?.respond(200, authMethods());
+      await vi.advanceTimersByTimeAsync(0);
+      tap('facebook');
+      tap('simple');
+      expect(sessions().map((session) => session.closed)).toEqual([false, false]);
+
+      leave(globals);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(globals.platform.address.fragment()).toBe('news');
+      expect(sessions().map((session) => session.closed)).toEqual([true, true]);
+      // A tap on the sign-up screen, still on show until the news draws, opens nothing more.
+      expect(container().querySelector('.signup')).not.toBeNull();
+      tap('simple');
+      expect(sessions()).toHaveLength(2);
+    });
+
     it('reads each flow by itself, and every token seen replaces the one before', async () => {
       await openWith(authMethods(), 'earlier');
       tap('facebook');

@@ -10,6 +10,7 @@ import { signupTemplate, type MethodId } from '../templates/signup';
 import { signinToken } from '../utils/page-address';
 import { onView, setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
+import type { Visit } from '../views/visit';
 
 const VIEW = 'signup';
 /** The buttons, in the order they stand, whatever the server offers. */
@@ -32,6 +33,7 @@ export const handleSignup: ScreenHandler = (globals, params) => {
 
 export function renderSignup(globals: Globals, methods: readonly AuthMethod[], inviteCode?: string): void {
   const signedInRoute = inviteCode ? inviteRoute(inviteCode) : 'users/me';
+  const visit = globals.visit;
   drawScreen(
     globals,
     { titleBar: 'hidden', tabBar: 'hidden' },
@@ -40,7 +42,7 @@ export function renderSignup(globals: Globals, methods: readonly AuthMethod[], i
         id,
         onTap: () => {
           const url = methodUrl(methods, id);
-          if (url !== undefined) signIn(globals, url, signedInRoute);
+          if (url !== undefined) signIn(globals, visit, url, signedInRoute);
         },
       })),
       onSkip: (event) => {
@@ -59,12 +61,16 @@ function methodUrl(methods: readonly AuthMethod[], id: MethodId): string | undef
 
 /**
  * One sign-in flow: every finished page is read for a token until one carries it, then `route` shows. The
- * flow has no other end; the visitor may close the browser with its own control. The address is never
+ * browser belongs to the sign-up screen's visit: the back button or any other route closes it, rather than
+ * leave it over another screen; the visitor may also close it with its own control. The address is never
  * logged: it may hold the token, and the route it leads to does not.
  */
-function signIn(globals: Globals, url: string, route: string): void {
+function signIn(globals: Globals, visit: Visit, url: string, route: string): void {
+  // A tap on the screen still on show after the visitor has asked for another opens nothing.
+  if (visit.ended) return;
   const { inAppBrowser, storage, dialogs } = globals.platform;
   const session = inAppBrowser.open(url);
+  visit.add(() => session.close());
   session.onPageLoad((address) => {
     const token = signinToken(address, globals.settings.apiUrl);
     if (token === undefined) return;

@@ -253,20 +253,35 @@ describe('download', () => {
     expect(storedText(platform)).toBeUndefined();
   });
 
-  it.each([
-    ['neither place image nor thumbnail', { type: 'EVENT', id: 3 }],
-    ['an empty thumbnail', { type: 'ALBUM', id: 'album', thumbnail: '' }],
-    ['an empty place image', near(3, '')],
-  ])('fails on an item with %s without asking the platform for it', async (_case, item) => {
-    const { platform, offline } = setup();
-    settleAll(platform);
-    const { seen } = listen(offline.download());
-    await answer(platform, [item], { photos: [photo('album-1', 'https://img.example/a1.jpg')] });
+  it.each<[string, PieceOfNews]>([
+    ['a place without a picture', near(3)],
+    ['a place with an empty picture', near(3, '')],
+    ['an empty thumbnail and no place', { type: 'ALBUM', id: 'album', thumbnail: '' }],
+    ['neither a place nor a thumbnail', { type: 'EVENT', id: 3 }],
+  ])(
+    'keeps an item with %s whole, fetching nothing for it, and reads it back without one',
+    async (_case, item) => {
+      const { platform, offline } = setup();
+      settleAll(platform);
+      const { seen } = listen(offline.download());
+      await answer(platform, [near(1, 'https://img.example/p1.jpg'), item], {
+        photos: [photo('album-1', 'https://img.example/a1.jpg')],
+      });
 
-    expect(seen).toMatchObject({ values: [0], failed: true });
-    expect(platform.files.downloads).toEqual([]);
-    expect(storedText(platform)).toBeUndefined();
-  });
+      expect(seen).toMatchObject({ values: [0, 0.5, 1], failed: false, ended: true });
+      expect(platform.files.downloads.map((download) => download.url)).toEqual([
+        'https://img.example/p1.jpg',
+        'https://img.example/a1.jpg',
+        GUIDE,
+      ]);
+      expect(platform.console.lines).toContain('[DOWNLOAD STARTED] 2 images.');
+      expect(platform.console.lines.filter((line) => line.startsWith('[DOWNLOAD FAILED]'))).toEqual([]);
+      expect(readPackage(platform.storage)?.news[1]).toEqual(item);
+      const [, shown] = listen(offline.getOfflineNews()).seen.values[0] ?? [];
+      expect(shown).toEqual(item);
+      if (item.place) expect(listen(offline.getOfflinePlace(3)).seen.values).toEqual([item.place]);
+    },
+  );
 
   it.each([
     ['is stored', { ok: true, path: `${DIRECTORY}/album-1.jpg` } as const],

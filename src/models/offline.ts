@@ -73,7 +73,7 @@ const NO_PLACE = "Ce lieu n'est pas disponible en mode hors-ligne.";
 const GUIDE_FILE = 'guide.pdf';
 
 interface ImageEntry {
-  address: string | undefined;
+  address: string;
   fileName: string;
 }
 
@@ -260,12 +260,15 @@ function isFriendCheckin(item: PieceOfNews): boolean {
   return item.type.toUpperCase() === 'FRIEND';
 }
 
-/** News items first, in list order, then the album's photos. */
+/**
+ * News items first, in list order, then the album's photos. An item without a picture (a bus stop the
+ * operator gave none) has nothing to fetch: it is kept whole and shows offline without one.
+ */
 function imageList(news: PieceOfNews[], album: Album): ImageEntry[] {
-  const items = news.map((item) => ({
-    address: item.place?.imageLink || item.thumbnail,
-    fileName: pictureName(item.id),
-  }));
+  const items = news.flatMap((item) => {
+    const address = item.place?.imageLink || item.thumbnail;
+    return address ? [{ address, fileName: pictureName(item.id) }] : [];
+  });
   const photos = album.photos.map((photo) => ({ address: photo.url, fileName: pictureName(photo.id) }));
   return [...items, ...photos];
 }

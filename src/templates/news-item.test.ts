@@ -107,8 +107,21 @@ describe('entry texts by kind', () => {
         date: new Date(2026, 11, 24, 9, 5).toISOString(),
       },
       'Anne Leroy',
-      'est à Les Machines',
+      'est aux Machines',
       '09:05 via twitter',
+    ],
+    [
+      'friend, five days ago',
+      {
+        type: 'FRIEND',
+        place: place({ name: 'Le Miroir des Ducs' }),
+        friend: { avatar: 'a.jpg', firstName: 'Anne', lastName: 'Leroy' },
+        social: 'FACEBOOK',
+        date: new Date(2026, 11, 19, 2, 6).toISOString(),
+      },
+      'Anne Leroy',
+      'est au Miroir des Ducs',
+      'sam. 19 déc. à 02:06 via FACEBOOK',
     ],
     [
       'wifi',

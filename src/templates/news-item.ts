@@ -4,7 +4,8 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { IconName } from '../img/icons';
 import type { NewsType, PieceOfNews } from '../models/records';
 import type { Console } from '../platform/platform';
-import { clockTime, formatPeriod } from '../utils/dates';
+import { atPlace } from '../utils/at-place';
+import { formatPeriod, pastMoment } from '../utils/dates';
 import { shiftedRound } from '../utils/rounding';
 import { iconTemplate } from './icon';
 
@@ -119,7 +120,7 @@ function glyph(name: IconName): TemplateResult {
 }
 
 function friendDetails(item: PieceOfNews): string {
-  const time = item.date ? clockTime(item.date) : '';
+  const time = item.date ? pastMoment(item.date) : '';
   const social = item.social ?? '';
   if (time && social) return `${time} via ${social}`;
   return time || (social ? `via ${social}` : '');
@@ -159,7 +160,7 @@ export const render: Readonly<Record<NewsType, Renderer>> = Object.freeze({
         kind: 'FRIEND',
         icon: item.friend?.avatar ? picture(item.friend.avatar, 'news-avatar') : logo(),
         title: newsTitle(item),
-        description: item.place ? `est à ${item.place.name}` : '',
+        description: item.place ? `est ${atPlace(item.place.name)}` : '',
         details: friendDetails(item),
         classes: item.social === 'TWITTER' ? 'news-twitter' : 'news-facebook',
         arrowHidden: !item.place,

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { iconTemplate } from './icon';
 
 /** The empty gallery's one message, for a place's photos and the visitor's alike. */
-export const NO_PHOTO_TEXT = 'Aucune photo n"a été prise dans ce lieu';
+export const NO_PHOTO_TEXT = 'Aucune photo n’a été prise dans ce lieu';
 
 export interface PhotoTile {
   url: string;

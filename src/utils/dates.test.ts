@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatPeriod, longDateTime } from './dates';
+import { formatPeriod, longDateTime, pastMoment } from './dates';
 
 /** A local date-time as the server would send it (the instant matters, not the written zone). */
 const at = (day: number, hours = 0, minutes = 0) => new Date(2026, 11, day, hours, minutes).toISOString();
@@ -30,6 +30,34 @@ describe('formatPeriod', () => {
     ['earlier today', { from: at(24, 9, 5) }, "Aujourd'hui À partir de 09:05"],
   ])('%s', (_case, period, expected) => {
     expect(formatPeriod(period)).toBe(expected);
+  });
+});
+
+describe('pastMoment', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // Thursday 1 January 2026, 14:00 local time.
+    vi.setSystemTime(new Date(2026, 0, 1, 14, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['earlier today', new Date(2026, 0, 1, 2, 6), '02:06'],
+    ['just after midnight', new Date(2026, 0, 1, 0, 0), '00:00'],
+    ['later today, a phone clock behind', new Date(2026, 0, 1, 23, 59), '23:59'],
+    ['yesterday, just before midnight', new Date(2025, 11, 31, 23, 59), 'hier à 23:59'],
+    ['two days ago, another year', new Date(2025, 11, 30, 2, 6), 'mar. 30 déc. 2025 à 02:06'],
+    ['a year ago to the day', new Date(2025, 0, 1, 9, 5), 'mer. 1er janv. 2025 à 09:05'],
+    ['tomorrow, a phone clock behind', new Date(2026, 0, 2, 8, 0), 'ven. 2 janv. à 08:00'],
+  ])('%s', (_case, moment, expected) => {
+    expect(pastMoment(moment.toISOString())).toBe(expected);
+  });
+
+  it('writes the day without the year within the year, the first as "1er"', () => {
+    vi.setSystemTime(new Date(2026, 5, 13, 10, 0));
+    expect(pastMoment(new Date(2026, 5, 8, 2, 6).toISOString())).toBe('lun. 8 juin à 02:06');
+    expect(pastMoment(new Date(2026, 4, 1, 2, 6).toISOString())).toBe('ven. 1er mai à 02:06');
+    expect(pastMoment(new Date(2026, 5, 12, 2, 6).toISOString())).toBe('hier à 02:06');
   });
 });
 

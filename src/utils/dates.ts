@@ -43,9 +43,20 @@ function hourPart(start: dayjs.Dayjs, end: dayjs.Dayjs): string {
   return ` De ${start.format(clock)} à ${end.format(clock)}`;
 }
 
-/** The time of day of a date-time on the 24-hour clock. */
-export function clockTime(value: string | Date): string {
-  return dayjs(value).format(clock);
+/**
+ * When something happened, in local time: the time alone today, else with its day, so that an older one
+ * never reads as of today: "02:06", "hier à 02:06", "lun. 29 déc. à 02:06", "lun. 29 déc. 2025 à 02:06".
+ */
+export function pastMoment(value: string | Date): string {
+  const moment = dayjs(value);
+  const today = dayjs().startOf('day');
+  const time = moment.format(clock);
+  if (moment.isSame(today, 'day')) return time;
+  if (moment.isSame(today.subtract(1, 'day'), 'day')) return `hier à ${time}`;
+  // French writes the first of the month as an ordinal.
+  const day = moment.date() === 1 ? '[1er]' : 'D';
+  const year = moment.isSame(today, 'year') ? '' : ' YYYY';
+  return `${moment.format(`ddd ${day} MMM${year}`)} à ${time}`;
 }
 
 /** A date with its time in the long localized form, e.g. "24 décembre 2026 14:00". */
