@@ -154,7 +154,11 @@ export async function renderCheckin(
   let form: HTMLFormElement | null = null;
   // One post at a time, in the order of the taps; a failed post ends itself, not the queue.
   const submissions = new Subject<Submission>();
-  submissions.pipe(concatMap((submission) => post(globals, form, user, place, submission))).subscribe();
+  // The place that Facebook's share page is offered for: the one the server named for the latest check-in.
+  const shared = { placeId: place.id };
+  submissions
+    .pipe(concatMap((submission) => post(globals, form, user, place, submission, shared)))
+    .subscribe();
 
   const networks = userNetworks(user);
   drawScreen(
@@ -196,7 +200,7 @@ export async function renderCheckin(
         if (fix) submissions.next({ fix, socials: [...socials], photo });
       },
       placeLink: linkTo(placeRoute(place.id)),
-      onFacebookShare: () => shareOnFacebook(globals, place.id),
+      onFacebookShare: () => shareOnFacebook(globals, shared.placeId),
     }),
   );
   form = container.querySelector<HTMLFormElement>(':scope > .checkin');
@@ -212,13 +216,14 @@ function post(
   user: User,
   place: Place,
   submission: Submission,
+  shared: { placeId: Id },
 ): Observable<unknown> {
   return defer(() => {
     const comment = form?.querySelector('textarea')?.value ?? '';
     globals.platform.console.log(`photo: ${photoLogText(submission.photo)}`);
     return globals.outbox.send({ account: user.id, place, comment, ...submission });
   }).pipe(
-    tap((outcome) => done(globals, form, place, submission, outcome)),
+    tap((outcome) => done(globals, form, place, submission, outcome, shared)),
     catchError((failure: unknown) => {
       showSpinner(form, false);
       failureAction(postFailures(globals), failure)(failure);
@@ -237,6 +242,7 @@ function done(
   place: Place,
   submission: Submission,
   outcome: SendOutcome,
+  shared: { placeId: Id },
 ): void {
   if (outcome.kind === 'not kept') {
     showSpinner(form, false);
@@ -251,7 +257,7 @@ function done(
     // The way on waits for the visitor, who may share first: a timer would take the button away.
     const goOn = form?.querySelector<HTMLAnchorElement>('.checkin-go-on');
     if (goOn) goOn.href = linkTo(placeRoute(target));
-    form?.querySelector<HTMLButtonElement>('.checkin-facebook')?.setAttribute('data-place', String(target));
+    shared.placeId = target;
     return;
   }
   setTimeout(() => globals.KstrRouter.redirect(placeRoute(target)), REDIRECT_DELAY);
