@@ -258,6 +258,8 @@ function done(
     const goOn = form?.querySelector<HTMLAnchorElement>('.checkin-go-on');
     if (goOn) goOn.href = linkTo(placeRoute(target));
     shared.placeId = target;
+    // Below the message, it may stand under the tab bar of a small phone.
+    form?.querySelector('.checkin-after')?.scrollIntoView?.({ block: 'nearest' });
     return;
   }
   setTimeout(() => globals.KstrRouter.redirect(placeRoute(target)), REDIRECT_DELAY);
