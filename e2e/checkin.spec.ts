@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible, expectNoHorizontalScroll } from './axe';
-import { demoToken, newVisitorToken, preparePhone } from './visitor';
+import { demoToken, newVisitorToken, openedWindows, preparePhone, recordOpenedWindows } from './visitor';
 
 /** A demo restaurant with a position, so the mini-map shows. */
 const placeId = 9;
@@ -37,6 +37,14 @@ test.describe('check-in', () => {
 
     const comment = `Belle terrasse ${Date.now()}`;
     await takePicture(page);
+    const thumbnail = page.getByRole('img', { name: 'La photo choisie' });
+    await expect(thumbnail).toBeVisible();
+    // A picture taken back sends none; the one taken after it is sent.
+    await page.getByRole('button', { name: 'Retirer la photo' }).click();
+    await expect(thumbnail).toHaveCount(0);
+    await takePicture(page);
+    await expect(thumbnail).toBeVisible();
+    await expect.poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(1);
     await page.getByRole('textbox', { name: 'Écrire un commentaire' }).fill(comment);
     await expectNoHorizontalScroll(page);
     await expectAccessible(page);
@@ -76,12 +84,14 @@ test.describe('check-in', () => {
     expect(alerts).toEqual(['Impossible de trouver le lieu recherché']);
   });
 
-  test("the demo visitor's networks: the toggles keep the order of the taps", async ({
+  test("the demo visitor's networks: the toggles keep the order of the taps; Facebook is shared on its page", async ({
     page,
     context,
     request,
+    baseURL,
   }) => {
     await preparePhone(context, { token: await demoToken(request) });
+    await recordOpenedWindows(context);
     // The demo account's check-ins stay as they are: the server's answer is played here.
     let sent: unknown;
     await page.route('**/users/me/checkins', async (route) => {
@@ -116,5 +126,23 @@ test.describe('check-in', () => {
     await page.getByRole('button', { name: 'Se localiser' }).click();
     await expect(page.getByText('Localisation prise en compte')).toBeVisible();
     expect(sent).toMatchObject({ place: placeId, socials: ['facebook'], comment: '', photo: null });
+
+    // Facebook lets no app post for the visitor: its own share page is offered, for the place's address.
+    const share = page.getByRole('button', { name: 'Partager sur Facebook' });
+    await expect(share).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Voir le lieu' })).toHaveAttribute(
+      'href',
+      `#places/${placeId}`,
+    );
+    await expectAccessible(page);
+    await share.click();
+    const shared = `${baseURL}/#places/${placeId}`;
+    expect(await openedWindows(page)).toEqual([
+      [`https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(shared)}`, '_blank', 'noopener'],
+    ]);
+    await expect(page).toHaveURL(new RegExp(`#places/${placeId}$`));
+    // The shared address opens the place, for whoever follows it.
+    await page.goto(shared);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('La Table du Port');
   });
 });

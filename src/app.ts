@@ -5,6 +5,7 @@ import { handleAlbum } from './controllers/album';
 import { handleCheckin } from './controllers/checkin';
 import { handleCheckins } from './controllers/checkins';
 import { handleHome } from './controllers/home';
+import { tellRefusedCheckins } from './controllers/kept-checkins';
 import { handleInvite } from './controllers/invite';
 import { handleMe } from './controllers/me';
 import { handleNews } from './controllers/news';
@@ -16,6 +17,7 @@ import { leaveOfflineMode } from './controllers/offline-mode';
 import { handleSignup } from './controllers/signup';
 import { makeServices, type Globals, type ScreenHandler } from './globals';
 import { makeApi } from './models/api';
+import { makeCheckinOutbox } from './models/checkin-outbox';
 import { makeOffline } from './models/offline';
 import { makeStore } from './models/store';
 import type { Platform } from './platform/platform';
@@ -78,6 +80,7 @@ function startUp(
   const s_request = property<RouteRequest>();
   const settings = clientSettings(platform.address.origin());
   const api = makeApi(platform, settings.apiUrl);
+  const store = makeStore();
   let visit = new Visit();
   const globals: Globals = {
     ...services,
@@ -86,9 +89,10 @@ function startUp(
     s_request: s_request.asObservable(),
     platform,
     shell,
-    store: makeStore(),
+    store,
     api,
     offline: makeOffline({ api, platform }),
+    outbox: makeCheckinOutbox({ api, platform, store }),
     settings,
     get visit() {
       return visit;
@@ -115,6 +119,9 @@ function startUp(
   wireTabSpinner(shell, platform.address);
   wireOfflineButton(shell, () => leaveOfflineMode(globals));
   shell.offlineBanner.addEventListener('click', () => KstrRouter.redirect(freshNewsRoute()));
+  // Check-ins kept on an earlier run leave as soon as the network answers.
+  tellRefusedCheckins(globals);
+  globals.outbox.start();
   return globals;
 }
 

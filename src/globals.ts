@@ -3,6 +3,7 @@ import { type Observable } from 'rxjs';
 import type { ConnectionInfo, Platform, PositionFix } from './platform/platform';
 import type { RouteParams, RouteRequest, Router } from './router';
 import type { Api } from './models/api';
+import type { CheckinOutbox } from './models/checkin-outbox';
 import type { Offline } from './models/offline';
 import type { Store } from './models/store';
 import type { ClientSettings } from './settings';
@@ -31,6 +32,8 @@ export interface Globals extends Services {
   api: Api;
   /** The offline package: its download and its readers. */
   offline: Offline;
+  /** Sends check-ins, and keeps those that find no network to send them later. */
+  outbox: CheckinOutbox;
   settings: ClientSettings;
   /** The visit on show: what a screen starts that must end when the visitor leaves is registered here. */
   readonly visit: Visit;

@@ -8,6 +8,8 @@ export interface ClientSettings {
   tileHost: string;
   /** Identifier of the map style at the tile service: one path segment of the tile address. */
   tileMapId: string;
+  /** Scheme and host of Facebook, whose share page a check-in offers; tests name a stand-in. */
+  facebookUrl: string;
 }
 
 const env = import.meta.env as Record<string, string | undefined>;
@@ -18,6 +20,7 @@ export function clientSettings(pageOrigin: string): ClientSettings {
     apiUrl,
     tileHost: env.KESTRANE_TILE_HOST || hostOf(apiUrl),
     tileMapId: env.KESTRANE_TILE_MAP_ID || 'kestrane',
+    facebookUrl: withoutTrailingSlash(env.KESTRANE_FACEBOOK_URL || 'https://www.facebook.com'),
   };
 }
 

@@ -72,7 +72,12 @@ export function avatarOf(user: StoredUser, links: Links): string {
 }
 
 export function userRecord(user: StoredUser, links: Links): User {
-  const record: User = { firstName: user.firstName, avatar: avatarOf(user, links), socials: user.socials };
+  const record: User = {
+    id: user.id,
+    firstName: user.firstName,
+    avatar: avatarOf(user, links),
+    socials: user.socials,
+  };
   if (user.lastName) record.lastName = user.lastName;
   return record;
 }

@@ -189,8 +189,17 @@ const placeCheckin = {
 const user = {
   $id: 'User',
   type: 'object',
-  properties: { firstName: text, lastName: text, avatar: link, socials: texts },
-  required: ['firstName'],
+  properties: {
+    id: {
+      type: 'integer',
+      description: "The visitor's own id: the phone keeps a check-in it could not send under it.",
+    },
+    firstName: text,
+    lastName: text,
+    avatar: link,
+    socials: texts,
+  },
+  required: ['id', 'firstName'],
   additionalProperties: false,
 } as const;
 

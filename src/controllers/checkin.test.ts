@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dispatchTable } from '../app';
 import { renderMap } from '../map/mini-map';
-import type { CheckinRequest, User } from '../models/records';
-import type { PendingRequest } from '../platform/fake';
 import { place } from '../test/fixtures';
-import { makeTestGlobals, type TestGlobals } from '../test/globals';
-import { handleCheckin, NO_CAMERA_DELAY, REDIRECT_DELAY } from './checkin';
+import { checkinScreen, crepes, demoUser, settle } from '../test/checkin-screen';
+import { NO_CAMERA_DELAY, REDIRECT_DELAY } from './checkin';
 
 // The real mini-map, watched: what it is given is this screen's business, how it draws is its own.
 vi.mock('../map/mini-map', async (original) => {
@@ -13,78 +10,37 @@ vi.mock('../map/mini-map', async (original) => {
   return { ...real, renderMap: vi.fn(real.renderMap) };
 });
 
-const screens = () => ({ ...dispatchTable(), checkin: handleCheckin });
-const crepes = () => place(12, 'Crêperie du Château');
-const demoUser = (socials?: unknown): User =>
-  ({ firstName: 'Léa', lastName: 'Martin', ...(socials === undefined ? {} : { socials }) }) as User;
-
 const photoFailed = 'Impossible de prendre une photographie';
 const placeNotFound = 'Impossible de trouver le lieu recherché';
 const postFailed = "Impossible d'envoyer le checkin. Essayez ultérieurement";
 
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await vi.dynamicImportSettled();
-  await vi.advanceTimersByTimeAsync(0);
-}
-
 describe('check-in', () => {
-  let globals: TestGlobals;
+  const screen = checkinScreen();
+  const {
+    query,
+    fragment,
+    view,
+    lines,
+    answer,
+    posts,
+    openPost,
+    body,
+    start,
+    open,
+    toggle,
+    tapCamera,
+    submit,
+    spinnerShown,
+    type,
+    accept,
+  } = screen;
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();
     vi.mocked(renderMap).mockClear();
   });
 
-  const http = () => globals.platform.http;
-  const query = <E extends Element = HTMLElement>(selector: string) =>
-    globals.shell.container.querySelector<E>(selector);
-  const fragment = () => globals.platform.address.fragment();
-  const view = () => globals.shell.container.dataset.view;
-  const lines = (prefix: string) => globals.platform.console.lines.filter((line) => line.startsWith(prefix));
-
-  /** Answers the waiting GET whose address ends with the path. */
-  function answer(path: string, status: number, body?: unknown): void {
-    http()
-      .requests.find((request) => !request.answered && request.method === 'GET' && request.url.endsWith(path))
-      ?.respond(status, body);
-  }
-
-  const posts = () => http().requests.filter((request) => request.method === 'POST');
-  const openPost = () => posts().find((request) => !request.answered);
-  const body = (request: PendingRequest | undefined) => JSON.parse(request?.body ?? 'null') as CheckinRequest;
-
-  async function start(route = 'users/me/places/new?place=12') {
-    globals = await makeTestGlobals({ fragment: route, screens: screens() });
-    await settle();
-  }
-
-  /** Opens the check-in at place 12 for a visitor with these networks; the phone knows where it is. */
-  async function open(user: User = demoUser(['twitter', 'facebook'])) {
-    await start();
-    answer('/users/me', 200, user);
-    answer('/places/12', 200, crepes());
-    await settle(10);
-    globals.platform.position.emitPosition(47.2, -1.55);
-  }
-
-  const toggle = (network: string) => query<HTMLLabelElement>(`.checkin-toggle[data-network="${network}"]`);
-  const tapCamera = () => query('.checkin-camera')?.click();
-  const submit = () => query('.checkin-submit')?.click();
-  const spinnerShown = () => query('.checkin-spinner')?.hasAttribute('hidden') === false;
-  function type(text: string) {
-    const field = query<HTMLTextAreaElement>('textarea');
-    if (field) field.value = text;
-  }
-
-  /** The server takes the waiting post and names the place it was made at. */
-  async function accept(placeId: unknown = 12) {
-    openPost()?.respond(201, {
-      place: { id: placeId, name: 'Crêperie du Château', type: 'FOOD' },
-      date: '2026-12-24T09:30:00+01:00',
-    });
-    await settle();
-  }
+  const http = () => screen.globals.platform.http;
 
   describe('loading', () => {
     it('asks for the visitor and the place at once, and draws both into the screen', async () => {
@@ -100,23 +56,23 @@ describe('check-in', () => {
       answer('/users/me', 200, demoUser(['twitter']));
       await settle(10);
 
-      expect(globals.shell.title.textContent).toBe('Crêperie du Château');
-      expect(globals.shell.backButton.hidden).toBe(false);
+      expect(screen.globals.shell.title.textContent).toBe('Crêperie du Château');
+      expect(screen.globals.shell.backButton.hidden).toBe(false);
       for (const button of [
-        globals.shell.checkinButton,
-        globals.shell.placesButton,
-        globals.shell.searchButton,
+        screen.globals.shell.checkinButton,
+        screen.globals.shell.placesButton,
+        screen.globals.shell.searchButton,
       ]) {
         expect(button.hidden).toBe(true);
       }
-      expect(globals.shell.tabs.places.getAttribute('aria-current')).toBe('page');
+      expect(screen.globals.shell.tabs.places.getAttribute('aria-current')).toBe('page');
       expect(query<HTMLTextAreaElement>('textarea')?.placeholder).toBe('Écrire un commentaire');
       expect(query<HTMLTextAreaElement>('textarea')?.value).toBe('');
       expect(query('.checkin-submit')?.textContent?.trim()).toBe('Se localiser');
       expect(spinnerShown()).toBe(false);
       expect(query('.checkin-done')?.hidden).toBe(true);
       expect(query('.checkin-done')?.textContent).toBe('Localisation prise en compte');
-      expect(renderMap).toHaveBeenCalledWith(globals, query('.checkin-map'), crepes());
+      expect(renderMap).toHaveBeenCalledWith(screen.globals, query('.checkin-map'), crepes());
       expect(lines('socials:')).toEqual(['socials: []']);
     });
 
@@ -129,7 +85,7 @@ describe('check-in', () => {
     ])('a visitor with %s', async (_case, socials, label, toggles) => {
       await open(demoUser(socials));
       expect(query('.checkin-share-label')?.textContent).toBe(label ? 'Partager sur :' : undefined);
-      const drawn = [...globals.shell.container.querySelectorAll<HTMLElement>('.checkin-toggle')];
+      const drawn = [...screen.globals.shell.container.querySelectorAll<HTMLElement>('.checkin-toggle')];
       expect(drawn.map((element) => element.dataset.network)).toEqual(toggles);
       // Each toggle is a check box inside its label, unchecked at first.
       for (const element of drawn) {
@@ -140,20 +96,20 @@ describe('check-in', () => {
 
     it('draws nothing that comes after the visitor left, nor place A over place B', async () => {
       await start();
-      globals.KstrRouter.redirect('users/me/places/new?place=13');
+      screen.globals.KstrRouter.redirect('users/me/places/new?place=13');
       await settle();
       answer('/users/me', 200, demoUser());
       answer('/places/12', 200, crepes());
       await settle();
       expect(query('.checkin')).toBeNull();
 
-      globals.KstrRouter.redirect('news');
+      screen.globals.KstrRouter.redirect('news');
       await settle();
       answer('/users/me', 200, demoUser());
       answer('/places/13', 200, place(13, 'Le Petit Comptoir'));
       await settle();
       expect(query('.checkin')).toBeNull();
-      expect(globals.shell.title.textContent).not.toBe('Le Petit Comptoir');
+      expect(screen.globals.shell.title.textContent).not.toBe('Le Petit Comptoir');
     });
   });
 
@@ -198,19 +154,19 @@ describe('check-in', () => {
       await settle(10);
       if (where === 'fail') expect(view()).toBe('fail');
       else expect(fragment()).toBe(where);
-      expect(globals.platform.dialogs.alerts).toEqual(alerts);
+      expect(screen.globals.platform.dialogs.alerts).toEqual(alerts);
       expect(query('.checkin')).toBeNull();
     });
 
     it('handles both failures, each as it comes; the route waits for the alert to be closed', async () => {
       await start();
       let close = () => undefined as void;
-      vi.spyOn(globals.platform.dialogs, 'alert').mockReturnValue(
+      vi.spyOn(screen.globals.platform.dialogs, 'alert').mockReturnValue(
         new Promise((resolve) => (close = resolve)),
       );
       answer('/places/12', 404);
       await settle();
-      expect(globals.platform.dialogs.alert).toHaveBeenCalledWith(placeNotFound);
+      expect(screen.globals.platform.dialogs.alert).toHaveBeenCalledWith(placeNotFound);
       answer('/users/me', 500);
       await settle();
       expect(view()).toBe('fail');
@@ -224,7 +180,7 @@ describe('check-in', () => {
       await start('users/me/places/new');
       expect(http().requests.map((request) => request.url)).toEqual(['http://localhost:8080/users/me']);
       await settle();
-      expect(globals.platform.dialogs.alerts).toEqual([placeNotFound]);
+      expect(screen.globals.platform.dialogs.alerts).toEqual([placeNotFound]);
       expect(fragment()).toBe('places');
     });
   });
@@ -266,7 +222,7 @@ describe('check-in', () => {
   describe('submission', () => {
     it('sends the latest fix, the place, the networks, the comment as typed and no photo', async () => {
       await open(demoUser([]));
-      globals.platform.position.emitPosition(47.21, -1.56);
+      screen.globals.platform.position.emitPosition(47.21, -1.56);
       type('  Très belle étape\n');
       submit();
       expect(spinnerShown()).toBe(true);
@@ -314,7 +270,7 @@ describe('check-in', () => {
       await open();
       submit();
       await settle();
-      globals.KstrRouter.redirect('news');
+      screen.globals.KstrRouter.redirect('news');
       await settle();
       await accept();
       await settle(REDIRECT_DELAY);
@@ -331,7 +287,7 @@ describe('check-in', () => {
       expect(posts()).toEqual([]);
       expect(spinnerShown()).toBe(true);
 
-      globals.platform.position.emitPosition(47.3, -1.5);
+      screen.globals.platform.position.emitPosition(47.3, -1.5);
       submit();
       await settle();
       await accept();
@@ -363,7 +319,6 @@ describe('check-in', () => {
 
     type PostRow = [string, () => void, string, string[]];
     const postRows: PostRow[] = [
-      ['no answer', () => openPost()?.fail(), 'fail', []],
       ['a failing server', () => openPost()?.respond(500), 'fail', []],
       ['a refused visitor', () => openPost()?.respond(401), 'auth/signup', []],
       ['a refused check-in', () => openPost()?.respond(400), 'stays', [postFailed]],
@@ -377,7 +332,7 @@ describe('check-in', () => {
       fail();
       await settle();
       expect(spinnerShown()).toBe(false);
-      expect(globals.platform.dialogs.alerts).toEqual(alerts);
+      expect(screen.globals.platform.dialogs.alerts).toEqual(alerts);
       if (where === 'fail') expect(view()).toBe('fail');
       else if (where === 'stays') {
         expect(fragment()).toBe('users/me/places/new?place=12');
@@ -389,17 +344,10 @@ describe('check-in', () => {
         expect(posts()).toHaveLength(2);
       } else expect(fragment()).toBe(where);
     });
-
-    it('a post that outlasts its time-out shows the failure screen', async () => {
-      await open();
-      submit();
-      await settle(30000);
-      expect(view()).toBe('fail');
-    });
   });
 
   describe('pictures', () => {
-    const camera = () => globals.platform.camera;
+    const camera = () => screen.globals.platform.camera;
     const picture = (base64: string) => camera().last?.settle({ ok: true, base64 });
     const sentPhoto = async () => {
       submit();
@@ -419,7 +367,7 @@ describe('check-in', () => {
       tapCamera();
       camera().last?.settle({ ok: false, reason: 'cancelled' });
       await settle();
-      expect(globals.platform.dialogs.alerts).toEqual([photoFailed]);
+      expect(screen.globals.platform.dialogs.alerts).toEqual([photoFailed]);
       expect(await sentPhoto()).toBe('second-picture-data-that-is-long');
       expect(openPost()).toBeUndefined();
       expect(posts()[0]?.timeout).toBe(1800000);
@@ -440,7 +388,7 @@ describe('check-in', () => {
       tapCamera();
       third?.settle({ ok: false, reason: 'given up' });
       await settle();
-      expect(globals.platform.dialogs.alerts).toEqual([]);
+      expect(screen.globals.platform.dialogs.alerts).toEqual([]);
       expect(await sentPhoto()).toBe('newer');
     });
 
@@ -449,9 +397,9 @@ describe('check-in', () => {
       camera().available = false;
       tapCamera();
       await settle(NO_CAMERA_DELAY - 1);
-      expect(globals.platform.dialogs.alerts).toEqual([]);
+      expect(screen.globals.platform.dialogs.alerts).toEqual([]);
       await settle(1);
-      expect(globals.platform.dialogs.alerts).toEqual([photoFailed]);
+      expect(screen.globals.platform.dialogs.alerts).toEqual([photoFailed]);
       expect(camera().attempts).toEqual([]);
       expect(await sentPhoto()).toBeNull();
     });
@@ -459,20 +407,20 @@ describe('check-in', () => {
 
   it('listens to the position once per run, and goes on after the screen is left', async () => {
     await start();
-    const subscribe = vi.spyOn(globals.s_geolocation, 'subscribe');
+    const subscribe = vi.spyOn(screen.globals.s_geolocation, 'subscribe');
     answer('/users/me', 200, demoUser());
     answer('/places/12', 200, crepes());
     await settle();
-    globals.KstrRouter.redirect('users/me/places/new?place=13');
+    screen.globals.KstrRouter.redirect('users/me/places/new?place=13');
     await settle();
     answer('/users/me', 200, demoUser());
     answer('/places/13', 200, place(13, 'Le Petit Comptoir'));
     await settle();
-    expect(globals.shell.title.textContent).toBe('Le Petit Comptoir');
+    expect(screen.globals.shell.title.textContent).toBe('Le Petit Comptoir');
     expect(subscribe).toHaveBeenCalledTimes(1);
 
-    globals.KstrRouter.redirect('album');
+    screen.globals.KstrRouter.redirect('album');
     await settle();
-    expect(globals.platform.position.active).toHaveLength(1);
+    expect(screen.globals.platform.position.active).toHaveLength(1);
   });
 });

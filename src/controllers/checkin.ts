@@ -1,5 +1,7 @@
 // The check-in: the place on a still mini-map, a comment, one picture and the networks to share on,
-// sent with the visitor's latest position; a success leads on to the place's description.
+// sent with the visitor's latest position; a success leads on to the place's description, or offers
+// Facebook's share page first when the visitor chose Facebook. Without a network the check-in is kept
+// on the phone and sent later (models/checkin-outbox.ts), and the screen goes on as after a success.
 import {
   catchError,
   combineLatest,
@@ -11,12 +13,15 @@ import {
   tap,
   type Observable,
 } from 'rxjs';
+import { render } from 'lit-html';
 import type { Globals, ScreenHandler } from '../globals';
-import type { Place, User } from '../models/records';
+import type { SendOutcome } from '../models/checkin-outbox';
+import type { Id, Place, User } from '../models/records';
 import { failureAction, type FailureTable } from '../models/request-failure';
 import type { PositionFix } from '../platform/platform';
-import { placeRoute } from '../routes';
-import { checkinTemplate, shareNetworks, type ShareNetwork } from '../templates/checkin';
+import { linkTo, placeRoute } from '../routes';
+import { checkinTemplate, photoTemplate, shareNetworks, type ShareNetwork } from '../templates/checkin';
+import { facebookShareAddress } from '../utils/facebook-share';
 import { oneShotOutcome, property } from '../utils/streams';
 import { onLatestVisit, setView } from '../utils/view-guard';
 import { showMiniMap } from '../views/map-loader';
@@ -34,6 +39,10 @@ const texts = {
   photoFailed: 'Impossible de prendre une photographie',
   placeNotFound: 'Impossible de trouver le lieu recherché',
   postFailed: "Impossible d'envoyer le checkin. Essayez ultérieurement",
+  notKept:
+    'Pas de réseau, et ce téléphone n’a plus de place pour garder votre passage : réessayez dès le retour de la connexion.',
+  notKeptAtAll:
+    'Pas de réseau, et ce téléphone ne peut pas garder votre passage : réessayez dès le retour de la connexion.',
 };
 
 const SIGNUP_ROUTE = 'auth/signup';
@@ -124,6 +133,19 @@ export async function renderCheckin(
   // The screen's state, dropped with this rendering.
   let photo = '';
   let photoAttempt = 0;
+  const showPhoto = () => {
+    const area = form?.querySelector<HTMLElement>('.checkin-photo');
+    if (!area) return;
+    render(
+      photoTemplate(photo, () => {
+        photo = '';
+        showPhoto();
+        // The button is gone: the keyboard goes back to the camera, where a new picture is taken.
+        form?.querySelector<HTMLElement>('.checkin-camera')?.focus();
+      }),
+      area,
+    );
+  };
   const socials: ShareNetwork[] = [];
   const s_fix = latestFix(globals);
   const logSocials = () => console.log(`socials: ${JSON.stringify(socials)}`);
@@ -132,7 +154,11 @@ export async function renderCheckin(
   let form: HTMLFormElement | null = null;
   // One post at a time, in the order of the taps; a failed post ends itself, not the queue.
   const submissions = new Subject<Submission>();
-  submissions.pipe(concatMap((submission) => post(globals, form, place, submission))).subscribe();
+  // The place that Facebook's share page is offered for: the one the server named for the latest check-in.
+  const shared = { placeId: place.id };
+  submissions
+    .pipe(concatMap((submission) => post(globals, form, user, place, submission, shared)))
+    .subscribe();
 
   const networks = userNetworks(user);
   drawScreen(
@@ -146,7 +172,9 @@ export async function renderCheckin(
         const attempt = ++photoAttempt;
         takePhoto(globals).subscribe({
           next: (data) => {
-            if (attempt === photoAttempt) photo = data;
+            if (attempt !== photoAttempt) return;
+            photo = data;
+            showPhoto();
           },
           error: (text: string) => {
             if (attempt === photoAttempt) void dialogs.alert(text);
@@ -171,6 +199,8 @@ export async function renderCheckin(
         const fix = s_fix.latest();
         if (fix) submissions.next({ fix, socials: [...socials], photo });
       },
+      placeLink: linkTo(placeRoute(place.id)),
+      onFacebookShare: () => shareOnFacebook(globals, shared.placeId),
     }),
   );
   form = container.querySelector<HTMLFormElement>(':scope > .checkin');
@@ -183,26 +213,68 @@ export async function renderCheckin(
 function post(
   globals: Globals,
   form: HTMLFormElement | null,
+  user: User,
   place: Place,
   submission: Submission,
+  shared: { placeId: Id },
 ): Observable<unknown> {
   return defer(() => {
     const comment = form?.querySelector('textarea')?.value ?? '';
     globals.platform.console.log(`photo: ${photoLogText(submission.photo)}`);
-    return globals.api.User.postCheckin(place, submission.fix, submission.socials, comment, submission.photo);
+    return globals.outbox.send({ account: user.id, place, comment, ...submission });
   }).pipe(
-    tap((checkin) => {
-      doneLook(form);
-      // A check-in was stored: an answer that does not describe it still leads to the place on show.
-      const target = checkin?.place.id ?? place.id;
-      setTimeout(() => globals.KstrRouter.redirect(placeRoute(target)), REDIRECT_DELAY);
-    }),
+    tap((outcome) => done(globals, form, place, submission, outcome, shared)),
     catchError((failure: unknown) => {
       showSpinner(form, false);
       failureAction(postFailures(globals), failure)(failure);
       return EMPTY;
     }),
   );
+}
+
+/**
+ * A check-in stored, or kept to be sent later: the screen goes on to the place, but first offers
+ * Facebook's share page for one stored with Facebook chosen. Not kept: the form stays as it was.
+ */
+function done(
+  globals: Globals,
+  form: HTMLFormElement | null,
+  place: Place,
+  submission: Submission,
+  outcome: SendOutcome,
+  shared: { placeId: Id },
+): void {
+  if (outcome.kind === 'not kept') {
+    showSpinner(form, false);
+    void globals.platform.dialogs.alert(outcome.reason === 'full' ? texts.notKept : texts.notKeptAtAll);
+    return;
+  }
+  // A check-in was stored: an answer that does not describe it still leads to the place on show.
+  const target = (outcome.kind === 'sent' ? outcome.checkin?.place.id : undefined) ?? place.id;
+  const sharing = outcome.kind === 'sent' && submission.socials.includes('facebook');
+  doneLook(form, outcome.kind, sharing);
+  if (sharing) {
+    // The way on waits for the visitor, who may share first: a timer would take the button away.
+    const goOn = form?.querySelector<HTMLAnchorElement>('.checkin-go-on');
+    if (goOn) goOn.href = linkTo(placeRoute(target));
+    shared.placeId = target;
+    // Below the message, it may stand under the tab bar of a small phone.
+    form?.querySelector('.checkin-after')?.scrollIntoView?.({ block: 'nearest' });
+    return;
+  }
+  setTimeout(() => globals.KstrRouter.redirect(placeRoute(target)), REDIRECT_DELAY);
+}
+
+/** Facebook's share page for the place, opened beside the app; the app goes on to the place. */
+function shareOnFacebook(globals: Globals, placeId: Id): void {
+  const { opener, address } = globals.platform;
+  opener.open(facebookShareAddress(globals.settings.facebookUrl, placeAddress(address.origin(), placeId)));
+  globals.KstrRouter.redirect(placeRoute(placeId));
+}
+
+/** The address that opens the place's description in the application, as a link shared with others. */
+function placeAddress(origin: string, placeId: Id): string {
+  return `${origin}/${linkTo(placeRoute(placeId))}`;
 }
 
 /** "photo: " and the picture's start with its length: a picture is far too long for a log line. */
@@ -216,11 +288,15 @@ function showSpinner(form: HTMLFormElement | null, shown: boolean): void {
   if (spinner) spinner.toggleAttribute('hidden', !shown);
 }
 
-function doneLook(form: HTMLFormElement | null): void {
-  const button = form?.querySelector<HTMLElement>('.checkin-submit');
-  const done = form?.querySelector<HTMLElement>('.checkin-done');
-  if (button) button.hidden = true;
-  if (done) done.hidden = false;
+function doneLook(form: HTMLFormElement | null, kind: 'sent' | 'kept', sharing: boolean): void {
+  const show = (selector: string, shown: boolean) => {
+    const element = form?.querySelector<HTMLElement>(selector);
+    if (element) element.hidden = !shown;
+  };
+  show('.checkin-submit', false);
+  show('.checkin-done:not(.checkin-kept)', kind === 'sent');
+  show('.checkin-kept', kind === 'kept');
+  show('.checkin-after', sharing);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatchTable } from '../app';
+import { keptCheckin } from '../models/kept-checkins';
 import { USER_CHECKINS } from '../models/keys';
 import type { Checkin } from '../models/records';
 import { makeTestGlobals, type TestGlobals } from '../test/globals';
@@ -79,6 +80,50 @@ describe('check-in list', () => {
     expect(checkinRequests()).toEqual([]);
     expect(items()).toEqual([]);
     expect(container().textContent?.trim()).toBe('');
+  });
+
+  it('shows the check-ins kept on the phone first, as waiting, once the profile has counted them', async () => {
+    const keptBy = (account: number, placeId: number, key: string) =>
+      keptCheckin(
+        {
+          account,
+          place: { id: placeId, name: `Lieu ${placeId}`, type: 'FOOD' },
+          fix: { coords: { latitude: 47.2, longitude: -1.55 } },
+          socials: [],
+          comment: '',
+          photo: 'cGhvdG8=',
+        },
+        key.repeat(16),
+        new Date('2026-12-25T10:00:00Z'),
+      );
+    globals = await makeTestGlobals({
+      fragment: 'users/me',
+      screens: screens(),
+      prepare: (phone) =>
+        [keptBy(5, 7, 'a1'), keptBy(6, 8, 'b2'), keptBy(5, 9, 'c3')].forEach((kept, index) =>
+          phone.queue.kept.push({ id: index + 1, text: JSON.stringify(kept) }),
+        ),
+    });
+    globals.platform.http.find('/users/me/checkins')?.respond(200, [checkin(3, 'FOOD')]);
+    globals.platform.http.find('/users/me')?.respond(200, { id: 5, firstName: 'Léa' });
+    await vi.advanceTimersByTimeAsync(10);
+    // Counted in their place's category; their photo is not on the server yet.
+    expect(container().querySelector('[data-category="FOOD"]')?.textContent).toContain('3');
+    expect(container().querySelector('[data-category="PHOTO"]')).toBeNull();
+
+    globals.KstrRouter.redirect('users/me/checkins?type=FOOD');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(checkinRequests()).toHaveLength(1);
+    const shown = [...container().querySelectorAll('.checkins > li')].map((item) => [
+      item.querySelector('.checkins-name')?.textContent,
+      item.querySelector('.checkins-pending')?.textContent,
+    ]);
+    // Another account's check-in is not this visitor's.
+    expect(shown).toEqual([
+      ['Lieu 9', 'En attente'],
+      ['Lieu 7', 'En attente'],
+      ['Lieu 3', undefined],
+    ]);
   });
 
   describe('before the profile was shown', () => {

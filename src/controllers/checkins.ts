@@ -3,6 +3,7 @@
 import { catchError, map, type Observable } from 'rxjs';
 import type { Globals, ScreenHandler } from '../globals';
 import { USER_CHECKINS } from '../models/keys';
+import type { ListedCheckin } from '../models/kept-checkins';
 import type { Checkin } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
 import { linkTo, placeRoute } from '../routes';
@@ -34,10 +35,13 @@ export const handleCheckins: ScreenHandler = (globals, params) => {
     });
 };
 
-/** The stored list (an empty one too) at once; without one, the server's, which is not stored. */
-function visitorCheckins(globals: Globals): Observable<Checkin[]> {
+/**
+ * The stored list (an empty one too) at once, with the check-ins kept on the phone; without one, the
+ * server's, which is not stored.
+ */
+function visitorCheckins(globals: Globals): Observable<ListedCheckin[]> {
   // The profile stores the list as the model checked it.
-  return globals.store.get<Checkin[]>(USER_CHECKINS).pipe(
+  return globals.store.get<ListedCheckin[]>(USER_CHECKINS).pipe(
     catchError(() => {
       globals.platform.console.log('user.checkins not found, send an AJAX request.');
       return globals.api.User.getUserCheckins();
@@ -55,7 +59,7 @@ export function isOfCategory(checkin: Checkin, type: string): boolean {
 export function renderCheckins(
   globals: Globals,
   _container: HTMLElement,
-  checkins: readonly Checkin[],
+  checkins: readonly ListedCheckin[],
 ): void {
   drawScreen(
     globals,
@@ -64,11 +68,12 @@ export function renderCheckins(
   );
 }
 
-function checkinView(checkin: Checkin): CheckinView {
+function checkinView(checkin: ListedCheckin): CheckinView {
   const { place } = checkin;
   return {
     name: place.name,
     date: longDateTime(checkin.date),
     link: linkTo(placeRoute(place.id)),
+    pending: checkin.pending !== undefined,
   };
 }

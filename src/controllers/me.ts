@@ -1,6 +1,6 @@
 // The visitor's profile: their picture, their networks, and their check-ins counted by category, each
 // category leading to its check-in list (or, for photos, to the visitor's gallery).
-import { map, of, switchMap, take, throwError, type Observable } from 'rxjs';
+import { forkJoin, map, of, switchMap, take, throwError, type Observable } from 'rxjs';
 import type { Globals, ScreenHandler } from '../globals';
 import { USER_CHECKINS } from '../models/keys';
 import type { Checkin, User, UserWithCheckins } from '../models/records';
@@ -78,17 +78,28 @@ export const handleMe: ScreenHandler = (globals) => {
     });
 };
 
-/** The user with the check-in list attached; the user's failure, or else the check-ins' one. */
+/**
+ * The user with the check-in list attached, the check-ins kept on the phone first: they are the newest.
+ * The list so completed is what the check-in list shows. The user's failure, or else the check-ins' one.
+ */
 function userWithCheckins(
   globals: Globals,
   s_checkins: Observable<Outcome<Checkin[], unknown>>,
 ): Observable<UserWithCheckins> {
   return globals.api.User.getUser().pipe(
     switchMap((user) =>
-      s_checkins.pipe(
-        take(1),
-        switchMap((outcome) => (outcome.ok ? of(outcome.value) : throwError(() => outcome.failure))),
-        map((checkins): UserWithCheckins => ({ ...user, checkins })),
+      forkJoin([
+        s_checkins.pipe(
+          take(1),
+          switchMap((outcome) => (outcome.ok ? of(outcome.value) : throwError(() => outcome.failure))),
+        ),
+        globals.outbox.pendingOf(user.id),
+      ]).pipe(
+        map(([stored, pending]): UserWithCheckins => {
+          const checkins = [...pending, ...stored];
+          globals.store.put({ [USER_CHECKINS]: checkins });
+          return { ...user, checkins };
+        }),
       ),
     ),
   );

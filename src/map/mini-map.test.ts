@@ -5,7 +5,12 @@ import { FakeConsole, FakeDisplay } from '../platform/fake';
 import { icons } from './icons';
 import { renderMap } from './mini-map';
 
-const settings = { apiUrl: 'https://api.example', tileHost: 'tiles.example.org', tileMapId: 'kestrane' };
+const settings = {
+  apiUrl: 'https://api.example',
+  tileHost: 'tiles.example.org',
+  tileMapId: 'kestrane',
+  facebookUrl: 'https://www.facebook.com',
+};
 let console: FakeConsole;
 const globals = () => {
   console = new FakeConsole();

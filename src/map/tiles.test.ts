@@ -8,6 +8,7 @@ const settings = (tileHost: string): ClientSettings => ({
   apiUrl: 'https://api.example',
   tileHost,
   tileMapId: 'kestrane',
+  facebookUrl: 'https://www.facebook.com',
 });
 
 describe('tileAddress', () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeFakePlatform, type FakePlatform } from '../platform/fake';
+import { makeFakePlatform, type FakePlatform, type PendingRequest as Pending } from '../platform/fake';
 import { makeApiClient, type ApiClient } from './api-client';
 
 const BASE = 'https://api.kestrane.test';
@@ -59,6 +59,26 @@ describe('answers', () => {
       throw new Error('broken');
     };
     expect(await client.get(['album'])).toEqual({ ok: false, failure: { status: 0 } });
+  });
+});
+
+describe('the network answering', () => {
+  it.each([
+    ['a success', (request: Pending) => request.respond(200, []), 1],
+    ['a refusal', (request: Pending) => request.respond(404, ''), 1],
+    ['a server failure', (request: Pending) => request.respond(503, ''), 1],
+    ['no response', (request: Pending) => request.fail(), 0],
+    // A portal answers in the server's place: the server itself is still out of reach.
+    ['a captive portal page', (request: Pending) => request.respond(200, '<html>'), 0],
+  ])('is told after %s', async (_case, answer, told) => {
+    const { platform, client } = setUp();
+    let heard = 0;
+    client.s_answered.subscribe(() => (heard += 1));
+    const outcome = client.get(['album']);
+    const request = platform.http.last;
+    if (request) answer(request);
+    await outcome;
+    expect(heard).toBe(told);
   });
 });
 

@@ -1,5 +1,6 @@
 // The one way the client talks to the API server: builds the address, adds the visitor's token and the
 // headers, and turns every answer into one outcome. The subject modules (album, news, …) sit on top of it.
+import { Subject, type Observable } from 'rxjs';
 import { safeParse } from 'valibot';
 import type { HttpRequest, HttpResponse, Platform, PositionFix } from '../platform/platform';
 import type { Outcome } from '../utils/streams';
@@ -30,6 +31,8 @@ export interface RequestOptions {
    * server stores it once however often it arrives.
    */
   idempotent?: boolean;
+  /** Sends this `Idempotency-Key` rather than a new one: the same request sent again, on a later try. */
+  idempotencyKey?: string;
   /**
    * The answer is 204 without a body, the result undefined. Any other success is no usable response
    * (a captive portal's page), as a JSON answer that cannot be read.
@@ -49,12 +52,16 @@ export interface ApiClient {
    * proxies, shared caches and the browser's history.
    */
   avatarUrl(userId: Id): string;
+  /** Yields after each request that the server answered, whatever its status: the network works. */
+  s_answered: Observable<void>;
 }
 
 export function makeApiClient(
   platform: Pick<Platform, 'http' | 'storage' | 'random'>,
   baseUrl: string,
 ): ApiClient {
+  const answered = new Subject<void>();
+
   function readToken(): string {
     try {
       return platform.storage.getItem(TOKEN_KEY) ?? '';
@@ -76,7 +83,8 @@ export function makeApiClient(
     try {
       const headers: Record<string, string> = { Authorization: readToken() };
       if (options.acceptJson) headers.Accept = 'application/json';
-      if (options.idempotent) headers['Idempotency-Key'] = requestKey(platform.random);
+      if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+      else if (options.idempotent) headers['Idempotency-Key'] = newRequestKey(platform.random);
       const request: HttpRequest = {
         method,
         url: baseUrl + address + queryText(options.query),
@@ -88,7 +96,10 @@ export function makeApiClient(
         request.body = JSON.stringify(body);
       }
       if (options.noCache) request.noCache = true;
-      return readResponse(await platform.http.send(request), options.noContent);
+      const outcome = readResponse(await platform.http.send(request), options.noContent);
+      // A captive portal's page is no answer of the server: it says nothing of the network.
+      if (outcome.ok || outcome.failure.status !== 0) answered.next();
+      return outcome;
     } catch {
       // An HTTP implementation that throws instead of answering still yields one outcome.
       return failed(0);
@@ -102,6 +113,7 @@ export function makeApiClient(
       const address = pathAddress(['users', userId, 'avatar']);
       return address === undefined ? '' : baseUrl + address;
     },
+    s_answered: answered.asObservable(),
   };
 }
 
@@ -127,8 +139,8 @@ export function pathAddress(path: PathSegments): string | undefined {
   return address;
 }
 
-/** 128 random bits in hex. */
-function requestKey(random: Platform['random']): string {
+/** An `Idempotency-Key`: 128 random bits in hex. */
+export function newRequestKey(random: Platform['random']): string {
   return Array.from(random.bytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 

@@ -1,4 +1,5 @@
 // The API client as the screens see it: one object per subject, made once for the run.
+import type { Observable } from 'rxjs';
 import type { Platform } from '../platform/platform';
 import { makeAlbum, type Album } from './album';
 import { makeApiClient } from './api-client';
@@ -22,6 +23,8 @@ export interface Api {
   avatarUrl(userId: Id): string;
   /** The address of the trail's guide document, which the server makes at each import. */
   guideUrl(): string;
+  /** Yields after each request that the server answered: the network works. */
+  s_answered: Observable<void>;
 }
 
 export function makeApi(platform: Pick<Platform, 'http' | 'storage' | 'random'>, baseUrl: string): Api {
@@ -36,5 +39,6 @@ export function makeApi(platform: Pick<Platform, 'http' | 'storage' | 'random'>,
     User: makeUser(client),
     avatarUrl: (userId) => client.avatarUrl(userId),
     guideUrl: () => `${baseUrl}/guide.pdf`,
+    s_answered: client.s_answered,
   };
 }

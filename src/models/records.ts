@@ -28,7 +28,7 @@ import {
 } from 'valibot';
 
 /** Ids travel as numbers or texts; the client only uses their text form, so an empty text is no id. */
-const idSchema = union([number(), pipe(string(), nonEmpty())]);
+export const idSchema = union([number(), pipe(string(), nonEmpty())]);
 export type Id = InferOutput<typeof idSchema>;
 
 /** A date-time that the date library reads: given nothing, it would read the present moment. */
@@ -170,6 +170,11 @@ export const checkinSchema = object({
 export type Checkin = InferOutput<typeof checkinSchema>;
 
 export const userSchema = object({
+  /**
+   * The visitor's account: a check-in kept on the phone is sent under it only. Absent where the server
+   * does not give it.
+   */
+  id: optional(idSchema),
   firstName: string(),
   lastName: optional(string()),
   avatar: optional(string()),

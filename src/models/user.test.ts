@@ -31,14 +31,16 @@ describe('postCheckin', () => {
     expect(platform.http.last).toMatchObject({ method: 'POST', url: '/users/me/checkins', body, timeout });
   });
 
-  it('sends each submission under a random key of its own', () => {
+  it('sends each submission under a random key of its own, and one sent again under its first key', () => {
     const platform = makeFakePlatform();
     const user = makeUser(makeApiClient(platform, ''));
     user.postCheckin({ id: 'p1' }, fix, [], 'même texte', '');
     user.postCheckin({ id: 'p1' }, fix, [], 'même texte', '');
+    user.postCheckin({ id: 'p1' }, fix, [], 'même texte', '', 'ab'.repeat(16));
     expect(platform.http.requests.map((request) => request.headers['Idempotency-Key'])).toEqual([
       '01'.repeat(16),
       '02'.repeat(16),
+      'ab'.repeat(16),
     ]);
   });
 

@@ -24,8 +24,9 @@ export interface User {
   getUserPhotos(): Observable<LinkedPhoto[]>;
   /**
    * Checks the visitor in; an empty photo text sends no photo. Each call is one submission with a key of
-   * its own, which the browser's resends of it keep. Any success means the check-in is stored: the result
-   * is undefined when the answer does not describe it.
+   * its own, which the browser's resends of it keep; a check-in sent again later passes the `key` it was
+   * first sent with. Any success means the check-in is stored: the result is undefined when the answer
+   * does not describe it.
    */
   postCheckin(
     place: { id: Id },
@@ -33,6 +34,7 @@ export interface User {
     socials: readonly string[],
     comment: string,
     photo: string,
+    key?: string,
   ): Observable<Checkin | undefined>;
 }
 
@@ -48,12 +50,13 @@ export function makeUser(client: ApiClient): User {
       oneShotOutcome(client.get(['users', 'me', 'checkins']).then(checkedAs(checkinList))),
     getUserPhotos: () =>
       oneShotOutcome(client.get(['users', 'me', 'photos']).then(checkedAs(photoList)).then(linkPhotos)),
-    postCheckin(place, fix, socials, comment, photo) {
+    postCheckin(place, fix, socials, comment, photo, key) {
       const body = checkinRequest(place, fix, socials, comment, photo);
       const timeout = body.photo === null ? TIMEOUT : PHOTO_CHECKIN_TIMEOUT;
+      const keyed = key ? { idempotencyKey: key } : { idempotent: true };
       return oneShotOutcome(
         client
-          .post(['users', 'me', 'checkins'], body, { acceptJson: true, timeout, idempotent: true })
+          .post(['users', 'me', 'checkins'], body, { acceptJson: true, timeout, ...keyed })
           .then(checkedAs(storedCheckin)),
       );
     },

@@ -20,9 +20,12 @@ import type {
   Opener,
   PageAddress,
   Platform,
+  PersistentQueue,
   Position,
   PositionError,
   PositionFix,
+  QueueAddOutcome,
+  QueuedText,
   Random,
   Share,
   SharedLink,
@@ -57,6 +60,7 @@ export class FakeNetwork implements Network {
   /** Set to false to play a platform without connection information. */
   available = true;
   private live = { type: 'wifi' as string | undefined };
+  private onlineListeners = new Set<() => void>();
 
   set type(type: string | undefined) {
     this.live.type = type;
@@ -64,6 +68,16 @@ export class FakeNetwork implements Network {
 
   connection(): ConnectionInfo | undefined {
     return this.available ? this.live : undefined;
+  }
+
+  onOnline(callback: () => void): Stop {
+    this.onlineListeners.add(callback);
+    return () => this.onlineListeners.delete(callback);
+  }
+
+  /** The phone says its network is back. */
+  fireOnline(): void {
+    this.onlineListeners.forEach((listener) => listener());
   }
 }
 
@@ -171,6 +185,32 @@ export class FakeStorage implements Storage {
     this.unsaved.delete(key);
     this.items.set(key, value);
     return true;
+  }
+}
+
+/** A queue that keeps its texts in `kept`; a test fills it before a start to play what an earlier run left. */
+export class FakeQueue implements PersistentQueue {
+  readonly kept: QueuedText[] = [];
+  /** Set to play a phone whose storage is full: additions are refused. */
+  full = false;
+  private nextId = 1;
+
+  entries(): Promise<QueuedText[]> {
+    return Promise.resolve(this.kept.map((entry) => ({ ...entry })));
+  }
+
+  add(text: string): Promise<QueueAddOutcome> {
+    if (this.full) return Promise.resolve({ ok: false, reason: 'full' });
+    const id = Math.max(this.nextId, ...this.kept.map((entry) => entry.id + 1));
+    this.nextId = id + 1;
+    this.kept.push({ id, text });
+    return Promise.resolve({ ok: true, id });
+  }
+
+  remove(id: number): Promise<boolean> {
+    const index = this.kept.findIndex((entry) => entry.id === id);
+    if (index !== -1) this.kept.splice(index, 1);
+    return Promise.resolve(true);
   }
 }
 
@@ -385,6 +425,7 @@ export interface FakePlatform extends Platform {
   position: FakePosition;
   http: FakeHttp;
   storage: FakeStorage;
+  queue: FakeQueue;
   camera: FakeCamera;
   files: FakeFiles;
   inAppBrowser: FakeInAppBrowser;
@@ -404,6 +445,7 @@ export function makeFakePlatform(fragment = ''): FakePlatform {
     position: new FakePosition(),
     http: new FakeHttp(),
     storage: new FakeStorage(),
+    queue: new FakeQueue(),
     camera: new FakeCamera(),
     files: new FakeFiles(),
     inAppBrowser: new FakeInAppBrowser(),

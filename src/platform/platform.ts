@@ -26,6 +26,8 @@ export interface ConnectionInfo {
 export interface Network {
   /** The live connection record, or undefined when the platform offers none. */
   connection(): ConnectionInfo | undefined;
+  /** Calls back each time the phone says it has a network again (the browser's "online" event). */
+  onOnline(callback: () => void): Stop;
 }
 
 export interface PositionFix {
@@ -78,6 +80,27 @@ export interface Storage {
    * the caller must not report it as saved.
    */
   setItem(key: string, value: string): boolean;
+}
+
+/** A text of the queue, under the id it was kept with. */
+export interface QueuedText {
+  id: number;
+  text: string;
+}
+
+/** 'full': the phone has no room left for it; 'unavailable': its storage refuses to keep anything. */
+export type QueueAddOutcome = { ok: true; id: number } | { ok: false; reason: 'full' | 'unavailable' };
+
+/**
+ * Persistent texts too large for Storage (a check-in with its photo, several MB in base64), kept in the
+ * order they were added until they are removed, across starts of the app.
+ */
+export interface PersistentQueue {
+  /** Every kept text, oldest first; none where the phone's storage cannot be read. */
+  entries(): Promise<QueuedText[]>;
+  add(text: string): Promise<QueueAddOutcome>;
+  /** False when it could not be removed: it is then read again later. */
+  remove(id: number): Promise<boolean>;
 }
 
 export type CameraOutcome = { ok: true; base64: string } | { ok: false; reason: string };
@@ -179,6 +202,7 @@ export interface Platform {
   position: Position;
   http: Http;
   storage: Storage;
+  queue: PersistentQueue;
   camera: Camera;
   files: Files;
   inAppBrowser: InAppBrowser;

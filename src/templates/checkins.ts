@@ -1,6 +1,7 @@
-// The visitor's check-ins of one category: a blank icon block, an arrow, the place's name and the date.
+// The visitor's check-ins of one category: a blank icon block, an arrow, the place's name and the date,
+// and "En attente" for one kept on the phone until the network answers.
 // Place names are server texts: bound as text only.
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { iconTemplate } from './icon';
 
 export interface CheckinView {
@@ -9,6 +10,8 @@ export interface CheckinView {
   date: string;
   /** The place's description; none when the check-in names no place. */
   link: string | undefined;
+  /** Kept on the phone, not yet sent. */
+  pending: boolean;
 }
 
 /** An empty list stands without any text. */
@@ -20,6 +23,7 @@ export function checkinsTemplate(checkins: readonly CheckinView[]): TemplateResu
         <span class="checkins-text">
           <span class="checkins-name">${checkin.name}</span>
           <span class="checkins-date">${checkin.date}</span>
+          ${checkin.pending ? html`<span class="checkins-pending">En attente</span>` : nothing}
         </span>`;
       return html`<li>
         ${

@@ -12,6 +12,7 @@ import { browserNetwork } from './network';
 import { browserOpener } from './opener';
 import { browserPageAddress } from './page-address';
 import { browserPosition } from './position';
+import { browserQueue } from './queue';
 import { browserRandom } from './random';
 import { browserShare } from './share';
 import { browserStorage } from './storage';
@@ -23,6 +24,7 @@ export function makeBrowserPlatform(): Platform {
     position: browserPosition(),
     http: browserHttp(),
     storage: browserStorage(),
+    queue: browserQueue(),
     camera: browserCamera(),
     files: browserFiles(),
     inAppBrowser: browserInAppBrowser(),

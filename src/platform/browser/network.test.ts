@@ -18,4 +18,15 @@ describe('browserNetwork', () => {
     live.type = 'wifi';
     expect(record?.type).toBe('wifi');
   });
+
+  it('calls back at each "online" event until stopped', () => {
+    const callback = vi.fn();
+    const stop = browserNetwork().onOnline(callback);
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('offline'));
+    expect(callback).toHaveBeenCalledTimes(1);
+    stop();
+    window.dispatchEvent(new Event('online'));
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
 });
