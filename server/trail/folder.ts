@@ -111,11 +111,12 @@ export async function checkFolder(folder: string): Promise<FolderCheck> {
   });
   const pictures = new Map<string, string>();
   const problems = new Map<string, Promise<string | undefined>>();
-  const shelf = uses.length > 0 ? await picturesFolder(path, faults) : undefined;
+  const realPictures = uses.length > 0 ? await picturesFolder(path, faults) : undefined;
   for (const { name } of uses) {
     const file = join(path, FILES.pictures, name);
     pictures.set(name, file);
-    if (shelf !== undefined && !problems.has(name)) problems.set(name, pictureProblem(file, shelf));
+    if (realPictures !== undefined && !problems.has(name))
+      problems.set(name, pictureProblem(file, realPictures));
   }
   for (const { name, fault } of uses) {
     const problem = await problems.get(name);

@@ -227,7 +227,8 @@ function drawGuide(
    * The text with each word of LONG_WORD characters or more cut into pieces as wide as a line of `width` in
    * that font, a piece a line. pdfkit cuts such a word itself, but measures all that is left of it after
    * each cut, a time that grows with the square of the word's length: 1,000 texts of one word of 5,000
-   * letters took over a minute. Here each letter is measured once, so the time grows with the text.
+   * letters took over a minute. Here each letter is measured once, so the time grows with the text. It
+   * leaves the document in that font: what draws next sets its own.
    */
   function cutLongWords(text: string, font: string, size: number, width: number): string {
     if (text.search(LONG_WORDS) === -1) return text;
