@@ -18,7 +18,10 @@ const benchmarks: Benchmark[] = [
     run: benchmarkVisitLifetime,
   },
   { name: 'marker grouping of 1k, 10k and 100k places against supercluster', run: benchmarkMarkerGroups },
-  { name: 'check and import of a trail of 10,000 places and 300 camera pictures', run: benchmarkTrailImport },
+  {
+    name: 'check and import of a trail of 10,000 places and 300 camera pictures, then of one of long words',
+    run: benchmarkTrailImport,
+  },
 ];
 
 let missed = 0;

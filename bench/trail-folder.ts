@@ -1,11 +1,13 @@
 // A generated trail folder at the scale of a large operator: 10,000 places, 2,000 events and 300 album
 // pictures as a camera makes them (4000 × 3000 JPEGs of a few MB). Made once and kept in the system's
 // temporary folder, since drawing the pictures takes about a minute.
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { mulberry32 } from '../server/demo/random.js';
+import { projectPath } from '../server/project-files.js';
+import { EXAMPLE_FOLDER } from '../server/testing/trail-folder.js';
 
 export const SCALE = { places: 10_000, events: 2_000, pictures: 300 };
 const TYPES = [
@@ -113,4 +115,33 @@ async function cameraPictures(folder: string): Promise<void> {
     }
   }
   await Promise.all(Array.from({ length: 4 }, worker));
+}
+
+export const LONG_WORDS = { places: 40, texts: 30, letters: 5000 };
+
+/**
+ * The example folder whose places each hold as many information texts as a place may, each one word of
+ * 5,000 letters without a space (6 MB in all): the guide lays them out in a time that grows with the text.
+ * Removed by the caller.
+ */
+export function longWordsFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'kestrane-bench-long-words-'));
+  cpSync(projectPath(EXAMPLE_FOLDER), folder, { recursive: true });
+  const places = JSON.parse(readFileSync(join(folder, 'places.geojson'), 'utf8')) as {
+    features: { properties: { key: string; information?: unknown } }[];
+  };
+  const word = 'abcdefghijklmnopqrstuvwxyz'.repeat(200).slice(0, LONG_WORDS.letters);
+  const examples = places.features;
+  places.features = Array.from({ length: LONG_WORDS.places }, (_, i) => {
+    const feature = structuredClone(examples[i % examples.length] as (typeof examples)[0]);
+    // The example's own keep theirs: its events and album name them.
+    if (i >= examples.length) feature.properties.key = `${feature.properties.key}-${i}`;
+    feature.properties.information = Array.from({ length: LONG_WORDS.texts }, (_, j) => ({
+      label: `Information ${j + 1}`,
+      text: word,
+    }));
+    return feature;
+  });
+  writeFileSync(join(folder, 'places.geojson'), JSON.stringify(places));
+  return folder;
 }

@@ -1,13 +1,15 @@
 // The check and the import of a large generated trail (bench/trail-folder.ts) on SQLite and PostgreSQL,
 // then a second import of the same folder, each in a process of its own. Targets: the first import within
 // 90 s on SQLite and 150 s on PostgreSQL, the unchanged one within 20 s, and at most 500 MB of memory.
+// Then the first import of a folder of long words (bench/trail-folder.ts), within 20 s on SQLite: its
+// guide once took as many seconds as the square of the words' length allowed.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { startPostgresServer } from './postgres.js';
-import { largeTrailFolder, SCALE } from './trail-folder.js';
+import { largeTrailFolder, LONG_WORDS, longWordsFolder, SCALE } from './trail-folder.js';
 
 const MEMORY_MB = 500;
 
@@ -58,6 +60,20 @@ export async function benchmarkTrailImport(): Promise<{ passed: boolean }> {
       }
       row(`first import, ${name}`, await step('import', folder, location), firstLimit);
       row(`unchanged import, ${name}`, await step('import', folder, location), 20);
+    }
+    const longWords = longWordsFolder();
+    try {
+      console.log(
+        `long words: ${LONG_WORDS.places} places of ${LONG_WORDS.texts} texts of one word of ` +
+          `${LONG_WORDS.letters.toLocaleString('en')} letters`,
+      );
+      row(
+        'first import of long words, SQLite',
+        await step('import', longWords, join(work, 'long.sqlite')),
+        20,
+      );
+    } finally {
+      rmSync(longWords, { recursive: true, force: true });
     }
   } finally {
     await postgres?.stop();

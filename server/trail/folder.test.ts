@@ -1,4 +1,13 @@
-import { rmSync, truncateSync, unlinkSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  unlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { copyExampleFolder, type FolderCopy } from '../testing/trail-folder.js';
@@ -9,7 +18,30 @@ type Places = { features: { geometry: { coordinates: number[] }; properties: Rec
 type Album = { photos: Record<string, unknown>[] };
 
 let copy: FolderCopy;
-afterEach(() => rmSync(copy.path, { recursive: true, force: true }));
+let elsewhere: string | undefined;
+afterEach(() => {
+  rmSync(copy.path, { recursive: true, force: true });
+  if (elsewhere) rmSync(elsewhere, { recursive: true, force: true });
+  elsewhere = undefined;
+});
+
+/** A folder outside the trail folder, removed after the test. */
+function outside(): string {
+  elsewhere ??= mkdtempSync(join(tmpdir(), 'kestrane-outside-'));
+  return elsewhere;
+}
+
+/** `file` of the folder replaced by a link to a copy of it outside the folder. */
+function linkedOut(file: string): void {
+  const target = join(outside(), 'copied');
+  copyFileSync(join(copy.path, file), target);
+  unlinkSync(join(copy.path, file));
+  symlinkSync(target, join(copy.path, file));
+}
+
+function line(points: number): number[][] {
+  return Array.from({ length: points }, (_, i) => [-4.1 + (i % 1000) / 1e5, 47.99 + i / 1e7]);
+}
 
 function changePlaces(change: (places: Places) => void): void {
   const places = copy.json<Places>('places.geojson');
@@ -195,6 +227,96 @@ describe('the check of a trail folder', () => {
       () => changeAlbum((a) => ((a.photos[0] as Record<string, unknown>).picture = '../trail.json')),
       'album.json, photo 1, picture: "../trail.json" is not a file name of pictures/',
     ],
+    [
+      'a picture that is a link to a file outside the folder',
+      () => linkedOut('pictures/musee.jpg'),
+      'places.geojson, feature 2 (key "musee-beaux-arts"), picture: "musee.jpg" is a symbolic link: pictures/ must hold the file itself',
+    ],
+    [
+      'a picture that is a link to another picture of the folder',
+      () => {
+        unlinkSync(join(copy.path, 'pictures', 'passerelles.jpg'));
+        symlinkSync('cathedrale.jpg', join(copy.path, 'pictures', 'passerelles.jpg'));
+      },
+      'album.json, photo 2, picture: "passerelles.jpg" is a symbolic link',
+    ],
+    [
+      'pictures/ that is a link to a folder outside',
+      () => {
+        const moved = join(outside(), 'pictures');
+        renameSync(join(copy.path, 'pictures'), moved);
+        symlinkSync(moved, join(copy.path, 'pictures'));
+      },
+      'pictures/: is a symbolic link: the folder must hold the pictures themselves',
+    ],
+    [
+      'trail.json that is a link to a file outside the folder',
+      () => linkedOut('trail.json'),
+      'trail.json: is a symbolic link: the folder must hold the file itself',
+    ],
+    [
+      'events.csv that is a link to a file outside the folder',
+      () => linkedOut('events.csv'),
+      'events.csv: is a symbolic link',
+    ],
+    [
+      'more than 10,000 places',
+      () => changePlaces((p) => (p.features = Array(10_001).fill(p.features[1]))),
+      'places.geojson, features: should hold at most 10000 entries',
+    ],
+    [
+      'more than 30 information entries',
+      () =>
+        changePlaces(
+          (p) =>
+            (place(p, 1).information = Array.from({ length: 31 }, (_, i) => ({ label: `n${i}`, text: 'x' }))),
+        ),
+      'places.geojson, feature 2 (key "musee-beaux-arts"), information: should hold at most 30 entries',
+    ],
+    [
+      'an information text over 5,000 characters',
+      () => changePlaces((p) => (place(p, 1).information = [{ label: 'Adresse', text: 'x'.repeat(5001) }])),
+      'places.geojson, feature 2 (key "musee-beaux-arts"), information[1].text: is longer than 5000 characters',
+    ],
+    [
+      'a description over 10,000 characters',
+      () => changePlaces((p) => (place(p, 0).description = 'x'.repeat(10_001))),
+      'places.geojson, feature 1 (key "cathedrale"), description: is longer than 10000 characters',
+    ],
+    [
+      'a subtitle over 500 characters',
+      () => changePlaces((p) => (place(p, 0).subtitle = 'x'.repeat(501))),
+      'places.geojson, feature 1 (key "cathedrale"), subtitle: is longer than 500 characters',
+    ],
+    [
+      'more than 20 tags',
+      () => changePlaces((p) => (place(p, 0).tags = Array.from({ length: 21 }, (_, i) => `tag${i}`))),
+      'places.geojson, feature 1 (key "cathedrale"), tags: should hold at most 20 entries',
+    ],
+    [
+      'more than 1,000 album photos',
+      () => changeAlbum((a) => (a.photos = Array(1001).fill(a.photos[1]))),
+      'album.json, photos: should hold at most 1000 entries',
+    ],
+    [
+      'more than 20,000 events',
+      () =>
+        copy.write(
+          'events.csv',
+          `place,start,end\n${'jardin-eveche,2030-07-14T20:30:00+02:00,\n'.repeat(20_001)}`,
+        ),
+      'events.csv: holds 20001 events, over the 20000 it may hold',
+    ],
+    [
+      'a line of 200,000 positions',
+      () => copy.write('trail.json', { name: 'x', line: { type: 'LineString', coordinates: line(200_000) } }),
+      'trail.json, line.coordinates: should hold at most 50000 entries',
+    ],
+    [
+      'a file over 20 MB',
+      () => truncateSync(join(copy.path, 'places.geojson'), 21 * 1024 * 1024),
+      'places.geojson: weighs 21.0 MB, over 20 MB',
+    ],
   ];
 
   it.each(cases)('tells of %s, with its file, place and field', async (_case, spoil, expected) => {
@@ -203,6 +325,22 @@ describe('the check of a trail folder', () => {
     const { folder, faults } = await checkFolder(copy.path);
     expect(folder).toBeUndefined();
     expect(faults.map(faultText)).toContainEqual(expect.stringContaining(expected));
+  });
+
+  it('reads a line of 50,000 positions, and tells a place far from it', async () => {
+    copy = copyExampleFolder();
+    copy.write('trail.json', { name: 'x', line: { type: 'LineString', coordinates: line(50_000) } });
+    const { folder, faults } = await checkFolder(copy.path);
+    expect(faults).toEqual([]);
+    expect(folder?.line).toHaveLength(50_000);
+
+    // Paris, some 470 km away.
+    changePlaces((p) => ((p.features[4] as Places['features'][0]).geometry.coordinates = [2.35, 48.85]));
+    expect((await checkFolder(copy.path)).faults.map(faultText)).toEqual([
+      expect.stringMatching(
+        /^places\.geojson, feature 5 .*, geometry\.coordinates: \[2\.35, 48\.85\] stands 4\d\d km/,
+      ),
+    ]);
   });
 
   it('tells every problem at once, across the files', async () => {

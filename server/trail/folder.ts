@@ -4,10 +4,10 @@
 //   events.csv       one event a row: place, start, end (optional file)
 //   album.json       the album's photos in showing order (optional file)
 //   pictures/        the files the others name
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { readCsv } from './csv.js';
 import { shown, type Fault } from './faults.js';
+import { entryAt, readOwnFile, realPath } from './files.js';
 import { areaMarginKm, boundingBox, kmFromBox, type Position } from './geo.js';
 import { pictureProblem } from './pictures.js';
 import { schemaFaults, type Locate } from './schemas.js';
@@ -64,8 +64,17 @@ export const FILES = {
   pictures: 'pictures',
 } as const;
 
-export async function checkFolder(path: string): Promise<FolderCheck> {
+/**
+ * What one folder may hold beyond what its schemas bound (places, information entries, texts, photos, the
+ * line's positions): each of its files, and the rows of events.csv.
+ */
+export const MAX_FILE_MB = 20;
+export const MAX_EVENTS = 20_000;
+
+export async function checkFolder(folder: string): Promise<FolderCheck> {
   const faults: Fault[] = [];
+  // The folder may be named through a link; what lies in it may not.
+  const path = await realPath(folder);
   const trail = await readJson(path, FILES.trail, true, faults);
   const places = await readJson(path, FILES.places, true, faults);
   const album = await readJson(path, FILES.album, false, faults);
@@ -74,7 +83,10 @@ export async function checkFolder(path: string): Promise<FolderCheck> {
   const trailOk =
     trail !== undefined &&
     noNewFaults(faults, () =>
-      faults.push(...schemaFaults('trail', FILES.trail, trail, (field) => ({ field }))),
+      addAll(
+        faults,
+        schemaFaults('trail', FILES.trail, trail, (field) => ({ field })),
+      ),
     );
   const line = trailOk
     ? ((trail as TrailJson).line.coordinates.map(([lon, lat]) => [lon, lat]) as Position[])
@@ -99,10 +111,12 @@ export async function checkFolder(path: string): Promise<FolderCheck> {
   });
   const pictures = new Map<string, string>();
   const problems = new Map<string, Promise<string | undefined>>();
+  const realPictures = uses.length > 0 ? await picturesFolder(path, faults) : undefined;
   for (const { name } of uses) {
     const file = join(path, FILES.pictures, name);
     pictures.set(name, file);
-    if (!problems.has(name)) problems.set(name, pictureProblem(file));
+    if (realPictures !== undefined && !problems.has(name))
+      problems.set(name, pictureProblem(file, realPictures));
   }
   for (const { name, fault } of uses) {
     const problem = await problems.get(name);
@@ -131,10 +145,33 @@ interface TrailJson {
   line: { coordinates: number[][] };
 }
 
+/** Pushed one by one: spreading a long list into push() would overflow the call stack. */
+function addAll(faults: Fault[], more: readonly Fault[]): void {
+  for (const fault of more) faults.push(fault);
+}
+
 function noNewFaults(faults: Fault[], check: () => void): boolean {
   const before = faults.length;
   check();
   return faults.length === before;
+}
+
+/**
+ * The real path of pictures/, inside which every picture must lie; undefined when it is refused, told once.
+ * Missing, it is the path it would have, and each picture named is told missing.
+ */
+async function picturesFolder(folder: string, faults: Fault[]): Promise<string | undefined> {
+  const path = join(folder, FILES.pictures);
+  const entry = await entryAt(path);
+  const refused = (message: string) => {
+    faults.push({ file: `${FILES.pictures}/`, message });
+    return undefined;
+  };
+  if (entry.kind === 'link')
+    return refused('is a symbolic link: the folder must hold the pictures themselves');
+  if (entry.kind === 'unreadable') return refused(`cannot be read (${entry.code})`);
+  if (entry.kind === 'file' || entry.kind === 'other') return refused('is not a folder');
+  return realPath(path);
 }
 
 async function readText(
@@ -143,8 +180,26 @@ async function readText(
   required: boolean,
   faults: Fault[],
 ): Promise<string | undefined> {
+  const entry = await entryAt(join(folder, file));
+  if (entry.kind === 'missing') {
+    if (required) faults.push({ file, message: 'is missing from the folder' });
+    return undefined;
+  }
+  if (entry.kind === 'link') {
+    faults.push({ file, message: 'is a symbolic link: the folder must hold the file itself' });
+    return undefined;
+  }
+  if (entry.kind === 'folder' || entry.kind === 'other') {
+    faults.push({ file, message: 'is not a file' });
+    return undefined;
+  }
+  if (entry.kind === 'file' && entry.size > MAX_FILE_MB * 1024 * 1024) {
+    const mb = (entry.size / 1024 / 1024).toFixed(1);
+    faults.push({ file, message: `weighs ${mb} MB, over ${MAX_FILE_MB} MB` });
+    return undefined;
+  }
   try {
-    const bytes = await readFile(join(folder, file));
+    const bytes = await readOwnFile(join(folder, file));
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     if (text.includes('\u0000')) {
       faults.push({ file, message: 'holds a NUL character, which no text may hold' });
@@ -153,9 +208,7 @@ async function readText(
     return text;
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT') {
-      if (required) faults.push({ file, message: 'is missing from the folder' });
-    } else if (error instanceof TypeError) {
+    if (error instanceof TypeError) {
       faults.push({ file, message: 'is not UTF-8 text: save it again as UTF-8' });
     } else {
       faults.push({ file, message: `cannot be read (${code ?? 'error'})` });
@@ -228,7 +281,7 @@ function readPlaces(document: unknown, line: readonly Position[], faults: Fault[
       field: rest[0] === 'properties' ? rest.slice(1) : rest,
     };
   };
-  faults.push(...schemaFaults('places', FILES.places, document, locate));
+  addAll(faults, schemaFaults('places', FILES.places, document, locate));
   if (!whole || !Array.isArray(features)) return undefined;
   const within = (inner: string, outer: string) =>
     outer === '' || inner === outer || inner.startsWith(`${outer}/`);
@@ -329,6 +382,10 @@ function readEvents(text: string, keys: ReadonlySet<string> | undefined, faults:
     });
     return [];
   }
+  if (read.rows.length > MAX_EVENTS) {
+    faults.push({ file, message: `holds ${read.rows.length} events, over the ${MAX_EVENTS} it may hold` });
+    return [];
+  }
   const columns = Object.keys(read.rows[0]?.fields ?? {});
   const header = { file, where: 'line 1 (the header)' };
   const missing = EVENT_COLUMNS.filter((column) => read.rows.length > 0 && !columns.includes(column));
@@ -347,7 +404,7 @@ function readEvents(text: string, keys: ReadonlySet<string> | undefined, faults:
     const where = `line ${line}`;
     const fromSchema = schemaFaults('events', file, fields, (field) => ({ where, field }));
     if (fromSchema.length > 0) {
-      faults.push(...fromSchema);
+      addAll(faults, fromSchema);
       continue;
     }
     const { place, start, end } = fields as { place: string; start: string; end: string };
@@ -414,7 +471,7 @@ function readAlbum(document: unknown, keys: ReadonlySet<string> | undefined, fau
     path[0] === 'photos' && path[1] !== undefined
       ? { where: photoWhere(Number(path[1])), field: path.slice(2) }
       : { field: path };
-  if (!noNewFaults(faults, () => faults.push(...schemaFaults('album', file, document, locate)))) return [];
+  if (!noNewFaults(faults, () => addAll(faults, schemaFaults('album', file, document, locate)))) return [];
   const photos = (
     document as {
       photos: (Omit<FolderPhoto, 'subtitle' | 'credits' | 'place'> &

@@ -7,10 +7,16 @@ export type Position = readonly [lon: number, lat: number];
 /** [west, south, east, north], as GeoJSON's bbox. */
 export type BoundingBox = [west: number, south: number, east: number, north: number];
 
+/** In one pass: spreading a long line into Math.min would overflow the call stack. */
 export function boundingBox(line: readonly Position[]): BoundingBox {
-  const lons = line.map(([lon]) => lon);
-  const lats = line.map(([, lat]) => lat);
-  return [Math.min(...lons), Math.min(...lats), Math.max(...lons), Math.max(...lats)];
+  const box: BoundingBox = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const [lon, lat] of line) {
+    if (lon < box[0]) box[0] = lon;
+    if (lat < box[1]) box[1] = lat;
+    if (lon > box[2]) box[2] = lon;
+    if (lat > box[3]) box[3] = lat;
+  }
+  return box;
 }
 
 /** Kilometres from the point to the nearest point of the box; 0 inside it. */

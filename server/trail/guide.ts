@@ -2,7 +2,7 @@
 // the line with its numbered stages, the stages, the restaurants, the events and the practical points.
 import PDFDocument from 'pdfkit';
 import type { StoredPlace } from '../storage/store.js';
-import type { Position } from './geo.js';
+import { boundingBox, type Position } from './geo.js';
 
 export type GuidePlace = Pick<
   StoredPlace,
@@ -24,6 +24,10 @@ const MARGIN = 28;
 const TEXT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
 const FOOTER_ROOM = 24;
 const INFO_INDENT = 14;
+// A word this long or longer is cut where the line ends before pdfkit lays it out (see cutLongWords).
+const LONG_WORD = 200;
+// Each found from its first letter only, so that a run a little shorter is not tried again at every letter.
+const LONG_WORDS = new RegExp(`(?<!\\S)\\S{${LONG_WORD},}`, 'gu');
 
 const INK = '#222222';
 const MUTED = '#555555';
@@ -219,15 +223,60 @@ function drawGuide(
     information: { label: string; lines: string[] }[];
   }
 
+  /**
+   * The text with each word of LONG_WORD characters or more cut into pieces as wide as a line of `width` in
+   * that font, a piece a line. pdfkit cuts such a word itself, but measures all that is left of it after
+   * each cut, a time that grows with the square of the word's length: 1,000 texts of one word of 5,000
+   * letters took over a minute. Here each letter is measured once, so the time grows with the text. It
+   * leaves the document in that font: what draws next sets its own.
+   */
+  function cutLongWords(text: string, font: string, size: number, width: number): string {
+    if (text.search(LONG_WORDS) === -1) return text;
+    doc.font(font).fontSize(size);
+    const widths = new Map<string, number>();
+    const widthOf = (char: string): number => {
+      let measured = widths.get(char);
+      if (measured === undefined) {
+        measured = doc.widthOfString(char);
+        widths.set(char, measured);
+      }
+      return measured;
+    };
+    return text.replace(LONG_WORDS, (word) => {
+      const pieces: string[] = [];
+      let piece = '';
+      let pieceWidth = 0;
+      for (const char of word) {
+        const charWidth = widthOf(char);
+        if (piece !== '' && pieceWidth + charWidth > width) {
+          pieces.push(piece);
+          piece = '';
+          pieceWidth = 0;
+        }
+        piece += char;
+        pieceWidth += charWidth;
+      }
+      pieces.push(piece);
+      return pieces.join('\n');
+    });
+  }
+
   function entryOf(place: GuidePlace, number?: number): Entry {
+    const title = printable(number === undefined ? place.name : `${number}. ${place.name}`);
+    const subtitle = printable([place.subtitle, place.secondName].filter(Boolean).join(' · '));
     return {
-      title: printable(number === undefined ? place.name : `${number}. ${place.name}`),
-      subtitle: printable([place.subtitle, place.secondName].filter(Boolean).join(' · ')),
-      body: printable(place.description),
-      author: place.author && printable(`Œuvre : ${place.author}`),
+      title: cutLongWords(title, 'Helvetica-Bold', 15, TEXT_WIDTH),
+      subtitle: cutLongWords(subtitle, 'Helvetica-Oblique', 11.5, TEXT_WIDTH),
+      body: cutLongWords(printable(place.description), 'Helvetica', 12.5, TEXT_WIDTH),
+      author:
+        place.author &&
+        cutLongWords(printable(`Œuvre : ${place.author}`), 'Helvetica-Oblique', 11, TEXT_WIDTH),
       information: Object.entries(place.information).map(([key, value]) => ({
         label: printable(`${key} : `),
-        lines: printable(value).split('\n'),
+        // The narrower width of the lines that hang under the first.
+        lines: printable(value)
+          .split('\n')
+          .map((line) => cutLongWords(line, 'Helvetica', 11, TEXT_WIDTH - INFO_INDENT)),
       })),
     };
   }
@@ -298,7 +347,7 @@ function drawGuide(
       .text(title, MARGIN, 26, { width: TEXT_WIDTH, height: 110, lineGap: 2, ellipsis: true });
     doc.y = 180;
     if (content.description) {
-      paragraph(content.description);
+      paragraph(cutLongWords(printable(content.description), 'Helvetica', 12.5, TEXT_WIDTH));
       doc.moveDown(0.8);
     }
     paragraph(
@@ -329,9 +378,7 @@ function drawGuide(
     doc.addPage();
     heading('Le plan du parcours');
     const points = greenline.map((point) => flat(point));
-    const xs = points.map(([x]) => x);
-    const ys = points.map(([, y]) => y);
-    const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+    const [minX, minY, maxX, maxY] = boundingBox(points);
     // Room around the line for the stage marks and the labels at its ends.
     const pad = 16;
     const scale = Math.min(

@@ -1,5 +1,6 @@
 // The import on both stores: what it writes, what a re-import changes, and what it keeps.
-import { rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, symlinkSync, unlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -9,6 +10,7 @@ import { openStore } from '../storage/open-store.js';
 import type { Store } from '../storage/store.js';
 import { storeKinds, type TestStoreDatabase } from '../testing/store-kinds.js';
 import { copyExampleFolder, type FolderCopy } from '../testing/trail-folder.js';
+import { faultText } from './faults.js';
 import { importFolder } from './import.js';
 import { MAX_SENT_BYTES } from './pictures.js';
 
@@ -231,6 +233,25 @@ describe.each(storeKinds)('importing a trail folder on the $name store', (kind) 
     expect((await store.eventsBetween(0, Number.MAX_SAFE_INTEGER)).map((event) => event.startsAt)).toEqual(
       starts,
     );
+  });
+
+  it('refuses a picture that is a link to a file outside the folder, naming it, and writes nothing', async () => {
+    const elsewhere = mkdtempSync(join(tmpdir(), 'kestrane-outside-'));
+    try {
+      const picture = join(copy.path, 'pictures', 'musee.jpg');
+      copyFileSync(picture, join(elsewhere, 'private.jpg'));
+      unlinkSync(picture);
+      symlinkSync(join(elsewhere, 'private.jpg'), picture);
+      const outcome = await importFolder(store, copy.path);
+      expect(outcome.faults?.map(faultText)).toEqual([
+        'places.geojson, feature 2 (key "musee-beaux-arts"), picture: "musee.jpg" is a symbolic link: ' +
+          'pictures/ must hold the file itself',
+      ]);
+      expect(await store.listPlaces()).toEqual([]);
+      expect(await store.trail()).toBeUndefined();
+    } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
   });
 
   it('writes nothing for a faulty folder', async () => {

@@ -3,11 +3,11 @@
 // made when what it shows changed, and only then does the store write, all or nothing.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DemoVisitors, ImportReport, PictureUse, Store, TrailImport } from '../storage/store.js';
 import { shown, type Fault } from './faults.js';
+import { readOwnFile } from './files.js';
 import { checkFolder, FILES, type TrailFolder } from './folder.js';
 import { makeGuide, type GuideContent } from './guide.js';
 import { digest, processPicture, type ProcessedPicture } from './pictures.js';
@@ -107,7 +107,7 @@ async function preparePictures(
 ): Promise<{ ids: Map<string, string>; made: Made[] } | { faults: Fault[] }> {
   const names = [...folder.pictures.keys()];
   const sources = new Map<string, string>();
-  for (const name of names) sources.set(name, digest(await readFile(folder.pictures.get(name) as string)));
+  for (const name of names) sources.set(name, digest(await readOwnFile(folder.pictures.get(name) as string)));
   const known = await store.knownPictures([...new Set(sources.values())]);
   const ids = new Map<string, string>();
   const toMake = new Map<string, string[]>();
@@ -127,7 +127,7 @@ async function preparePictures(
       const [source, namesOfSource] = next;
       const first = namesOfSource[0] as string;
       try {
-        const picture = await madeOnce(source, await readFile(folder.pictures.get(first) as string));
+        const picture = await madeOnce(source, await readOwnFile(folder.pictures.get(first) as string));
         writeFileSync(join(work, `${picture.id}.large`), picture.large);
         writeFileSync(join(work, `${picture.id}.small`), picture.small);
         made.push({ id: picture.id, source, contentType: picture.contentType });

@@ -2,9 +2,9 @@
 // then made fit for a phone on a weak network: at most 1600 px on the long side and 400 KB, and a small one
 // of 400 px for where a record's picture shows small.
 import { createHash } from 'node:crypto';
-import { open, stat } from 'node:fs/promises';
 import sharp from 'sharp';
 import { pictureType } from '../routes/checkin-photo.js';
+import { entryAt, liesWithin, readOwnFile } from './files.js';
 
 // Each picture is made once: libvips' cache of operations would only hold on to decoded photos.
 sharp.cache(false);
@@ -14,27 +14,21 @@ export const LARGE_SIDE = 1600;
 export const SMALL_SIDE = 400;
 export const MAX_SENT_BYTES = 400 * 1024;
 
-/** What is wrong with the file at `path` as a picture, in plain words; undefined when it can be used. */
-export async function pictureProblem(path: string): Promise<string | undefined> {
-  let size: number;
-  try {
-    const found = await stat(path);
-    if (!found.isFile()) return 'is not a file';
-    size = found.size;
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    return code === 'ENOENT' ? 'is not in pictures/' : `cannot be read (${code ?? 'error'})`;
-  }
-  if (size > MAX_PICTURE_BYTES) return `weighs ${(size / 1024 / 1024).toFixed(1)} MB, over 25 MB`;
+/**
+ * What is wrong with the file at `path` as a picture, in plain words; undefined when it can be used. It must
+ * be a file of its own (no link) whose real path lies inside `folder`, the real path of pictures/.
+ */
+export async function pictureProblem(path: string, folder: string): Promise<string | undefined> {
+  const entry = await entryAt(path);
+  if (entry.kind === 'missing') return 'is not in pictures/';
+  if (entry.kind === 'unreadable') return `cannot be read (${entry.code})`;
+  if (entry.kind === 'link') return 'is a symbolic link: pictures/ must hold the file itself';
+  if (entry.kind !== 'file') return 'is not a file';
+  if (!(await liesWithin(path, folder))) return 'lies outside pictures/';
+  if (entry.size > MAX_PICTURE_BYTES) return `weighs ${(entry.size / 1024 / 1024).toFixed(1)} MB, over 25 MB`;
   let head: Buffer;
   try {
-    const file = await open(path);
-    try {
-      head = Buffer.alloc(12);
-      await file.read(head, 0, 12, 0);
-    } finally {
-      await file.close();
-    }
+    head = await readOwnFile(path, 12);
   } catch (error) {
     return `cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`;
   }
