@@ -74,7 +74,11 @@ export async function resolveAccount(
       link,
       now,
     ));
-  return created ? { ok: true, user: created } : { ok: false, reason: 'no-account' };
+  if (created) return { ok: true, user: created };
+  // Linked meanwhile by another sign-in of the same identity: that account is the one.
+  const linked = await store.findLink(network, profile.id);
+  const owner = linked && !ownedElsewhere(linked.userId) ? await store.getUser(linked.userId) : undefined;
+  return owner ? { ok: true, user: owner } : { ok: false, reason: 'no-account' };
 }
 
 /** The account of the address, only where the address is proven that account's owner's. */

@@ -8,6 +8,9 @@ import { userFromPgRow, type PgUserRow } from './pg-rows.js';
 import { LINK_COLUMNS, linkFromRow, stateFromRow, type LinkRow, type StateRow } from './social-rows.js';
 import type { ClaimedShare, NetworkLink, NetworkName, SocialStore } from './social-store.js';
 
+/** Thrown inside a transaction to roll it back: the identity was linked by a sign-in running beside it. */
+const LINKED_MEANWHILE = new Error('the identity was linked meanwhile');
+
 const USER_COLUMNS = 'id, email, first_name, last_name, socials, picture_key';
 
 const INSERT_LINK = `INSERT INTO network_links (network, network_user_id, user_id, access_token, refresh_token,
@@ -101,12 +104,16 @@ export function pgSocialStore(pool: Pool): SocialStore {
         );
         const row = inserted.rows[0];
         if (!row) return undefined;
+        // Linked meanwhile by another sign-in of the same identity: the new account is rolled back.
         if (
           (await client.query(INSERT_LINK, linkValues({ ...link, userId: row.id }, createdAt))).rowCount !== 1
         ) {
-          throw new Error(`This ${link.network} identity was linked meanwhile.`);
+          throw LINKED_MEANWHILE;
         }
         return userFromPgRow(row);
+      }).catch((error: unknown) => {
+        if (error === LINKED_MEANWHILE) return undefined;
+        throw error;
       });
     },
     async updateLinkTokens(network, networkUserId, tokens, version) {

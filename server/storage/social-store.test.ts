@@ -162,6 +162,24 @@ describe.each(storeKinds)('the social half of the $name store', (kind) => {
       expect(await store.findLink('twitter', 'x-9')).toBeUndefined();
     });
 
+    it('writes no account when the identity was linked meanwhile', async () => {
+      await store.linkNetwork(link({ userId: 2 }), T);
+      const created = await store.createNetworkUser(
+        {
+          passwordHash: null,
+          firstName: 'Camille',
+          lastName: '',
+          email: 'camille@example.test',
+          emailProven: true,
+        },
+        link(),
+        T,
+      );
+      expect(created).toBeUndefined();
+      expect(await store.findLogin('camille@example.test')).toBeUndefined();
+      expect((await store.findLink('twitter', 'x-1'))?.userId).toBe(2);
+    });
+
     it("keeps whether an account's address is proven: a network's confirmed one, never a sign-up's", async () => {
       const user = { passwordHash: null, firstName: 'Camille', lastName: '' };
       await store.createNetworkUser(

@@ -70,7 +70,10 @@ export interface SocialStore {
    * belongs to one account, and an account has one identity per network: otherwise nothing is written.
    */
   linkNetwork(link: Omit<NetworkLink, 'version'>, linkedAt: number): Promise<LinkOutcome>;
-  /** A new account with its first network, in one transaction; undefined when the address is taken. */
+  /**
+   * A new account with its first network, in one transaction; undefined, with nothing written, when the
+   * address is taken or the identity was linked meanwhile.
+   */
   createNetworkUser(
     user: NewUser & { emailProven: boolean },
     link: Omit<NetworkLink, 'version' | 'userId'>,

@@ -7,6 +7,9 @@ import { userFromRow, type UserRow } from './rows.js';
 import { LINK_COLUMNS, linkFromRow, stateFromRow, type LinkRow, type StateRow } from './social-rows.js';
 import type { ClaimedShare, NetworkLink, NetworkName, SigninState, SocialStore } from './social-store.js';
 
+/** Thrown inside a transaction to roll it back: the identity was linked by a sign-in running beside it. */
+const LINKED_MEANWHILE = new Error('the identity was linked meanwhile');
+
 type Synchronous<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never;
 };
@@ -140,8 +143,9 @@ export function sqliteSocialStore(db: Database): Synchronous<SocialStore> {
       );
       if (inserted.changes !== 1) return undefined;
       const userId = Number(inserted.lastInsertRowid);
+      // Linked meanwhile by another sign-in of the same identity: the new account is rolled back.
       if (statements.insertLink.run(linkParams({ ...link, userId }, createdAt)).changes !== 1) {
-        throw new Error(`This ${link.network} identity was linked meanwhile.`);
+        throw LINKED_MEANWHILE;
       }
       return userFromRow(statements.getUser.get(userId) as UserRow);
     },
@@ -197,7 +201,14 @@ export function sqliteSocialStore(db: Database): Synchronous<SocialStore> {
       return row && linkFromRow(row);
     },
     linkNetwork: (link, linkedAt) => linkNetwork(link, linkedAt),
-    createNetworkUser: (user, link, createdAt) => createNetworkUser(user, link, createdAt),
+    createNetworkUser(user, link, createdAt) {
+      try {
+        return createNetworkUser(user, link, createdAt);
+      } catch (error) {
+        if (error === LINKED_MEANWHILE) return undefined;
+        throw error;
+      }
+    },
     updateLinkTokens(network, networkUserId, tokens, version) {
       const changed = statements.updateTokens.run({
         ...tokens,
