@@ -29,7 +29,8 @@ export interface Network {
 }
 
 export interface PositionFix {
-  coords: { latitude: number; longitude: number };
+  /** `accuracy`: the radius in metres within which the phone places itself, where it says; never on the fallback. */
+  coords: { latitude: number; longitude: number; accuracy?: number };
 }
 
 export interface PositionError {
@@ -45,6 +46,13 @@ export interface Position {
     onPosition: (fix: PositionFix) => void,
     onError: (error: PositionError) => void,
   ): Stop;
+}
+
+/** Whether the page is in sight: a phone hides it when another app or the lock screen comes over it. */
+export interface PageVisibility {
+  isHidden(): boolean;
+  /** Calls back at each change, with whether the page is hidden now. */
+  onChange(callback: (hidden: boolean) => void): Stop;
 }
 
 export interface HttpRequest {
@@ -177,6 +185,7 @@ export interface Platform {
   device: Device;
   network: Network;
   position: Position;
+  visibility: PageVisibility;
   http: Http;
   storage: Storage;
   camera: Camera;

@@ -15,12 +15,14 @@ import { browserPosition } from './position';
 import { browserRandom } from './random';
 import { browserShare } from './share';
 import { browserStorage } from './storage';
+import { browserVisibility } from './visibility';
 
 export function makeBrowserPlatform(): Platform {
   return {
     device: browserDevice(),
     network: browserNetwork(),
     position: browserPosition(),
+    visibility: browserVisibility(),
     http: browserHttp(),
     storage: browserStorage(),
     camera: browserCamera(),
