@@ -262,6 +262,11 @@ export const MIGRATIONS: readonly Migration[] = [
   END;
   UPDATE places SET position = id;
   `,
+  // 8: the trail's stages along its line, as the import reckons them (JSON); null until the first start
+  // that reckons them from the places already there.
+  `
+  ALTER TABLE trail ADD COLUMN stages TEXT;
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

@@ -243,6 +243,10 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
     last_place_id bigint NOT NULL
   );
   `,
+  // 9: the trail's stages along its line, as SQLite's step 8.
+  `
+  ALTER TABLE trail ADD COLUMN stages json;
+  `,
 ];
 
 /** The first key of every advisory lock this server takes; the second names what it guards. */
