@@ -35,6 +35,13 @@ async function settle(ms = 0) {
   await vi.advanceTimersByTimeAsync(ms);
 }
 
+/** The feed drawn, and what it follows loaded with it. */
+async function drawn() {
+  await settle();
+  await vi.dynamicImportSettled();
+  await settle();
+}
+
 describe('what the feed follows', () => {
   let globals: TestGlobals;
 
@@ -51,7 +58,7 @@ describe('what the feed follows', () => {
     await settle(10);
     moveTo(at);
     globals.platform.http.find('/news')?.respond(200, serverNews());
-    await settle();
+    await drawn();
     const request = globals.platform.http.find('/trail');
     if (answer === 404) request?.respond(404);
     else request?.respond(200, answer);
@@ -184,7 +191,7 @@ describe('what the feed follows', () => {
       const asked = globals.platform.http.find('/news');
       expect(asked?.url).toBe(`http://localhost:8080/news?x=${lon}&y=${lat}`);
       asked?.respond(200, serverNews());
-      await settle();
+      await drawn();
       expect(movedBar()?.hidden).toBe(true);
     });
   });
@@ -207,6 +214,7 @@ describe('what the feed follows', () => {
       globals.store.put({ 'offline-mode': true });
       globals.KstrRouter.redirect('news?t=1');
       await settle(10);
+      await drawn();
       moveTo(onLine(240));
     }
 

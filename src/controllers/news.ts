@@ -15,7 +15,6 @@ import { shiftedRound } from '../utils/rounding';
 import { onView, setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
 import { openGuide } from './guide';
-import { followMoves, followTrail } from './news-follow';
 
 const VIEW = 'news';
 export const WIFI_RULE_DELAY = 1000;
@@ -120,8 +119,11 @@ export function renderNews(
     html`${top}${newsListTemplate(news.map((item) => renderPieceOfNews(item, actionFor(item), console)))}`,
   );
   wireSearch(globals, container);
-  followTrail(globals, container, source.offline);
-  if (source.askedAt) followMoves(globals, container, source.askedAt);
+  const { visit } = globals;
+  import('./news-follow').then(
+    ({ followFeed }) => followFeed(globals, visit, container, source),
+    (error: unknown) => console.log(`KSTR: the feed cannot follow the trail: ${String(error)}`),
+  );
 }
 
 /** Offline the tab bar, and with it the map, gives way to the banner: the feed leads to the guide instead. */
