@@ -4,6 +4,7 @@ import { benchmarkNewsFeed } from './news-feed.js';
 import { benchmarkServerNews } from './server-news.js';
 import { benchmarkVisitLifetime } from './visit-lifetime.js';
 import { benchmarkTrailImport } from './trail-import.js';
+import { benchmarkTrailFix } from './trail-fix.js';
 
 interface Benchmark {
   name: string;
@@ -19,6 +20,7 @@ const benchmarks: Benchmark[] = [
   },
   { name: 'marker grouping of 1k, 10k and 100k places against supercluster', run: benchmarkMarkerGroups },
   { name: 'check and import of a trail of 10,000 places and 300 camera pictures', run: benchmarkTrailImport },
+  { name: 'a fix placed on a trail line of 10,000 points', run: benchmarkTrailFix },
 ];
 
 let missed = 0;
