@@ -7,7 +7,7 @@ import type { Globals } from '../globals';
 import type { Trail, TrailStage } from '../models/records';
 import type { PositionFix } from '../platform/platform';
 import type { Visit } from '../views/visit';
-import { placeRoute, linkTo } from '../routes';
+import { linkTo, placeRoute } from '../routes';
 import { isFallbackPosition } from '../services/geolocation';
 import { trailLineTemplate } from '../templates/trail-line';
 import { measureLine, metresBetween, type LonLat, type MeasuredLine } from '../utils/trail-geometry';

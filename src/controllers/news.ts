@@ -120,7 +120,7 @@ export function renderNews(
   );
   wireSearch(globals, container);
   const { visit } = globals;
-  import('./news-follow').then(
+  void import('./news-follow').then(
     ({ followFeed }) => followFeed(globals, visit, container, source),
     (error: unknown) => console.log(`KSTR: the feed cannot follow the trail: ${String(error)}`),
   );
