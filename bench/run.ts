@@ -4,6 +4,7 @@ import { benchmarkNewsFeed } from './news-feed.js';
 import { benchmarkServerNews } from './server-news.js';
 import { benchmarkVisitLifetime } from './visit-lifetime.js';
 import { benchmarkTrailImport } from './trail-import.js';
+import { benchmarkTrailFix } from './trail-fix.js';
 
 interface Benchmark {
   name: string;
@@ -22,6 +23,7 @@ const benchmarks: Benchmark[] = [
     name: 'check and import of a trail of 10,000 places and 300 camera pictures, then of one of long words',
     run: benchmarkTrailImport,
   },
+  { name: 'a fix placed on a trail line of 10,000 points', run: benchmarkTrailFix },
 ];
 
 let missed = 0;

@@ -1,3 +1,4 @@
+import type { Trail } from '../src/models/records';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
 import { preparePhone, startWithoutNetwork } from './visitor';
@@ -8,8 +9,10 @@ test.use({ serviceWorkers: 'allow' });
 test('downloads the package on wifi, then starts without a network and shows it', async ({
   page,
   context,
+  request,
 }) => {
   test.setTimeout(90_000);
+  const trail = (await (await request.get('/trail')).json()) as Trail;
   await preparePhone(context, { connection: 'wifi' });
   await context.addInitScript(() => {
     // Every text the wifi entry shows, so the test sees the progress that passes.
@@ -62,6 +65,17 @@ test('downloads the package on wifi, then starts without a network and shows it'
     )
     .not.toContain(false);
   await expectAccessible(page);
+
+  // The feed follows the trail kept with the package.
+  const [longitude = 0, latitude = 0] = trail.line.coordinates[10] ?? [];
+  await context.setGeolocation({ latitude, longitude });
+  await expect(page.locator('.news-trail')).toContainText('Sur le parcours');
+  // The tab bar has given way to the banner: the feed leads to the kept guide, as the map would.
+  const opened = context.waitForEvent('page');
+  await page.getByRole('link', { name: 'Guide du parcours (PDF)' }).click();
+  const viewer = await opened;
+  await expect.poll(() => viewer.url()).toMatch(/\/offline-files\/guide\.pdf$/);
+  await viewer.close();
 
   await feed.getByRole('link', { name: 'Album photo' }).click();
   await expect(page).toHaveURL(/#album$/);

@@ -45,6 +45,7 @@ import { makeSocial, registerSocial } from './social/social.js';
 import { openStore } from './storage/open-store.js';
 import type { Store } from './storage/store.js';
 import { openMbtiles, type TileSource } from './tiles/mbtiles.js';
+import { completeTrailStages } from './trail/stages.js';
 
 export interface AppOptions {
   /** Where log lines go (standard output by default). */
@@ -78,6 +79,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   let tiles: TileSource | undefined;
   try {
     await prepareDemo(store, settings, now());
+    await completeTrailStages(store);
     await store.deleteExpiredTokens(tokensIssuedAfter(settings.tokenDays, now()));
     await store.deleteExpiredCheckinKeys(checkinKeysKeptAfter(now()));
     tiles = settings.mbtilesFile ? openMbtiles(settings.mbtilesFile) : undefined;

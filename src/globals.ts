@@ -55,7 +55,7 @@ export function makeServices(platform: Platform): Services {
   const s_deviceready = deviceReady.asObservable();
   return {
     s_deviceready,
-    s_geolocation: makeGeolocation(platform.position, platform.console, s_deviceready),
+    s_geolocation: makeGeolocation(platform.position, platform.visibility, platform.console, s_deviceready),
     s_networkInformation: makeNetworkInformation(platform.network, s_deviceready),
   };
 }

@@ -194,6 +194,7 @@ const cases: [string, Case][] = [
   ],
   ["a place's photos", { path: '/places/{id}/photos', request: { url: '/places/1/photos' }, status: 200 }],
   ['the album', { path: '/album', request: { url: '/album' }, status: 200 }],
+  ['the trail with its stages', { path: '/trail', request: { url: '/trail' }, status: 200 }],
   ["the visitor's record", { path: '/users/me', request: { url: '/users/me' }, status: 200, signedIn: true }],
   ['the record without a token', { path: '/users/me', request: { url: '/users/me' }, status: 401 }],
   [

@@ -227,10 +227,24 @@ const trailPosition = {
   maxItems: 2,
 } as const;
 
+const trailStage = {
+  $id: 'TrailStage',
+  type: 'object',
+  description:
+    'A stage of the trail (a place of type WORK) at the distance along the line of its nearest point.',
+  properties: {
+    id: { type: 'integer', description: "The stage's place." },
+    name: text,
+    along: { type: 'number', minimum: 0, description: 'Metres along the line from its first point.' },
+  },
+  required: ['id', 'name', 'along'],
+  additionalProperties: false,
+} as const;
+
 const trail = {
   $id: 'Trail',
   type: 'object',
-  description: "The trail's name and its line, as the map draws it.",
+  description: "The trail's name, its line as the map draws it, and its stages along the line.",
   properties: {
     name: text,
     line: {
@@ -250,8 +264,13 @@ const trail = {
       minItems: 4,
       maxItems: 4,
     },
+    stages: {
+      type: 'array',
+      description: 'In the order a walker meets them, as the last import reckoned them.',
+      items: { $ref: 'TrailStage#' },
+    },
   },
-  required: ['name', 'line', 'bbox'],
+  required: ['name', 'line', 'bbox', 'stages'],
   additionalProperties: false,
 } as const;
 
@@ -280,6 +299,7 @@ const RECORDS = [
   user,
   authMethod,
   health,
+  trailStage,
   trail,
   error,
 ];

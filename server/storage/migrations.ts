@@ -276,6 +276,11 @@ export const MIGRATIONS: readonly Migration[] = [
   `,
   // 8: whether an account's address is proven its owner's.
   MARK_PROVEN_ADDRESSES,
+  // 9: the trail's stages along its line, as the import reckons them (JSON); null until the first start
+  // that reckons them from the places already there.
+  `
+  ALTER TABLE trail ADD COLUMN stages TEXT;
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

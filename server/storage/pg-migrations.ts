@@ -254,6 +254,10 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
   `,
   // 9: whether an account's address is proven its owner's.
   MARK_PROVEN_PG_ADDRESSES,
+  // 10: the trail's stages along its line, as SQLite's step 9.
+  `
+  ALTER TABLE trail ADD COLUMN stages json;
+  `,
 ];
 
 /** The first key of every advisory lock this server takes; the second names what it guards. */

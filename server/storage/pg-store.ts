@@ -22,6 +22,7 @@ import { pgSocialStore } from './pg-social.js';
 import { albumPhotoFromRow, type AlbumRow } from './rows.js';
 import type { HitCounter, NewCheckin, NewUser, SeedContent, Store, StoredPlace } from './store.js';
 import {
+  completeTrailStages,
   contentRevision,
   knownPictures,
   moveDemoEvents,
@@ -528,6 +529,9 @@ export async function openPostgresStore(
       return report;
     },
     exportTrail: () => runOn(pool, readExport()),
+    // Under the import's lock: of several copies starting at once, one reckons them, the others find them.
+    completeTrailStages: (reckon) =>
+      transaction(LOCKS.import, (client) => runOn(client, completeTrailStages(reckon))),
   };
 
   // Closing waits for every call made before it, even one still waiting for a connection (which the pool

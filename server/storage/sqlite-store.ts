@@ -20,6 +20,7 @@ import {
   type UserRow,
 } from './rows.js';
 import {
+  completeTrailStages,
   contentRevision,
   knownPictures,
   moveDemoEvents,
@@ -421,6 +422,9 @@ export function openSqliteStore(
   const moveEvents = db.transaction((move: Parameters<Store['moveDemoEvents']>[0]) =>
     trail(moveDemoEvents(move)),
   );
+  const completeStages = db.transaction((reckon: Parameters<Store['completeTrailStages']>[0]) =>
+    trail(completeTrailStages(reckon)),
+  );
 
   // better-sqlite3 answers at once; the promises only give both stores one interface. A failure becomes a
   // rejection, as it would from a database across the network.
@@ -504,6 +508,7 @@ export function openSqliteStore(
     knownPictures: (sources) => trail(knownPictures(sources)),
     importTrail: (content) => importTrail.immediate(content),
     exportTrail: () => trail(readExport()),
+    completeTrailStages: (reckon) => completeStages.immediate(reckon),
 
     seed: (content) => seed.immediate(content),
     ping() {

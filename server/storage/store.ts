@@ -139,11 +139,27 @@ export interface EventPeriod {
   endsAt: number | null;
 }
 
+/** A stage of the trail, a place of type WORK, at the distance along the line of its nearest point. */
+export interface TrailStage {
+  id: number;
+  name: string;
+  /** Metres along the line from its first point, to the metre. */
+  along: number;
+}
+
+/** A stage as the import reckons it, before its place has an id. */
+export interface ImportStage {
+  placeKey: string;
+  along: number;
+}
+
 /** The trail as last imported: its name, its line ([longitude, latitude] positions) and its revision. */
 export interface StoredTrail {
   name: string;
   description: string | null;
   line: [lon: number, lat: number][];
+  /** In the order a walker meets them; null in a database imported before stages were kept. */
+  stages: TrailStage[] | null;
   /** The demo's folder was imported: an operator's import replaces it whole. */
   demo: boolean;
   /** Renewed by each import that changes anything: answers kept by a copy are good while it stands. */
@@ -196,7 +212,7 @@ export interface DemoVisitors {
 
 /** A checked folder as the store writes it, in one transaction. */
 export interface TrailImport {
-  trail: Omit<StoredTrail, 'demo' | 'revision' | 'guideSource'>;
+  trail: Omit<StoredTrail, 'demo' | 'revision' | 'guideSource' | 'stages'> & { stages: ImportStage[] };
   /** In the folder's order, which the lists keep. */
   places: ImportPlace[];
   events: ImportEvent[];
@@ -315,6 +331,16 @@ export interface Store extends SocialStore {
   importTrail(content: TrailImport): Promise<ImportReport | undefined>;
   /** The content as a folder holds it; undefined before the first import. */
   exportTrail(): Promise<TrailExport | undefined>;
+  /**
+   * Where the trail has no stages kept yet, gives its line and the places on the map to `reckon` and keeps
+   * what it gives, as a change of the content (a new revision); true when it wrote them.
+   */
+  completeTrailStages(
+    reckon: (
+      line: StoredTrail['line'],
+      places: { id: number; name: string; type: string; lat: number; lon: number }[],
+    ) => TrailStage[],
+  ): Promise<boolean>;
 
   /** Reads the database once; rejects when it does not answer. */
   ping(): Promise<void>;

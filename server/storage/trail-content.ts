@@ -13,9 +13,11 @@ import type {
   ImportReport,
   PictureUse,
   StoredPicture,
+  Store,
   StoredTrail,
   TrailExport,
   TrailImport,
+  TrailStage,
 } from './store.js';
 
 /** One statement asked for: its rows, or (run) how many rows it changed. */
@@ -54,6 +56,7 @@ interface TrailRow {
   name: string;
   description: string | null;
   line: string | [number, number][];
+  stages: string | TrailStage[] | null;
   demo: number;
   revision: number;
   guide_source: string;
@@ -88,13 +91,14 @@ const pictureOf = (id: string | null, name: string | null): PictureUse | null =>
 
 export function* readTrail(): Operation<StoredTrail | undefined> {
   const [row] = yield* all<TrailRow>(
-    'SELECT name, description, line, demo, revision, guide_source FROM trail',
+    'SELECT name, description, line, stages, demo, revision, guide_source FROM trail',
   );
   return (
     row && {
       name: row.name,
       description: row.description,
       line: json(row.line),
+      stages: row.stages === null ? null : json(row.stages),
       demo: row.demo === 1,
       revision: Number(row.revision),
       guideSource: row.guide_source,
@@ -324,11 +328,13 @@ export function* writeImport(content: TrailImport): Operation<ImportReport | und
   );
   const visitorsAdded = content.demoVisitors ? yield* writeDemoVisitors(content, idOf) : 0;
 
+  const stages = JSON.stringify(storedStages(content, idOf));
   const trailChanged =
     !before ||
     before.name !== content.trail.name ||
     before.description !== content.trail.description ||
     JSON.stringify(before.line) !== JSON.stringify(content.trail.line) ||
+    JSON.stringify(before.stages) !== stages ||
     before.demo !== content.demo;
   const unchanged =
     !plan.changes && !trailChanged && picturesAdded + picturesDeleted + visitorsAdded === 0 && !demoReplaced;
@@ -337,22 +343,25 @@ export function* writeImport(content: TrailImport): Operation<ImportReport | und
       content.trail.name,
       content.trail.description,
       JSON.stringify(content.trail.line),
+      stages,
       content.demo ? 1 : 0,
       (before?.revision ?? 0) + 1,
       lastPlaceId,
     ];
     if (content.guide) {
       yield* run(
-        `INSERT INTO trail (id, name, description, line, demo, revision, last_place_id, guide, guide_source)
-         VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO trail (id, name, description, line, stages, demo, revision, last_place_id, guide,
+           guide_source)
+         VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET name = excluded.name, description = excluded.description,
-           line = excluded.line, demo = excluded.demo, revision = excluded.revision,
+           line = excluded.line, stages = excluded.stages, demo = excluded.demo, revision = excluded.revision,
            last_place_id = excluded.last_place_id, guide = excluded.guide, guide_source = excluded.guide_source`,
         [...values, content.guide.body, content.guide.source],
       );
     } else if (before) {
       yield* run(
-        'UPDATE trail SET name = ?, description = ?, line = ?, demo = ?, revision = ?, last_place_id = ?',
+        `UPDATE trail SET name = ?, description = ?, line = ?, stages = ?, demo = ?, revision = ?,
+           last_place_id = ?`,
         values,
       );
     } else {
@@ -365,6 +374,36 @@ export function* writeImport(content: TrailImport): Operation<ImportReport | und
     demoReplaced,
     unchanged,
   };
+}
+
+/** The import's stages by the ids their places have now, with their names. */
+function storedStages(content: TrailImport, idOf: (key: string) => number | null): TrailStage[] {
+  const names = new Map(content.places.map((place) => [place.key, place.name]));
+  return content.trail.stages.flatMap(({ placeKey, along }) => {
+    const id = idOf(placeKey);
+    const name = names.get(placeKey);
+    return id === null || name === undefined ? [] : [{ id, name, along }];
+  });
+}
+
+/**
+ * The stages of a trail imported before they were kept, reckoned from the places on the map; the caller
+ * holds the transaction.
+ */
+export function* completeTrailStages(
+  reckon: Parameters<Store['completeTrailStages']>[0],
+): Operation<boolean> {
+  const [row] = yield* all<Pick<TrailRow, 'line' | 'stages'>>('SELECT line, stages FROM trail');
+  if (!row || row.stages !== null) return false;
+  const places = yield* all<{ id: number; name: string; type: string; lat: number; lon: number }>(
+    'SELECT id, name, type, lat, lon FROM places WHERE withdrawn = 0 ORDER BY position, id',
+  );
+  const stages = reckon(
+    json(row.line),
+    places.map((place) => ({ ...place, id: Number(place.id) })),
+  );
+  yield* run('UPDATE trail SET stages = ?, revision = revision + 1', [JSON.stringify(stages)]);
+  return true;
 }
 
 /** The demo's visitors that are not there yet, with their friendships and check-ins; gives how many. */

@@ -8,11 +8,14 @@ import { periodsFromToday } from '../demo/events.js';
 import { prepareDemo } from '../demo/setup.js';
 import { openStore } from '../storage/open-store.js';
 import type { Store } from '../storage/store.js';
+import { distanceKm } from '../news/geo.js';
+import { runSql } from '../testing/raw-sql.js';
 import { storeKinds, type TestStoreDatabase } from '../testing/store-kinds.js';
 import { copyExampleFolder, type FolderCopy } from '../testing/trail-folder.js';
 import { faultText } from './faults.js';
 import { importFolder } from './import.js';
 import { MAX_SENT_BYTES } from './pictures.js';
+import { completeTrailStages } from './stages.js';
 
 type Places = { features: { geometry: { coordinates: number[] }; properties: Record<string, unknown> }[] };
 
@@ -113,6 +116,54 @@ describe.each(storeKinds)('importing a trail folder on the $name store', (kind) 
     expect(await imported()).toMatchObject({ unchanged: true, pictures: { added: 0, deleted: 0 } });
     expect(await store.contentRevision()).toBe(1);
     expect(await store.listPlaces()).toEqual(before);
+  });
+
+  it('keeps the stages along the line by their places, reckoned again when one moves or is no stage', async () => {
+    await imported();
+    const idOf = new Map((await store.listPlaces()).map((place) => [place.name, place.id]));
+    const cathedral = { id: idOf.get('La cathédrale Saint-Corentin'), name: 'La cathédrale Saint-Corentin' };
+    const museum = { id: idOf.get('Le musée des Beaux-Arts'), name: 'Le musée des Beaux-Arts' };
+    const stages = async () => (await store.trail())?.stages;
+    // Both stand by the line's first stretch, the cathedral before the museum.
+    expect((await stages())?.map(({ id, name }) => ({ id, name }))).toEqual([cathedral, museum]);
+
+    // The museum now stands on the line's seventh point: it is met that far along the line.
+    const line = (await store.trail())?.line ?? [];
+    const seventh = line[6] as [number, number];
+    changePlaces((places) => {
+      (places.features[1] as Places['features'][number]).geometry.coordinates = [...seventh];
+    });
+    expect((await imported()).unchanged).toBe(false);
+    let walked = 0;
+    for (let i = 1; i <= 6; i++) {
+      const a = line[i - 1] as [number, number];
+      const b = line[i] as [number, number];
+      walked += distanceKm({ lon: a[0], lat: a[1] }, { lon: b[0], lat: b[1] }) * 1000;
+    }
+    const moved = (await stages())?.find(({ id }) => id === museum.id);
+    expect(Math.abs((moved?.along ?? 0) - walked)).toBeLessThan(walked * 0.005);
+
+    changePlaces((places) => {
+      (places.features[1] as Places['features'][number]).properties.type = 'FOOD';
+    });
+    await imported();
+    expect((await stages())?.map(({ id }) => id)).toEqual([cathedral.id]);
+  });
+
+  it('reckons the stages of a trail imported before they were kept at the next start, once', async () => {
+    await imported();
+    const kept = (await store.trail())?.stages;
+    await runSql(database.location, 'UPDATE trail SET stages = NULL');
+    // The SQLite store's reads of one turn of the event loop share a transaction.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect((await store.trail())?.stages).toBeNull();
+
+    expect(await completeTrailStages(store)).toBe(true);
+    expect((await store.trail())?.stages).toEqual(kept);
+    // A change of the content: answers kept by the copies are renewed.
+    expect(await store.contentRevision()).toBe(2);
+    expect(await completeTrailStages(store)).toBe(false);
+    expect(await store.contentRevision()).toBe(2);
   });
 
   it('keeps ids by key: one place changed, one added, one deleted, one withdrawn while check-ins point at it', async () => {

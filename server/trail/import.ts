@@ -11,6 +11,7 @@ import { readOwnFile } from './files.js';
 import { checkFolder, FILES, type TrailFolder } from './folder.js';
 import { makeGuide, type GuideContent } from './guide.js';
 import { digest, processPicture, type ProcessedPicture } from './pictures.js';
+import { stagesAlong } from './stages.js';
 
 export interface ImportOptions {
   demo?: boolean;
@@ -57,6 +58,10 @@ export async function importChecked(
         name: folder.name,
         description: folder.description,
         line: folder.line.map(([lon, lat]) => [lon, lat]),
+        stages: stagesAlong(folder.line, folder.places).map(({ place, along }) => ({
+          placeKey: place.key,
+          along,
+        })),
       },
       places: folder.places.map(({ picture, ...place }) => ({ ...place, picture: use(picture) })),
       events: folder.events.map((event) => ({

@@ -76,6 +76,17 @@ describe('news feed', () => {
     ]);
   });
 
+  it('asks a later feed for where the phone is then, though no screen listened while it moved', async () => {
+    await openOnline();
+    globals.KstrRouter.redirect('album');
+    await settle();
+    // On the album, nothing listens to the position: the phone walks on all the same.
+    globals.platform.position.emitPosition(47.215, -1.56);
+    globals.KstrRouter.redirect('news');
+    await settle(10);
+    expect(globals.platform.http.find('/news')?.url).toBe('http://localhost:8080/news?x=-1.56&y=47.215');
+  });
+
   it('skips items of a kind it cannot draw and records that are no item', async () => {
     await openOnline([{ type: 'PARADE', id: 1 }, null, 5, ...serverNews().slice(3)]);
     expect(shown(globals)).toEqual(['Crêperie du Château']);
@@ -301,6 +312,13 @@ describe('news feed', () => {
     function answerPackageRequests(photos = 3) {
       globals.platform.http.find('/offline-news')?.respond(200, serverNews().slice(1, 3));
       globals.platform.http.find('/album')?.respond(200, album(photos));
+      // The feed's own and the package's: a server without a trail.
+      for (
+        let trail = globals.platform.http.find('/trail');
+        trail;
+        trail = globals.platform.http.find('/trail')
+      )
+        trail.respond(404);
     }
 
     function tapWifi() {
@@ -339,6 +357,7 @@ describe('news feed', () => {
       tapWifi();
       globals.platform.http.find('/offline-news')?.respond(500);
       globals.platform.http.find('/album')?.respond(200, album());
+      globals.platform.http.find('/trail')?.respond(404);
       await settle();
       expect(wifiText(globals)).toBe('Le téléchargement a échoué. Appuyez ici pour le retenter.');
       tapWifi();

@@ -1,18 +1,20 @@
 // The news feed: the trail's news around the visitor (or the offline package's), its search, and the
 // wifi entry that offers and runs the download of the offline package.
-import { switchMap, take, tap, type Observable } from 'rxjs';
+import { html } from 'lit-html';
+import { map, switchMap, take, tap, type Observable } from 'rxjs';
 import type { Globals, ScreenHandler } from '../globals';
 import type { PieceOfNews } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
 import { offlineMode } from '../models/store';
-import type { ConnectionInfo } from '../platform/platform';
-import { linkTo, placeRoute } from '../routes';
+import type { ConnectionInfo, PositionFix } from '../platform/platform';
+import { freshNewsRoute, linkTo, placeRoute } from '../routes';
 import { renderPieceOfNews, type EntryAction } from '../templates/news-item';
-import { newsListTemplate } from '../templates/news';
+import { newsListTemplate, newsTopTemplate } from '../templates/news';
 import { dayjs, longDateTime } from '../utils/dates';
 import { shiftedRound } from '../utils/rounding';
 import { onView, setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
+import { openGuide } from './guide';
 
 const VIEW = 'news';
 export const WIFI_RULE_DELAY = 1000;
@@ -35,38 +37,55 @@ export const handleNews: ScreenHandler = (globals) => {
   feedSource(globals)
     .pipe(onView(shell.container, VIEW))
     .subscribe({
-      next: (news) => {
-        renderNews(globals, shell.container, news);
+      next: ({ news, ...source }) => {
+        renderNews(globals, shell.container, news, source);
         scheduleWifiRule(globals);
       },
       error: (failure: unknown) => failureAction(failures, failure)(failure),
     });
 };
 
+/** Where a feed comes from: the package (offline), or the server for one position fix. */
+export interface FeedSource {
+  offline: boolean;
+  askedAt?: PositionFix;
+}
+
 /** Online the server's news for the first position fix, offline the package's; every outcome logged. */
-function feedSource(globals: Globals): Observable<PieceOfNews[]> {
+function feedSource(globals: Globals): Observable<FeedSource & { news: PieceOfNews[] }> {
   const { console } = globals.platform;
-  const s_news: Observable<PieceOfNews[]> = offlineMode(globals.store).pipe(
+  const logged = tap<PieceOfNews[]>({
+    next: (news) => console.log(`s_news: ${JSON.stringify(news)}`),
+    error: (failure: unknown) => console.log(`s_news: ${JSON.stringify(failure) ?? String(failure)}`),
+    complete: () => console.log('s_news: end'),
+  });
+  return offlineMode(globals.store).pipe(
     take(1),
     switchMap((offline) =>
       offline
-        ? globals.offline.getOfflineNews()
+        ? globals.offline.getOfflineNews().pipe(
+            logged,
+            map((news) => ({ news, offline })),
+          )
         : globals.s_geolocation.pipe(
             take(1),
-            switchMap((fix) => globals.api.News.getNewsWithWIFI(fix)),
+            switchMap((fix) =>
+              globals.api.News.getNewsWithWIFI(fix).pipe(
+                logged,
+                map((news) => ({ news, offline, askedAt: fix })),
+              ),
+            ),
           ),
     ),
   );
-  return s_news.pipe(
-    tap({
-      next: (news) => console.log(`s_news: ${JSON.stringify(news)}`),
-      error: (failure: unknown) => console.log(`s_news: ${JSON.stringify(failure) ?? String(failure)}`),
-      complete: () => console.log('s_news: end'),
-    }),
-  );
 }
 
-export function renderNews(globals: Globals, container: HTMLElement, news: readonly PieceOfNews[]): void {
+export function renderNews(
+  globals: Globals,
+  container: HTMLElement,
+  news: readonly PieceOfNews[],
+  source: FeedSource = { offline: false },
+): void {
   const { console } = globals.platform;
   // State of this rendering only: a later rendering starts closed, without a download display.
   let stopDownload: (() => void) | undefined;
@@ -86,12 +105,36 @@ export function renderNews(globals: Globals, container: HTMLElement, news: reado
     return { onTap: () => undefined };
   }
 
+  const top = newsTopTemplate({
+    onRefresh: (event) => {
+      event.preventDefault();
+      // The route the news tab takes, afresh: the new visit asks the feed for the phone's latest fix.
+      globals.KstrRouter.redirect(freshNewsRoute());
+    },
+    ...(source.offline ? { guide: guideLink(globals) } : {}),
+  });
   drawScreen(
     globals,
     { titleBar: { title: 'Actualités', left: 'search', right: 'places' }, tabBar: 'news' },
-    newsListTemplate(news.map((item) => renderPieceOfNews(item, actionFor(item), console))),
+    html`${top}${newsListTemplate(news.map((item) => renderPieceOfNews(item, actionFor(item), console)))}`,
   );
   wireSearch(globals, container);
+  const { visit } = globals;
+  void import('./news-follow').then(
+    ({ followFeed }) => followFeed(globals, visit, container, source),
+    (error: unknown) => console.log(`KSTR: the feed cannot follow the trail: ${String(error)}`),
+  );
+}
+
+/** Offline the tab bar, and with it the map, gives way to the banner: the feed leads to the guide instead. */
+function guideLink(globals: Globals) {
+  return {
+    href: globals.offline.guideAddress(),
+    onTap: (event: Event) => {
+      event.preventDefault();
+      openGuide(globals);
+    },
+  };
 }
 
 /** A real link, followed by a redirect so that the route changes the one way every screen uses. */

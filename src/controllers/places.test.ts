@@ -1,4 +1,4 @@
-import type { LatLng, Polyline } from 'leaflet';
+import L, { type LatLng, type Polyline } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMap, drawLine } from '../map/places-map';
 import type { Place } from '../models/records';
@@ -191,6 +191,66 @@ describe('places map', () => {
     globals.platform.http.find('/places')?.respond(500);
     await settle();
     expect(globals.shell.container.dataset.view).toBe('fail');
+  });
+
+  describe("the visitor's position", () => {
+    const shownMap = () => vi.mocked(createMap).mock.results[0]?.value as L.Map;
+    /** The circle and the dot: paths on the map, as [latitude, longitude, radius in metres or pixels]. */
+    function paths() {
+      const found: L.CircleMarker[] = [];
+      shownMap().eachLayer((layer) => {
+        if (layer instanceof L.CircleMarker) found.push(layer);
+      });
+      return found.map((path) => {
+        const { lat, lng } = path.getLatLng();
+        return [path instanceof L.Circle ? 'circle' : 'dot', lat, lng, path.getRadius()];
+      });
+    }
+    const locate = () => globals.shell.container.querySelector<HTMLButtonElement>('.places-locate');
+
+    it('is a dot in the circle of its accuracy, drawn as paths beside the markers, following the phone', async () => {
+      await open();
+      expect(paths()).toEqual([
+        ['circle', 47.2124, -1.5567, 0],
+        ['dot', 47.2124, -1.5567, 7],
+      ]);
+      globals.platform.position.emitPosition(47.215, -1.553, 25);
+      expect(paths()).toEqual([
+        ['circle', 47.215, -1.553, 25],
+        ['dot', 47.215, -1.553, 7],
+      ]);
+      // Neither a place nor a group: the markers are the refresh's, the dot is no marker.
+      const markerPane = globals.shell.container.querySelector('.leaflet-marker-pane');
+      expect(markerPane?.children).toHaveLength((lastLog('newMarkers: ') as unknown[]).length);
+      expect(globals.shell.container.querySelector('.leaflet-overlay-pane .map-position-dot')).not.toBeNull();
+    });
+
+    it('"Me localiser" centres the map on it', async () => {
+      await open();
+      globals.platform.position.emitPosition(47.215, -1.553, 25);
+      shownMap().setView([47.3, -1.4], 13);
+      expect(locate()?.textContent?.trim()).toBe('Me localiser');
+      locate()?.click();
+      const centre = shownMap().getCenter();
+      expect([centre.lat, centre.lng, shownMap().getZoom()]).toEqual([47.215, -1.553, 13]);
+    });
+
+    it('is not drawn for the fallback position, and the button waits for a fix of the phone', async () => {
+      globals = await makeTestGlobals({ fragment: 'places' });
+      await settle(10);
+      globals.platform.position.emitError();
+      globals.platform.http.find('/trail')?.respond(404);
+      await settle();
+      globals.platform.http.find('/places')?.respond(200, answer);
+      await settle();
+      await vi.dynamicImportSettled();
+      await settle();
+      expect(paths()).toEqual([]);
+      expect(locate()?.hidden).toBe(true);
+      globals.platform.position.emitPosition(47.215, -1.553, 25);
+      expect(paths()).toHaveLength(2);
+      expect(locate()?.hidden).toBe(false);
+    });
   });
 
   it('offline, hands the guide kept with the package to the phone and leaves the screen on show as it was', async () => {

@@ -2,6 +2,8 @@
 // from the options pane, and the places list "À proximité". Offline, the guide document instead.
 import { BehaviorSubject, map, of, switchMap, take, type Observable } from 'rxjs';
 import { render } from 'lit-html';
+import type { Map as LeafletMap } from 'leaflet';
+import type { PositionMark } from '../map/position';
 import type { Globals, ScreenHandler } from '../globals';
 import type { Place } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
@@ -14,6 +16,7 @@ import { setOptionsPane, toggleOptionsPane } from '../views/options-pane';
 import { loadMapModule } from '../views/map-loader';
 import { drawScreen, guardRendering } from '../views/screen';
 import { resetTabIcons } from '../views/tabbar';
+import { openGuide } from './guide';
 import { mapTrail, startView, type MapTrail, type StartView } from './places-trail';
 
 const VIEW = 'places';
@@ -68,12 +71,9 @@ function placesAt(globals: Globals, view: StartView): Observable<{ view: StartVi
   return globals.api.Place.getPlaces(view.location).pipe(map((places) => ({ view, places })));
 }
 
-/**
- * Offline there is no map: the phone's own viewer shows the guide kept with the package, on the app's own
- * origin where the service worker serves it without a network; the screen on show stays as it was.
- */
+/** Offline there is no map: the guide kept with the package instead; the screen on show stays as it was. */
 export function displayPDF(globals: Globals): void {
-  globals.platform.opener.open(globals.offline.guideAddress(), '_system', 'location=no');
+  openGuide(globals);
   resetTabIcons(globals.shell);
 }
 
@@ -130,6 +130,7 @@ export async function renderPlaces(
       if (trail) mapModule.drawLine(placesMap, trail.line);
     }),
   );
+  followPosition(globals, container, placesMap, mapModule.positionMark(placesMap));
   let markers: ReturnType<typeof mapModule.renderMarkers> = [];
   const refreshes = typeSets.subscribe((typeSet) => {
     platform.console.log(`oldMarkers: ${describeMarkers(markers)}`);
@@ -139,6 +140,30 @@ export async function renderPlaces(
     markers.forEach((marker) => marker.addTo(placesMap));
   });
   visit.add(refreshes);
+}
+
+/**
+ * The visitor's dot follows the phone while the map is on show; "Me localiser" centres the map on it. The
+ * fallback position is no position of the visitor's: without a fix of the phone there is neither.
+ */
+function followPosition(
+  globals: Globals,
+  container: HTMLElement,
+  placesMap: LeafletMap,
+  mark: PositionMark,
+): void {
+  const locate = container.querySelector<HTMLButtonElement>('.places-locate');
+  locate?.addEventListener('click', () => {
+    const at = mark.where();
+    if (at) placesMap.setView(at, placesMap.getZoom());
+  });
+  globals.visit.add(
+    globals.s_geolocation.subscribe((fix) => {
+      if (isFallbackPosition(fix)) return;
+      mark.show(fix);
+      if (locate) locate.hidden = false;
+    }),
+  );
 }
 
 /** Markers refer to their map and back: log where they stand, not the objects. */

@@ -1,4 +1,4 @@
-// The places map itself: the tiles, the trail's line, and the markers of each refresh. Loaded with the
+// The places map itself: the tiles, the trail's line, the markers of each refresh and the visitor's position. Loaded with the
 // first map, so that the first screen starts without the map widget.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
@@ -9,6 +9,7 @@ import { greenline } from '../utils/greenline';
 import { tileLayer } from './tiles';
 
 export { renderMarkers } from './markers';
+export { positionMark } from './position';
 
 export const MAP_ZOOM = 15;
 /** A short trail fitted whole must not open on a few houses. */

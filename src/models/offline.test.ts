@@ -4,13 +4,14 @@ import { makeFakePlatform, type FakePlatform } from '../platform/fake';
 import { makeApi } from './api';
 import { OFFLINE_NEWS_KEY } from './keys';
 import { makeOffline, readPackage, type Offline } from './offline';
-import type { Album, AlbumPhoto, PieceOfNews } from './records';
+import type { Album, AlbumPhoto, PieceOfNews, Trail } from './records';
 import { malformedAnswer } from './request-failure';
 
 const DIRECTORY = 'fake-data:/files';
 const NEWS_FAILED = 'Le téléchargement des lieux a échoué';
 const NO_PACKAGE = 'Aucune donnée touristique présente sur le téléphone';
 const NO_PLACE = "Ce lieu n'est pas disponible en mode hors-ligne.";
+const NO_TRAIL = "Le parcours n'est pas disponible en mode hors-ligne.";
 const NOW = '2030-05-04T03:02:01.567Z';
 const GUIDE = 'https://api.example/guide.pdf';
 
@@ -38,9 +39,29 @@ function photo(id: string, url: string): AlbumPhoto {
   return { id, url, title: 'Titre', subtitle: 'Sous-titre', credits: 'Crédits' };
 }
 
-async function answer(platform: FakePlatform, news: unknown, album: unknown): Promise<void> {
+const trail: Trail = {
+  name: 'La ligne verte',
+  line: {
+    type: 'LineString',
+    coordinates: [
+      [-1.56, 47.2],
+      [-1.55, 47.2],
+    ],
+  },
+  bbox: [-1.56, 47.2, -1.55, 47.2],
+  stages: [{ id: 1, name: 'Lieu 1', along: 120 }],
+};
+
+/** Answers the package's requests; a server without a trail by default. */
+async function answer(
+  platform: FakePlatform,
+  news: unknown,
+  album: unknown,
+  trailAnswer: { status: number; body?: unknown } = { status: 404 },
+): Promise<void> {
   platform.http.find('/offline-news')?.respond(200, news);
   platform.http.find('/album')?.respond(200, album);
+  platform.http.find('/trail')?.respond(trailAnswer.status, trailAnswer.body);
   await flush();
 }
 
@@ -88,17 +109,18 @@ describe('download', () => {
     ],
   };
 
-  it('sends both requests at the call, fetches news pictures, photos, then the guide one at a time, writes the record, then 1', async () => {
+  it('sends its three requests at the call, fetches news pictures, photos, then the guide one at a time, writes the record with the trail, then 1', async () => {
     const { platform, offline } = setup();
     const run = offline.download();
     expect(platform.http.requests.map((request) => new URL(request.url).pathname)).toEqual([
       '/offline-news',
       '/album',
+      '/trail',
     ]);
     const { seen } = listen(run);
     const recordAtOne: (string | undefined)[] = [];
     run.subscribe((rate) => rate === 1 && recordAtOne.push(storedText(platform)));
-    await answer(platform, news, album);
+    await answer(platform, news, album, { status: 200, body: trail });
 
     const expected = [
       ['https://img.example/p1.jpg', '1.jpg'],
@@ -119,16 +141,22 @@ describe('download', () => {
     }
 
     expect(seen).toMatchObject({ values: [0, 0.2, 0.4, 0.6, 0.8, 1], failed: false, ended: true });
-    const record = `{"timestamp":"${NOW}","album":${JSON.stringify(album)},"news":${JSON.stringify(news)}}`;
+    const record =
+      `{"timestamp":"${NOW}","album":${JSON.stringify(album)},"news":${JSON.stringify(news)},` +
+      `"trail":${JSON.stringify(trail)}}`;
     expect(storedText(platform)).toBe(record);
     expect(recordAtOne).toEqual([record]);
+    // The feed follows the trail without a network.
+    expect(listen(offline.getOfflineTrail()).seen.values).toEqual([trail]);
     // Offline mode opens the guide where the download stored it.
     expect(offline.guideAddress()).toBe(`${DIRECTORY}/guide.pdf`);
     expect(platform.console.lines).toEqual([
       '[DOWNLOAD STARTED] news.',
       '[DOWNLOAD STARTED] album.',
+      '[DOWNLOAD STARTED] trail.',
       '[DOWNLOAD SUCCEED] news.',
       '[DOWNLOAD SUCCEED] album.',
+      '[DOWNLOAD SUCCEED] trail.',
       '[DOWNLOAD STARTED] 5 images.',
       'COUNT: 0',
       'COUNT: 1',
@@ -222,7 +250,9 @@ describe('download', () => {
 
     expect(seen).toMatchObject({ values: [1], ended: true });
     expect(platform.files.downloads.map((download) => download.url)).toEqual([GUIDE]);
+    // A server without a trail: the package keeps none, and says so offline.
     expect(storedText(platform)).toBe(`{"timestamp":"${NOW}","album":{"photos":[]},"news":[]}`);
+    expect(listen(offline.getOfflineTrail()).seen).toMatchObject({ failed: true, failure: NO_TRAIL });
   });
 
   it('fails when the guide fails twice, after every picture: no record, the earlier one stays', async () => {
@@ -350,6 +380,23 @@ describe('download', () => {
       ]);
     },
   );
+
+  it.each([
+    // A run started again may get it, where a package without its trail would be kept for a week.
+    ['fails when the trail request fails', 502, { failed: true, failure: { status: 502 } }],
+    ['fails when the trail request has no answer', 0, { failed: true, failure: { status: 0 } }],
+    // Another try would not give one.
+    ['keeps no trail from a server that has none', 404, { values: [0, 1], ended: true }],
+  ])('%s', async (_case, status, outcome) => {
+    const { platform, offline } = setup();
+    settleAll(platform);
+    const { seen } = listen(offline.download());
+    await answer(platform, [near(1, 'https://img.example/p1.jpg')], { photos: [] }, { status });
+    await flush();
+    expect(seen).toMatchObject(outcome);
+    expect(platform.files.downloads.length > 0).toBe(status === 404);
+    expect(storedText(platform)?.includes('"trail"') ?? false).toBe(false);
+  });
 });
 
 describe('downloadImage', () => {
@@ -475,8 +522,10 @@ describe('the readers', () => {
     ['news that is not a list', '{"news":{},"album":{"photos":[]}}'],
     ['a time the date library cannot read', '{"timestamp":"hier","news":[],"album":{"photos":[]}}'],
     ['null', 'null'],
+    ['a trail that is none', '{"news":[],"album":{"photos":[]},"trail":{"name":"x"}}'],
   ])('count %s as no package', (_case, text) => {
     const { platform, offline } = text === undefined ? setup() : stored(text);
+    expect(listen(offline.getOfflineTrail()).seen).toMatchObject({ failed: true, failure: NO_PACKAGE });
     expect(listen(offline.getOfflineNews()).seen).toMatchObject({ failed: true, failure: NO_PACKAGE });
     expect(listen(offline.getOfflineAlbum()).seen).toMatchObject({ failed: true, failure: NO_PACKAGE });
     expect(listen(offline.getOfflinePlace(12)).seen).toMatchObject({ failed: true, failure: NO_PACKAGE });

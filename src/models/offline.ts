@@ -25,11 +25,14 @@ import {
   dateTimeSchema,
   listOf,
   pieceOfNewsSchema,
+  trailSchema,
   type Album,
   type Id,
   type PieceOfNews,
   type Place,
+  type Trail,
 } from './records';
+import { failureAction, type FailureTable } from './request-failure';
 
 /**
  * The record stored under "offlineNews", members in this order. It is read back from the phone's storage,
@@ -40,6 +43,8 @@ const packageSchema = object({
   timestamp: optional(dateTimeSchema),
   album: albumSchema,
   news: listOf(pieceOfNewsSchema),
+  /** The trail's answer, which the feed follows offline; none from a server without a trail. */
+  trail: optional(trailSchema),
 });
 export type PackageRecord = InferOutput<typeof packageSchema>;
 
@@ -54,6 +59,8 @@ export interface Offline {
   getOfflinePlace(id: Id): Observable<Place>;
   /** The package's album, picture addresses rewritten; at once. Fails with a French text. */
   getOfflineAlbum(): Observable<Album>;
+  /** The trail kept with the package; at once. Fails with a French text. */
+  getOfflineTrail(): Observable<Trail>;
   /** The address of the guide document kept with the package, which offline mode opens for the map. */
   guideAddress(): string;
   /** The stored package record as written, or undefined when none is stored or it cannot be read. */
@@ -69,6 +76,7 @@ const NEWS_FAILED = 'Le téléchargement des lieux a échoué';
 const NOT_SAVED = "Le paquet hors-ligne n'a pas pu être enregistré";
 const NO_PACKAGE = 'Aucune donnée touristique présente sur le téléphone';
 const NO_PLACE = "Ce lieu n'est pas disponible en mode hors-ligne.";
+const NO_TRAIL = "Le parcours n'est pas disponible en mode hors-ligne.";
 /** Never the name of a picture, which all end in ".jpg". */
 const GUIDE_FILE = 'guide.pdf';
 
@@ -77,8 +85,19 @@ interface ImageEntry {
   fileName: string;
 }
 
+/**
+ * A trail the server has not (a 404) or that is no trail leaves the package without one; a failure that a
+ * second try may mend (no network, a server down) fails the run, which the visitor can start again.
+ */
+const trailFailures: FailureTable<'fail' | 'leave out'> = {
+  'no-connection': 'fail',
+  server: 'fail',
+  unauthorized: 'leave out',
+  other: 'leave out',
+};
+
 export interface OfflineDeps {
-  api: Pick<Api, 'News' | 'Album' | 'guideUrl'>;
+  api: Pick<Api, 'News' | 'Album' | 'Trail' | 'guideUrl'>;
   platform: Pick<Platform, 'files' | 'storage' | 'console'>;
 }
 
@@ -149,18 +168,19 @@ export function makeOffline({ api, platform }: OfflineDeps): Offline {
   }
 
   /** Written only once every file is stored, so a stored record never lacks one of them. */
-  function writeRecord(album: Album, news: PieceOfNews[]): boolean {
-    return writePackage({ timestamp: new Date().toISOString(), album, news });
+  function writeRecord(album: Album, news: PieceOfNews[], trail: Trail | undefined): boolean {
+    const record: PackageRecord = { timestamp: new Date().toISOString(), album, news };
+    return writePackage(trail ? { ...record, trail } : record);
   }
 
-  function pictures(album: Album, news: PieceOfNews[]): Observable<number> {
+  function pictures(album: Album, news: PieceOfNews[], trail: Trail | undefined): Observable<number> {
     const images = imageList(news, album);
     log(`[DOWNLOAD STARTED] ${images.length} images.`);
     log('COUNT: 0');
     // The server's current guide, after the pictures: offline it stands in for the map, so a package
     // without it is no package. Each run's replaces the one before, under the same name.
     const finish = pictureWhileWanted(api.guideUrl(), GUIDE_FILE).pipe(
-      concatMap(() => (writeRecord(album, news) ? of(1) : throwError(() => NOT_SAVED))),
+      concatMap(() => (writeRecord(album, news, trail) ? of(1) : throwError(() => NOT_SAVED))),
     );
     if (images.length === 0) return finish;
     return concat(
@@ -182,6 +202,7 @@ export function makeOffline({ api, platform }: OfflineDeps): Offline {
   function download(): Observable<number> {
     log('[DOWNLOAD STARTED] news.');
     log('[DOWNLOAD STARTED] album.');
+    log('[DOWNLOAD STARTED] trail.');
     // Both requests go now and are listened to now: each answer is logged even if nobody listens to the
     // run, and the first failure to come is the run's, whenever the caller starts listening.
     const news = listenNow(
@@ -191,9 +212,19 @@ export function makeOffline({ api, platform }: OfflineDeps): Offline {
       ),
     );
     const album = listenNow(api.Album.getAlbum().pipe(tap(() => log('[DOWNLOAD SUCCEED] album.'))));
-    const answers = listenNow(forkJoin([news, album]));
+    const trail = listenNow(
+      api.Trail.getTrail().pipe(
+        tap(() => log('[DOWNLOAD SUCCEED] trail.')),
+        catchError((failure: unknown) =>
+          failureAction(trailFailures, failure) === 'fail' ? throwError(() => failure) : of(undefined),
+        ),
+      ),
+    );
+    const answers = listenNow(forkJoin([news, album, trail]));
     return whileListened(
-      answers.pipe(switchMap(([newsList, albumRecord]) => pictures(albumRecord, newsList))),
+      answers.pipe(
+        switchMap(([newsList, albumRecord, trailRecord]) => pictures(albumRecord, newsList, trailRecord)),
+      ),
     );
   }
 
@@ -224,6 +255,11 @@ export function makeOffline({ api, platform }: OfflineDeps): Offline {
       if (!record) return throwError(() => NO_PACKAGE);
       const photos = record.album.photos.map((photo) => ({ ...photo, url: fileAddress(photo.id) }));
       return of({ ...record.album, photos });
+    },
+    getOfflineTrail() {
+      const record = readPackage(storage);
+      if (!record) return throwError(() => NO_PACKAGE);
+      return record.trail ? of(record.trail) : throwError(() => NO_TRAIL);
     },
     guideAddress: () => files.fileAddress(GUIDE_FILE),
     storedPackage: () => readPackage(storage),

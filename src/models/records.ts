@@ -207,7 +207,19 @@ const latitudeSchema = pipe(number(), minValue(-90), maxValue(90));
 /** [longitude, latitude], in GeoJSON's order. */
 const positionSchema = tuple([longitudeSchema, latitudeSchema]);
 
-/** The trail as the map draws it: its line, a GeoJSON LineString, and its box [west, south, east, north]. */
+/** A stage of the trail, a place, at its distance along the line (metres from the line's first point). */
+export const trailStageSchema = object({
+  id: idSchema,
+  name: string(),
+  along: pipe(number(), minValue(0)),
+});
+export type TrailStage = InferOutput<typeof trailStageSchema>;
+
+/**
+ * The trail as the map draws it and the feed follows it: its line, a GeoJSON LineString, its box
+ * [west, south, east, north], and its stages in the order a walker meets them (a server from before
+ * stages sends none).
+ */
 export const trailSchema = object({
   name: string(),
   line: object({ type: literal('LineString'), coordinates: pipe(array(positionSchema), minLength(2)) }),
@@ -215,6 +227,7 @@ export const trailSchema = object({
     tuple([longitudeSchema, latitudeSchema, longitudeSchema, latitudeSchema]),
     check(([, south, , north]) => south <= north, 'south of north'),
   ),
+  stages: optional(listOf(trailStageSchema)),
 });
 export type Trail = InferOutput<typeof trailSchema>;
 

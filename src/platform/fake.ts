@@ -19,6 +19,7 @@ import type {
   Network,
   Opener,
   PageAddress,
+  PageVisibility,
   Platform,
   PersistentQueue,
   Position,
@@ -107,12 +108,34 @@ export class FakePosition implements Position {
     return this.watches.filter((watch) => !watch.stopped);
   }
 
-  emitPosition(latitude: number, longitude: number): void {
-    this.active.forEach((watch) => watch.onPosition({ coords: { latitude, longitude } }));
+  emitPosition(latitude: number, longitude: number, accuracy?: number): void {
+    const coords = accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy };
+    this.active.forEach((watch) => watch.onPosition({ coords }));
   }
 
   emitError(code = 1, message = 'refused'): void {
     this.active.forEach((watch) => watch.onError({ code, message }));
+  }
+}
+
+/** A page in sight until the test hides it; each change is told at once. */
+export class FakeVisibility implements PageVisibility {
+  private hidden = false;
+  private readonly listeners = new Set<(hidden: boolean) => void>();
+
+  isHidden(): boolean {
+    return this.hidden;
+  }
+
+  onChange(callback: (hidden: boolean) => void): Stop {
+    this.listeners.add(callback);
+    return () => this.listeners.delete(callback);
+  }
+
+  setHidden(hidden: boolean): void {
+    if (hidden === this.hidden) return;
+    this.hidden = hidden;
+    this.listeners.forEach((listener) => listener(hidden));
   }
 }
 
@@ -423,6 +446,7 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   network: FakeNetwork;
   position: FakePosition;
+  visibility: FakeVisibility;
   http: FakeHttp;
   storage: FakeStorage;
   queue: FakeQueue;
@@ -443,6 +467,7 @@ export function makeFakePlatform(fragment = ''): FakePlatform {
     device: new FakeDevice(),
     network: new FakeNetwork(),
     position: new FakePosition(),
+    visibility: new FakeVisibility(),
     http: new FakeHttp(),
     storage: new FakeStorage(),
     queue: new FakeQueue(),

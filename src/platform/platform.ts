@@ -31,7 +31,8 @@ export interface Network {
 }
 
 export interface PositionFix {
-  coords: { latitude: number; longitude: number };
+  /** `accuracy`: the radius in metres within which the phone places itself, where it says; never on the fallback. */
+  coords: { latitude: number; longitude: number; accuracy?: number };
 }
 
 export interface PositionError {
@@ -47,6 +48,13 @@ export interface Position {
     onPosition: (fix: PositionFix) => void,
     onError: (error: PositionError) => void,
   ): Stop;
+}
+
+/** Whether the page is in sight: a phone hides it when another app or the lock screen comes over it. */
+export interface PageVisibility {
+  isHidden(): boolean;
+  /** Calls back at each change, with whether the page is hidden now. */
+  onChange(callback: (hidden: boolean) => void): Stop;
 }
 
 export interface HttpRequest {
@@ -200,6 +208,7 @@ export interface Platform {
   device: Device;
   network: Network;
   position: Position;
+  visibility: PageVisibility;
   http: Http;
   storage: Storage;
   queue: PersistentQueue;

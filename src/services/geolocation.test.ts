@@ -1,6 +1,6 @@
 import { ReplaySubject, take } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeConsole, FakeDevice, FakePosition } from '../platform/fake';
+import { FakeConsole, FakeDevice, FakePosition, FakeVisibility } from '../platform/fake';
 import type { PositionFix } from '../platform/platform';
 import { makeServices } from '../globals';
 import { makeFakePlatform } from '../platform/fake';
@@ -10,19 +10,21 @@ const fix = (latitude: number, longitude: number): PositionFix => ({ coords: { l
 
 describe('s_geolocation', () => {
   let position: FakePosition;
+  let visibility: FakeVisibility;
   let console: FakeConsole;
   let ready: ReplaySubject<void>;
 
   beforeEach(() => {
     vi.useFakeTimers();
     position = new FakePosition();
+    visibility = new FakeVisibility();
     console = new FakeConsole();
     ready = new ReplaySubject<void>(1);
   });
   afterEach(() => vi.useRealTimers());
 
   function service() {
-    return makeGeolocation(position, console, ready);
+    return makeGeolocation(position, visibility, console, ready);
   }
 
   it('waits for device ready, then starts a watch with a 5000 ms time-out and logs it', () => {
@@ -31,7 +33,7 @@ describe('s_geolocation', () => {
     expect(position.watches).toHaveLength(0);
     ready.next();
     expect(position.watches.map((watch) => watch.options)).toEqual([{ timeout: POSITION_TIMEOUT }]);
-    expect(console.lines).toEqual(['KSTR: Start watching for position', 'KSTR: Watch for position']);
+    expect(console.lines).toEqual(watchLines);
     position.emitPosition(47.2, -1.55);
     expect(seen).toEqual([fix(47.2, -1.55)]);
   });
@@ -47,37 +49,76 @@ describe('s_geolocation', () => {
     expect(seen).toEqual([fallbackPosition, fix(47.21, -1.56), fallbackPosition]);
   });
 
-  it('gives the kept fix at once to a later visit and starts a new watch all the same', () => {
+  const watchLines = ['KSTR: Start watching for position', 'KSTR: Watch for position'];
+
+  it('keeps its one watch after the last listener left: a later visit takes the latest fix at once', () => {
     const s = service();
     ready.next();
     const first: PositionFix[] = [];
     s.pipe(take(1)).subscribe((value) => first.push(value));
     position.emitPosition(47.2, -1.55);
-    expect(position.active).toHaveLength(0);
+    // Nobody listens while the phone walks on.
+    position.emitPosition(47.21, -1.56, 12);
+    position.emitPosition(47.22, -1.57, 8);
 
-    console.lines.length = 0;
     const second: PositionFix[] = [];
     s.pipe(take(1)).subscribe((value) => second.push(value));
-    expect(second).toEqual([fix(47.2, -1.55)]);
-    expect(position.watches).toHaveLength(2);
-    expect(console.lines).toEqual(['KSTR: Start watching for position', 'KSTR: Watch for position']);
+    expect(first).toEqual([fix(47.2, -1.55)]);
+    expect(second).toEqual([{ coords: { latitude: 47.22, longitude: -1.57, accuracy: 8 } }]);
+    expect(position.watches).toHaveLength(1);
+    expect(console.lines).toEqual(watchLines);
   });
 
-  it('shares one watch between listeners and passes nothing more once the last one left', () => {
+  it('shares one watch between listeners, each receiving the reports while it listens', () => {
     const s = service();
     ready.next();
     const a: PositionFix[] = [];
     const b: PositionFix[] = [];
     const subA = s.subscribe((value) => a.push(value));
-    const subB = s.subscribe((value) => b.push(value));
-    expect(position.watches).toHaveLength(1);
+    s.subscribe((value) => b.push(value));
     position.emitPosition(1, 2);
     subA.unsubscribe();
     position.emitPosition(3, 4);
-    subB.unsubscribe();
     expect(a).toEqual([fix(1, 2)]);
     expect(b).toEqual([fix(1, 2), fix(3, 4)]);
+    expect(position.watches).toHaveLength(1);
+  });
+
+  it('stops the watch while the page is hidden and starts a new one, with its lines, when it shows', () => {
+    const s = service();
+    ready.next();
+    s.pipe(take(1)).subscribe();
+    position.emitPosition(47.2, -1.55);
+    visibility.setHidden(true);
     expect(position.active).toHaveLength(0);
+
+    // A visit while hidden takes the last fix the phone gave.
+    const hidden: PositionFix[] = [];
+    s.pipe(take(1)).subscribe((value) => hidden.push(value));
+    expect(hidden).toEqual([fix(47.2, -1.55)]);
+    expect(position.watches).toHaveLength(1);
+
+    visibility.setHidden(false);
+    expect(position.active).toHaveLength(1);
+    expect(position.watches).toHaveLength(2);
+    expect(console.lines).toEqual([...watchLines, ...watchLines]);
+    position.emitPosition(47.3, -1.5);
+    const shown: PositionFix[] = [];
+    s.pipe(take(1)).subscribe((value) => shown.push(value));
+    expect(shown).toEqual([fix(47.3, -1.5)]);
+  });
+
+  it('starts no watch while the page is hidden at the first visit, until it shows', () => {
+    visibility.setHidden(true);
+    const s = service();
+    ready.next();
+    const seen: PositionFix[] = [];
+    s.subscribe((value) => seen.push(value));
+    expect(position.watches).toHaveLength(0);
+    visibility.setHidden(false);
+    position.emitPosition(47.2, -1.55);
+    expect(seen).toEqual([fix(47.2, -1.55)]);
+    expect(console.lines).toEqual(watchLines);
   });
 
   it('delivers the fallback position after the platform time-out, a later real position too', () => {

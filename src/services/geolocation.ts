@@ -1,7 +1,8 @@
-// The position service: a watch that runs while someone listens, whose errors become the fallback position.
+// The position service: once a screen has asked, one watch follows the phone for the rest of the run,
+// paused while the page is out of sight; its errors become the fallback position.
 import { Observable, switchMap, take } from 'rxjs';
-import type { Console, Position, PositionFix } from '../platform/platform';
-import { watchedProperty } from '../utils/streams';
+import type { Console, PageVisibility, Position, PositionFix, Stop } from '../platform/platform';
+import { property } from '../utils/streams';
 
 export const POSITION_TIMEOUT = 5000;
 
@@ -18,26 +19,57 @@ export function isFallbackPosition({ coords }: PositionFix): boolean {
   );
 }
 
+/**
+ * The latest fix for the whole run, given at once to each new listener, then every later report. The watch
+ * does not stop when a screen takes its one fix and leaves: a later visit must find where the phone is now,
+ * not where it was when a screen last listened. A hidden page wants no position (and a phone would spend
+ * its battery on it), so the watch stops then and a new one starts when the page shows again.
+ */
 export function makeGeolocation(
   position: Position,
+  visibility: PageVisibility,
   console: Console,
   deviceReady: Observable<void>,
 ): Observable<PositionFix> {
-  const watch = new Observable<PositionFix>((subscriber) => {
+  const fixes = property<PositionFix>();
+  let started = false;
+  let stop: Stop | undefined;
+
+  function watch(): void {
     console.log('KSTR: Start watching for position');
     console.log('KSTR: Watch for position');
-    // Stopped when the last listener leaves: that watch's reports are no longer wanted.
-    return position.watch(
+    stop = position.watch(
       { timeout: POSITION_TIMEOUT },
-      (fix) =>
-        subscriber.next({ coords: { latitude: fix.coords.latitude, longitude: fix.coords.longitude } }),
-      () => subscriber.next(fallbackPosition),
+      ({ coords }) => fixes.next({ coords: keptCoords(coords) }),
+      () => fixes.next(fallbackPosition),
     );
-  });
-  return watchedProperty(
-    deviceReady.pipe(
-      take(1),
-      switchMap(() => watch),
-    ),
+  }
+
+  function start(): void {
+    if (started) return;
+    started = true;
+    if (!visibility.isHidden()) watch();
+    visibility.onChange((hidden) => {
+      if (hidden) {
+        stop?.();
+        stop = undefined;
+      } else if (!stop) {
+        watch();
+      }
+    });
+  }
+
+  return deviceReady.pipe(
+    take(1),
+    switchMap(() => {
+      start();
+      return fixes;
+    }),
   );
+}
+
+/** Only what the application reads: the platform's own record may carry more. */
+function keptCoords(coords: PositionFix['coords']): PositionFix['coords'] {
+  const { latitude, longitude, accuracy } = coords;
+  return accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy };
 }

@@ -10,10 +10,16 @@ export interface FilterCategory {
   label: string;
 }
 
-/** The map area and, over it, the places list (hidden at first, filled once the map is drawn). */
+/**
+ * The map area and, over it, the button that centres the map on the visitor (shown once the phone has
+ * placed itself) and the places list (hidden at first, filled once the map is drawn).
+ */
 export function placesTemplate(): TemplateResult {
   return html`<section class="places">
     <div class="places-map" role="region" aria-label="Carte des lieux"></div>
+    <button type="button" class="places-locate" hidden>
+      ${iconTemplate('locate')}<span>Me localiser</span>
+    </button>
     <section class="places-list" aria-labelledby="places-list-title" hidden>
       <h2 id="places-list-title" class="places-list-title">À proximité</h2>
       <ul class="places-list-lines"></ul>

@@ -16,12 +16,14 @@ import { browserQueue } from './queue';
 import { browserRandom } from './random';
 import { browserShare } from './share';
 import { browserStorage } from './storage';
+import { browserVisibility } from './visibility';
 
 export function makeBrowserPlatform(): Platform {
   return {
     device: browserDevice(),
     network: browserNetwork(),
     position: browserPosition(),
+    visibility: browserVisibility(),
     http: browserHttp(),
     storage: browserStorage(),
     queue: browserQueue(),

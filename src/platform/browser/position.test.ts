@@ -55,7 +55,7 @@ describe('browserPosition', () => {
     const [watch] = geolocation.watches.values();
     watch?.success({ coords: { latitude: 47.2, longitude: -1.55, accuracy: 10 } } as GeolocationPosition);
     watch?.error?.({ code: 3, message: 'Timeout expired' } as GeolocationPositionError);
-    expect(seen.fixes).toEqual([{ coords: { latitude: 47.2, longitude: -1.55 } }]);
+    expect(seen.fixes).toEqual([{ coords: { latitude: 47.2, longitude: -1.55, accuracy: 10 } }]);
     expect(seen.errors).toEqual([{ code: 3, message: 'Timeout expired' }]);
 
     stop();

@@ -15,7 +15,11 @@ export function browserPosition(): Position {
       const id = geolocation.watchPosition(
         (position) =>
           onPosition({
-            coords: { latitude: position.coords.latitude, longitude: position.coords.longitude },
+            coords: {
+              latitude: position.coords.latitude,
+              longitude: position.coords.longitude,
+              accuracy: position.coords.accuracy,
+            },
           }),
         (error) => onError({ code: error.code, message: error.message }),
         { timeout: options.timeout },
