@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { DEMO_FOLDER } from '../server/demo/setup.js';
 import { mulberry32 } from '../server/demo/random.js';
 import { projectPath } from '../server/project-files.js';
-import type { FolderPlace } from '../server/trail/folder.js';
+import type { FolderPlace } from '../server/trail/folder-shape.js';
 
 /** The demo trail's places, in its folder's order. */
 export const demoPlaces: { name: string; lat: number; lon: number }[] = (

@@ -22,7 +22,8 @@ async function main(argv: string[]): Promise<number> {
   const path = resolve(process.env.KESTRANE_INIT_CWD ?? process.env.INIT_CWD ?? process.cwd(), folder);
 
   if (command === 'check') {
-    const { folder: checked, faults } = await checkFolder(path);
+    const { folder: checked, faults, notes } = await checkFolder(path);
+    tellNotes(notes);
     if (!checked) return tellFaults(faults);
     console.log(
       `${path}: no problem found (${checked.places.length} places, ${checked.events.length} events, ` +
@@ -52,6 +53,7 @@ async function main(argv: string[]): Promise<number> {
     const progress = progressLine();
     const outcome = await importFolder(store, path, { progress: progress.show });
     progress.end();
+    tellNotes(outcome.notes ?? []);
     if (outcome.faults) return tellFaults(outcome.faults);
     if (outcome.report) console.log(reportText(outcome.report));
     return 0;
@@ -63,6 +65,11 @@ async function main(argv: string[]): Promise<number> {
 function fail(message: string): number {
   console.error(`Kestrane trail: ${message}`);
   return 1;
+}
+
+/** Told before the outcome, on standard output: nothing was refused for them. */
+function tellNotes(notes: Fault[]): void {
+  for (const note of notes) console.log(`note: ${faultText(note)}`);
 }
 
 function tellFaults(faults: Fault[]): number {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import dayjs from 'dayjs';
 import { TRAIL_TIME_ZONE } from '../demo/events.js';
 import type { ImportPlace, Store } from '../storage/store.js';
-import { FILES } from './folder.js';
+import { FILES } from './folder-shape.js';
 
 export type ExportOutcome =
   { written: { places: number; events: number; photos: number; pictures: number } } | { problem: string };

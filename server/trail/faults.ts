@@ -19,3 +19,14 @@ export function shown(value: unknown): string {
   if (typeof value === 'object') return 'an object';
   return String(value);
 }
+
+/** Pushed one by one: spreading a long list into push() would overflow the call stack. */
+export function addAll(faults: Fault[], more: readonly Fault[]): void {
+  for (const fault of more) faults.push(fault);
+}
+
+export function noNewFaults(faults: Fault[], check: () => void): boolean {
+  const before = faults.length;
+  check();
+  return faults.length === before;
+}

@@ -11,7 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { copyExampleFolder, type FolderCopy } from '../testing/trail-folder.js';
-import { dateTime, checkFolder } from './folder.js';
+import { dateTime } from './events-file.js';
+import { checkFolder } from './folder.js';
 import { faultText } from './faults.js';
 
 type Places = { features: { geometry: { coordinates: number[] }; properties: Record<string, unknown> }[] };

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import type { DemoVisitors, ImportReport, PictureUse, Store, TrailImport } from '../storage/store.js';
 import { shown, type Fault } from './faults.js';
 import { readOwnFile } from './files.js';
-import { checkFolder, FILES, type TrailFolder } from './folder.js';
+import { checkFolder } from './folder.js';
+import { FILES, type TrailFolder } from './folder-shape.js';
 import { makeGuide, type GuideContent } from './guide.js';
 import { digest, processPicture, type ProcessedPicture } from './pictures.js';
 import { stagesAlong } from './stages.js';
@@ -21,10 +22,14 @@ export interface ImportOptions {
   progress?: (done: number, total: number) => void;
 }
 
-export type ImportOutcome =
+export type ImportOutcome = (
   | { report: ImportReport; faults?: undefined }
   | { report?: undefined; faults: Fault[] }
-  | { report?: undefined; faults?: undefined; skipped: true };
+  | { report?: undefined; faults?: undefined; skipped: true }
+) & {
+  /** What the check tells without refusing (see FolderCheck). */
+  notes?: Fault[];
+};
 
 // Pictures are made a few at a time: sharp works on its own threads, and each holds a decoded photo.
 const AT_ONCE = 2;
@@ -34,9 +39,9 @@ export async function importFolder(
   path: string,
   options: ImportOptions = {},
 ): Promise<ImportOutcome> {
-  const { folder, faults } = await checkFolder(path);
-  if (!folder) return { faults };
-  return importChecked(store, folder, options);
+  const { folder, faults, notes } = await checkFolder(path);
+  if (!folder) return { faults, notes };
+  return { ...(await importChecked(store, folder, options)), notes };
 }
 
 export async function importChecked(

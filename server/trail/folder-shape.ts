@@ -1,0 +1,52 @@
+// What a trail folder is made of: its files, by their names in it, and what is read from them.
+import type { Position } from './geo.js';
+
+export const FILES = {
+  trail: 'trail.json',
+  places: 'places.geojson',
+  events: 'events.csv',
+  album: 'album.json',
+  pictures: 'pictures',
+} as const;
+
+export interface FolderPlace {
+  key: string;
+  type: string;
+  name: string;
+  lat: number;
+  lon: number;
+  secondName: string | null;
+  subtitle: string | null;
+  author: string | null;
+  description: string;
+  tags: string[];
+  /** In the order shown. */
+  information: Record<string, string>;
+  reservationLink: string | null;
+  picture: string | null;
+}
+
+export interface FolderEvent {
+  place: string;
+  startsAt: number;
+  endsAt: number | null;
+}
+
+export interface FolderPhoto {
+  title: string;
+  subtitle: string;
+  credits: string;
+  place: string | null;
+  picture: string;
+}
+
+export interface TrailFolder {
+  name: string;
+  description: string | null;
+  line: Position[];
+  places: FolderPlace[];
+  events: FolderEvent[];
+  album: FolderPhoto[];
+  /** Each picture file named, by its name, with its path. */
+  pictures: Map<string, string>;
+}
