@@ -135,10 +135,11 @@ export function readPlaces(
     }
     if (sound(index, 'properties/picture') && feature.properties.picture)
       read.pictures.push({ name: feature.properties.picture, where });
+    if (sound(index, 'properties/tags'))
+      for (const tag of feature.properties.tags ?? []) if (!isTagKey(tag)) tally(unknownTags, tag, where);
     if (refused.has(index)) return;
 
     const p = feature.properties;
-    for (const tag of p.tags ?? []) if (!isTagKey(tag)) tally(unknownTags, tag, where);
     const information: Record<string, string> = {};
     for (const { label, text } of p.information ?? []) {
       if (Object.hasOwn(information, label)) {
