@@ -1,6 +1,6 @@
 // The tags a place may carry: the key a trail folder writes in a place's `tags`, and the label the place's
-// page shows for it. The application draws these and the check of a trail folder knows these, so that a
-// tag the page would not show is told before the import rather than kept unseen.
+// page shows for it. One list for the application, which shows them, and for the trail folder's check,
+// which tells an operator of a tag the page would not show rather than import it unseen.
 
 export const TAG_LABELS = {
   tradition: 'Tradition',
