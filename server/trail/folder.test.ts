@@ -1,6 +1,7 @@
 import {
   copyFileSync,
   mkdtempSync,
+  readFileSync,
   renameSync,
   rmSync,
   symlinkSync,
@@ -116,9 +117,14 @@ describe('the check of a trail folder', () => {
       'places.geojson, feature 2 (key "musee-beaux-arts"), name: is missing',
     ],
     [
-      'a field misspelt',
-      () => changePlaces((p) => (place(p, 0).subtitel = 'x')),
-      'places.geojson, feature 1 (key "cathedrale"), subtitel: is not a known field',
+      'a name of only spaces',
+      () => changePlaces((p) => (place(p, 1).name = ' \u00a0 ')),
+      'places.geojson, feature 2 (key "musee-beaux-arts"), name: " \u00a0 " holds nothing but spaces',
+    ],
+    [
+      "a trail's name of only spaces",
+      () => copy.write('trail.json', { ...copy.json<object>('trail.json'), name: '   ' }),
+      'trail.json, name: "   " holds nothing but spaces',
     ],
     [
       'a name that is a number',
@@ -217,6 +223,14 @@ describe('the check of a trail folder', () => {
       'a picture cut short',
       () => copy.write('pictures/jardin.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16])),
       'places.geojson, feature 4 (key "jardin-eveche"), picture: "jardin.jpg" is damaged',
+    ],
+    [
+      'a picture whose file ends halfway, its header sound',
+      () => {
+        const whole = readFileSync(join(copy.path, 'pictures', 'musee.jpg'));
+        copy.write('pictures/musee.jpg', whole.subarray(0, whole.length / 2));
+      },
+      'places.geojson, feature 2 (key "musee-beaux-arts"), picture: "musee.jpg" is damaged or cut short',
     ],
     [
       'a picture over 25 MB',
@@ -328,7 +342,7 @@ describe('the check of a trail folder', () => {
     expect(faults.map(faultText)).toContainEqual(expect.stringContaining(expected));
   });
 
-  it('reads a line of 50,000 positions, and tells a place far from it', async () => {
+  it('reads a line of 50,000 positions, and tells a place far from it without refusing it', async () => {
     copy = copyExampleFolder();
     copy.write('trail.json', { name: 'x', line: { type: 'LineString', coordinates: line(50_000) } });
     const { folder, faults } = await checkFolder(copy.path);
@@ -337,11 +351,14 @@ describe('the check of a trail folder', () => {
 
     // Paris, some 470 km away.
     changePlaces((p) => ((p.features[4] as Places['features'][0]).geometry.coordinates = [2.35, 48.85]));
-    expect((await checkFolder(copy.path)).faults.map(faultText)).toEqual([
+    const far = await checkFolder(copy.path);
+    expect(far.faults).toEqual([]);
+    expect(far.notes.map(faultText)).toEqual([
       expect.stringMatching(
-        /^places\.geojson, feature 5 .*, geometry\.coordinates: \[2\.35, 48\.85\] stands 4\d\d km/,
+        /^places\.geojson, feature 5 .*, geometry\.coordinates: \[2\.35, 48\.85\] stands 4\d\d km from the trail's line$/,
       ),
     ]);
+    expect(far.folder?.places[4]).toMatchObject({ lon: 2.35, lat: 48.85 });
   });
 
   it('tells every problem at once, across the files', async () => {

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { readAlbum, photoWhere } from './album-file.js';
 import { readEvents } from './events-file.js';
 import { addAll, noNewFaults, shown, type Fault } from './faults.js';
+import { positionReading } from './crs.js';
 import { realPath } from './files.js';
 import { picturesFolder, readJson, readText } from './folder-files.js';
 import { FILES, type TrailFolder } from './folder-shape.js';
@@ -34,19 +35,23 @@ export async function checkFolder(folder: string): Promise<FolderCheck> {
   const album = await readJson(path, FILES.album, false, faults);
   const events = await readText(path, FILES.events, false, faults);
 
+  const lineRead = trail === undefined ? undefined : withLineRead(trail, faults, notes);
   const trailOk =
-    trail !== undefined &&
+    lineRead !== undefined &&
     noNewFaults(faults, () =>
       addAll(
         faults,
-        schemaFaults('trail', FILES.trail, trail, (field) => ({ field })),
+        schemaFaults('trail', FILES.trail, lineRead.trail, (field) =>
+          lineRead.unread && field[0] === 'line' && field[1] === 'coordinates' ? undefined : { field },
+        ),
       ),
-    );
+    ) &&
+    !lineRead.unread;
   const line = trailOk
-    ? ((trail as TrailJson).line.coordinates.map(([lon, lat]) => [lon, lat]) as Position[])
+    ? ((lineRead.trail as TrailJson).line.coordinates.map(([lon, lat]) => [lon, lat]) as Position[])
     : [];
 
-  const read = places === undefined ? undefined : readPlaces(places, line, faults);
+  const read = places === undefined ? undefined : readPlaces(places, line, faults, notes);
   const placeList = read?.places;
   // Without a readable list of places, every key would look unknown: those faults would only hide the others.
   const keys = read?.keys;
@@ -78,7 +83,7 @@ export async function checkFolder(folder: string): Promise<FolderCheck> {
   }
 
   if (faults.length > 0 || !trailOk) return { faults, notes };
-  const { name, description } = trail as TrailJson;
+  const { name, description } = lineRead.trail as TrailJson;
   return {
     folder: {
       name,
@@ -91,6 +96,18 @@ export async function checkFolder(folder: string): Promise<FolderCheck> {
     },
     faults: [],
     notes,
+  };
+}
+
+/** trail.json with its line's positions as longitude and latitude, as the line's crs says. */
+function withLineRead(trail: unknown, faults: Fault[], notes: Fault[]): { trail: unknown; unread?: true } {
+  const line = (trail as { line?: unknown } | null)?.line as
+    { crs?: unknown; coordinates?: unknown } | undefined;
+  if (typeof line !== 'object' || line === null) return { trail };
+  const reading = positionReading(line.crs, { file: FILES.trail, field: 'line.crs' }, faults, notes);
+  if (!reading.convert || !Array.isArray(line.coordinates)) return { trail, unread: reading.unread };
+  return {
+    trail: { ...(trail as object), line: { ...line, coordinates: line.coordinates.map(reading.convert) } },
   };
 }
 

@@ -1,9 +1,10 @@
 // The guide of texts whose words are longer than a line: laid out in a time that grows with the text, and
-// shown whole, line by line, within the page.
+// shown whole, line by line, within the page; and the guide's headings for each kind of place.
 import { inflateSync } from 'node:zlib';
 import PDFDocument from 'pdfkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeGuide, type GuidePlace } from './guide.js';
+import { PLACE_TYPES } from './place-types.js';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -84,5 +85,35 @@ describe('the guide of a text of one very long word', () => {
       expect(pieces.length).toBeGreaterThan(word.length / 100);
       for (const piece of pieces) expect(widthOf(piece, size)).toBeLessThanOrEqual(TEXT_WIDTH);
     }
+  });
+});
+
+describe('the guide’s headings', () => {
+  it('name each kind of place in French, whatever network the kind was named after', async () => {
+    const places = PLACE_TYPES.map(({ type }, index): GuidePlace => ({
+      name: `Lieu ${index + 1}`,
+      type,
+      lat: 48 + index / 1000,
+      lon: -4.1,
+      subtitle: null,
+      secondName: null,
+      author: null,
+      description: '',
+      information: {},
+    }));
+    const lines = shownLines(
+      await makeGuide({
+        name: 'Parcours',
+        description: null,
+        line: [
+          [-4.1, 48],
+          [-4.1, 48.02],
+        ],
+        places,
+      }),
+    );
+    for (const { label } of PLACE_TYPES) expect(lines).toContain(label);
+    expect(lines).not.toContain('BUSWAY');
+    expect(lines).not.toContain('NAVIBUS');
   });
 });

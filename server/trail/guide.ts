@@ -3,6 +3,7 @@
 import PDFDocument from 'pdfkit';
 import type { StoredPlace } from '../storage/store.js';
 import { boundingBox, type Position } from './geo.js';
+import { PLACE_TYPES, typeLabel } from './place-types.js';
 
 export type GuidePlace = Pick<
   StoredPlace,
@@ -35,16 +36,8 @@ const MUTED = '#555555';
 const LINE_GREEN = '#1a9e3f';
 const STAGE_FILL = '#12612a';
 
-const PRACTICAL_KINDS: readonly { type: string; title: string }[] = [
-  { type: 'TOURISM_OFFICE', title: 'Office de tourisme' },
-  { type: 'TRAM', title: 'Tramway' },
-  { type: 'BUSWAY', title: 'Busway' },
-  { type: 'NAVIBUS', title: 'Navibus' },
-  { type: 'NAVETTE', title: 'Navette aéroport' },
-  { type: 'SNCF', title: 'Gare' },
-  { type: 'P+R', title: 'Parkings relais' },
-  { type: 'BICLOO', title: 'Vélos en libre-service' },
-];
+/** The practical points' kinds, each under its heading in the "Pratique" part. */
+const PRACTICAL_KINDS = PLACE_TYPES.filter(({ type }) => !['WORK', 'FOOD', 'EVENT'].includes(type));
 
 type Point = readonly [number, number];
 
@@ -365,9 +358,9 @@ function drawGuide(
     doc.moveDown(0.3);
     for (const entry of [
       'Le plan du parcours',
-      'Les étapes',
-      'Les restaurants',
-      'Les événements',
+      typeLabel('WORK'),
+      typeLabel('FOOD'),
+      typeLabel('EVENT'),
       'Pratique',
     ]) {
       paragraph(`•  ${entry}`);
@@ -466,7 +459,7 @@ function drawGuide(
       if (!first) continue;
       // The kind's title goes to the next page with its first entry.
       keepTogether(30 + entryHeight(first));
-      doc.font('Helvetica-Bold').fontSize(13).fillColor(STAGE_FILL).text(printable(kind.title.toUpperCase()));
+      doc.font('Helvetica-Bold').fontSize(13).fillColor(STAGE_FILL).text(printable(kind.label));
       doc.moveDown(0.4);
       for (const entry of entries) placeEntry(entry);
     }
@@ -474,9 +467,9 @@ function drawGuide(
 
   titlePage();
   mapPage();
-  section('Les étapes', stages, true);
-  section('Les restaurants', restaurants);
-  section('Les événements', events);
+  section(typeLabel('WORK'), stages, true);
+  section(typeLabel('FOOD'), restaurants);
+  section(typeLabel('EVENT'), events);
   practicalSection();
   doc.end();
   return done;

@@ -13,6 +13,8 @@ export const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
 export const LARGE_SIDE = 1600;
 export const SMALL_SIDE = 400;
 export const MAX_SENT_BYTES = 400 * 1024;
+/** The check decodes each picture whole, to this size. */
+const CHECK_SIDE = 64;
 
 /**
  * What is wrong with the file at `path` as a picture, in plain words; undefined when it can be used. It must
@@ -41,6 +43,13 @@ export async function pictureProblem(path: string, folder: string): Promise<stri
     if (!width || !height) return 'is a picture without a size';
   } catch {
     return 'is damaged: its picture cannot be read';
+  }
+  // A file cut short has a sound header: only decoding it to its end shows what the import will refuse.
+  // Decoded to a few pixels, a JPEG or WebP is read at an eighth of its size, which is cheap.
+  try {
+    await sharp(path, { failOn: 'error' }).resize(CHECK_SIDE, CHECK_SIDE, { fit: 'inside' }).raw().toBuffer();
+  } catch {
+    return 'is damaged or cut short: its picture cannot be read to its end';
   }
   return undefined;
 }

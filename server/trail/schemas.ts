@@ -9,8 +9,20 @@ export type SchemaName = 'trail' | 'places' | 'events' | 'album';
 
 const ajv = new Ajv({ allErrors: true, verbose: true, strictTuples: false });
 const validators = new Map<SchemaName, ValidateFunction>();
+const documents = new Map<SchemaName, unknown>();
 for (const name of ['trail', 'places', 'events', 'album'] as const) {
-  ajv.addSchema(JSON.parse(readFileSync(projectPath(`server/trail/schemas/${name}.schema.json`), 'utf8')));
+  const document: unknown = JSON.parse(
+    readFileSync(projectPath(`server/trail/schemas/${name}.schema.json`), 'utf8'),
+  );
+  documents.set(name, document);
+  ajv.addSchema(document as object);
+}
+
+/** The names of the members a schema's object at `path` (such as ["definitions", "place"]) describes. */
+export function fieldNames(name: SchemaName, path: readonly string[]): string[] {
+  let node = documents.get(name);
+  for (const segment of path) node = (node as Record<string, unknown> | undefined)?.[segment];
+  return Object.keys((node as { properties?: object } | undefined)?.properties ?? {});
 }
 
 function validator(name: SchemaName): ValidateFunction {
@@ -22,15 +34,20 @@ function validator(name: SchemaName): ValidateFunction {
   return validate;
 }
 
-/** Where a path of the document stands for a reader, and the field left of it. */
-export type Locate = (path: readonly string[]) => { where?: string; field: readonly string[] };
+/**
+ * Where a path of the document stands for a reader, and the field left of it; undefined for a part whose
+ * problems its reader tells in words of its own.
+ */
+export type Locate = (path: readonly string[]) => { where?: string; field: readonly string[] } | undefined;
 
 export function schemaFaults(name: SchemaName, file: string, value: unknown, locate: Locate): Fault[] {
   const validate = validator(name);
   if (validate(value)) return [];
   return (validate.errors ?? []).flatMap((error) => {
     const path = error.instancePath.split('/').slice(1).map(unescapePointer);
-    const { where, field } = locate(path);
+    const located = locate(path);
+    if (!located) return [];
+    const { where, field } = located;
     const named = missingOrExtra(error);
     const fieldPath = named === undefined ? field : [...field, named];
     const message = wording(error, fieldPath);
@@ -62,6 +79,7 @@ function fieldName(path: readonly string[]): string | undefined {
 }
 
 const PATTERNS: Record<string, string> = {
+  name: 'holds nothing but spaces',
   key: 'is not a key: 1 to 64 letters, digits, ".", "_" or "-", starting with a letter or a digit',
   place: 'is not a place key: 1 to 64 letters, digits, ".", "_" or "-", starting with a letter or a digit',
   tags: 'is not a tag key: lower-case letters and digits',
@@ -86,6 +104,9 @@ function wording(error: ErrorObject, path: readonly string[]): string | undefine
     case 'const':
       return `should be ${shown(error.params.allowedValue)}, not ${shown(value)}`;
     case 'pattern':
+      // An empty text that may not be empty is told once, as empty.
+      if (value === '' && (error.parentSchema as { minLength?: number } | undefined)?.minLength)
+        return undefined;
       return `${shown(value)} ${PATTERNS[field] ?? `does not match ${String(error.params.pattern)}`}`;
     case 'minLength':
       return 'is empty';

@@ -2,7 +2,9 @@
 // package, and the comments that visitors left with their check-ins there.
 import { catchError, combineLatest, map, of, switchMap, take, type Observable } from 'rxjs';
 import { render } from 'lit-html';
+import { isTagKey, TAG_KEYS, TAG_LABELS, type TagKey } from '../../contract/tags';
 import type { Globals, ScreenHandler } from '../globals';
+import type { IconName } from '../img/icons';
 import type { Place, PlaceCheckin } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
 import { offlineMode } from '../models/store';
@@ -27,26 +29,31 @@ export const PLACEHOLDER_IMAGE = './img/place-placeholder.jpg';
 const commentsFailedOnline = 'Erreur lors de la récupération des commentaires';
 const commentsFailedOffline = 'Les commentaires ne sont pas disponibles hors-ligne.';
 
-/** The tags a place may carry, each shown as its pictogram and its label. */
-export const tagTable: Readonly<Record<string, PlaceTag>> = {
-  tradition: { label: 'Tradition', icon: 'chef' },
-  vegetarienbio: { label: 'Végétarien / bio', icon: 'bio' },
-  poissons: { label: 'Fruits de mer et poisson', icon: 'fish' },
-  petitprix: { label: 'Un petit prix', icon: 'money' },
-  bellecave: { label: 'Une belle cave', icon: 'wine' },
-  apres22h: { label: 'Après 22h', icon: 'moon' },
-  enfantok: { label: 'Enfants bienvenus', icon: 'lollipop' },
-  enamoureux: { label: 'En amoureux', icon: 'heart' },
-  grandetable: { label: 'Grande Tablée', icon: 'table' },
-  beauxparents: { label: 'Inviter ses beaux-parents', icon: 'family' },
-  atypiques: { label: 'Les atypiques', icon: 'flower' },
-  jolievue: { label: 'Jolie vue !', icon: 'eye' },
-  entrecopains: { label: 'Entre copains', icon: 'male' },
-  entrecopines: { label: 'Entre copines', icon: 'female' },
-  enterrasse: { label: 'En terrasse', icon: 'sun' },
-  entrecollegues: { label: 'Entre collègues', icon: 'hands' },
-  incontournable: { label: 'Les Incontournables', icon: 'work' },
+/** Each tag's pictogram; its key and label come from the list the trail folder's check knows too. */
+const tagIcons: Readonly<Record<TagKey, IconName>> = {
+  tradition: 'chef',
+  vegetarienbio: 'bio',
+  poissons: 'fish',
+  petitprix: 'money',
+  bellecave: 'wine',
+  apres22h: 'moon',
+  enfantok: 'lollipop',
+  enamoureux: 'heart',
+  grandetable: 'table',
+  beauxparents: 'family',
+  atypiques: 'flower',
+  jolievue: 'eye',
+  entrecopains: 'male',
+  entrecopines: 'female',
+  enterrasse: 'sun',
+  entrecollegues: 'hands',
+  incontournable: 'work',
 };
+
+/** The tags a place may carry, each shown as its pictogram and its label. */
+export const tagTable: Readonly<Record<TagKey, PlaceTag>> = Object.fromEntries(
+  TAG_KEYS.map((key) => [key, { label: TAG_LABELS[key], icon: tagIcons[key] }]),
+) as Record<TagKey, PlaceTag>;
 
 /** A comment as it is shown: its check-in's own avatar, or the address of the visitor's picture. */
 export interface Comment {
@@ -145,7 +152,7 @@ export function renderPlace(
 /** The record's `tags`, or its `flags` when it has no tags; keys outside the table are skipped. */
 function placeTags(place: Place): PlaceTag[] {
   const keys = place.tags ?? place.flags ?? [];
-  return keys.flatMap((key) => (Object.hasOwn(tagTable, key) ? [tagTable[key] as PlaceTag] : []));
+  return keys.flatMap((key) => (isTagKey(key) ? [tagTable[key]] : []));
 }
 
 /** Fills the comment list of that page, while it is on show. */
