@@ -1,7 +1,7 @@
 // Places that stand far from the trail's line. A place may well stand far off (an airport shuttle's stop,
-// a station out of town): that is told, and kept. Latitude and longitude are easily swapped, though: a place
-// that swapping would bring near the line is refused, and when most places are so, it is the line that
-// looks swapped, told once.
+// a station out of town): that is told, and kept. Latitude and longitude are easily swapped, though: where
+// swapping would bring a place near the line, the note says so; and when most places are so, it is the line
+// that looks swapped, which refuses the folder, told once.
 import type { Fault } from './faults.js';
 import { FILES } from './folder-shape.js';
 import { areaMarginKm, boundingBox, kmFromBox, type Position } from './geo.js';
@@ -43,7 +43,6 @@ export function tellFarPlaces(
   for (const { where, lon, lat, away, swappedNear } of far) {
     const told = { file: FILES.places, where, field: 'geometry.coordinates' };
     const distance = `[${lon}, ${lat}] stands ${Math.round(away)} km from the trail's line`;
-    if (swappedNear) faults.push({ ...told, message: `${distance}: ${SWAPPED}` });
-    else notes.push({ ...told, message: distance });
+    notes.push({ ...told, message: swappedNear ? `${distance}: ${SWAPPED}` : distance });
   }
 }

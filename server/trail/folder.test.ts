@@ -142,14 +142,6 @@ describe('the check of a trail folder', () => {
       'places.geojson, feature 4 (key "jardin-eveche"), geometry.coordinates (latitude): 95 is out of range (-90 to 90)',
     ],
     [
-      'latitude and longitude swapped',
-      () =>
-        changePlaces(
-          (p) => ((p.features[4] as Places['features'][0]).geometry.coordinates = [47.99418, -4.10092]),
-        ),
-      'places.geojson, feature 5 (key "office-tourisme"), geometry.coordinates: [47.99418, -4.10092] stands',
-    ],
-    [
       'a key used twice',
       () => changePlaces((p) => (place(p, 3).key = 'cathedrale')),
       'places.geojson, feature 4 (key "cathedrale"), key: "cathedrale" is already the key of feature 1',

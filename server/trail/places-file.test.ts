@@ -178,13 +178,13 @@ describe('a place far from the line', () => {
       ],
     ],
     [
-      'a place swapped is refused, as swapped',
+      'a place swapped is told, and kept, with the swap named',
       (places) => (feature(places, 4).geometry.coordinates = [47.99418, -4.10092]),
       () => {},
+      [],
       [
         'places.geojson, feature 5 (key "office-tourisme"), geometry.coordinates: [47.99418, -4.10092] stands 7682 km from the trail\'s line: latitude and longitude look swapped: GeoJSON writes [longitude, latitude]',
       ],
-      [],
     ],
     [
       'a line swapped is told once, for the line',
