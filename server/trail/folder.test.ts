@@ -389,14 +389,18 @@ describe('the check of a trail folder', () => {
       (p.features as unknown[]).push(42, {}, { type: 'Feature', geometry: { type: 'Point' } });
     });
     copy.write('pictures/musee.jpg', 'not a picture');
-    const { faults } = await checkFolder(copy.path);
+    const { faults, notes } = await checkFolder(copy.path);
     expect(faults.map((fault) => [fault.where, fault.field])).toEqual(
       expect.arrayContaining([
         ['feature 2 (key "musee-beaux-arts")', 'type'],
-        ['feature 2 (key "musee-beaux-arts")', 'geometry.coordinates'],
         ['feature 2 (key "musee-beaux-arts")', 'picture'],
       ]),
     );
+    // Its place on the map is still looked at: far from the line, and swapped.
+    expect(notes.map((note) => [note.where, note.field])).toContainEqual([
+      'feature 2 (key "musee-beaux-arts")',
+      'geometry.coordinates',
+    ]);
     // A latitude out of range is told once, by the schema, not again as a place far from the line.
     expect(
       faults.filter((fault) => fault.where?.startsWith('feature 3 ')).map((fault) => fault.field),
