@@ -106,11 +106,7 @@ describe("the trail's times on a phone set to another zone", () => {
       { from: '2026-12-26T00:00:00+01:00', to: '2026-12-27T00:00:00+01:00' },
       'Demain',
     ],
-    [
-      'two days on',
-      { from: '2026-12-27T09:00:00+01:00' },
-      'dimanche À partir de 09:00',
-    ],
+    ['two days on', { from: '2026-12-27T09:00:00+01:00' }, 'dimanche À partir de 09:00'],
   ])('%s', (_case, period, expected) => {
     vi.useFakeTimers();
     vi.setSystemTime(now);
