@@ -1,6 +1,6 @@
-// The trail's name, time zone, line and stages for the map and the feed, and its guide document, both as the last
-// import made them. Each answer carries an ETag that every copy on the database computes alike, so a
-// client revalidates cheaply.
+// The trail's name, time zone, line and stages for the map and the feed, and its guide document, both as
+// the last import made them. Each answer carries an ETag that every copy on the database computes alike, so
+// a client revalidates cheaply.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StoredTrail } from '../storage/store.js';

@@ -4,9 +4,10 @@
 // spring night the clocks go forward) is refused; one that it goes through twice (the autumn night they go
 // back) is read as the first, and told: its offset names the second.
 import { shown } from './faults.js';
-import { offsetText, timesAt, wallText } from './time-zone.js';
+import { offsetAt, offsetText, timesAt, wallText } from './time-zone.js';
 
 const MINUTE = 60_000;
+const HALF_DAY = 12 * 60 * MINUTE;
 
 export type EventTime = { time: number; note?: string } | { problem: string };
 
@@ -34,8 +35,9 @@ export function eventTime(text: string, timeZone: string | undefined): EventTime
   const offsets = times.map((time) => Math.round((wall - time) / MINUTE));
   const [first, second] = times;
   if (first === undefined) {
-    const before = offsetText(offsetNear(wall, timeZone, -1));
-    const after = offsetText(offsetNear(wall, timeZone, 1));
+    // Half a day either side of the reading, as instants: the offsets it lies between.
+    const before = offsetText(offsetAt(wall - HALF_DAY, timeZone));
+    const after = offsetText(offsetAt(wall + HALF_DAY, timeZone));
     return {
       problem:
         `${shown(text)} does not exist in ${timeZone}: its clocks go forward that night, ` +
@@ -60,13 +62,6 @@ export function eventTime(text: string, timeZone: string | undefined): EventTime
       `at ${offsetText(offsets[0] as number)} (write ${shown(`${wallText(wall)}${offsetText(offsets[1] as number)}`)} ` +
       'for the second)',
   };
-}
-
-/** The zone's offset a few hours before (-1) or after (1) a wall-clock reading. */
-function offsetNear(wall: number, timeZone: string, side: -1 | 1): number {
-  const near = wall + side * 12 * 60 * MINUTE;
-  const [time] = timesAt(near, timeZone);
-  return Math.round((near - (time ?? near)) / MINUTE);
 }
 
 /** The reading a text writes, and its offset; undefined for a form not known or a day or hour that does not exist. */

@@ -119,6 +119,5 @@ function trailTimeZone(trail: unknown, faults: Fault[]): string | undefined {
 interface TrailJson {
   name: string;
   description?: string | null;
-  timeZone?: string;
   line: { coordinates: number[][] };
 }
