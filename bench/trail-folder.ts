@@ -27,7 +27,8 @@ const CENTRE = { lat: 48.1147, lon: -1.6794 };
 const CAMERA = { width: 4000, height: 3000 };
 
 export async function largeTrailFolder(): Promise<string> {
-  const folder = join(tmpdir(), 'kestrane-bench-trail-1');
+  // Named anew when what it holds changes: a folder made by an earlier version is not taken.
+  const folder = join(tmpdir(), 'kestrane-bench-trail-2');
   if (existsSync(join(folder, '.complete'))) return folder;
   rmSync(folder, { recursive: true, force: true });
   mkdirSync(join(folder, 'pictures'), { recursive: true });
@@ -67,13 +68,17 @@ export async function largeTrailFolder(): Promise<string> {
   }));
   writeFileSync(join(folder, 'places.geojson'), JSON.stringify({ type: 'FeatureCollection', features }));
   const eventPlaces = features.filter((feature) => feature.properties.type === 'EVENT');
-  const rows = ['place;start;end'];
+  // As a spreadsheet writes them: the trail's wall clock, day first, every three hours from midnight (never
+  // in the hour the clocks skip or repeat).
+  const wall = (time: number) => {
+    const [date = '', clock = ''] = new Date(time).toISOString().split('T');
+    return `${date.split('-').reverse().join('/')} ${clock.slice(0, 5)}`;
+  };
+  const rows = ['place;start;end;title'];
   for (let i = 0; i < SCALE.events; i++) {
     const start = Date.UTC(2030, 5, 1) + i * 3 * 3600 * 1000;
     const place = eventPlaces[i % eventPlaces.length]?.properties.key;
-    rows.push(
-      `${place};${new Date(start).toISOString()};${i % 3 ? new Date(start + 7200_000).toISOString() : ''}`,
-    );
+    rows.push(`${place};${wall(start)};${i % 3 ? wall(start + 3600_000) : ''};Événement ${i}`);
   }
   writeFileSync(join(folder, 'events.csv'), `${rows.join('\n')}\n`);
   writeFileSync(

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { PieceOfNews } from '../src/models/records';
 import { expect, test } from './fixtures';
 import { expectAccessible, expectNoHorizontalScroll } from './axe';
 import { expectWholePicture } from './drawn-picture';
@@ -64,6 +65,43 @@ test.describe('news feed', () => {
     // Malik's check-in, of 26 hours before the demo was written, says its day.
     const older = feed(page).locator('.news-friend').filter({ hasText: 'Malik' }).first();
     await expect(older.locator('.news-details')).toHaveText(/^(hier|\S+ \d+(er)? \S+) à \d\d:\d\d via \w+$/);
+    await expectAccessible(page);
+  });
+});
+
+test.describe('news feed on a phone set to London', () => {
+  test.use({ timezoneId: 'Europe/London' });
+
+  test("shows the events and the friends' check-ins at the trail's hours, not the phone's", async ({
+    page,
+    context,
+    request,
+  }) => {
+    const token = await demoToken(request);
+    await preparePhone(context, { token });
+    const answer: PieceOfNews[] = await (
+      await request.get('/news', { headers: { authorization: token } })
+    ).json();
+    const paris = (date: string) =>
+      new Intl.DateTimeFormat('fr-FR', {
+        timeZone: 'Europe/Paris',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }).format(Date.parse(date));
+    // An event with an hour (one that fills whole days shows none).
+    const event = answer.find(
+      (item) => item.type === 'EVENT' && item.period && paris(item.period.from) !== '00:00',
+    );
+    expect(event?.timeZone).toBe('Europe/Paris');
+    await page.goto('/#news');
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('Europe/London');
+    const entry = feed(page).locator(`.news-event[data-title="${event?.place?.name}"]`).first();
+    await expect(entry.locator('.news-details')).toContainText(paris(event?.period?.from ?? ''));
+
+    const friend = answer.find((item) => item.type === 'FRIEND');
+    const friendEntry = feed(page).locator('.news-friend').first();
+    await expect(friendEntry.locator('.news-details')).toContainText(`${paris(friend?.date ?? '')} via`);
     await expectAccessible(page);
   });
 });

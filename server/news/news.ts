@@ -1,5 +1,7 @@
 // What the news feed and the offline package hold. The feed for a position: the album first, the events of
-// the coming days, friends' latest check-ins, then the places within a kilometre, nearest first.
+// the coming days, friends' latest check-ins, then the places within a kilometre, nearest first. Items with
+// times carry the trail's zone, in which the phone shows them whatever its own: the feed's first screen
+// needs nothing else to say "Aujourd'hui" of the trail's today.
 import type { PieceOfNews, Place } from '../../src/models/records.js';
 import { dateTime, friendRecord, placeRecord } from '../records/records.js';
 import { withEventPeriods } from '../records/event-period.js';
@@ -21,7 +23,8 @@ export interface NewsRequest {
 
 export async function newsFor(store: Store, links: Links, request: NewsRequest): Promise<PieceOfNews[]> {
   // Asked together: on a database across the network the feed waits for the slowest, not for the sum.
-  const [album, events, checkins, around] = await Promise.all([
+  const [timeZone, album, events, checkins, around] = await Promise.all([
+    store.trailTimeZone(),
     albumItem(store, links),
     store.eventsBetween(request.now, request.now + EVENT_DAYS_AHEAD * DAY),
     request.viewerId === undefined ? [] : store.friendsCheckins(request.viewerId, FRIEND_CHECKINS),
@@ -30,7 +33,10 @@ export async function newsFor(store: Store, links: Links, request: NewsRequest):
   const news: PieceOfNews[] = [];
   if (album) news.push(album);
   for (const event of events) {
-    news.push({ ...eventItem(event, keptPlaceRecord(event.place, links)), id: `event-${event.id}` });
+    news.push({
+      ...eventItem(event, keptPlaceRecord(event.place, links), timeZone),
+      id: `event-${event.id}`,
+    });
   }
   for (const checkin of checkins) {
     news.push({
@@ -40,6 +46,7 @@ export async function newsFor(store: Store, links: Links, request: NewsRequest):
       friend: friendRecord(checkin.author, links),
       social: checkin.socials[0]?.toUpperCase() ?? 'KESTRANE',
       date: dateTime(checkin.createdAt),
+      timeZone,
     });
   }
   for (const { place, distance } of around) {
@@ -61,7 +68,8 @@ export async function newsFor(store: Store, links: Links, request: NewsRequest):
  * place's and no photo's (see albumPhotoId).
  */
 export async function offlineNews(store: Store, links: Links, now: number): Promise<PieceOfNews[]> {
-  const [events, allPlaces, album] = await Promise.all([
+  const [timeZone, events, allPlaces, album] = await Promise.all([
+    store.trailTimeZone(),
     // Every event not over: the item shows the next within the week, the place's page all of them.
     store.eventsBetween(now, Number.MAX_SAFE_INTEGER),
     store.listPlaces(),
@@ -76,10 +84,10 @@ export async function offlineNews(store: Store, links: Links, now: number): Prom
   const places = allPlaces.map((place): PieceOfNews => {
     const placeEvents = eventsOf.get(place.id) ?? [];
     // Offline, the place's pages read it from here: it tells when its events take place, as online.
-    const record = withEventPeriods(placeRecord(place, links), placeEvents);
+    const record = withEventPeriods(placeRecord(place, links), placeEvents, timeZone);
     const next = placeEvents[0];
     return next && next.startsAt < now + EVENT_DAYS_AHEAD * DAY
-      ? eventItem(next, record)
+      ? eventItem(next, record, timeZone)
       : { type: 'NEAR', id: place.id, place: record };
   });
   return album ? [album, ...places] : places;
@@ -104,10 +112,14 @@ async function albumItem(store: Store, links: Links): Promise<PieceOfNews | unde
   return { type: 'ALBUM', id: 'album', thumbnail };
 }
 
-function eventItem(event: StoredEvent, place: Place): PieceOfNews {
+function eventItem(event: StoredEvent, place: Place, timeZone: string): PieceOfNews {
   const period: { from: string; to?: string } = { from: dateTime(event.startsAt) };
   if (event.endsAt !== null) period.to = dateTime(event.endsAt);
-  return { type: 'EVENT', id: event.place.id, place, period };
+  const item: PieceOfNews = { type: 'EVENT', id: event.place.id, place, period };
+  if (event.title !== null) item.title = event.title;
+  if (event.description !== null) item.description = event.description;
+  item.timeZone = timeZone;
+  return item;
 }
 
 /** Metres are what the feed shows: more digits would only be noise. */

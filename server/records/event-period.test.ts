@@ -4,6 +4,7 @@ import { periodText, withEventPeriods } from './event-period.js';
 
 /** A wall time in Paris, as events.csv writes it. */
 const at = (text: string) => Date.parse(text);
+const PARIS = 'Europe/Paris';
 
 describe('periodText', () => {
   it.each([
@@ -72,7 +73,7 @@ describe('periodText', () => {
       'Du samedi 28 mars au dimanche 29 mars 2026',
     ],
   ])('%s', (_case, from, to, expected) => {
-    expect(periodText({ startsAt: at(from), endsAt: to === null ? null : at(to) })).toBe(expected);
+    expect(periodText({ startsAt: at(from), endsAt: to === null ? null : at(to) }, PARIS)).toBe(expected);
   });
 
   it("writes the trail's wall time, whatever the server's own time zone", () => {
@@ -80,7 +81,7 @@ describe('periodText', () => {
     try {
       for (const tz of ['UTC', 'America/New_York', 'Asia/Tokyo']) {
         process.env.TZ = tz;
-        expect(periodText({ startsAt: at('2026-06-13T23:30:00+02:00'), endsAt: null })).toBe(
+        expect(periodText({ startsAt: at('2026-06-13T23:30:00+02:00'), endsAt: null }, PARIS)).toBe(
           'Samedi 13 juin 2026, à partir de 23:30',
         );
       }
@@ -88,6 +89,12 @@ describe('periodText', () => {
       if (zone === undefined) delete process.env.TZ;
       else process.env.TZ = zone;
     }
+  });
+
+  it("writes the wall time of the trail's own zone", () => {
+    const period = { startsAt: at('2026-06-13T23:30:00+02:00'), endsAt: at('2026-06-14T01:00:00+02:00') };
+    expect(periodText(period, 'America/Martinique')).toBe('Samedi 13 juin 2026, de 17:30 à 19:00');
+    expect(periodText(period, 'Pacific/Noumea')).toBe('Dimanche 14 juin 2026, de 08:30 à 10:00');
   });
 });
 
@@ -103,7 +110,7 @@ describe('withEventPeriods', () => {
   const evening = { startsAt: at('2026-06-19T18:00:00+02:00'), endsAt: null };
 
   it('adds one line per event under "Quand", before the other entries, and leaves the record as it was', () => {
-    const record = withEventPeriods(place, [afternoon, evening]);
+    const record = withEventPeriods(place, [afternoon, evening], PARIS);
     expect(record.information).toEqual({
       Quand: 'Samedi 13 juin 2026, de 14:00 à 18:00\nVendredi 19 juin 2026, à partir de 18:00',
       Adresse: 'Cours Cambronne',
@@ -121,15 +128,15 @@ describe('withEventPeriods', () => {
       [afternoon],
     ],
   ])('changes nothing of %s', (_case, given, periods) => {
-    expect(withEventPeriods(given, periods)).toBe(given);
+    expect(withEventPeriods(given, periods, PARIS)).toBe(given);
   });
 
   it('adds "Quand" to a place without information, or with an empty "Quand" of its own', () => {
     const { information: _none, ...bare } = place;
-    expect(withEventPeriods(bare, [evening]).information).toEqual({
+    expect(withEventPeriods(bare, [evening], PARIS).information).toEqual({
       Quand: 'Vendredi 19 juin 2026, à partir de 18:00',
     });
-    expect(withEventPeriods({ ...place, information: { Quand: '' } }, [evening]).information).toEqual({
+    expect(withEventPeriods({ ...place, information: { Quand: '' } }, [evening], PARIS).information).toEqual({
       Quand: 'Vendredi 19 juin 2026, à partir de 18:00',
     });
   });

@@ -1,12 +1,11 @@
 // When a place's events take place, in French, for its practical information: "Quand", one line per event.
 // The page is read any day, so each line has its full date rather than "Aujourd'hui" or "Demain", and is
-// written in the trail's wall time whatever the server's own time zone.
+// written in the trail's wall time (its zone, as imported) whatever the server's own time zone.
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/fr.js';
 import timezone from 'dayjs/plugin/timezone.js';
 import utc from 'dayjs/plugin/utc.js';
 import type { Place } from '../../src/models/records.js';
-import { TRAIL_TIME_ZONE } from '../demo/events.js';
 import type { EventPeriod } from '../storage/store.js';
 
 dayjs.extend(utc);
@@ -21,7 +20,7 @@ type Period = Pick<EventPeriod, 'startsAt' | 'endsAt'>;
  * "Samedi 13 juin 2026" for a whole day, "Du samedi 13 juin à 22:00 au dimanche 14 juin 2026 à 02:00" and
  * "Du samedi 13 juin au lundi 15 juin 2026" over several days.
  */
-export function periodText({ startsAt, endsAt }: Period, timeZone = TRAIL_TIME_ZONE): string {
+export function periodText({ startsAt, endsAt }: Period, timeZone: string): string {
   const wall = (time: number) => dayjs(time).tz(timeZone).locale('fr');
   const start = wall(startsAt);
   // An end at or before the start says nothing more than the start.
@@ -40,11 +39,7 @@ export function periodText({ startsAt, endsAt }: Period, timeZone = TRAIL_TIME_Z
 }
 
 /** The place's record with its events' periods under "Quand"; an entry the trail wrote itself stays. */
-export function withEventPeriods(
-  record: Place,
-  periods: readonly Period[],
-  timeZone = TRAIL_TIME_ZONE,
-): Place {
+export function withEventPeriods(record: Place, periods: readonly Period[], timeZone: string): Place {
   const { [WHEN_LABEL]: own, ...others } = record.information ?? {};
   if (periods.length === 0 || own) return record;
   const when = periods.map((period) => periodText(period, timeZone)).join('\n');

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Album, PieceOfNews } from '../../src/models/records.js';
+import type { Album, PieceOfNews, Place } from '../../src/models/records.js';
 import { offlineNews } from '../news/news.js';
 import { makeLinks } from '../records/links.js';
 import type { Store } from '../storage/store.js';
+import { runSql } from '../testing/raw-sql.js';
 import { startTempApp, type TempApp } from '../testing/temp-app.js';
 
 const fallback = { x: -1.5567257118949556, y: 47.21239690514469 };
@@ -84,6 +85,7 @@ describe('news for a position', () => {
         },
         social: expect.stringMatching(/^[A-Z]+$/),
         place: { id: expect.any(Number), name: expect.any(String) },
+        timeZone: 'Europe/Paris',
       });
     }
     const dates = friends.map((item) => Date.parse(item.date ?? ''));
@@ -128,7 +130,12 @@ describe('the offline package list and the album', () => {
 
   it('has no album item when the album is empty', async () => {
     const none = async () => [];
-    const empty = { albumPhotos: none, listPlaces: none, eventsBetween: none };
+    const empty = {
+      albumPhotos: none,
+      listPlaces: none,
+      eventsBetween: none,
+      trailTimeZone: async () => 'Europe/Paris',
+    };
     expect(
       await offlineNews(
         empty as unknown as Store,
@@ -180,5 +187,48 @@ describe('demo events on a later start', () => {
     } finally {
       await later.close();
     }
+  });
+});
+
+describe("the trail's time zone and the events' titles", () => {
+  let own: TempApp;
+  beforeAll(async () => {
+    own = await startTempApp();
+  });
+  afterAll(() => own.close());
+
+  it('travel with the trail, the feed and the offline list, and word the place\'s "Quand"', async () => {
+    await runSql(
+      own.databaseFile,
+      `UPDATE trail SET time_zone = 'America/Martinique', revision = revision + 1;
+       UPDATE events SET title = 'Fête ' || id, description = 'Pour tous.'`,
+    );
+    expect((await own.app.inject({ url: '/trail' })).json()).toMatchObject({
+      timeZone: 'America/Martinique',
+    });
+
+    const read = async (url: string): Promise<PieceOfNews[]> => (await own.app.inject({ url })).json();
+    const events = (await read('/news')).filter((item) => item.type === 'EVENT');
+    expect(events.length).toBeGreaterThan(0);
+    for (const item of events) {
+      expect(item).toMatchObject({
+        title: expect.stringMatching(/^Fête \d+$/),
+        description: 'Pour tous.',
+        timeZone: 'America/Martinique',
+      });
+    }
+    const offline = (await read('/offline-news')).filter((item) => item.type === 'EVENT');
+    expect(offline.every((item) => item.timeZone === 'America/Martinique')).toBe(true);
+
+    // The place's page words its events in the trail's wall clock, four or five hours behind Paris.
+    const first = events[0] as PieceOfNews;
+    const place: Place = (await own.app.inject({ url: `/places/${first.place?.id}` })).json();
+    const clock = new Intl.DateTimeFormat('fr-FR', {
+      timeZone: 'America/Martinique',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).format(Date.parse(first.period?.from ?? ''));
+    expect(place.information?.Quand?.split('\n')[0]).toContain(clock);
   });
 });

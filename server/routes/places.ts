@@ -72,7 +72,11 @@ export function placesRoutes(app: FastifyInstance, { store, links, now }: RouteC
       const place = await findPlace(request.params.id);
       if (!place) return placeNotFound(reply);
       reply.header('Cache-Control', 'no-store');
-      return withEventPeriods(placeRecord(place, links), await store.placeEvents(place.id, now()));
+      const [periods, timeZone] = await Promise.all([
+        store.placeEvents(place.id, now()),
+        store.trailTimeZone(),
+      ]);
+      return withEventPeriods(placeRecord(place, links), periods, timeZone);
     },
   );
 

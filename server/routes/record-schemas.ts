@@ -9,6 +9,10 @@ const link = { type: 'string', format: 'uri' } as const;
 /** As records.ts's dateTime writes it: ISO 8601 with the server's offset. */
 const dateTime = { type: 'string', format: 'date-time' } as const;
 const texts = { type: 'array', items: text } as const;
+const timeZone = {
+  type: 'string',
+  description: "The trail's time zone, an IANA name: the application shows the item's times in it.",
+} as const;
 
 const place = {
   $id: 'Place',
@@ -85,6 +89,12 @@ const eventNews = newsKind('EventNews', 'EVENT', 'An event of the coming week th
     required: ['from'],
     additionalProperties: false,
   },
+  title: {
+    type: 'string',
+    description: "The event's own name, shown above its place's; absent without one.",
+  },
+  description: { type: 'string', description: 'A few words about the event; absent without them.' },
+  timeZone,
 });
 const friendNews = newsKind(
   'FriendNews',
@@ -96,6 +106,7 @@ const friendNews = newsKind(
     friend: { $ref: 'Friend#' },
     social: { type: 'string', description: 'TWITTER, FACEBOOK or KESTRANE.' },
     date: dateTime,
+    timeZone,
   },
 );
 const nearNews = newsKind(
@@ -244,9 +255,14 @@ const trailStage = {
 const trail = {
   $id: 'Trail',
   type: 'object',
-  description: "The trail's name, its line as the map draws it, and its stages along the line.",
+  description:
+    "The trail's name, its time zone, its line as the map draws it, and its stages along the line.",
   properties: {
     name: text,
+    timeZone: {
+      type: 'string',
+      description: "An IANA name, such as Europe/Paris: the trail's times are its.",
+    },
     line: {
       type: 'object',
       description: 'A GeoJSON LineString, in route order.',
@@ -270,7 +286,7 @@ const trail = {
       items: { $ref: 'TrailStage#' },
     },
   },
-  required: ['name', 'line', 'bbox', 'stages'],
+  required: ['name', 'timeZone', 'line', 'bbox', 'stages'],
   additionalProperties: false,
 } as const;
 

@@ -1,6 +1,6 @@
-// The trail's name, line and stages for the map and the feed, and its guide document, both as the last
-// import made them. Each answer carries an ETag that every copy on the database computes alike, so a
-// client revalidates cheaply.
+// The trail's name, time zone, line and stages for the map and the feed, and its guide document, both as
+// the last import made them. Each answer carries an ETag that every copy on the database computes alike, so
+// a client revalidates cheaply.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StoredTrail } from '../storage/store.js';
@@ -20,6 +20,7 @@ export function trailRoutes(app: FastifyInstance, { store }: RouteContext): void
     if (kept?.revision !== trail.revision) {
       const body = JSON.stringify({
         name: trail.name,
+        timeZone: trail.timeZone,
         line: { type: 'LineString', coordinates: trail.line },
         bbox: boundingBox(trail.line),
         // Reckoned at each start where a database from before stages has none yet.
@@ -35,7 +36,7 @@ export function trailRoutes(app: FastifyInstance, { store }: RouteContext): void
     {
       schema: {
         operationId: 'getTrail',
-        summary: "The trail's name, line, bounding box and stages along the line.",
+        summary: "The trail's name, time zone, line, bounding box and stages along the line.",
         querystring: noQuery,
         response: answers(
           { 200: { description: 'The trail.', ...record('Trail') }, 304: notModified, 404: noTrail },

@@ -66,6 +66,22 @@ describe('migrations', () => {
     await store.close();
   });
 
+  it("gives a trail imported before time zones Paris's, and its events no titles", async () => {
+    const old = new Database(file);
+    migrate(old, MIGRATIONS.length - 1);
+    old.exec(`INSERT INTO places (id, name, type, lat, lon) VALUES (7, 'Le Kiosque', 'EVENT', 47.2, -1.56);
+      INSERT INTO events (id, place_id, starts_at, ends_at) VALUES (1, 7, 1000, NULL);
+      INSERT INTO trail (id, name, line, demo, revision, guide, guide_source, last_place_id)
+        VALUES (1, 'Avant', '[[-1.5,47.2],[-1.6,47.3]]', 0, 3, x'25', 'source', 7);`);
+    old.close();
+
+    const store = openSqliteStore(file);
+    expect(await store.trailTimeZone()).toBe('Europe/Paris');
+    expect(await store.trail()).toMatchObject({ name: 'Avant', timeZone: 'Europe/Paris', revision: 3 });
+    expect(await store.eventsBetween(0, 2000)).toMatchObject([{ id: 1, title: null, description: null }]);
+    await store.close();
+  });
+
   it('opens a file of the current schema again without running a step twice', async () => {
     await openSqliteStore(file).close();
     await expect(openSqliteStore(file).close()).resolves.toBeUndefined();

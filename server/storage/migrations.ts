@@ -281,6 +281,13 @@ export const MIGRATIONS: readonly Migration[] = [
   `
   ALTER TABLE trail ADD COLUMN stages TEXT;
   `,
+  // 10: the trail's time zone, in which times are worded and written (a trail imported before took its
+  // events' offsets as Paris's), and the events' own titles and descriptions.
+  `
+  ALTER TABLE trail ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Europe/Paris';
+  ALTER TABLE events ADD COLUMN title TEXT;
+  ALTER TABLE events ADD COLUMN description TEXT;
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

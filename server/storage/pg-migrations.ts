@@ -1,9 +1,9 @@
 // The schema for PostgreSQL. Steps 1 and 2 hold the same tables as SQLite's (migrations.ts), with this
 // dialect's own indexes; step 3 is what only a database shared by several copies needs; step 4 numbers the
-// places' writes, as SQLite's step 3 does; steps 5 to 9 are SQLite's steps 4 to 8 (check-in keys, e-mail
-// addresses in one form, the social half, trail content, proven addresses). The database records how many
-// steps it has run in kestrane_schema; opening an older one runs only the steps it lacks, in place, each in
-// its own transaction.
+// places' writes, as SQLite's step 3 does; steps 5 to 11 are SQLite's steps 4 to 10 (check-in keys, e-mail
+// addresses in one form, the social half, trail content, proven addresses, stages, time zone). The
+// database records how many steps it has run in kestrane_schema; opening an older one runs only the steps
+// it lacks, in place, each in its own transaction.
 import type { Pool, PoolClient } from 'pg';
 import { planAddresses } from './email-migration.js';
 
@@ -257,6 +257,12 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
   // 10: the trail's stages along its line, as SQLite's step 9.
   `
   ALTER TABLE trail ADD COLUMN stages json;
+  `,
+  // 11: the trail's time zone and the events' titles and descriptions, as SQLite's step 10.
+  `
+  ALTER TABLE trail ADD COLUMN time_zone text NOT NULL DEFAULT 'Europe/Paris';
+  ALTER TABLE events ADD COLUMN title text;
+  ALTER TABLE events ADD COLUMN description text;
   `,
 ];
 

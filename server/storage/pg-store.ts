@@ -5,7 +5,7 @@
 import { Pool, TypeOverrides, type PoolClient } from 'pg';
 import { normalEmail } from '../accounts/email.js';
 import { inTransaction, LOCKS, migratePostgres, type Lock } from './pg-migrations.js';
-import { PlaceRecords, present, type PlaceKey } from './place-records.js';
+import { PlaceRecords, present, type EventTuple, type PlaceKey } from './place-records.js';
 import {
   AUTHOR_FIELDS,
   CHECKIN_FIELDS,
@@ -33,6 +33,7 @@ import {
   readPicture,
   readTrail,
   runAwaiting,
+  trailTimeZone,
   writeImport,
   type Operation,
 } from './trail-content.js';
@@ -262,8 +263,17 @@ export async function openPostgresStore(
     }
     for (const event of content.events) {
       await client.query(
-        'INSERT INTO events (id, place_id, starts_at, ends_at, demo) VALUES ($1, $2, $3, $4, $5)',
-        [event.id, event.placeId, event.startsAt, event.endsAt, event.demo ? 1 : 0],
+        `INSERT INTO events (id, place_id, starts_at, ends_at, title, description, demo)
+         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+        [
+          event.id,
+          event.placeId,
+          event.startsAt,
+          event.endsAt,
+          event.title ?? null,
+          event.description ?? null,
+          event.demo ? 1 : 0,
+        ],
       );
     }
     for (const [position, photo] of content.album.entries()) {
@@ -337,17 +347,17 @@ export async function openPostgresStore(
     },
 
     async eventsBetween(from, until) {
-      const found = await tuples<[id: number, startsAt: number, endsAt: number | null, ...place: PlaceKey]>(
-        `SELECT e.id, e.starts_at, e.ends_at, e.place_id, p.revision
+      const found = await tuples<EventTuple>(
+        `SELECT e.id, e.starts_at, e.ends_at, e.title, e.description, e.place_id, p.revision
          FROM events e JOIN places p ON p.id = e.place_id
          WHERE coalesce(e.ends_at, e.starts_at + $3) >= $1 AND e.starts_at < $2
          ORDER BY e.starts_at, e.id`,
         [from, until, OPEN_EVENT_LENGTH],
       );
-      const places = await placesOf(found.map(([, , , id, revision]): PlaceKey => [id, revision]));
-      return found.flatMap(([id, startsAt, endsAt], i) => {
+      const places = await placesOf(found.map(([, , , , , id, revision]): PlaceKey => [id, revision]));
+      return found.flatMap(([id, startsAt, endsAt, title, description], i) => {
         const place = places[i];
-        return place ? [{ id, place, startsAt, endsAt }] : [];
+        return place ? [{ id, place, startsAt, endsAt, title, description }] : [];
       });
     },
     placeEvents: (placeId, from) => runOn(pool, placeEvents(placeId, from)),
@@ -518,6 +528,7 @@ export async function openPostgresStore(
     },
 
     trail: () => runOn(pool, readTrail()),
+    trailTimeZone: () => runOn(pool, trailTimeZone()),
     contentRevision: () => runOn(pool, contentRevision()),
     guide: () => runOn(pool, readGuide()),
     picture: (id, size) => runOn(pool, readPicture(id, size)),

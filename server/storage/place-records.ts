@@ -8,6 +8,16 @@ import type { StoredPlace } from './store.js';
 /** A place's id and revision. */
 export type PlaceKey = readonly [id: number, revision: number];
 
+/** An event as both stores read it for the feed: its own columns, then its place's key. */
+export type EventTuple = [
+  id: number,
+  startsAt: number,
+  endsAt: number | null,
+  title: string | null,
+  description: string | null,
+  ...place: PlaceKey,
+];
+
 export class PlaceRecords<Row extends { id: number; revision: number }> {
   private known = new Map<number, { revision: number; place: StoredPlace }>();
 

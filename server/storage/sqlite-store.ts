@@ -6,7 +6,7 @@ import Database, { type Statement } from 'better-sqlite3';
 import { normalEmail } from '../accounts/email.js';
 import { driverLoadProblem } from '../node-support.js';
 import { migrate } from './migrations.js';
-import { PlaceRecords, present, type PlaceKey } from './place-records.js';
+import { PlaceRecords, present, type EventTuple, type PlaceKey } from './place-records.js';
 import { deepFreeze, RowMemo } from './row-memo.js';
 import { SOCIAL_READS, sqliteSocialStore } from './sqlite-social.js';
 import {
@@ -31,6 +31,7 @@ import {
   readPicture,
   readTrail,
   runNow,
+  trailTimeZone,
   writeImport,
   type Operation,
   type Statement as TrailStatement,
@@ -149,15 +150,15 @@ export function openSqliteStore(
         @information, @tags, @reservationLink, @picture)`,
     ),
     eventsBetween: db
-      .prepare<[number, number], [id: number, startsAt: number, endsAt: number | null, ...place: PlaceKey]>(
-        `SELECT e.id, e.starts_at, e.ends_at, e.place_id, r.revision
+      .prepare<[number, number], EventTuple>(
+        `SELECT e.id, e.starts_at, e.ends_at, e.title, e.description, e.place_id, r.revision
          FROM events e JOIN place_revisions r ON r.id = e.place_id
          WHERE coalesce(e.ends_at, e.starts_at + ${OPEN_EVENT_LENGTH}) >= ? AND e.starts_at < ?
          ORDER BY e.starts_at, e.id`,
       )
       .raw(),
     insertEvent: db.prepare(
-      'INSERT INTO events (id, place_id, starts_at, ends_at, demo) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO events (id, place_id, starts_at, ends_at, title, description, demo) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
     albumPhotos: db.prepare<[], AlbumRow>(
       'SELECT id, title, subtitle, credits, place_id, picture FROM album_photos ORDER BY position, id',
@@ -385,7 +386,15 @@ export function openSqliteStore(
       });
     });
     for (const event of content.events) {
-      statements.insertEvent.run(event.id, event.placeId, event.startsAt, event.endsAt, event.demo ? 1 : 0);
+      statements.insertEvent.run(
+        event.id,
+        event.placeId,
+        event.startsAt,
+        event.endsAt,
+        event.title ?? null,
+        event.description ?? null,
+        event.demo ? 1 : 0,
+      );
     }
     content.album.forEach((photo, position) => {
       statements.insertAlbumPhoto.run(
@@ -442,10 +451,10 @@ export function openSqliteStore(
 
     eventsBetween(from, until) {
       const rows = statements.eventsBetween.all(from, until);
-      const found = placesOf(rows.map(([, , , placeId, revision]): PlaceKey => [placeId, revision]));
-      return rows.flatMap(([id, startsAt, endsAt], i) => {
+      const found = placesOf(rows.map(([, , , , , placeId, revision]): PlaceKey => [placeId, revision]));
+      return rows.flatMap(([id, startsAt, endsAt, title, description], i) => {
         const place = found[i];
-        return place ? [{ id, place, startsAt, endsAt }] : [];
+        return place ? [{ id, place, startsAt, endsAt, title, description }] : [];
       });
     },
 
@@ -502,6 +511,7 @@ export function openSqliteStore(
     placeEvents: (placeId, from) => trail(placeEvents(placeId, from)),
     moveDemoEvents: (move) => moveEvents.immediate(move),
     trail: () => trail(readTrail()),
+    trailTimeZone: () => trail(trailTimeZone()),
     contentRevision: () => trail(contentRevision()),
     guide: () => trail(readGuide()),
     picture: (id, size) => trail(readPicture(id, size)),
@@ -606,6 +616,7 @@ const READS: ReadonlySet<string> = new Set<keyof SyncStore>([
   'ping',
   ...SOCIAL_READS,
   'trail',
+  'trailTimeZone',
   'contentRevision',
   'guide',
   'picture',

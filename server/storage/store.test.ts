@@ -118,7 +118,15 @@ const checkin = (
 const content: SeedContent = {
   places: [miroir, grue, lieu],
   events: [
-    { id: 1, placeId: 1, startsAt: T + HOUR, endsAt: T + 3 * HOUR, demo: true },
+    {
+      id: 1,
+      placeId: 1,
+      startsAt: T + HOUR,
+      endsAt: T + 3 * HOUR,
+      title: 'Reflets en fête',
+      description: 'Des jeux d’eau,\npuis un bal.',
+      demo: true,
+    },
     { id: 2, placeId: 2, startsAt: T - 5 * HOUR, endsAt: null },
     { id: 3, placeId: 3, startsAt: T + 30 * HOUR, endsAt: T + 32 * HOUR, demo: true },
     { id: 4, placeId: 1, startsAt: T - 10 * HOUR, endsAt: T - HOUR },
@@ -257,13 +265,17 @@ describe.each(kinds)('the $name store', (kind) => {
       );
     });
 
-    it('gives each event with its place and period', async () => {
-      expect((await store.eventsBetween(T, T + 2 * HOUR))[1]).toEqual({
+    it('gives each event with its place, period, title and description', async () => {
+      const [untitled, titled] = await store.eventsBetween(T, T + 2 * HOUR);
+      expect(titled).toEqual({
         id: 1,
         place: miroir,
         startsAt: T + HOUR,
         endsAt: T + 3 * HOUR,
+        title: 'Reflets en fête',
+        description: 'Des jeux d’eau,\npuis un bal.',
       });
+      expect(untitled).toMatchObject({ id: 2, title: null, description: null });
     });
 
     it("moves the demo's events, and moves none when one of them cannot be written", async () => {
@@ -595,6 +607,7 @@ describe.each(kinds)('the $name store', (kind) => {
     it('is empty until seeded', async () => {
       expect(await store.listPlaces()).toEqual([]);
       expect(await store.trail()).toBeUndefined();
+      expect(await store.trailTimeZone()).toBe('Europe/Paris');
       expect(await store.contentRevision()).toBe(0);
       expect(await store.seed(content)).toBe(true);
       expect(await store.listPlaces()).toHaveLength(3);
@@ -706,6 +719,18 @@ describe.skipIf(!hasPostgres())('the PostgreSQL schema', () => {
     ]);
     expect(await store.eventsBetween(0, T)).toEqual([]);
     expect(await pgSchemaVersion(pool)).toBe(PG_MIGRATIONS.length);
+  });
+
+  it("gives a trail imported before time zones Paris's, and its events no titles", async () => {
+    await migratePostgres(pool, PG_MIGRATIONS.length - 1);
+    await pool.query(`INSERT INTO places (id, name, type, lat, lon) VALUES (7, 'Le Kiosque', 'EVENT', 47.2, -1.56);
+      INSERT INTO events (id, place_id, starts_at, ends_at) VALUES (1, 7, 1000, NULL);
+      INSERT INTO trail (id, name, line, demo, revision, guide, guide_source, last_place_id)
+        VALUES (1, 'Avant', '[[-1.5,47.2],[-1.6,47.3]]', 0, 3, '\\x25', 'source', 7);`);
+    const store = await open();
+    expect(await store.trailTimeZone()).toBe('Europe/Paris');
+    expect(await store.trail()).toMatchObject({ name: 'Avant', timeZone: 'Europe/Paris', revision: 3 });
+    expect(await store.eventsBetween(0, 2000)).toMatchObject([{ id: 1, title: null, description: null }]);
   });
 
   it('is migrated once by two copies opening an empty database at once, and opens again', async () => {

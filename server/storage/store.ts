@@ -25,6 +25,9 @@ export interface StoredEvent {
   place: StoredPlace;
   startsAt: number;
   endsAt: number | null;
+  /** The event's own name, shown above its place's; none for an event known by its place alone. */
+  title: string | null;
+  description: string | null;
 }
 
 export interface StoredAlbumPhoto {
@@ -126,7 +129,15 @@ export type KeyedCheckin =
  */
 export interface SeedContent {
   places: (StoredPlace & { key?: string })[];
-  events: { id: number; placeId: number; startsAt: number; endsAt: number | null; demo?: boolean }[];
+  events: {
+    id: number;
+    placeId: number;
+    startsAt: number;
+    endsAt: number | null;
+    title?: string | null;
+    description?: string | null;
+    demo?: boolean;
+  }[];
   album: StoredAlbumPhoto[];
   users: (NewUser & { id: number; createdAt: number })[];
   friendships: [number, number][];
@@ -153,10 +164,15 @@ export interface ImportStage {
   along: number;
 }
 
-/** The trail as last imported: its name, its line ([longitude, latitude] positions) and its revision. */
+/**
+ * The trail as last imported: its name, its line ([longitude, latitude] positions), its time zone and its
+ * revision.
+ */
 export interface StoredTrail {
   name: string;
   description: string | null;
+  /** An IANA name: times are worded and written in it. Europe/Paris for a trail imported before zones. */
+  timeZone: string;
   line: [lon: number, lat: number][];
   /** In the order a walker meets them; null in a database imported before stages were kept. */
   stages: TrailStage[] | null;
@@ -193,6 +209,8 @@ export interface ImportEvent {
   placeKey: string;
   startsAt: number;
   endsAt: number | null;
+  title: string | null;
+  description: string | null;
 }
 
 export interface ImportPhoto {
@@ -316,6 +334,8 @@ export interface Store extends SocialStore {
   seed(content: SeedContent): Promise<boolean>;
   /** The trail last imported; undefined before the first import. */
   trail(): Promise<StoredTrail | undefined>;
+  /** The trail's time zone, the default one before the first import: one short read, for each answer that shows times. */
+  trailTimeZone(): Promise<string>;
   /** The trail's revision, 0 before the first import: one short read, for the answers a copy keeps. */
   contentRevision(): Promise<number>;
   /** The guide document made by the last import. */

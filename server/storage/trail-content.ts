@@ -4,10 +4,12 @@
 // Each operation is a generator of its statements: the SQLite store runs it at once, inside one of its
 // synchronous transactions (an await there would let another connection of the process block on the
 // file's lock), and the PostgreSQL store runs it statement by statement on a connection.
+import { DEFAULT_TIME_ZONE } from '../trail/time-zone.js';
 import type { PlaceRow as StoredPlaceRow } from './rows.js';
 import { planImport, type CurrentContent } from './trail-plan.js';
 import type {
   EventPeriod,
+  ImportEvent,
   ImportPhoto,
   ImportPlace,
   ImportReport,
@@ -55,6 +57,7 @@ export async function runAwaiting<T>(
 interface TrailRow {
   name: string;
   description: string | null;
+  time_zone: string;
   line: string | [number, number][];
   stages: string | TrailStage[] | null;
   demo: number;
@@ -91,12 +94,13 @@ const pictureOf = (id: string | null, name: string | null): PictureUse | null =>
 
 export function* readTrail(): Operation<StoredTrail | undefined> {
   const [row] = yield* all<TrailRow>(
-    'SELECT name, description, line, stages, demo, revision, guide_source FROM trail',
+    'SELECT name, description, time_zone, line, stages, demo, revision, guide_source FROM trail',
   );
   return (
     row && {
       name: row.name,
       description: row.description,
+      timeZone: row.time_zone,
       line: json(row.line),
       stages: row.stages === null ? null : json(row.stages),
       demo: row.demo === 1,
@@ -104,6 +108,11 @@ export function* readTrail(): Operation<StoredTrail | undefined> {
       guideSource: row.guide_source,
     }
   );
+}
+
+export function* trailTimeZone(): Operation<string> {
+  const [row] = yield* all<{ time_zone: string }>('SELECT time_zone FROM trail');
+  return row?.time_zone ?? DEFAULT_TIME_ZONE;
 }
 
 export function* contentRevision(): Operation<number> {
@@ -167,8 +176,9 @@ function* currentContent(): Operation<CurrentContent> {
     `SELECT ${PLACE_COLUMNS}, EXISTS (SELECT 1 FROM checkins c WHERE c.place_id = p.id) AS has_checkins
      FROM places p`,
   );
-  const events = yield* all<{ id: number; key: string | null; starts_at: number; ends_at: number | null }>(
-    'SELECT e.id, p.key, e.starts_at, e.ends_at FROM events e JOIN places p ON p.id = e.place_id',
+  const events = yield* all<EventRow & { id: number; key: string | null }>(
+    `SELECT e.id, p.key, e.starts_at, e.ends_at, e.title, e.description
+     FROM events e JOIN places p ON p.id = e.place_id`,
   );
   const album = yield* all<PhotoRow>(
     `SELECT a.id, a.title, a.subtitle, a.credits, p.key AS place_key, a.picture, a.picture_name, a.position
@@ -184,17 +194,29 @@ function* currentContent(): Operation<CurrentContent> {
       hasCheckins: row.has_checkins === true || row.has_checkins === 1,
       position: row.position,
     })),
-    events: events.map((row) => ({
-      id: Number(row.id),
-      placeKey: row.key ?? '',
-      startsAt: Number(row.starts_at),
-      endsAt: row.ends_at === null ? null : Number(row.ends_at),
-    })),
+    events: events.map((row) => ({ ...importEvent(row, row.key ?? ''), id: Number(row.id) })),
     album: album.map((row) => ({
       ...albumPhoto(row),
       id: Number(row.id),
       position: row.position,
     })),
+  };
+}
+
+interface EventRow {
+  starts_at: number;
+  ends_at: number | null;
+  title: string | null;
+  description: string | null;
+}
+
+function importEvent(row: EventRow, placeKey: string): ImportEvent {
+  return {
+    placeKey,
+    startsAt: Number(row.starts_at),
+    endsAt: row.ends_at === null ? null : Number(row.ends_at),
+    title: row.title,
+    description: row.description,
   };
 }
 
@@ -288,12 +310,17 @@ export function* writeImport(content: TrailImport): Operation<ImportReport | und
   }
   const idOf = (key: string | null) => (key === null ? null : (ids.get(key) ?? null));
   for (const event of plan.insertEvents) {
-    yield* run('INSERT INTO events (place_id, starts_at, ends_at, demo) VALUES (?, ?, ?, ?)', [
-      idOf(event.placeKey),
-      event.startsAt,
-      event.endsAt,
-      content.demo ? 1 : 0,
-    ]);
+    yield* run(
+      'INSERT INTO events (place_id, starts_at, ends_at, title, description, demo) VALUES (?, ?, ?, ?, ?, ?)',
+      [
+        idOf(event.placeKey),
+        event.startsAt,
+        event.endsAt,
+        event.title,
+        event.description,
+        content.demo ? 1 : 0,
+      ],
+    );
   }
 
   for (const id of plan.deletePhotos) yield* run('DELETE FROM album_photos WHERE id = ?', [id]);
@@ -333,6 +360,7 @@ export function* writeImport(content: TrailImport): Operation<ImportReport | und
     !before ||
     before.name !== content.trail.name ||
     before.description !== content.trail.description ||
+    before.timeZone !== content.trail.timeZone ||
     JSON.stringify(before.line) !== JSON.stringify(content.trail.line) ||
     JSON.stringify(before.stages) !== stages ||
     before.demo !== content.demo;
@@ -342,6 +370,7 @@ export function* writeImport(content: TrailImport): Operation<ImportReport | und
     const values = [
       content.trail.name,
       content.trail.description,
+      content.trail.timeZone,
       JSON.stringify(content.trail.line),
       stages,
       content.demo ? 1 : 0,
@@ -350,18 +379,18 @@ export function* writeImport(content: TrailImport): Operation<ImportReport | und
     ];
     if (content.guide) {
       yield* run(
-        `INSERT INTO trail (id, name, description, line, stages, demo, revision, last_place_id, guide,
-           guide_source)
-         VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO trail (id, name, description, time_zone, line, stages, demo, revision, last_place_id,
+           guide, guide_source)
+         VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET name = excluded.name, description = excluded.description,
-           line = excluded.line, stages = excluded.stages, demo = excluded.demo, revision = excluded.revision,
+           time_zone = excluded.time_zone, line = excluded.line, stages = excluded.stages, demo = excluded.demo, revision = excluded.revision,
            last_place_id = excluded.last_place_id, guide = excluded.guide, guide_source = excluded.guide_source`,
         [...values, content.guide.body, content.guide.source],
       );
     } else if (before) {
       yield* run(
-        `UPDATE trail SET name = ?, description = ?, line = ?, stages = ?, demo = ?, revision = ?,
-           last_place_id = ?`,
+        `UPDATE trail SET name = ?, description = ?, time_zone = ?, line = ?, stages = ?, demo = ?,
+           revision = ?, last_place_id = ?`,
         values,
       );
     } else {
@@ -469,8 +498,8 @@ export function* readExport(): Operation<TrailExport | undefined> {
     `SELECT ${PLACE_COLUMNS}, 0 AS has_checkins FROM places p
      WHERE p.withdrawn = 0 AND p.key IS NOT NULL ORDER BY p.position, p.id`,
   );
-  const events = yield* all<{ key: string; starts_at: number; ends_at: number | null }>(
-    `SELECT p.key, e.starts_at, e.ends_at FROM events e JOIN places p ON p.id = e.place_id
+  const events = yield* all<EventRow & { key: string }>(
+    `SELECT p.key, e.starts_at, e.ends_at, e.title, e.description FROM events e JOIN places p ON p.id = e.place_id
      WHERE p.withdrawn = 0 AND p.key IS NOT NULL ORDER BY e.starts_at, e.id`,
   );
   const album = yield* all<PhotoRow>(
@@ -480,11 +509,7 @@ export function* readExport(): Operation<TrailExport | undefined> {
   return {
     trail,
     places: places.map(importPlace),
-    events: events.map((row) => ({
-      placeKey: row.key,
-      startsAt: Number(row.starts_at),
-      endsAt: row.ends_at === null ? null : Number(row.ends_at),
-    })),
+    events: events.map((row) => importEvent(row, row.key)),
     album: album.map(albumPhoto),
   };
 }

@@ -65,7 +65,8 @@ const placeValues = (place: ImportPlace, position: number) =>
 const photoValues = (photo: ImportPhoto, position: number) =>
   JSON.stringify([photo.title, photo.subtitle, photo.credits, photo.placeKey, photo.picture, position]);
 
-const eventValues = (event: ImportEvent) => `${event.placeKey} ${event.startsAt} ${event.endsAt}`;
+const eventValues = (event: ImportEvent) =>
+  JSON.stringify([event.placeKey, event.startsAt, event.endsAt, event.title, event.description]);
 
 export function planImport(current: CurrentContent, content: TrailImport): ImportPlan {
   const replacingDemo = current.trail?.demo === true && !content.demo;
@@ -129,7 +130,8 @@ export function planImport(current: CurrentContent, content: TrailImport): Impor
     }
   }
 
-  // Events have no key: an event the folder still holds (same place, start and end) stays as it is.
+  // Events have no key: an event the folder still holds (same place, times, title and description) stays as
+  // it is.
   const kept = new Map<string, number[]>();
   for (const event of current.events) {
     const values = eventValues(event);

@@ -1,5 +1,5 @@
 // Export then import: a fresh database given the demo's folder as exported answers every read as the demo did.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -9,6 +9,7 @@ import { buildApp } from '../app.js';
 import { readSettings } from '../settings.js';
 import { openStore } from '../storage/open-store.js';
 import { storeKinds, type TestStoreDatabase } from '../testing/store-kinds.js';
+import { copyExampleFolder } from '../testing/trail-folder.js';
 import { exportFolder } from './export.js';
 import { importFolder } from './import.js';
 
@@ -91,4 +92,71 @@ describe.each(storeKinds)('export then import, on the $name store', (kind) => {
       Object.values(importedAnswers).every((answer) => (answer as { status: number }).status === 200),
     ).toBe(true);
   });
+
+  it.skipIf(!kind.available)(
+    "writes the events' times as the trail's wall clock, which import back the same",
+    async () => {
+      const example = copyExampleFolder();
+      disposals.push(async () => rmSync(example.path, { recursive: true, force: true }));
+      example.write('trail.json', { ...example.json<object>('trail.json'), timeZone: 'America/Martinique' });
+      example.write(
+        'events.csv',
+        'place;start;end;title;description\n' +
+          'jardin-eveche;14/07/2030 20:30;2030-07-14T23:00:05.25-04:00;"Bal, ""populaire""";"Deux\nlignes"\n' +
+          'jardin-eveche;2030-01-01 00:00;;;\n',
+      );
+      const source = await openStore((await database()).location, 2);
+      disposals.push(() => source.close());
+      expect((await importFolder(source, example.path)).report).toBeDefined();
+
+      const folder = mkdtempSync(join(tmpdir(), 'kestrane-export-'));
+      disposals.push(async () => rmSync(folder, { recursive: true, force: true }));
+      await exportFolder(source, folder);
+      expect(readFileSync(join(folder, 'events.csv'), 'utf8')).toBe(
+        'place,start,end,title,description\n' +
+          'jardin-eveche,2030-01-01 00:00,,,\n' +
+          'jardin-eveche,2030-07-14 20:30,2030-07-14 23:00:05.250,"Bal, ""populaire""","Deux\nlignes"\n',
+      );
+      expect(JSON.parse(readFileSync(join(folder, 'trail.json'), 'utf8'))).toMatchObject({
+        timeZone: 'America/Martinique',
+      });
+
+      const target = await openStore((await database()).location, 2);
+      disposals.push(() => target.close());
+      expect((await importFolder(target, folder)).notes).toEqual([]);
+      const [before, after] = [await source.exportTrail(), await target.exportTrail()];
+      expect(after?.events).toEqual(before?.events);
+      expect(after?.trail.timeZone).toBe('America/Martinique');
+    },
+  );
+
+  it.skipIf(!kind.available)(
+    'writes the offset of a time the clocks read twice, and only there',
+    async () => {
+      const example = copyExampleFolder();
+      disposals.push(async () => rmSync(example.path, { recursive: true, force: true }));
+      // The night of 27 October 2030, Paris reads 02:00 to 03:00 twice.
+      example.write(
+        'events.csv',
+        'place,start,end\n' +
+          'jardin-eveche,2030-10-27T02:30+02:00,2030-10-27T02:15+01:00\n' +
+          'jardin-eveche,2030-10-27T01:59+02:00,2030-10-27T03:00+01:00\n',
+      );
+      const source = await openStore((await database()).location, 2);
+      disposals.push(() => source.close());
+      await importFolder(source, example.path);
+      const folder = mkdtempSync(join(tmpdir(), 'kestrane-export-'));
+      disposals.push(async () => rmSync(folder, { recursive: true, force: true }));
+      await exportFolder(source, folder);
+      expect(readFileSync(join(folder, 'events.csv'), 'utf8')).toBe(
+        'place,start,end,title,description\n' +
+          'jardin-eveche,2030-10-27 01:59,2030-10-27 03:00,,\n' +
+          'jardin-eveche,2030-10-27 02:30+02:00,2030-10-27 02:15+01:00,,\n',
+      );
+      const target = await openStore((await database()).location, 2);
+      disposals.push(() => target.close());
+      await importFolder(target, folder);
+      expect((await target.exportTrail())?.events).toEqual((await source.exportTrail())?.events);
+    },
+  );
 });

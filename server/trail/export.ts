@@ -1,11 +1,11 @@
 // The content written back as a trail folder, which an import reads as it stands: the pictures as the
-// server keeps them (at most 1600 px), under the names the folder gave them.
+// server keeps them (at most 1600 px), under the names the folder gave them, the events' times as
+// operators type them, in the trail's wall clock.
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import dayjs from 'dayjs';
-import { TRAIL_TIME_ZONE } from '../demo/events.js';
-import type { ImportPlace, Store } from '../storage/store.js';
+import type { ImportEvent, ImportPlace, Store } from '../storage/store.js';
 import { FILES } from './folder-shape.js';
+import { offsetAt, offsetText, timesAt, wallClock, wallText } from './time-zone.js';
 
 export type ExportOutcome =
   { written: { places: number; events: number; photos: number; pictures: number } } | { problem: string };
@@ -24,6 +24,7 @@ export async function exportFolder(store: Store, path: string): Promise<ExportOu
   await writeJson(join(path, FILES.trail), {
     name: trail.name,
     ...(trail.description ? { description: trail.description } : {}),
+    timeZone: trail.timeZone,
     line: { type: 'LineString', coordinates: trail.line },
   });
   await writeJson(join(path, FILES.places), {
@@ -34,10 +35,8 @@ export async function exportFolder(store: Store, path: string): Promise<ExportOu
       properties: placeProperties(place),
     })),
   });
-  const rows = content.events.map((event) =>
-    [event.placeKey, wallTime(event.startsAt), event.endsAt === null ? '' : wallTime(event.endsAt)].join(','),
-  );
-  await writeFile(join(path, FILES.events), ['place,start,end', ...rows, ''].join('\n'));
+  const rows = content.events.map((event) => eventRow(event, trail.timeZone));
+  await writeFile(join(path, FILES.events), ['place,start,end,title,description', ...rows, ''].join('\n'));
   await writeJson(join(path, FILES.album), {
     photos: content.album.map((photo) => ({
       title: photo.title,
@@ -85,9 +84,25 @@ function placeProperties(place: ImportPlace): Record<string, unknown> {
   return properties;
 }
 
-/** In the trail's wall time, with its offset, as a reader of the file expects. */
-function wallTime(time: number): string {
-  return dayjs(time).tz(TRAIL_TIME_ZONE).format('YYYY-MM-DDTHH:mm:ssZ');
+function eventRow(event: ImportEvent, timeZone: string): string {
+  const end = event.endsAt === null ? '' : localTime(event.endsAt, timeZone);
+  const fields = [event.placeKey, localTime(event.startsAt, timeZone), end];
+  return [...fields, event.title ?? '', event.description ?? ''].map(csvField).join(',');
+}
+
+/**
+ * The trail's wall-clock reading, "2027-07-12 20:30"; with its offset only where the clocks read it twice
+ * (the autumn night they go back), which the offset tells apart.
+ */
+function localTime(time: number, timeZone: string): string {
+  const wall = wallClock(time, timeZone);
+  const text = wallText(wall);
+  return timesAt(wall, timeZone).length > 1 ? `${text}${offsetText(offsetAt(time, timeZone))}` : text;
+}
+
+/** Quoted where it holds a separator, a quote or a line break, its quotes doubled. */
+function csvField(text: string): string {
+  return /[",;\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 function writeJson(path: string, value: unknown): Promise<void> {

@@ -30,6 +30,9 @@ export interface FolderEvent {
   place: string;
   startsAt: number;
   endsAt: number | null;
+  /** Shown in the feed above the place's name. */
+  title: string | null;
+  description: string | null;
 }
 
 export interface FolderPhoto {
@@ -43,6 +46,8 @@ export interface FolderPhoto {
 export interface TrailFolder {
   name: string;
   description: string | null;
+  /** An IANA name: the events' times are its wall clock, and the application shows every time in it. */
+  timeZone: string;
   line: Position[];
   places: FolderPlace[];
   events: FolderEvent[];

@@ -12,7 +12,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { copyExampleFolder, type FolderCopy } from '../testing/trail-folder.js';
-import { dateTime } from './events-file.js';
 import { checkFolder } from './folder.js';
 import { faultText } from './faults.js';
 
@@ -51,6 +50,12 @@ function changePlaces(change: (places: Places) => void): void {
   copy.write('places.geojson', places);
 }
 
+function changeTrail(change: (trail: Record<string, unknown>) => void): void {
+  const trail = copy.json<Record<string, unknown>>('trail.json');
+  change(trail);
+  copy.write('trail.json', trail);
+}
+
 function changeAlbum(change: (album: Album) => void): void {
   const album = copy.json<Album>('album.json');
   change(album);
@@ -85,9 +90,22 @@ describe('the check of a trail folder', () => {
       'Tarifs',
       'Site web',
     ]);
+    expect(folder?.timeZone).toBe('Europe/Paris');
     expect(folder?.events).toEqual([
-      { place: 'jardin-eveche', startsAt: Date.UTC(2030, 6, 14, 18, 30), endsAt: Date.UTC(2030, 6, 14, 21) },
-      { place: 'jardin-eveche', startsAt: Date.UTC(2030, 6, 21, 18, 30), endsAt: null },
+      {
+        place: 'jardin-eveche',
+        startsAt: Date.UTC(2030, 6, 14, 18, 30),
+        endsAt: Date.UTC(2030, 6, 14, 21),
+        title: 'Concert du 14 juillet',
+        description: 'Fanfare, puis bal populaire\nsous les arbres du jardin.',
+      },
+      {
+        place: 'jardin-eveche',
+        startsAt: Date.UTC(2030, 6, 21, 18, 30),
+        endsAt: null,
+        title: 'Cinéma en plein air',
+        description: null,
+      },
     ]);
     expect(folder?.album.map((photo) => [photo.place, photo.picture])).toEqual([
       ['cathedrale', 'cathedrale.jpg'],
@@ -182,9 +200,52 @@ describe('the check of a trail folder', () => {
       'events.csv, line 2, end: "2030-07-14T19:00:00+02:00" comes before the start',
     ],
     [
-      'an event without its offset',
-      () => copy.write('events.csv', 'place,start,end\njardin-eveche,2030-07-14T20:30:00,\n'),
-      'events.csv, line 2, start: "2030-07-14T20:30:00" is not a date and time with its offset',
+      'an event with the offset of another season',
+      () => copy.write('events.csv', 'place,start,end\njardin-eveche,2030-01-14T20:30:00+02:00,\n'),
+      'events.csv, line 2, start: "2030-01-14T20:30:00+02:00" has the offset +02:00, but Europe/Paris is at +01:00',
+    ],
+    [
+      'an event at a time the clocks skip',
+      () => copy.write('events.csv', 'place;start;end\njardin-eveche;31/03/2030 02:15;\n'),
+      'events.csv, line 2, start: "31/03/2030 02:15" does not exist in Europe/Paris',
+    ],
+    [
+      'an event at a time of no known form',
+      () => copy.write('events.csv', 'place,start,end\njardin-eveche,14 juillet 2030 20h30,\n'),
+      'events.csv, line 2, start: "14 juillet 2030 20h30" is not a date and time such as 2026-06-13 14:00',
+    ],
+    [
+      'a row short of a field, after a text over two lines',
+      () =>
+        copy.write(
+          'events.csv',
+          'place;start;end;title\njardin-eveche;14/07/2030 20:30;;"Bal\npopulaire"\njardin-eveche;21/07/2030 20:30\n',
+        ),
+      'events.csv, line 4: has 2 fields where the header has 4: a separator is missing',
+    ],
+    [
+      'a column named twice',
+      () => copy.write('events.csv', 'place,start,end,start\njardin-eveche,2030-07-14 20:30,,\n'),
+      'events.csv, line 1 (the header), start: is a column named twice',
+    ],
+    [
+      'a title over 200 characters',
+      () =>
+        copy.write(
+          'events.csv',
+          `place,start,end,title\njardin-eveche,2030-07-14 20:30,,${'x'.repeat(201)}\n`,
+        ),
+      'events.csv, line 2, title: is longer than 200 characters',
+    ],
+    [
+      'a time zone unknown',
+      () => changeTrail((trail) => (trail.timeZone = 'Europe/Quimper')),
+      'trail.json, timeZone: "Europe/Quimper" is no time zone known here: write an IANA name, such as Europe/Paris',
+    ],
+    [
+      'an offset for a time zone',
+      () => changeTrail((trail) => (trail.timeZone = '+02:00')),
+      'trail.json, timeZone: "+02:00" is not the name of a time zone, such as Europe/Paris',
     ],
     [
       'an event on a day that does not exist',
@@ -412,16 +473,101 @@ describe('the check of a trail folder', () => {
   });
 });
 
-describe('a date and time of the folder', () => {
-  it.each([
-    ['2030-07-14T20:30:00+02:00', Date.UTC(2030, 6, 14, 18, 30)],
-    ['2030-07-14 20:30+0200', Date.UTC(2030, 6, 14, 18, 30)],
-    ['2030-01-01T00:00:00.5Z', Date.UTC(2030, 0, 1, 0, 0, 0, 500)],
-    ['2030-01-01T00:00:00-05:30', Date.UTC(2030, 0, 1, 5, 30)],
-    ['2030-13-01T00:00:00Z', undefined],
-    ['2030-01-01T24:00:00Z', undefined],
-    ['2030-01-01T10:00:00', undefined],
-  ])('%s is %s', (text, expected) => {
-    expect(dateTime(text)).toBe(expected);
+describe('events.csv as spreadsheets write it', () => {
+  const starts = (folder: Awaited<ReturnType<typeof checkFolder>>['folder']) =>
+    folder?.events.map((event) => [event.startsAt, event.title, event.description]);
+
+  it('reads a BOM, CRLF, semicolons, a separator after the last column, blank rows and quoted line breaks', async () => {
+    copy = copyExampleFolder();
+    copy.write(
+      'events.csv',
+      '\uFEFFplace;start;end;title;description;\r\n' +
+        ';;;;;\r\n' +
+        'jardin-eveche;14/07/2030 20:30;14/07/2030 23:00;"Bal; populaire";"Sous les arbres\r\ndu jardin"\r\n' +
+        '\r\n' +
+        ';;;;\r\n' +
+        'jardin-eveche;2030-07-21 20:30;;;\r\n',
+    );
+    const { folder, faults, notes } = await checkFolder(copy.path);
+    expect(faults).toEqual([]);
+    expect(notes).toEqual([]);
+    expect(starts(folder)).toEqual([
+      [Date.UTC(2030, 6, 14, 18, 30), 'Bal; populaire', 'Sous les arbres\ndu jardin'],
+      [Date.UTC(2030, 6, 21, 18, 30), null, null],
+    ]);
+  });
+
+  it('reads commas, with quoted commas and quotes', async () => {
+    copy = copyExampleFolder();
+    copy.write(
+      'events.csv',
+      'place,start,end,title\njardin-eveche,2030-07-14 20:30,,"Le ""Grand"" bal, puis le feu"\n',
+    );
+    expect(starts((await checkFolder(copy.path)).folder)).toEqual([
+      [Date.UTC(2030, 6, 14, 18, 30), 'Le "Grand" bal, puis le feu', null],
+    ]);
+  });
+
+  it('tells a row of the wrong length by the line it starts on, and still checks the rest', async () => {
+    copy = copyExampleFolder();
+    copy.write(
+      'events.csv',
+      'place;start;end;title;description\r\n' +
+        'jardin-eveche;14/07/2030 20:30;;Bal;"Trois\r\nlignes\r\nde texte"\r\n' +
+        'jardin-eveche;21/07/2030 20:30\r\n' +
+        ';;;;\r\n' +
+        'jardin-eveche;28/07/2030 20:30;;Feu;"Deux\r\nlignes";en trop\r\n' +
+        'chateau;30/07/2030 20:30;;"Feu\r\nd’artifice";\r\n',
+    );
+    const { faults } = await checkFolder(copy.path);
+    expect(faults.map(faultText)).toEqual([
+      'events.csv, line 5: has 2 fields where the header has 5: a separator is missing, or a text holding one is not in double quotes',
+      'events.csv, line 7: has 6 fields where the header has 5: a separator too many, or a text holding one is not in double quotes',
+      'events.csv, line 9, place: "chateau" is the key of no place of places.geojson',
+    ]);
+  });
+
+  it('tells the columns it does not know in one note, and reads the others', async () => {
+    copy = copyExampleFolder();
+    copy.write(
+      'events.csv',
+      'place;lieu;start;end;prix;;title\njardin-eveche;Jardin;2030-07-14 20:30;;5 €;x;Bal\n',
+    );
+    const { folder, faults, notes } = await checkFolder(copy.path);
+    expect(faults).toEqual([]);
+    expect(notes.map(faultText)).toEqual([
+      'events.csv, line 1 (the header): the columns "lieu", "prix", column 6 (no name) are not read ' +
+        '(the columns read are place, start, end, title, description)',
+    ]);
+    expect(starts(folder)).toEqual([[Date.UTC(2030, 6, 14, 18, 30), 'Bal', null]]);
+  });
+
+  it('notes a time the clocks go through twice, read as the first', async () => {
+    copy = copyExampleFolder();
+    copy.write('events.csv', 'place,start,end\njardin-eveche,27/10/2030 02:30,2030-10-27T02:45+01:00\n');
+    const { folder, notes } = await checkFolder(copy.path);
+    expect(notes.map(faultText)).toEqual([
+      expect.stringMatching(/^events\.csv, line 2, start: "27\/10\/2030 02:30" comes twice in Europe\/Paris/),
+    ]);
+    expect(folder?.events.map((event) => [event.startsAt, event.endsAt])).toEqual([
+      [Date.UTC(2030, 9, 27, 0, 30), Date.UTC(2030, 9, 27, 1, 45)],
+    ]);
+  });
+
+  it("reads the events in trail.json's zone, and checks their forms alone when it names none known", async () => {
+    copy = copyExampleFolder();
+    changeTrail((trail) => (trail.timeZone = 'America/Martinique'));
+    copy.write('events.csv', 'place,start,end\njardin-eveche,14/07/2030 20:30,2030-07-14T23:00-04:00\n');
+    const { folder } = await checkFolder(copy.path);
+    expect(folder?.timeZone).toBe('America/Martinique');
+    expect(folder?.events.map((event) => [event.startsAt, event.endsAt])).toEqual([
+      [Date.UTC(2030, 6, 15, 0, 30), Date.UTC(2030, 6, 15, 3)],
+    ]);
+
+    changeTrail((trail) => (trail.timeZone = 'America/Martiniqe'));
+    copy.write('events.csv', 'place,start,end\njardin-eveche,14/07/2030 20:30,2030-07-14T23:00-04:00\n');
+    expect((await checkFolder(copy.path)).faults.map(faultText)).toEqual([
+      expect.stringMatching(/^trail\.json, timeZone: "America\/Martiniqe" is no time zone known here/),
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 // A trail folder read and checked whole: every problem is found, in every file, before anything is written.
-//   trail.json       the name and the line (a GeoJSON LineString)
+//   trail.json       the name, the line (a GeoJSON LineString) and the time zone
 //   places.geojson   one Point feature per place, with its key
-//   events.csv       one event a row: place, start, end (optional file)
+//   events.csv       one event a row: place, start, end, title, description (optional file)
 //   album.json       the album's photos in showing order (optional file)
 //   pictures/        the files the others name
 import { join } from 'node:path';
@@ -16,6 +16,7 @@ import type { Position } from './geo.js';
 import { pictureProblem } from './pictures.js';
 import { readPlaces } from './places-file.js';
 import { schemaFaults } from './schemas.js';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time-zone.js';
 
 /**
  * Faults refuse the folder; notes tell what was read otherwise than written (a field left out, a value
@@ -50,12 +51,13 @@ export async function checkFolder(folder: string): Promise<FolderCheck> {
   const line = trailOk
     ? ((lineRead.trail as TrailJson).line.coordinates.map(([lon, lat]) => [lon, lat]) as Position[])
     : [];
+  const timeZone = trail === undefined ? undefined : trailTimeZone(trail, faults);
 
   const read = places === undefined ? undefined : readPlaces(places, line, faults, notes);
   const placeList = read?.places;
   // Without a readable list of places, every key would look unknown: those faults would only hide the others.
   const keys = read?.keys;
-  const eventList = events === undefined ? [] : readEvents(events, keys, faults);
+  const eventList = events === undefined ? [] : readEvents(events, keys, timeZone, faults, notes);
   const photos = album === undefined ? [] : readAlbum(album, keys, faults);
 
   const uses: { name: string; fault: Omit<Fault, 'message'> }[] = [];
@@ -88,6 +90,7 @@ export async function checkFolder(folder: string): Promise<FolderCheck> {
     folder: {
       name,
       description: description ?? null,
+      timeZone: timeZone ?? DEFAULT_TIME_ZONE,
       line,
       places: placeList ?? [],
       events: eventList,
@@ -109,6 +112,25 @@ function withLineRead(trail: unknown, faults: Fault[], notes: Fault[]): { trail:
   return {
     trail: { ...(trail as object), line: { ...line, coordinates: line.coordinates.map(reading.convert) } },
   };
+}
+
+/**
+ * The zone trail.json names, or the default when it names none; undefined when this server knows no zone
+ * by that name. Read even when the rest of trail.json is refused, so that the events are still checked.
+ */
+function trailTimeZone(trail: unknown, faults: Fault[]): string | undefined {
+  const { timeZone } = (trail ?? {}) as { timeZone?: unknown };
+  if (timeZone === undefined) return DEFAULT_TIME_ZONE;
+  if (typeof timeZone === 'string' && isTimeZone(timeZone)) return timeZone;
+  // A zone the schema refused is told once, by the schema.
+  if (!faults.some((fault) => fault.file === FILES.trail && fault.field === 'timeZone')) {
+    faults.push({
+      file: FILES.trail,
+      field: 'timeZone',
+      message: `${shown(timeZone)} is no time zone known here: write an IANA name, such as Europe/Paris`,
+    });
+  }
+  return undefined;
 }
 
 interface TrailJson {

@@ -83,10 +83,16 @@ describe.each(storeKinds)('importing a trail folder on the $name store', (kind) 
     expect(places[2]?.reservationLink).toBe('https://example.org/creperie-odet');
 
     const events = await store.eventsBetween(T, T + 30 * 24 * 3600 * 1000);
-    expect(events.map((event) => [event.place.name, event.startsAt, event.endsAt])).toEqual([
-      ["Concert au jardin de l'Évêché", Date.UTC(2030, 6, 14, 18, 30), Date.UTC(2030, 6, 14, 21)],
-      ["Concert au jardin de l'Évêché", Date.UTC(2030, 6, 21, 18, 30), null],
+    expect(events.map((event) => [event.place.name, event.startsAt, event.endsAt, event.title])).toEqual([
+      [
+        "Concert au jardin de l'Évêché",
+        Date.UTC(2030, 6, 14, 18, 30),
+        Date.UTC(2030, 6, 14, 21),
+        'Concert du 14 juillet',
+      ],
+      ["Concert au jardin de l'Évêché", Date.UTC(2030, 6, 21, 18, 30), null, 'Cinéma en plein air'],
     ]);
+    expect(events[0]?.description).toBe('Fanfare, puis bal populaire\nsous les arbres du jardin.');
     const album = await store.albumPhotos();
     expect(album.map((photo) => [photo.title, photo.placeId])).toEqual([
       ['Les flèches de Saint-Corentin', places[0]?.id],
@@ -105,7 +111,12 @@ describe.each(storeKinds)('importing a trail folder on the $name store', (kind) 
     }
 
     const trail = await store.trail();
-    expect(trail).toMatchObject({ name: 'Le fil bleu de Quimper', demo: false, revision: 1 });
+    expect(trail).toMatchObject({
+      name: 'Le fil bleu de Quimper',
+      timeZone: 'Europe/Paris',
+      demo: false,
+      revision: 1,
+    });
     expect(trail?.line[0]).toEqual([-4.10237, 47.99595]);
     expect((await store.guide())?.subarray(0, 5).toString()).toBe('%PDF-');
   });
@@ -116,6 +127,21 @@ describe.each(storeKinds)('importing a trail folder on the $name store', (kind) 
     expect(await imported()).toMatchObject({ unchanged: true, pictures: { added: 0, deleted: 0 } });
     expect(await store.contentRevision()).toBe(1);
     expect(await store.listPlaces()).toEqual(before);
+  });
+
+  it("keeps the trail's time zone, and takes an event whose title alone changed as another", async () => {
+    await imported();
+    const trail = copy.json<Record<string, unknown>>('trail.json');
+    copy.write('trail.json', { ...trail, timeZone: 'America/Martinique' });
+    copy.write('events.csv', 'place;start;end;title\njardin-eveche;14/07/2030 20:30;;Bal\n');
+    expect(await imported()).toMatchObject({ unchanged: false, events: { added: 1, deleted: 2 } });
+    expect(await store.trailTimeZone()).toBe('America/Martinique');
+    expect((await store.trail())?.timeZone).toBe('America/Martinique');
+
+    copy.write('events.csv', 'place;start;end;title\njardin-eveche;14/07/2030 20:30;;Grand bal\n');
+    expect(await imported()).toMatchObject({ unchanged: false, events: { added: 1, deleted: 1 } });
+    const [event] = await store.eventsBetween(0, Number.MAX_SAFE_INTEGER);
+    expect([event?.startsAt, event?.title]).toEqual([Date.UTC(2030, 6, 15, 0, 30), 'Grand bal']);
   });
 
   it('keeps the stages along the line by their places, reckoned again when one moves or is no stage', async () => {

@@ -62,6 +62,7 @@ export async function importChecked(
       trail: {
         name: folder.name,
         description: folder.description,
+        timeZone: folder.timeZone,
         line: folder.line.map(([lon, lat]) => [lon, lat]),
         stages: stagesAlong(folder.line, folder.places).map(({ place, along }) => ({
           placeKey: place.key,
@@ -73,6 +74,8 @@ export async function importChecked(
         placeKey: event.place,
         startsAt: event.startsAt,
         endsAt: event.endsAt,
+        title: event.title,
+        description: event.description,
       })),
       album: folder.album.map((photo) => ({
         title: photo.title,

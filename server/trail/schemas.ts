@@ -85,8 +85,9 @@ const PATTERNS: Record<string, string> = {
   tags: 'is not a tag key: lower-case letters and digits',
   reservationLink: 'is not an http:// or https:// address',
   picture: 'is not a file name of pictures/ (no folder, no "/", not starting with ".")',
-  start: 'is not a date and time with its offset, such as 2026-06-13T14:00:00+02:00',
-  end: 'is not a date and time with its offset, such as 2026-06-13T18:00:00+02:00, nor empty',
+  timeZone: 'is not the name of a time zone, such as Europe/Paris or America/Martinique',
+  start: 'is not a date and time such as 2026-06-13 14:00, 13/06/2026 14:00 or 2026-06-13T14:00:00+02:00',
+  end: 'is not a date and time such as 2026-06-13 18:00, 13/06/2026 18:00 or 2026-06-13T18:00:00+02:00, nor empty',
 };
 
 function wording(error: ErrorObject, path: readonly string[]): string | undefined {

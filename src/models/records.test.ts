@@ -28,7 +28,15 @@ const place: Place = {
   information: { Adresse: '4 quai', Tarifs: '' },
   reservationLink: 'https://book.test/12',
 };
-const event: PieceOfNews = { type: 'EVENT', id: 'event-1', place, period: { from: date, to: '' } };
+const event: PieceOfNews = {
+  type: 'EVENT',
+  id: 'event-1',
+  place,
+  period: { from: date, to: '' },
+  title: 'Concert d’orgue',
+  description: 'Bach.\nPuis Buxtehude.',
+  timeZone: 'Europe/Paris',
+};
 const friend: PieceOfNews = {
   type: 'FRIEND',
   id: 'checkin-1',
@@ -36,6 +44,7 @@ const friend: PieceOfNews = {
   friend: { avatar: 'https://pics.test/a.jpg', firstName: 'Yann', lastName: 'Le Bihan' },
   social: 'TWITTER',
   date,
+  timeZone: 'America/Martinique',
 };
 const near: PieceOfNews = { type: 'NEAR', id: 12, place, distance: 0.35 };
 const albumItem: PieceOfNews = { type: 'ALBUM', id: 'album', thumbnail: 'https://pics.test/album.jpg' };
@@ -139,6 +148,19 @@ describe('a record whose every member is as its record says', () => {
     ['sign-in methods', 'a method', method],
   ])('in %s, %s passes whole', async (name, _case, entry) => {
     expect(await entriesOf(name, [entry])).toMatchObject([{ value: [entry] }, 'end']);
+  });
+});
+
+describe('a time zone that the phone does not know', () => {
+  it('is left out of the item and of the trail, which keep the rest', async () => {
+    expect(await entriesOf('news', [{ ...event, timeZone: 'Europe/Atlantis' }])).toEqual([
+      { value: [without(event, 'timeZone')] },
+      'end',
+    ]);
+    expect(await heard(getTrail, { ...trail, timeZone: 42 })).toEqual([
+      { value: without(trail, 'timeZone') },
+      'end',
+    ]);
   });
 });
 

@@ -7,6 +7,7 @@ import dayjs from 'dayjs';
 import {
   array,
   check,
+  fallback,
   literal,
   maxValue,
   minLength,
@@ -35,6 +36,25 @@ export type Id = InferOutput<typeof idSchema>;
 export const dateTimeSchema = pipe(
   string(),
   check((text) => dayjs(text).isValid(), 'a date-time'),
+);
+
+/** Whether this phone knows the time zone by that name (an IANA name, such as "Europe/Paris"). */
+function knownTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat(undefined, { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The trail's time zone, in which its times are shown. One that this phone does not know is dropped, not
+ * the record that holds it: the phone's own zone then shows them.
+ */
+export const timeZoneSchema = fallback(
+  optional(pipe(string(), check(knownTimeZone, 'a time zone'))),
+  undefined,
 );
 
 /**
@@ -116,6 +136,12 @@ export const pieceOfNewsSchema = object({
   place: optional(placeSchema),
   /** An empty end, as an absent one, means the event has a start only. */
   period: optional(object({ from: dateTimeSchema, to: optional(union([literal(''), dateTimeSchema])) })),
+  /** An event's own name ("EVENT"), shown above its place's name; without one the place names it. */
+  title: optional(string()),
+  /** A few words about the event ("EVENT"). */
+  description: optional(string()),
+  /** The zone in which the item's period or date is shown, whatever the phone's; the phone's own without one. */
+  timeZone: timeZoneSchema,
   /** Kilometres. */
   distance: optional(number()),
   thumbnail: optional(string()),
@@ -228,6 +254,8 @@ export const trailSchema = object({
     check(([, south, , north]) => south <= north, 'south of north'),
   ),
   stages: optional(listOf(trailStageSchema)),
+  /** The zone of the trail's times (an IANA name); absent from a server from before zones. */
+  timeZone: timeZoneSchema,
 });
 export type Trail = InferOutput<typeof trailSchema>;
 

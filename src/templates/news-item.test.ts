@@ -54,6 +54,37 @@ describe('distanceText', () => {
   });
 });
 
+describe("the times of the feed's entries on a phone set to another zone", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it("shows an event's period and a friend's check-in in the trail's zone, as the item gives it", () => {
+    process.env.TZ = 'Europe/London';
+    // Friday 25 December 2026, 00:30 in Paris, still the 24th in London.
+    vi.setSystemTime(Date.UTC(2026, 11, 24, 23, 30));
+    const inParis = { timeZone: 'Europe/Paris' };
+    const event = entryOf({
+      type: 'EVENT',
+      place: place(),
+      period: { from: '2026-12-25T20:00:00+01:00', to: '2026-12-25T22:00:00+01:00' },
+      ...inParis,
+    });
+    const friend = entryOf({
+      type: 'FRIEND',
+      place: place(),
+      friend: { avatar: 'a.jpg', firstName: 'Anne', lastName: 'Leroy' },
+      social: 'FACEBOOK',
+      date: '2026-12-24T23:10:00Z',
+      ...inParis,
+    });
+    expect(event && textOf(event, 'details')).toBe("Aujourd'hui De 20:00 à 22:00");
+    expect(friend && textOf(friend, 'details')).toBe('00:10 via FACEBOOK');
+  });
+});
+
 describe('entry texts by kind', () => {
   const today = (hours: number) => new Date(2026, 11, 24, hours).toISOString();
 
@@ -68,6 +99,19 @@ describe('entry texts by kind', () => {
       'Les Machines',
       'Parc des Chantiers',
       "Aujourd'hui De 14:00 à 18:00",
+    ],
+    [
+      'event with its own title: its place under it',
+      {
+        type: 'EVENT',
+        title: 'Concert d’orgue',
+        description: 'Bach et Buxtehude.',
+        place: place({ subtitle: 'Parc des Chantiers' }),
+        period: { from: today(20) },
+      },
+      'Concert d’orgue',
+      'Les Machines',
+      "Aujourd'hui À partir de 20:00",
     ],
     [
       'event without subtitle',

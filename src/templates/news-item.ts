@@ -45,6 +45,7 @@ export function distanceText(kilometres: number | undefined): string {
 export function newsTitle(item: PieceOfNews): string {
   switch (kindOf(item)) {
     case 'EVENT':
+      return item.title || (item.place?.name ?? '');
     case 'NEAR':
       return item.place?.name ?? '';
     case 'FRIEND':
@@ -119,8 +120,14 @@ function glyph(name: IconName): TemplateResult {
   return iconTemplate(name, `icon news-glyph news-glyph-${name}`);
 }
 
+/** Under an event's own title, its place's name: two events at one place no longer look alike. */
+function eventDescription(item: PieceOfNews): string {
+  if (item.title && item.place?.name) return item.place.name;
+  return item.place?.subtitle || blankLine;
+}
+
 function friendDetails(item: PieceOfNews): string {
-  const time = item.date ? pastMoment(item.date) : '';
+  const time = item.date ? pastMoment(item.date, item.timeZone) : '';
   const social = item.social ?? '';
   if (time && social) return `${time} via ${social}`;
   return time || (social ? `via ${social}` : '');
@@ -133,8 +140,8 @@ export const render: Readonly<Record<NewsType, Renderer>> = Object.freeze({
         kind: 'EVENT',
         icon: glyph('calendar'),
         title: newsTitle(item),
-        description: item.place?.subtitle || blankLine,
-        details: item.period ? formatPeriod(item.period) : '',
+        description: eventDescription(item),
+        details: item.period ? formatPeriod(item.period, item.timeZone) : '',
         arrowHidden: !item.place,
       },
       options,

@@ -65,6 +65,7 @@ export function authMethods(ids: readonly string[] = ['facebook', 'twitter', 'si
 export function otherTownTrail(): Trail {
   return {
     name: 'Le fil bleu de Quimper',
+    timeZone: 'Europe/Paris',
     line: {
       type: 'LineString',
       coordinates: [

@@ -78,6 +78,75 @@ describe('formatPeriod across a clock change', () => {
   });
 });
 
+describe("the trail's times on a phone set to another zone", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    vi.useRealTimers();
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  // Thursday 24 December 2026 at 23:30 in London, Friday 25 at 00:30 in Paris.
+  const now = Date.UTC(2026, 11, 24, 23, 30);
+  const phones = ['Europe/London', 'America/New_York', 'Asia/Tokyo', 'Europe/Paris'];
+
+  it.each([
+    [
+      "a show of Paris's evening, today there",
+      { from: '2026-12-25T20:00:00+01:00' },
+      "Aujourd'hui À partir de 20:00",
+    ],
+    [
+      "the phone's today, yesterday in Paris",
+      { from: '2026-12-24T22:00:00+01:00', to: '2026-12-24T23:30:00+01:00' },
+      '24/12/2026 De 22:00 à 23:30',
+    ],
+    [
+      'a whole day in Paris',
+      { from: '2026-12-26T00:00:00+01:00', to: '2026-12-27T00:00:00+01:00' },
+      'Demain',
+    ],
+    ['two days on', { from: '2026-12-27T09:00:00+01:00' }, 'dimanche À partir de 09:00'],
+  ])('%s', (_case, period, expected) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+    for (const phone of phones) {
+      process.env.TZ = phone;
+      expect(formatPeriod(period, 'Europe/Paris'), phone).toBe(expected);
+    }
+  });
+
+  it("shows a summer show at the hour of the trail, where the phone's own zone would not", () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.UTC(2026, 5, 13, 9));
+    process.env.TZ = 'Europe/London';
+    const show = { from: '2026-06-13T20:00:00+02:00' };
+    expect(formatPeriod(show, 'Europe/Paris')).toBe("Aujourd'hui À partir de 20:00");
+    expect(formatPeriod(show)).toBe("Aujourd'hui À partir de 19:00");
+  });
+
+  it("writes a friend's check-in in the trail's zone, its day counted there", () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+    for (const phone of phones) {
+      process.env.TZ = phone;
+      expect(pastMoment('2026-12-24T23:10:00Z', 'Europe/Paris'), phone).toBe('00:10');
+      expect(pastMoment('2026-12-24T22:50:00Z', 'Europe/Paris'), phone).toBe('hier à 23:50');
+    }
+    process.env.TZ = 'Europe/London';
+    expect(pastMoment('2026-12-24T23:10:00Z')).toBe('23:10');
+  });
+
+  it("uses the phone's own zone where the trail's is none it can use", () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+    process.env.TZ = 'Europe/London';
+    expect(formatPeriod({ from: '2026-12-24T20:00:00Z' }, 'Europe/Atlantis')).toBe(
+      "Aujourd'hui À partir de 20:00",
+    );
+  });
+});
+
 describe('longDateTime', () => {
   it('writes the long French date with its time', () => {
     expect(longDateTime(new Date(2026, 11, 24, 14, 5))).toBe('24 décembre 2026 14:05');

@@ -1,12 +1,16 @@
-// The one place where the date library is set up: French wording, localized formats.
+// The one place where the date library is set up: French wording, localized formats, time zones.
 // Other modules import `dayjs` from here so that they all share this setup.
 import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import relativeTime from 'dayjs/plugin/relativeTime';
+import timezone from 'dayjs/plugin/timezone';
+import utc from 'dayjs/plugin/utc';
 
 dayjs.extend(localizedFormat);
 dayjs.extend(relativeTime);
+dayjs.extend(utc);
+dayjs.extend(timezone);
 dayjs.locale('fr');
 
 export { dayjs };
@@ -19,17 +23,35 @@ export interface Period {
 
 const clock = 'HH:mm';
 
-/** When an event takes place, in local time: a day label, then its hours unless it fills whole days. */
-export function formatPeriod(period: Period): string {
-  const start = dayjs(period.from);
-  const end = period.to ? dayjs(period.to) : start;
-
-  return dayLabel(start) + hourPart(start, end);
+/**
+ * The wall clock of `timeZone` at a moment, as the UTC date that reads the same: days and hours are then
+ * counted there, whatever the phone's own zone (a phone set to London shows a 20:00 show in Paris at
+ * 20:00). Without a zone, or with one the date library cannot use, the phone's own clock.
+ */
+function wallClock(value: string | number | Date, timeZone: string | undefined): dayjs.Dayjs {
+  const moment = dayjs(value);
+  if (timeZone === undefined || !moment.isValid()) return moment;
+  try {
+    return dayjs.utc(moment.valueOf() + moment.tz(timeZone).utcOffset() * 60_000);
+  } catch {
+    return moment;
+  }
 }
 
-function dayLabel(start: dayjs.Dayjs): string {
+/**
+ * When an event takes place, in the trail's zone (the phone's without one): a day label, then its hours
+ * unless it fills whole days. "Aujourd'hui" is today there.
+ */
+export function formatPeriod(period: Period, timeZone?: string): string {
+  const start = wallClock(period.from, timeZone);
+  const end = period.to ? wallClock(period.to, timeZone) : start;
+
+  return dayLabel(start, wallClock(Date.now(), timeZone)) + hourPart(start, end);
+}
+
+function dayLabel(start: dayjs.Dayjs, now: dayjs.Dayjs): string {
   // Compare calendar days rather than dividing milliseconds: days around a clock change are not 24 h long.
-  const today = dayjs().startOf('day');
+  const today = now.startOf('day');
   if (start.isSame(today, 'day')) return "Aujourd'hui";
   if (start.isSame(today.add(1, 'day'), 'day')) return 'Demain';
   if (start.isSame(today.add(2, 'day'), 'day')) return start.format('dddd');
@@ -44,12 +66,13 @@ function hourPart(start: dayjs.Dayjs, end: dayjs.Dayjs): string {
 }
 
 /**
- * When something happened, in local time: the time alone today, else with its day, so that an older one
- * never reads as of today: "02:06", "hier à 02:06", "lun. 29 déc. à 02:06", "lun. 29 déc. 2025 à 02:06".
+ * When something happened, in the trail's zone (the phone's without one): the time alone today, else with
+ * its day, so that an older one never reads as of today: "02:06", "hier à 02:06", "lun. 29 déc. à 02:06",
+ * "lun. 29 déc. 2025 à 02:06".
  */
-export function pastMoment(value: string | Date): string {
-  const moment = dayjs(value);
-  const today = dayjs().startOf('day');
+export function pastMoment(value: string | Date, timeZone?: string): string {
+  const moment = wallClock(value, timeZone);
+  const today = wallClock(Date.now(), timeZone).startOf('day');
   const time = moment.format(clock);
   if (moment.isSame(today, 'day')) return time;
   if (moment.isSame(today.subtract(1, 'day'), 'day')) return `hier à ${time}`;
