@@ -244,7 +244,8 @@ const trailStage = {
 const trail = {
   $id: 'Trail',
   type: 'object',
-  description: "The trail's name, its line as the map draws it, and its stages along the line.",
+  description:
+    "The trail's name, its line as the map draws it, its stages along the line, and the import it comes from.",
   properties: {
     name: text,
     line: {
@@ -269,8 +270,17 @@ const trail = {
       description: 'In the order a walker meets them, as the last import reckoned them.',
       items: { $ref: 'TrailStage#' },
     },
+    revision: {
+      type: 'integer',
+      minimum: 1,
+      description: "The content's revision, renewed by each import that changes anything.",
+    },
+    importedAt: {
+      ...dateTime,
+      description: 'When that import wrote it; absent for a trail written before this was kept.',
+    },
   },
-  required: ['name', 'line', 'bbox', 'stages'],
+  required: ['name', 'line', 'bbox', 'stages', 'revision'],
   additionalProperties: false,
 } as const;
 

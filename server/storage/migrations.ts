@@ -281,6 +281,10 @@ export const MIGRATIONS: readonly Migration[] = [
   `
   ALTER TABLE trail ADD COLUMN stages TEXT;
   `,
+  // 10: the time of the import that wrote the trail (milliseconds since the epoch); unknown before.
+  `
+  ALTER TABLE trail ADD COLUMN imported_at INTEGER;
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

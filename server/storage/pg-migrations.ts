@@ -258,6 +258,10 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
   `
   ALTER TABLE trail ADD COLUMN stages json;
   `,
+  // 11: the time of the import that wrote the trail, as SQLite's step 10.
+  `
+  ALTER TABLE trail ADD COLUMN imported_at bigint;
+  `,
 ];
 
 /** The first key of every advisory lock this server takes; the second names what it guards. */

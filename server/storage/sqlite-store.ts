@@ -26,11 +26,13 @@ import {
   moveDemoEvents,
   OPEN_EVENT_LENGTH,
   placeEvents,
+  planTrail,
   readExport,
   readGuide,
   readPicture,
   readTrail,
   runNow,
+  trailSummary,
   writeImport,
   type Operation,
   type Statement as TrailStatement,
@@ -418,7 +420,9 @@ export function openSqliteStore(
   });
 
   const trail = trailRunner(db);
-  const importTrail = db.transaction((content: TrailImport) => trail(writeImport(content)));
+  const importTrail = db.transaction((content: TrailImport, planned: string | undefined) =>
+    trail(writeImport(content, planned)),
+  );
   const moveEvents = db.transaction((move: Parameters<Store['moveDemoEvents']>[0]) =>
     trail(moveDemoEvents(move)),
   );
@@ -503,10 +507,12 @@ export function openSqliteStore(
     moveDemoEvents: (move) => moveEvents.immediate(move),
     trail: () => trail(readTrail()),
     contentRevision: () => trail(contentRevision()),
+    trailSummary: () => trail(trailSummary()),
     guide: () => trail(readGuide()),
     picture: (id, size) => trail(readPicture(id, size)),
     knownPictures: (sources) => trail(knownPictures(sources)),
-    importTrail: (content) => importTrail.immediate(content),
+    planTrail: (content) => trail(planTrail(content)),
+    importTrail: (content, planned) => importTrail.immediate(content, planned),
     exportTrail: () => trail(readExport()),
     completeTrailStages: (reckon) => completeStages.immediate(reckon),
 
@@ -607,9 +613,11 @@ const READS: ReadonlySet<string> = new Set<keyof SyncStore>([
   ...SOCIAL_READS,
   'trail',
   'contentRevision',
+  'trailSummary',
   'guide',
   'picture',
   'knownPictures',
+  'planTrail',
   'exportTrail',
 ]);
 

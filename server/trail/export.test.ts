@@ -42,10 +42,10 @@ describe.each(storeKinds)('export then import, on the $name store', (kind) => {
   async function answers(server: FastifyInstance): Promise<Record<string, unknown>> {
     const read = async (url: string) => {
       const response = await server.inject({ url });
-      return {
-        status: response.statusCode,
-        body: response.headers['content-type']?.includes('json') ? response.json() : response.headers.etag,
-      };
+      const body = response.headers['content-type']?.includes('json') ? response.json() : response.headers.etag;
+      // The trail tells when it was imported, which differs from one database to the other.
+      if (url === '/trail') delete (body as { importedAt?: string }).importedAt;
+      return { status: response.statusCode, body };
     };
     const offline = (await read('/offline-news')).body as PieceOfNews[];
     const urls = [

@@ -218,7 +218,8 @@ export type TrailStage = InferOutput<typeof trailStageSchema>;
 /**
  * The trail as the map draws it and the feed follows it: its line, a GeoJSON LineString, its box
  * [west, south, east, north], and its stages in the order a walker meets them (a server from before
- * stages sends none).
+ * stages sends none); with the content's revision and the time of the import that wrote it, where the
+ * server tells them.
  */
 export const trailSchema = object({
   name: string(),
@@ -228,6 +229,8 @@ export const trailSchema = object({
     check(([, south, , north]) => south <= north, 'south of north'),
   ),
   stages: optional(listOf(trailStageSchema)),
+  revision: optional(number()),
+  importedAt: optional(dateTimeSchema),
 });
 export type Trail = InferOutput<typeof trailSchema>;
 
