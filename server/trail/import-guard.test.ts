@@ -189,6 +189,31 @@ describe.each(storeKinds)('guarding the trail on the $name store', (kind) => {
     });
   });
 
+  it('writes nothing when the database changed between the plan and the write, and keeps no backup of it', async () => {
+    await imported();
+    const places = copy.json<Places>('places.geojson');
+    places.features = places.features.filter((feature) => feature.properties.key !== 'creperie-odet');
+    copy.write('places.geojson', places);
+    // A visitor checks in at the crêperie, which the plan deletes, while the import makes itself ready.
+    const racing: Store = {
+      ...store,
+      async planTrail(content) {
+        const planned = await store.planTrail(content);
+        await checkIn("Crêperie de l'Odet");
+        return planned;
+      },
+    };
+    const outcome = await importFolder(racing, copy.path, at(1));
+    expect(outcome).toMatchObject({ problem: expect.stringContaining('nothing was written; import again') });
+    expect(readdirSync(backups)).toEqual([]);
+    expect(await store.contentRevision()).toBe(1);
+    // Made again, the plan keeps the place for its check-in.
+    expect((await imported(at(2))).report.places).toMatchObject({
+      withdrawn: ['creperie-odet'],
+      deleted: [],
+    });
+  });
+
   it('keeps the last ten backups of its own, and writes nothing when no backup can be made', async () => {
     await imported();
     // Not made by an import: never deleted.
