@@ -86,7 +86,8 @@ export async function importFolder(
 ): Promise<ImportOutcome> {
   const { folder, faults, notes } = await checkFolder(path);
   if (!folder) return { faults, notes };
-  return { ...(await importChecked(store, folder, options)), notes };
+  const outcome = await importChecked(store, folder, options);
+  return { ...outcome, notes: [...notes, ...(outcome.notes ?? [])] };
 }
 
 export async function importChecked(
