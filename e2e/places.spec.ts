@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectAccessible } from './axe';
+import { expectAccessible, expectNoHorizontalScroll } from './axe';
 import { enterOfflineMode, openedWindows, preparePhone, recordOpenedWindows } from './visitor';
 
 function markers(page: Page, kind?: string) {
@@ -87,6 +87,29 @@ test.describe('places map', () => {
     await page.getByRole('link', { name: 'Liste des lieux' }).click();
     await expect(page.locator('.places-list')).toBeHidden();
     await expect(page).toHaveURL(/#places$/);
+  });
+
+  test('credits the tiles in the corner of the map and of the mini-map, on a 320 px wide phone', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    for (const [route, map] of [
+      ['/#places', page.locator('.places-map')],
+      ['/#places/9/information', page.getByRole('region', { name: 'Plan du lieu' })],
+    ] as const) {
+      await page.goto(route);
+      const credit = map.locator('.leaflet-control-attribution');
+      await expect(credit).toHaveText('Leaflet | © les contributeurs d’OpenStreetMap');
+      await expect(credit.getByRole('link', { name: 'OpenStreetMap' })).toHaveAttribute(
+        'href',
+        'https://www.openstreetmap.org/copyright',
+      );
+      const box = await credit.boundingBox();
+      const frame = await map.boundingBox();
+      expect(box && frame && box.x >= frame.x && box.x + box.width <= frame.x + frame.width).toBe(true);
+      await expectNoHorizontalScroll(page);
+      await expectAccessible(page);
+    }
   });
 });
 

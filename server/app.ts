@@ -45,6 +45,7 @@ import { makeSocial, registerSocial } from './social/social.js';
 import { openStore } from './storage/open-store.js';
 import type { Store } from './storage/store.js';
 import { openMbtiles, type TileSource } from './tiles/mbtiles.js';
+import { revisionLine, watchingRevisions } from './trail/revision-log.js';
 import { completeTrailStages } from './trail/stages.js';
 
 export interface AppOptions {
@@ -134,7 +135,11 @@ async function assemble(
   const tileHost = () => settings.tileHost ?? new URL(publicUrl()).host;
   const sessions = makeSigninSessions({ store, settings, now, origins });
   const social = makeSocial(settings, store, origins, now, options.networkTimeoutMs);
-  const context: RouteContext = { store, links, origins, settings, now, sessions, social };
+  // The routes' reads of the revision tell the log of each import this copy meets.
+  const routeStore = watchingRevisions(store, (summary) =>
+    app.log.info({ trail: summary }, revisionLine(summary)),
+  );
+  const context: RouteContext = { store: routeStore, links, origins, settings, now, sessions, social };
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || origins.isAdmitted(origin)),

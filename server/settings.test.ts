@@ -14,6 +14,7 @@ describe('settings', () => {
       port: 8080,
       host: '127.0.0.1',
       databaseFile: 'data/kestrane.sqlite',
+      backupsFolder: 'data/backups',
       databasePool: 10,
       publicUrl: 'http://localhost:8080',
       clientDir: 'dist',
@@ -33,6 +34,14 @@ describe('settings', () => {
       social: { facebook: undefined, twitter: undefined, secretKey: undefined, testBase: undefined },
       notices: [],
     });
+  });
+
+  it.each([
+    ['beside the SQLite file', { KESTRANE_DB: '/srv/kestrane/trail.sqlite' }, '/srv/kestrane/backups'],
+    ['in the data folder for PostgreSQL', { KESTRANE_DB: 'postgres://db.example/kestrane' }, 'data/backups'],
+    ['where it is set', { KESTRANE_BACKUPS: '/var/backups/kestrane' }, '/var/backups/kestrane'],
+  ])('keeps the backups of imports %s', (_case, env, folder) => {
+    expect(readSettings(env).backupsFolder).toBe(folder);
   });
 
   const HEX_KEY = '00112233445566778899aabbccddeeff00112233445566778899aabbccddeeff';

@@ -1,5 +1,6 @@
 // Every server setting, read once from the environment, each with its default (listed in server/README.md).
 import { isIP } from 'node:net';
+import { dirname, join } from 'node:path';
 import { compile } from '@fastify/proxy-addr';
 
 /**
@@ -15,6 +16,8 @@ export interface Settings {
   databaseFile: string;
   /** Connections each copy keeps to PostgreSQL. */
   databasePool: number;
+  /** Where each import keeps the trail as it was, as a folder. */
+  backupsFolder: string;
   /** Base of the absolute addresses in records, no trailing "/". Undefined: derived from the bound port. */
   publicUrl: string | undefined;
   clientDir: string;
@@ -101,10 +104,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   }
   // The default password is published: beyond this machine it would let anyone post as the demo visitor.
   const demoClosed = env.KESTRANE_DEMO_PASSWORD === undefined && !isLoopback(host);
+  const databaseFile = text(env.KESTRANE_DB) ?? 'data/kestrane.sqlite';
   return {
     port,
     host,
-    databaseFile: text(env.KESTRANE_DB) ?? 'data/kestrane.sqlite',
+    databaseFile,
+    backupsFolder: text(env.KESTRANE_BACKUPS) ?? defaultBackups(databaseFile),
     publicUrl:
       publicUrl !== undefined
         ? readOrigin('KESTRANE_PUBLIC_URL', publicUrl)
@@ -141,6 +146,13 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       ? [`The demo account is closed on HOST ${host}: set KESTRANE_DEMO_PASSWORD to open it.`]
       : [],
   };
+}
+
+/** Beside the SQLite file; for PostgreSQL, in the project's data folder. */
+function defaultBackups(databaseFile: string): string {
+  return /^postgres(ql)?:\/\//i.test(databaseFile)
+    ? join('data', 'backups')
+    : join(dirname(databaseFile), 'backups');
 }
 
 function readSocial(env: NodeJS.ProcessEnv, host: string): SocialSettings {

@@ -26,6 +26,7 @@ export async function prepareDemo(store: Store, settings: DemoSettings, now: num
       demo: true,
       demoVisitors: demoVisitors(now, passwordHash),
       onlyFirst: true,
+      now: () => now,
     });
     if (outcome.faults)
       throw new Error(`The demo folder is faulty: ${outcome.faults.map(faultText).join('; ')}`);

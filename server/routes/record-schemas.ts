@@ -256,7 +256,7 @@ const trail = {
   $id: 'Trail',
   type: 'object',
   description:
-    "The trail's name, its time zone, its line as the map draws it, and its stages along the line.",
+    "The trail's name, its time zone, its line as the map draws it, its stages along the line, and the import it comes from.",
   properties: {
     name: text,
     timeZone: {
@@ -285,8 +285,17 @@ const trail = {
       description: 'In the order a walker meets them, as the last import reckoned them.',
       items: { $ref: 'TrailStage#' },
     },
+    revision: {
+      type: 'integer',
+      minimum: 1,
+      description: "The content's revision, renewed by each import that changes anything.",
+    },
+    importedAt: {
+      ...dateTime,
+      description: 'When that import wrote it; absent for a trail written before this was kept.',
+    },
   },
-  required: ['name', 'timeZone', 'line', 'bbox', 'stages'],
+  required: ['name', 'timeZone', 'line', 'bbox', 'stages', 'revision'],
   additionalProperties: false,
 } as const;
 

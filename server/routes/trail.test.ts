@@ -1,9 +1,16 @@
-// GET /trail on a server started on the demo: the stages it gives beside the line.
+// GET /trail on a server started on the demo: the stages it gives beside the line, and the import it comes
+// from, which the server's log tells once per revision.
+import { rmSync } from 'node:fs';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Place, Trail } from '../../src/models/records.js';
 import { distanceKm } from '../news/geo.js';
+import { dateTime } from '../records/records.js';
+import { openStore } from '../storage/open-store.js';
 import { runSql } from '../testing/raw-sql.js';
 import { startTempApp, type TempApp } from '../testing/temp-app.js';
+import { copyExampleFolder } from '../testing/trail-folder.js';
+import { importFolder } from '../trail/import.js';
 
 let temp: TempApp;
 beforeAll(async () => {
@@ -62,5 +69,58 @@ describe('GET /trail', () => {
     await runSql(temp.databaseFile, 'UPDATE trail SET stages = NULL');
     await temp.restart();
     expect((await trail()).stages).toEqual(before.stages);
+  });
+});
+
+describe('the import the trail comes from', () => {
+  const START = Date.UTC(2030, 6, 1, 10);
+  const IMPORTED = START + 3_600_000;
+  let log = '';
+  let served: TempApp;
+  beforeAll(async () => {
+    const logStream = new PassThrough();
+    logStream.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    served = await startTempApp({ KESTRANE_LOG_LEVEL: 'info' }, { now: () => START, logStream });
+  });
+  afterAll(() => served.close());
+
+  const told = () =>
+    log
+      .split('\n')
+      .filter((line) => line.includes('trail content revision'))
+      .map((line) => JSON.parse(line) as { msg: string; trail: Record<string, unknown> });
+
+  it('gives the revision and the time of its import, and the log tells each revision once', async () => {
+    const get = async (url: string) => (await served.app.inject({ url })).json();
+    expect(await get('/trail')).toMatchObject({ revision: 1, importedAt: dateTime(START) });
+    await get('/trail');
+    await get('/news?x=-1.5567&y=47.2124');
+
+    const store = await openStore(served.databaseFile, 2);
+    const copy = copyExampleFolder();
+    try {
+      expect((await importFolder(store, copy.path, { now: () => IMPORTED })).report?.unchanged).toBe(false);
+    } finally {
+      await store.close();
+      rmSync(copy.path, { recursive: true, force: true });
+    }
+    await get('/news?x=-4.102&y=47.996');
+    expect(await get('/trail')).toMatchObject({ revision: 2, importedAt: dateTime(IMPORTED) });
+    await get('/news?x=-4.102&y=47.996');
+
+    await expect.poll(() => told().length).toBe(2);
+    expect(told().map(({ msg }) => msg)).toEqual([
+      `trail content revision 1, imported ${new Date(START).toISOString()}: 34 places, 6 events, 6 album photos`,
+      `trail content revision 2, imported ${new Date(IMPORTED).toISOString()}: 5 places, 2 events, 2 album photos`,
+    ]);
+    expect(told()[1]?.trail).toEqual({ revision: 2, importedAt: IMPORTED, places: 5, events: 2, photos: 2 });
+  });
+
+  it('leaves out the time of a trail written before it was kept', async () => {
+    await runSql(served.databaseFile, 'UPDATE trail SET imported_at = NULL');
+    await served.restart();
+    const trail = (await served.app.inject({ url: '/trail' })).json();
+    expect(trail.revision).toBeGreaterThan(0);
+    expect(trail).not.toHaveProperty('importedAt');
   });
 });

@@ -3,6 +3,7 @@
 // a client revalidates cheaply.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { dateTime } from '../records/records.js';
 import type { StoredTrail } from '../storage/store.js';
 import { boundingBox } from '../trail/geo.js';
 import type { RouteContext } from './context.js';
@@ -25,6 +26,9 @@ export function trailRoutes(app: FastifyInstance, { store }: RouteContext): void
         bbox: boundingBox(trail.line),
         // Reckoned at each start where a database from before stages has none yet.
         stages: trail.stages ?? [],
+        revision: trail.revision,
+        // Unknown for a trail written before import times were kept.
+        ...(trail.importedAt === null ? {} : { importedAt: dateTime(trail.importedAt) }),
       });
       kept = { revision: trail.revision, body, etag: etagOf(body) };
     }
@@ -36,7 +40,8 @@ export function trailRoutes(app: FastifyInstance, { store }: RouteContext): void
     {
       schema: {
         operationId: 'getTrail',
-        summary: "The trail's name, time zone, line, bounding box and stages along the line.",
+        summary:
+          "The trail's name, time zone, line, bounding box and stages along the line, with its import.",
         querystring: noQuery,
         response: answers(
           { 200: { description: 'The trail.', ...record('Trail') }, 304: notModified, 404: noTrail },

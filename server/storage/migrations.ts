@@ -288,6 +288,10 @@ export const MIGRATIONS: readonly Migration[] = [
   ALTER TABLE events ADD COLUMN title TEXT;
   ALTER TABLE events ADD COLUMN description TEXT;
   `,
+  // 11: the time of the import that wrote the trail (milliseconds since the epoch); unknown before.
+  `
+  ALTER TABLE trail ADD COLUMN imported_at INTEGER;
+  `,
 ];
 
 export function schemaVersion(db: Database): number {

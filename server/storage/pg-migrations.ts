@@ -264,6 +264,10 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
   ALTER TABLE events ADD COLUMN title text;
   ALTER TABLE events ADD COLUMN description text;
   `,
+  // 12: the time of the import that wrote the trail, as SQLite's step 11.
+  `
+  ALTER TABLE trail ADD COLUMN imported_at bigint;
+  `,
 ];
 
 /** The first key of every advisory lock this server takes; the second names what it guards. */

@@ -28,12 +28,14 @@ import {
   moveDemoEvents,
   OPEN_EVENT_LENGTH,
   placeEvents,
+  planTrail,
   readExport,
   readGuide,
   readPicture,
   readTrail,
   runAwaiting,
   trailTimeZone,
+  trailSummary,
   writeImport,
   type Operation,
 } from './trail-content.js';
@@ -530,16 +532,21 @@ export async function openPostgresStore(
     trail: () => runOn(pool, readTrail()),
     trailTimeZone: () => runOn(pool, trailTimeZone()),
     contentRevision: () => runOn(pool, contentRevision()),
+    trailSummary: () => runOn(pool, trailSummary()),
     guide: () => runOn(pool, readGuide()),
     picture: (id, size) => runOn(pool, readPicture(id, size)),
     knownPictures: (sources) => runOn(pool, knownPictures(sources)),
-    async importTrail(content) {
-      const report = await transaction(LOCKS.import, (client) => runOn(client, writeImport(content)));
+    // Under the import's lock, its several reads see no import half-way: what they give is one content.
+    planTrail: (content) => transaction(LOCKS.import, (client) => runOn(client, planTrail(content))),
+    async importTrail(content, planned) {
+      const report = await transaction(LOCKS.import, (client) =>
+        runOn(client, writeImport(content, planned)),
+      );
       // The planner's counts of the places' tables change by thousands at a first import.
       if (report && !report.unchanged) await pool.query('ANALYZE places, events, album_photos');
       return report;
     },
-    exportTrail: () => runOn(pool, readExport()),
+    exportTrail: () => transaction(LOCKS.import, (client) => runOn(client, readExport())),
     // Under the import's lock: of several copies starting at once, one reckons them, the others find them.
     completeTrailStages: (reckon) =>
       transaction(LOCKS.import, (client) => runOn(client, completeTrailStages(reckon))),

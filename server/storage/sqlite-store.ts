@@ -26,12 +26,14 @@ import {
   moveDemoEvents,
   OPEN_EVENT_LENGTH,
   placeEvents,
+  planTrail,
   readExport,
   readGuide,
   readPicture,
   readTrail,
   runNow,
   trailTimeZone,
+  trailSummary,
   writeImport,
   type Operation,
   type Statement as TrailStatement,
@@ -427,7 +429,9 @@ export function openSqliteStore(
   });
 
   const trail = trailRunner(db);
-  const importTrail = db.transaction((content: TrailImport) => trail(writeImport(content)));
+  const importTrail = db.transaction((content: TrailImport, planned: string | undefined) =>
+    trail(writeImport(content, planned)),
+  );
   const moveEvents = db.transaction((move: Parameters<Store['moveDemoEvents']>[0]) =>
     trail(moveDemoEvents(move)),
   );
@@ -513,10 +517,12 @@ export function openSqliteStore(
     trail: () => trail(readTrail()),
     trailTimeZone: () => trail(trailTimeZone()),
     contentRevision: () => trail(contentRevision()),
+    trailSummary: () => trail(trailSummary()),
     guide: () => trail(readGuide()),
     picture: (id, size) => trail(readPicture(id, size)),
     knownPictures: (sources) => trail(knownPictures(sources)),
-    importTrail: (content) => importTrail.immediate(content),
+    planTrail: (content) => trail(planTrail(content)),
+    importTrail: (content, planned) => importTrail.immediate(content, planned),
     exportTrail: () => trail(readExport()),
     completeTrailStages: (reckon) => completeStages.immediate(reckon),
 
@@ -618,9 +624,11 @@ const READS: ReadonlySet<string> = new Set<keyof SyncStore>([
   'trail',
   'trailTimeZone',
   'contentRevision',
+  'trailSummary',
   'guide',
   'picture',
   'knownPictures',
+  'planTrail',
   'exportTrail',
 ]);
 

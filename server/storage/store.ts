@@ -180,6 +180,8 @@ export interface StoredTrail {
   demo: boolean;
   /** Renewed by each import that changes anything: answers kept by a copy are good while it stands. */
   revision: number;
+  /** When the last import that changed anything wrote it; null for one written before this was kept. */
+  importedAt: number | null;
   /** A digest of what the guide was made from: an import with the same need not make it again. */
   guideSource: string;
 }
@@ -230,7 +232,9 @@ export interface DemoVisitors {
 
 /** A checked folder as the store writes it, in one transaction. */
 export interface TrailImport {
-  trail: Omit<StoredTrail, 'demo' | 'revision' | 'guideSource' | 'stages'> & { stages: ImportStage[] };
+  trail: Omit<StoredTrail, 'demo' | 'revision' | 'importedAt' | 'guideSource' | 'stages'> & {
+    stages: ImportStage[];
+  };
   /** In the folder's order, which the lists keep. */
   places: ImportPlace[];
   events: ImportEvent[];
@@ -243,10 +247,16 @@ export interface TrailImport {
   demoVisitors?: DemoVisitors;
   /** Only into a database that has no trail yet (the demo at a first start): otherwise nothing is written. */
   onlyFirst?: boolean;
+  /** The time the trail keeps as its import's, where this import changes anything. */
+  importedAt: number;
 }
 
 export interface ImportReport {
-  places: { added: string[]; changed: string[]; withdrawn: string[]; deleted: string[] };
+  /**
+   * By key (a keyless place by name). Changed: what visitors see of it (a position within 1e-7 degree is the
+   * same). Reordered: the places that stay follow each other otherwise.
+   */
+  places: { added: string[]; changed: string[]; withdrawn: string[]; deleted: string[]; reordered: boolean };
   events: { added: number; deleted: number };
   album: { added: number; changed: number; deleted: number };
   pictures: { added: number; deleted: number };
@@ -254,6 +264,27 @@ export interface ImportReport {
   demoReplaced: { visitors: number } | null;
   /** Nothing differed: the content and its revision are as they were. */
   unchanged: boolean;
+}
+
+/** What an import would do, reckoned as importTrail reckons it, before anything is written. */
+export interface PlannedImport {
+  report: ImportReport;
+  /** The database holds a trail, the demo's or an imported one. */
+  hasTrail: boolean;
+  /** The places on the map before the import, and how many of them it withdraws or deletes. */
+  live: { places: number; lost: number };
+  /** Names the plan: importTrail given it writes only while the plan it makes is this one. */
+  digest: string;
+}
+
+/** The trail's revision with what it holds, for the line a server logs when it meets a new one. */
+export interface TrailSummary {
+  revision: number;
+  importedAt: number | null;
+  /** On the map, withdrawn places left out. */
+  places: number;
+  events: number;
+  photos: number;
 }
 
 /** What an export writes back: the content as the folder would give it. */
@@ -338,17 +369,22 @@ export interface Store extends SocialStore {
   trailTimeZone(): Promise<string>;
   /** The trail's revision, 0 before the first import: one short read, for the answers a copy keeps. */
   contentRevision(): Promise<number>;
+  /** The revision and how much content it holds, read at once; undefined before the first import. */
+  trailSummary(): Promise<TrailSummary | undefined>;
   /** The guide document made by the last import. */
   guide(): Promise<Buffer | undefined>;
   picture(id: string, size: 'large' | 'small'): Promise<StoredPicture | undefined>;
-  /** The stored pictures made from these digests of files, or that are those files: digest to id. */
-  knownPictures(sources: readonly string[]): Promise<Map<string, string>>;
+  /** The stored pictures made from these digests of files, or that are those files: digest to id and type. */
+  knownPictures(sources: readonly string[]): Promise<Map<string, { id: string; contentType: string }>>;
+  /** What importTrail would write now, reckoned the same way; writes nothing. */
+  planTrail(content: TrailImport): Promise<PlannedImport>;
   /**
    * Writes the folder's content in one transaction, all of it or none: places matched by key keep their id;
    * one that leaves the folder is withdrawn while check-ins point at it, else deleted; an operator's folder
-   * replaces the demo whole. Undefined when `onlyFirst` found a trail there.
+   * replaces the demo whole. Undefined, and nothing written, when `onlyFirst` found a trail there, or when
+   * the plan made in the transaction is not the `planned` one (the content changed since it was judged).
    */
-  importTrail(content: TrailImport): Promise<ImportReport | undefined>;
+  importTrail(content: TrailImport, planned?: string): Promise<ImportReport | undefined>;
   /** The content as a folder holds it; undefined before the first import. */
   exportTrail(): Promise<TrailExport | undefined>;
   /**

@@ -6,7 +6,7 @@
 // file's lock), and the PostgreSQL store runs it statement by statement on a connection.
 import { DEFAULT_TIME_ZONE } from '../trail/time-zone.js';
 import type { PlaceRow as StoredPlaceRow } from './rows.js';
-import { planImport, type CurrentContent } from './trail-plan.js';
+import { planImport, storedStages, type CurrentContent, type ImportPlan } from './trail-plan.js';
 import type {
   EventPeriod,
   ImportEvent,
@@ -14,12 +14,14 @@ import type {
   ImportPlace,
   ImportReport,
   PictureUse,
+  PlannedImport,
   StoredPicture,
   Store,
   StoredTrail,
   TrailExport,
   TrailImport,
   TrailStage,
+  TrailSummary,
 } from './store.js';
 
 /** One statement asked for: its rows, or (run) how many rows it changed. */
@@ -62,6 +64,7 @@ interface TrailRow {
   stages: string | TrailStage[] | null;
   demo: number;
   revision: number;
+  imported_at: number | null;
   guide_source: string;
 }
 
@@ -94,7 +97,7 @@ const pictureOf = (id: string | null, name: string | null): PictureUse | null =>
 
 export function* readTrail(): Operation<StoredTrail | undefined> {
   const [row] = yield* all<TrailRow>(
-    'SELECT name, description, time_zone, line, stages, demo, revision, guide_source FROM trail',
+    'SELECT name, description, time_zone, line, stages, demo, revision, imported_at, guide_source FROM trail',
   );
   return (
     row && {
@@ -105,6 +108,7 @@ export function* readTrail(): Operation<StoredTrail | undefined> {
       stages: row.stages === null ? null : json(row.stages),
       demo: row.demo === 1,
       revision: Number(row.revision),
+      importedAt: row.imported_at === null ? null : Number(row.imported_at),
       guideSource: row.guide_source,
     }
   );
@@ -120,6 +124,29 @@ export function* contentRevision(): Operation<number> {
   return row ? Number(row.revision) : 0;
 }
 
+export function* trailSummary(): Operation<TrailSummary | undefined> {
+  const [row] = yield* all<{
+    revision: number;
+    imported_at: number | null;
+    places: number;
+    events: number;
+    photos: number;
+  }>(
+    `SELECT revision, imported_at, (SELECT count(*) FROM places WHERE withdrawn = 0) AS places,
+       (SELECT count(*) FROM events) AS events, (SELECT count(*) FROM album_photos) AS photos
+     FROM trail`,
+  );
+  return (
+    row && {
+      revision: Number(row.revision),
+      importedAt: row.imported_at === null ? null : Number(row.imported_at),
+      places: Number(row.places),
+      events: Number(row.events),
+      photos: Number(row.photos),
+    }
+  );
+}
+
 export function* readGuide(): Operation<Buffer | undefined> {
   return (yield* all<{ guide: Buffer }>('SELECT guide FROM trail'))[0]?.guide;
 }
@@ -133,18 +160,22 @@ export function* readPicture(id: string, size: 'large' | 'small'): Operation<Sto
   return row && { contentType: row.content_type, body: row.body };
 }
 
-export function* knownPictures(sources: readonly string[]): Operation<Map<string, string>> {
-  const known = new Map<string, string>();
-  for (const { id, source } of yield* all<{ id: string; source: string }>(
-    'SELECT id, source FROM pictures',
-  )) {
-    known.set(source, id);
-    known.set(id, id);
+export function* knownPictures(
+  sources: readonly string[],
+): Operation<Map<string, { id: string; contentType: string }>> {
+  const known = new Map<string, { id: string; contentType: string }>();
+  for (const { id, source, content_type: contentType } of yield* all<{
+    id: string;
+    source: string;
+    content_type: string;
+  }>('SELECT id, source, content_type FROM pictures')) {
+    known.set(source, { id, contentType });
+    known.set(id, { id, contentType });
   }
   return new Map(
     sources.flatMap((source) => {
-      const id = known.get(source);
-      return id === undefined ? [] : [[source, id] as const];
+      const picture = known.get(source);
+      return picture === undefined ? [] : [[source, picture] as const];
     }),
   );
 }
@@ -170,28 +201,35 @@ function importPlace(row: PlaceRow): ImportPlace {
 const PLACE_COLUMNS = `p.id, p.key, p.name, p.type, p.lat, p.lon, p.subtitle, p.second_name, p.author,
   p.description, p.information, p.tags, p.reservation_link, p.picture, p.picture_name, p.position, p.withdrawn`;
 
+// Each list in the order of its ids: read twice, the same content gives the same plan, and its digest.
 function* currentContent(): Operation<CurrentContent> {
-  const [trail] = yield* all<{ demo: number }>('SELECT demo FROM trail');
-  const places = yield* all<PlaceRow>(
-    `SELECT ${PLACE_COLUMNS}, EXISTS (SELECT 1 FROM checkins c WHERE c.place_id = p.id) AS has_checkins
-     FROM places p`,
+  const trail = yield* readTrail();
+  const places = yield* all<PlaceRow & { has_own_checkins: number | boolean }>(
+    `SELECT ${PLACE_COLUMNS}, EXISTS (SELECT 1 FROM checkins c WHERE c.place_id = p.id) AS has_checkins,
+       EXISTS (SELECT 1 FROM checkins c JOIN users u ON u.id = c.user_id
+               WHERE c.place_id = p.id AND u.demo = 0) AS has_own_checkins
+     FROM places p ORDER BY p.id`,
   );
   const events = yield* all<EventRow & { id: number; key: string | null }>(
     `SELECT e.id, p.key, e.starts_at, e.ends_at, e.title, e.description
-     FROM events e JOIN places p ON p.id = e.place_id`,
+     FROM events e JOIN places p ON p.id = e.place_id ORDER BY e.id`,
   );
   const album = yield* all<PhotoRow>(
     `SELECT a.id, a.title, a.subtitle, a.credits, p.key AS place_key, a.picture, a.picture_name, a.position
-     FROM album_photos a LEFT JOIN places p ON p.id = a.place_id`,
+     FROM album_photos a LEFT JOIN places p ON p.id = a.place_id ORDER BY a.id`,
   );
+  const pictures = yield* all<{ id: string }>('SELECT id FROM pictures ORDER BY id');
+  const [visitors] = yield* all<{ n: number }>('SELECT count(*) AS n FROM users WHERE demo = 1');
+  const flag = (value: number | boolean) => value === true || value === 1;
   return {
-    trail: trail && { demo: trail.demo === 1 },
+    trail,
     places: places.map((row) => ({
       ...importPlace(row),
       id: Number(row.id),
       storedKey: row.key,
       withdrawn: row.withdrawn === 1,
-      hasCheckins: row.has_checkins === true || row.has_checkins === 1,
+      hasCheckins: flag(row.has_checkins),
+      hasOwnCheckins: flag(row.has_own_checkins),
       position: row.position,
     })),
     events: events.map((row) => ({ ...importEvent(row, row.key ?? ''), id: Number(row.id) })),
@@ -200,6 +238,8 @@ function* currentContent(): Operation<CurrentContent> {
       id: Number(row.id),
       position: row.position,
     })),
+    pictures: pictures.map((row) => row.id),
+    demoVisitors: Number(visitors?.n ?? 0),
   };
 }
 
@@ -218,6 +258,16 @@ function importEvent(row: EventRow, placeKey: string): ImportEvent {
     title: row.title,
     description: row.description,
   };
+}
+
+function planned(plan: ImportPlan, hasTrail: boolean): PlannedImport {
+  return { report: plan.report, hasTrail, live: plan.live, digest: plan.digest };
+}
+
+/** What writeImport would write now; reads only. */
+export function* planTrail(content: TrailImport): Operation<PlannedImport> {
+  const current = yield* currentContent();
+  return planned(planImport(current, content), current.trail !== undefined);
 }
 
 function albumPhoto(row: PhotoRow): ImportPhoto {
@@ -250,25 +300,31 @@ function placeValues(place: ImportPlace, position: number): unknown[] {
   ];
 }
 
-/** Writes the import; the caller holds the transaction (and, on PostgreSQL, the import's lock). */
-export function* writeImport(content: TrailImport): Operation<ImportReport | undefined> {
-  const before = yield* readTrail();
+/**
+ * Writes the import as planned from what the database holds now; the caller holds the transaction (and, on
+ * PostgreSQL, the import's lock). Given `expected`, writes only where this plan is that one.
+ */
+export function* writeImport(content: TrailImport, expected?: string): Operation<ImportReport | undefined> {
+  const current = yield* currentContent();
+  const before = current.trail;
   if (content.onlyFirst && before) return undefined;
-  let demoReplaced: ImportReport['demoReplaced'] = null;
-  if (before?.demo && !content.demo) {
-    // Their check-ins, friendships and sign-ins go with them.
-    demoReplaced = { visitors: yield* run('DELETE FROM users WHERE demo = 1') };
-  }
-  const plan = planImport(yield* currentContent(), content);
+  const plan = planImport(current, content);
+  if (expected !== undefined && plan.digest !== expected) return undefined;
+  if (plan.report.unchanged) return plan.report;
 
-  let picturesAdded = 0;
+  // Their check-ins, friendships and sign-ins go with them.
+  if (plan.deleteDemoVisitors) yield* run('DELETE FROM users WHERE demo = 1');
+  const inserting = new Set(plan.insertPictures);
   for (const picture of content.newPictures) {
+    if (!inserting.delete(picture.id)) continue;
     const { id, source, contentType, large, small } = picture.read();
-    picturesAdded += yield* run(
-      `INSERT INTO pictures (id, source, content_type, large, small) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (id) DO NOTHING`,
-      [id, source, contentType, large, small],
-    );
+    yield* run('INSERT INTO pictures (id, source, content_type, large, small) VALUES (?, ?, ?, ?, ?)', [
+      id,
+      source,
+      contentType,
+      large,
+      small,
+    ]);
   }
 
   for (const { id, clearKey } of plan.withdraw) {
@@ -292,6 +348,9 @@ export function* writeImport(content: TrailImport): Operation<ImportReport | und
        WHERE id = ?`,
       [...placeValues(content.places[index] as ImportPlace, index), id],
     );
+  }
+  for (const { id, position } of plan.movePlaces) {
+    yield* run('UPDATE places SET position = ? WHERE id = ?', [position, id]);
   }
   for (const index of plan.insertPlaces) {
     yield* run(
@@ -349,70 +408,41 @@ export function* writeImport(content: TrailImport): Operation<ImportReport | und
     );
   }
 
-  const picturesDeleted = yield* run(
-    `DELETE FROM pictures WHERE id NOT IN (SELECT picture FROM places WHERE picture IS NOT NULL)
-       AND id NOT IN (SELECT picture FROM album_photos WHERE picture IS NOT NULL)`,
-  );
-  const visitorsAdded = content.demoVisitors ? yield* writeDemoVisitors(content, idOf) : 0;
+  for (const id of plan.deletePictures) yield* run('DELETE FROM pictures WHERE id = ?', [id]);
+  if (content.demoVisitors) yield* writeDemoVisitors(content, idOf);
 
-  const stages = JSON.stringify(storedStages(content, idOf));
-  const trailChanged =
-    !before ||
-    before.name !== content.trail.name ||
-    before.description !== content.trail.description ||
-    before.timeZone !== content.trail.timeZone ||
-    JSON.stringify(before.line) !== JSON.stringify(content.trail.line) ||
-    JSON.stringify(before.stages) !== stages ||
-    before.demo !== content.demo;
-  const unchanged =
-    !plan.changes && !trailChanged && picturesAdded + picturesDeleted + visitorsAdded === 0 && !demoReplaced;
-  if (!unchanged) {
-    const values = [
-      content.trail.name,
-      content.trail.description,
-      content.trail.timeZone,
-      JSON.stringify(content.trail.line),
-      stages,
-      content.demo ? 1 : 0,
-      (before?.revision ?? 0) + 1,
-      lastPlaceId,
-    ];
-    if (content.guide) {
-      yield* run(
-        `INSERT INTO trail (id, name, description, time_zone, line, stages, demo, revision, last_place_id,
-           guide, guide_source)
-         VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (id) DO UPDATE SET name = excluded.name, description = excluded.description,
-           time_zone = excluded.time_zone, line = excluded.line, stages = excluded.stages, demo = excluded.demo, revision = excluded.revision,
-           last_place_id = excluded.last_place_id, guide = excluded.guide, guide_source = excluded.guide_source`,
-        [...values, content.guide.body, content.guide.source],
-      );
-    } else if (before) {
-      yield* run(
-        `UPDATE trail SET name = ?, description = ?, time_zone = ?, line = ?, stages = ?, demo = ?,
-           revision = ?, last_place_id = ?`,
-        values,
-      );
-    } else {
-      throw new Error('A first import needs its guide.');
-    }
+  const values = [
+    content.trail.name,
+    content.trail.description,
+    content.trail.timeZone,
+    JSON.stringify(content.trail.line),
+    JSON.stringify(storedStages(content, idOf)),
+    content.demo ? 1 : 0,
+    (before?.revision ?? 0) + 1,
+    content.importedAt,
+    lastPlaceId,
+  ];
+  if (content.guide) {
+    yield* run(
+      `INSERT INTO trail (id, name, description, time_zone, line, stages, demo, revision, imported_at,
+         last_place_id, guide, guide_source)
+       VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET name = excluded.name, description = excluded.description,
+         time_zone = excluded.time_zone, line = excluded.line, stages = excluded.stages, demo = excluded.demo,
+         revision = excluded.revision, imported_at = excluded.imported_at, last_place_id = excluded.last_place_id,
+         guide = excluded.guide, guide_source = excluded.guide_source`,
+      [...values, content.guide.body, content.guide.source],
+    );
+  } else if (before) {
+    yield* run(
+      `UPDATE trail SET name = ?, description = ?, time_zone = ?, line = ?, stages = ?, demo = ?, revision = ?,
+         imported_at = ?, last_place_id = ?`,
+      values,
+    );
+  } else {
+    throw new Error('A first import needs its guide.');
   }
-  return {
-    ...plan.report,
-    pictures: { added: picturesAdded, deleted: picturesDeleted },
-    demoReplaced,
-    unchanged,
-  };
-}
-
-/** The import's stages by the ids their places have now, with their names. */
-function storedStages(content: TrailImport, idOf: (key: string) => number | null): TrailStage[] {
-  const names = new Map(content.places.map((place) => [place.key, place.name]));
-  return content.trail.stages.flatMap(({ placeKey, along }) => {
-    const id = idOf(placeKey);
-    const name = names.get(placeKey);
-    return id === null || name === undefined ? [] : [{ id, name, along }];
-  });
+  return plan.report;
 }
 
 /**

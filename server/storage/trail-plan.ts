@@ -1,6 +1,17 @@
 // What an import changes, worked out once for both stores from what the database holds and what the folder
-// gives: the stores only read the one and write the other, inside their transaction.
-import type { ImportEvent, ImportPhoto, ImportPlace, ImportReport, TrailImport } from './store.js';
+// gives: the stores only read the one and write the other, inside their transaction. The same plan is what a
+// dry run prints and what the guard against emptying the trail judges: importTrail writes a plan only while
+// the one it makes in its transaction is the one judged (its digest).
+import { createHash } from 'node:crypto';
+import type {
+  ImportEvent,
+  ImportPhoto,
+  ImportPlace,
+  ImportReport,
+  StoredTrail,
+  TrailImport,
+  TrailStage,
+} from './store.js';
 
 export interface CurrentPlace extends ImportPlace {
   id: number;
@@ -8,6 +19,8 @@ export interface CurrentPlace extends ImportPlace {
   storedKey: string | null;
   withdrawn: boolean;
   hasCheckins: boolean;
+  /** Check-ins of visitors other than the demo's, which stay when the demo goes. */
+  hasOwnCheckins: boolean;
   position: number;
 }
 
@@ -21,52 +34,88 @@ export interface CurrentPhoto extends ImportPhoto {
 }
 
 export interface CurrentContent {
-  trail: { demo: boolean } | undefined;
+  trail:
+    | Pick<StoredTrail, 'name' | 'description' | 'timeZone' | 'line' | 'stages' | 'demo' | 'revision'>
+    | undefined;
   places: CurrentPlace[];
   events: CurrentEvent[];
   album: CurrentPhoto[];
+  /** The ids of every stored picture. */
+  pictures: string[];
+  /** How many visitors came with the demo. */
+  demoVisitors: number;
 }
 
 export interface ImportPlan {
+  /** The demo's visitors go, with their check-ins and friendships. */
+  deleteDemoVisitors: boolean;
+  /** The ids of the folder's new pictures that the database lacks. */
+  insertPictures: string[];
+  deletePictures: string[];
   /** Withdrawn places of a replaced demo lose their key, which the operator's folder may give again. */
   withdraw: { id: number; clearKey: boolean }[];
   deletePlaces: number[];
   /** `index` into the folder's places. */
   updatePlaces: { id: number; index: number }[];
+  /** Places whose content stays, at their new place in the order. */
+  movePlaces: { id: number; position: number }[];
   insertPlaces: number[];
   deleteEvents: number[];
   insertEvents: ImportEvent[];
   deletePhotos: number[];
   updatePhotos: { id: number; index: number }[];
   insertPhotos: number[];
-  report: Omit<ImportReport, 'pictures' | 'demoReplaced' | 'unchanged'>;
-  /** Anything at all to write besides pictures. */
-  changes: boolean;
+  report: ImportReport;
+  /** The places on the map before the import, and how many of them it withdraws or deletes. */
+  live: { places: number; lost: number };
+  /** Names the plan and the content it was made from (their revision): the same digest, the same writes. */
+  digest: string;
 }
 
-const placeValues = (place: ImportPlace, position: number) =>
-  JSON.stringify([
-    place.key,
-    place.type,
-    place.name,
-    place.lat,
-    place.lon,
-    place.subtitle,
-    place.secondName,
-    place.author,
-    place.description,
-    place.information,
-    place.tags,
-    place.reservationLink,
-    place.picture,
-    position,
-  ]);
+// Coordinates closer than this (about a centimetre) are one position: a map tool that writes a file again
+// may move them in their last decimals.
+const SAME_DEGREES = 1e-7;
+
+const sameDegrees = (a: number, b: number) => Math.abs(a - b) < SAME_DEGREES;
+
+/** The place's content as visitors see it: everything but its place in the order. */
+function samePlace(stored: ImportPlace, folder: ImportPlace): boolean {
+  const texts = (place: ImportPlace) =>
+    JSON.stringify([
+      place.key,
+      place.type,
+      place.name,
+      place.subtitle,
+      place.secondName,
+      place.author,
+      place.description,
+      place.information,
+      place.tags,
+      place.reservationLink,
+      place.picture,
+    ]);
+  return (
+    sameDegrees(stored.lat, folder.lat) &&
+    sameDegrees(stored.lon, folder.lon) &&
+    texts(stored) === texts(folder)
+  );
+}
 
 const photoValues = (photo: ImportPhoto, position: number) =>
   JSON.stringify([photo.title, photo.subtitle, photo.credits, photo.placeKey, photo.picture, position]);
 
 const eventValues = (event: ImportEvent) =>
   JSON.stringify([event.placeKey, event.startsAt, event.endsAt, event.title, event.description]);
+
+/** The import's stages by the ids their places have after it, with their names. */
+export function storedStages(content: TrailImport, idOf: (key: string) => number | null): TrailStage[] {
+  const names = new Map(content.places.map((place) => [place.key, place.name]));
+  return content.trail.stages.flatMap(({ placeKey, along }) => {
+    const id = idOf(placeKey);
+    const name = names.get(placeKey);
+    return id === null || name === undefined ? [] : [{ id, name, along }];
+  });
+}
 
 export function planImport(current: CurrentContent, content: TrailImport): ImportPlan {
   const replacingDemo = current.trail?.demo === true && !content.demo;
@@ -79,10 +128,14 @@ export function planImport(current: CurrentContent, content: TrailImport): Impor
       else if (current.trail === undefined) keyless.push(place);
     }
   }
-  const plan: ImportPlan = {
+  const plan: Omit<ImportPlan, 'digest'> = {
+    deleteDemoVisitors: replacingDemo,
+    insertPictures: [],
+    deletePictures: [],
     withdraw: [],
     deletePlaces: [],
     updatePlaces: [],
+    movePlaces: [],
     insertPlaces: [],
     deleteEvents: [],
     insertEvents: [],
@@ -90,13 +143,17 @@ export function planImport(current: CurrentContent, content: TrailImport): Impor
     updatePhotos: [],
     insertPhotos: [],
     report: {
-      places: { added: [], changed: [], withdrawn: [], deleted: [] },
+      places: { added: [], changed: [], withdrawn: [], deleted: [], reordered: false },
       events: { added: 0, deleted: 0 },
       album: { added: 0, changed: 0, deleted: 0 },
+      pictures: { added: 0, deleted: 0 },
+      demoReplaced: replacingDemo ? { visitors: current.demoVisitors } : null,
+      unchanged: false,
     },
-    changes: false,
+    live: { places: current.places.filter((place) => !place.withdrawn).length, lost: 0 },
   };
-  const matched = new Set<number>();
+  const { places: placesReport } = plan.report;
+  const matched = new Map<number, { found: CurrentPlace; index: number }>();
   content.places.forEach((place, index) => {
     let found = byKey.get(place.key);
     if (!found) {
@@ -105,78 +162,144 @@ export function planImport(current: CurrentContent, content: TrailImport): Impor
     }
     if (!found) {
       plan.insertPlaces.push(index);
-      plan.report.places.added.push(place.key);
+      placesReport.added.push(place.key);
       return;
     }
-    matched.add(found.id);
-    const changed =
-      found.withdrawn ||
-      found.storedKey !== place.key ||
-      placeValues(found, found.position) !== placeValues(place, index);
-    if (changed) {
+    matched.set(found.id, { found, index });
+    if (found.withdrawn || found.storedKey !== place.key || !samePlace(found, place)) {
       plan.updatePlaces.push({ id: found.id, index });
-      plan.report.places.changed.push(place.key);
+      placesReport.changed.push(place.key);
+    } else if (found.position !== index) {
+      plan.movePlaces.push({ id: found.id, position: index });
     }
   });
+  // Reordered: the places that stay do not follow each other as they did.
+  const kept = [...matched.values()];
+  const storedOrder = [...kept].sort(
+    (a, b) => a.found.position - b.found.position || a.found.id - b.found.id,
+  );
+  placesReport.reordered = storedOrder.some(({ index }, at) => index !== kept[at]?.index);
+
+  const keptPictures = new Set<string>();
   for (const place of current.places) {
     if (matched.has(place.id)) continue;
     const name = place.storedKey ?? place.name;
-    if (!place.hasCheckins) {
+    const checkedIn = replacingDemo ? place.hasOwnCheckins : place.hasCheckins;
+    if (!checkedIn) {
       plan.deletePlaces.push(place.id);
-      plan.report.places.deleted.push(name);
-    } else if (!place.withdrawn || (replacingDemo && place.storedKey !== null)) {
+      placesReport.deleted.push(name);
+      if (!place.withdrawn) plan.live.lost += 1;
+      continue;
+    }
+    if (place.picture) keptPictures.add(place.picture.id);
+    if (!place.withdrawn || (replacingDemo && place.storedKey !== null)) {
       plan.withdraw.push({ id: place.id, clearKey: replacingDemo });
-      if (!place.withdrawn) plan.report.places.withdrawn.push(name);
+      if (!place.withdrawn) {
+        placesReport.withdrawn.push(name);
+        plan.live.lost += 1;
+      }
     }
   }
 
-  // Events have no key: an event the folder still holds (same place, times, title and description) stays as
-  // it is.
-  const kept = new Map<string, number[]>();
+  // Events have no key: an event the folder still holds (same place, times, title and description) stays as it
+  // is.
+  const keptEvents = new Map<string, number[]>();
   for (const event of current.events) {
     const values = eventValues(event);
-    kept.set(values, [...(kept.get(values) ?? []), event.id]);
+    keptEvents.set(values, [...(keptEvents.get(values) ?? []), event.id]);
   }
   for (const event of content.events) {
-    const ids = kept.get(eventValues(event));
+    const ids = keptEvents.get(eventValues(event));
     if (ids && ids.length > 0 && !replacingDemo) ids.shift();
     else plan.insertEvents.push(event);
   }
-  plan.deleteEvents = replacingDemo ? current.events.map((event) => event.id) : [...kept.values()].flat();
+  plan.deleteEvents = replacingDemo
+    ? current.events.map((event) => event.id)
+    : [...keptEvents.values()].flat();
   plan.report.events = { added: plan.insertEvents.length, deleted: plan.deleteEvents.length };
 
-  // Album photos are known by their picture file's name.
-  const photosByName = new Map<string, CurrentPhoto[]>();
-  for (const photo of current.album) {
-    photosByName.set(photo.picture.name, [...(photosByName.get(photo.picture.name) ?? []), photo]);
-  }
-  content.album.forEach((photo, index) => {
-    const found = photosByName.get(photo.picture.name)?.shift();
-    if (!found) {
-      plan.insertPhotos.push(index);
-      return;
-    }
-    if (photoValues(found, found.position) !== photoValues(photo, index)) {
+  // Album photos are known by their picture file's name, else by the picture itself.
+  const left = [...current.album].sort((a, b) => a.position - b.position || a.id - b.id);
+  const take = (same: (photo: CurrentPhoto) => boolean) => {
+    const at = left.findIndex(same);
+    return at < 0 ? undefined : left.splice(at, 1)[0];
+  };
+  const matchPhoto = (found: CurrentPhoto, index: number) => {
+    if (photoValues(found, found.position) !== photoValues(content.album[index] as ImportPhoto, index)) {
       plan.updatePhotos.push({ id: found.id, index });
     }
+  };
+  const unmatched: number[] = [];
+  content.album.forEach((photo, index) => {
+    const found = take((old) => old.picture.name === photo.picture.name);
+    if (found) matchPhoto(found, index);
+    else unmatched.push(index);
   });
-  plan.deletePhotos = [...photosByName.values()].flat().map((photo) => photo.id);
+  for (const index of unmatched) {
+    const { picture } = content.album[index] as ImportPhoto;
+    const found = take((old) => old.picture.id === picture.id);
+    if (found) matchPhoto(found, index);
+    else plan.insertPhotos.push(index);
+  }
+  plan.deletePhotos = left.map((photo) => photo.id);
   plan.report.album = {
     added: plan.insertPhotos.length,
     changed: plan.updatePhotos.length,
     deleted: plan.deletePhotos.length,
   };
 
-  plan.changes =
+  // A picture stays while a place or an album photo shows it: a withdrawn place keeps its own.
+  const stored = new Set(current.pictures);
+  plan.insertPictures = [...new Set(content.newPictures.map((picture) => picture.id))].filter(
+    (id) => !stored.has(id),
+  );
+  for (const use of [
+    ...content.places.map((place) => place.picture),
+    ...content.album.map((p) => p.picture),
+  ]) {
+    if (use) keptPictures.add(use.id);
+  }
+  plan.deletePictures = current.pictures.filter((id) => !keptPictures.has(id));
+  plan.report.pictures = { added: plan.insertPictures.length, deleted: plan.deletePictures.length };
+
+  const writes =
     plan.withdraw.length +
-      plan.deletePlaces.length +
-      plan.updatePlaces.length +
-      plan.insertPlaces.length +
-      plan.deleteEvents.length +
-      plan.insertEvents.length +
-      plan.deletePhotos.length +
-      plan.updatePhotos.length +
-      plan.insertPhotos.length >
-    0;
-  return plan;
+    plan.deletePlaces.length +
+    plan.updatePlaces.length +
+    plan.movePlaces.length +
+    plan.insertPlaces.length +
+    plan.deleteEvents.length +
+    plan.insertEvents.length +
+    plan.deletePhotos.length +
+    plan.updatePhotos.length +
+    plan.insertPhotos.length +
+    plan.insertPictures.length +
+    plan.deletePictures.length;
+  plan.report.unchanged = writes === 0 && !replacingDemo && !trailChanged(current, content, matched);
+  const digest = createHash('sha256')
+    .update(JSON.stringify([current.trail?.revision ?? 0, plan]))
+    .digest('hex');
+  return { ...plan, digest };
+}
+
+/** The trail's own row: its texts, its line, its stages. Asked only where no place is added. */
+function trailChanged(
+  current: CurrentContent,
+  content: TrailImport,
+  matched: Map<number, { found: CurrentPlace; index: number }>,
+): boolean {
+  const before = current.trail;
+  if (!before) return true;
+  const ids = new Map(
+    [...matched.values()].map(({ found, index }) => [content.places[index]?.key, found.id]),
+  );
+  const stages = storedStages(content, (key) => ids.get(key) ?? null);
+  return (
+    before.name !== content.trail.name ||
+    before.description !== content.trail.description ||
+    before.timeZone !== content.trail.timeZone ||
+    before.demo !== content.demo ||
+    JSON.stringify(before.line) !== JSON.stringify(content.trail.line) ||
+    JSON.stringify(before.stages) !== JSON.stringify(stages)
+  );
 }

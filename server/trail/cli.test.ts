@@ -1,11 +1,12 @@
 // The trail command as an operator runs it, beside running servers: its exit status and what it prints,
 // a kill at any moment of an import, and servers that show the new trail at their next request.
 import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { openStore } from '../storage/open-store.js';
 import { startServer, type ServerProcess } from '../testing/server-process.js';
 import { storeKinds, type TestStoreDatabase } from '../testing/store-kinds.js';
@@ -19,9 +20,10 @@ interface Run {
 function trail(
   args: string[],
   db: string,
+  backups = BACKUPS,
 ): { child: ReturnType<typeof spawn>; output: () => string; done: Promise<Run> } {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/trail/cli.ts', ...args], {
-    env: { ...process.env, KESTRANE_DB: db },
+    env: { ...process.env, KESTRANE_DB: db, KESTRANE_BACKUPS: backups },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -30,6 +32,10 @@ function trail(
   const done = new Promise<Run>((resolve) => child.on('exit', (code) => resolve({ code, output })));
   return { child, output: () => output, done };
 }
+
+// Beside a SQLite file by default, but in the project's data/ for PostgreSQL: the tests keep theirs apart.
+const BACKUPS = mkdtempSync(join(tmpdir(), 'kestrane-cli-backups-'));
+afterAll(() => rmSync(BACKUPS, { recursive: true, force: true }));
 
 const disposals: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -126,6 +132,54 @@ describe.each(storeKinds)('npm run trail, on the $name store', (kind) => {
     });
     expect((await trail(['export', out], location).done).code).toBe(1);
   });
+
+  it.skipIf(!kind.available)(
+    'tries an import first, stops one that would empty the trail, and keeps the trail before writing',
+    async () => {
+      const { location } = await database();
+      const backups = mkdtempSync(join(tmpdir(), 'kestrane-cli-backups-'));
+      disposals.push(() => rmSync(backups, { recursive: true, force: true }));
+      const run = async (...args: string[]) => trail(args, location, backups).done;
+      const copy = folderCopy();
+
+      const tried = await run('import', '--dry-run', copy.path);
+      expect(tried.code).toBe(0);
+      expect(tried.output).toContain('Dry run: nothing was written.');
+      expect(tried.output).toContain('Places added 5: cathedrale, musee-beaux-arts,');
+      expect(JSON.parse(await contentOf(location))).toMatchObject({ revision: 0, places: [] });
+      const first = await run('import', copy.path);
+      expect(first.output).toContain('No backup was made: the database held no trail yet.');
+
+      copy.write('places.geojson', { type: 'FeatureCollection', features: [] });
+      rmSync(join(copy.path, 'events.csv'));
+      rmSync(join(copy.path, 'album.json'));
+      const before = await contentOf(location);
+      expect((await run('import', '--dry-run', copy.path)).output).toContain(
+        'Without --replace it would stop: withdraw or delete 5 of the 5 places on the map, more than half.',
+      );
+      const stopped = await run('import', copy.path);
+      expect(stopped.code).toBe(1);
+      expect(stopped.output).toContain(
+        'this import would withdraw or delete 5 of the 5 places on the map, more than half: nothing was written.',
+      );
+      expect(stopped.output).toContain('add --replace');
+      expect(await contentOf(location)).toBe(before);
+
+      const replaced = await run('import', '--replace', copy.path);
+      expect(replaced.code).toBe(0);
+      expect(replaced.output).toContain('Places deleted 5:');
+      const [backup = ''] = readdirSync(backups);
+      expect(backup).toMatch(/^trail-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\dZ$/);
+      expect(replaced.output).toContain(
+        `The trail as it was is kept in ${join(backups, backup)}: importing that folder puts it back.`,
+      );
+      expect((await run('import', join(backups, backup))).output).toContain('Places added 5:');
+      expect(JSON.parse(await contentOf(location)).places).toEqual(JSON.parse(before).places);
+
+      expect((await run('import', '--replace', '--dry', copy.path)).output).toContain('usage:');
+      expect((await run('check', '--replace', copy.path)).code).toBe(1);
+    },
+  );
 
   it.skipIf(!kind.available)(
     'leaves the content whole when killed at any moment of an import',

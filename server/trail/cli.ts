@@ -1,5 +1,7 @@
 // npm run trail -- check|import|export <folder>, on the database KESTRANE_DB names (the SQLite file or a
 // postgres:// address), while servers run on it. A faulty folder is told whole, and nothing is written.
+// An import may be tried first (--dry-run), stops where it would empty the trail unless told (--replace),
+// and keeps the trail as it was in KESTRANE_BACKUPS before it writes.
 import { resolve } from 'node:path';
 import { unsupportedNode } from '../node-support.js';
 import { readSettings, SettingsError } from '../settings.js';
@@ -8,15 +10,25 @@ import type { ImportReport } from '../storage/store.js';
 import { faultText, type Fault } from './faults.js';
 import { checkFolder } from './folder.js';
 import { exportFolder } from './export.js';
-import { importFolder } from './import.js';
+import { importFolder, type Emptying } from './import.js';
 
-const USAGE = 'usage: npm run trail -- check|import|export <folder>';
+const USAGE =
+  'usage: npm run trail -- check <folder> | import [--dry-run] [--replace] <folder> | export <folder>';
+const IMPORT_FLAGS = ['--dry-run', '--replace'];
 
 async function main(argv: string[]): Promise<number> {
   const oldNode = unsupportedNode(process.versions.node);
   if (oldNode) return fail(oldNode);
-  const [command, folder, ...rest] = argv;
-  if (!folder || rest.length > 0 || !['check', 'import', 'export'].includes(command ?? ''))
+  const [command, ...words] = argv;
+  const flags = words.filter((word) => word.startsWith('--'));
+  const [folder, ...rest] = words.filter((word) => !word.startsWith('--'));
+  const flagsTaken = command === 'import' ? IMPORT_FLAGS : [];
+  if (
+    !folder ||
+    rest.length > 0 ||
+    !['check', 'import', 'export'].includes(command ?? '') ||
+    flags.some((flag) => !flagsTaken.includes(flag))
+  )
     return fail(USAGE);
   // npm runs the script from the project's folder; the operator named the folder from where they stood.
   const path = resolve(process.env.KESTRANE_INIT_CWD ?? process.env.INIT_CWD ?? process.cwd(), folder);
@@ -51,11 +63,38 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     const progress = progressLine();
-    const outcome = await importFolder(store, path, { progress: progress.show });
+    const outcome = await importFolder(store, path, {
+      progress: progress.show,
+      dryRun: flags.includes('--dry-run'),
+      replace: flags.includes('--replace'),
+      backups: settings.backupsFolder,
+    });
     progress.end();
     tellNotes(outcome.notes ?? []);
     if (outcome.faults) return tellFaults(outcome.faults);
-    if (outcome.report) console.log(reportText(outcome.report));
+    if ('problem' in outcome) return fail(outcome.problem);
+    if ('planned' in outcome && outcome.planned) {
+      console.log(`Dry run: nothing was written. Importing ${path} would do this:`);
+      console.log(reportText(outcome.planned.report));
+      if (outcome.stopped) console.log(`Without --replace it would stop: ${emptyingText(outcome.stopped)}.`);
+      return 0;
+    }
+    if ('stopped' in outcome) {
+      console.error(
+        `Kestrane trail: this import would ${emptyingText(outcome.stopped)}: nothing was written. ` +
+          `See the whole change with: npm run trail -- import --dry-run ${folder}. ` +
+          'To import it all the same, add --replace (the trail as it is is kept as a backup first).',
+      );
+      return 1;
+    }
+    if (outcome.report) {
+      console.log(reportText(outcome.report));
+      if (outcome.backup) {
+        console.log(`The trail as it was is kept in ${outcome.backup}: importing that folder puts it back.`);
+      } else if (outcome.backup === null && !outcome.report.unchanged) {
+        console.log('No backup was made: the database held no trail yet.');
+      }
+    }
     return 0;
   } finally {
     await store.close();
@@ -101,6 +140,10 @@ function progressLine() {
   };
 }
 
+function emptyingText({ lost, live }: Emptying): string {
+  return `withdraw or delete ${lost} of the ${live} places on the map, more than half`;
+}
+
 function reportText(report: ImportReport): string {
   if (report.unchanged) return 'Nothing changed: the database already holds this folder.';
   const list = (label: string, keys: string[]) =>
@@ -122,6 +165,7 @@ function reportText(report: ImportReport): string {
       places.withdrawn,
     ),
     ...list('Places deleted', places.deleted),
+    ...(places.reordered ? ['The places that stay are in a new order.'] : []),
     `Events: ${events.added} added, ${events.deleted} deleted.`,
     `Album photos: ${album.added} added, ${album.changed} changed, ${album.deleted} deleted.`,
     `Pictures: ${pictures.added} added, ${pictures.deleted} deleted.`,

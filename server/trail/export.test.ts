@@ -1,8 +1,10 @@
-// Export then import: a fresh database given the demo's folder as exported answers every read as the demo did.
+// Export then import: a fresh database given the demo's folder as exported answers every read as the demo did,
+// and each picture written out is named by what it holds.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PieceOfNews } from '../../src/models/records.js';
 import { buildApp } from '../app.js';
@@ -43,10 +45,12 @@ describe.each(storeKinds)('export then import, on the $name store', (kind) => {
   async function answers(server: FastifyInstance): Promise<Record<string, unknown>> {
     const read = async (url: string) => {
       const response = await server.inject({ url });
-      return {
-        status: response.statusCode,
-        body: response.headers['content-type']?.includes('json') ? response.json() : response.headers.etag,
-      };
+      const body = response.headers['content-type']?.includes('json')
+        ? response.json()
+        : response.headers.etag;
+      // The trail tells when it was imported, which differs from one database to the other.
+      if (url === '/trail') delete (body as { importedAt?: string }).importedAt;
+      return { status: response.statusCode, body };
     };
     const offline = (await read('/offline-news')).body as PieceOfNews[];
     const urls = [
@@ -157,6 +161,62 @@ describe.each(storeKinds)('export then import, on the $name store', (kind) => {
       disposals.push(() => target.close());
       await importFolder(target, folder);
       expect((await target.exportTrail())?.events).toEqual((await source.exportTrail())?.events);
+    },
+  );
+
+  it.skipIf(!kind.available)(
+    'names each picture by what it holds, and its import changes nothing',
+    async () => {
+      const copy = copyExampleFolder();
+      const out = mkdtempSync(join(tmpdir(), 'kestrane-export-'));
+      disposals.push(async () => rmSync(copy.path, { recursive: true, force: true }));
+      disposals.push(async () => rmSync(out, { recursive: true, force: true }));
+      const picture = (alpha: boolean) =>
+        sharp({ create: { width: 60, height: 40, channels: alpha ? 4 : 3, background: '#3a7' } })
+          .png()
+          .toBuffer();
+      // With transparency it is kept as WebP; without, as JPEG, beside a file of the name that would give.
+      copy.write(join('pictures', 'office.png'), await picture(true));
+      copy.write(join('pictures', 'passerelles.png'), await picture(false));
+      const places = copy.json<{ features: { properties: Record<string, unknown> }[] }>('places.geojson');
+      for (const { properties } of places.features) {
+        if (properties.key === 'office-tourisme') properties.picture = 'office.png';
+        if (properties.key === 'creperie-odet') properties.picture = 'passerelles.png';
+      }
+      copy.write('places.geojson', places);
+
+      const { location } = await database();
+      const store = await openStore(location, 2);
+      disposals.push(() => store.close());
+      await importFolder(store, copy.path);
+      await exportFolder(store, out);
+
+      const exported = readdirSync(join(out, 'pictures')).sort();
+      expect(exported).toEqual([
+        'cathedrale.jpg',
+        'jardin.jpg',
+        'musee.jpg',
+        'office.webp',
+        'passerelles.jpg',
+        'passerelles.png.jpg',
+      ]);
+      for (const [name, format] of [
+        ['office.webp', 'webp'],
+        ['passerelles.png.jpg', 'jpeg'],
+        ['passerelles.jpg', 'jpeg'],
+      ]) {
+        expect((await sharp(readFileSync(join(out, 'pictures', name as string))).metadata()).format).toBe(
+          format,
+        );
+      }
+      const named = JSON.parse(readFileSync(join(out, 'places.geojson'), 'utf8')).features.map(
+        (feature: { properties: { picture?: string } }) => feature.properties.picture,
+      );
+      expect(named).toContain('office.webp');
+      expect(named).toContain('passerelles.png.jpg');
+      expect((await importFolder(store, out)).report?.unchanged).toBe(true);
+      // The folder itself again: its names give the same names.
+      expect((await importFolder(store, copy.path)).report?.unchanged).toBe(true);
     },
   );
 });

@@ -1,10 +1,12 @@
 // The content written back as a trail folder, which an import reads as it stands: the pictures as the
-// server keeps them (at most 1600 px), under the names the folder gave them, the events' times as
-// operators type them, in the trail's wall clock.
+// server keeps them (at most 1600 px), under the names the folder gave them, each with the extension of
+// what it holds (a PNG is kept as a JPEG or a WebP), the events' times as operators type them, in the
+// trail's wall clock.
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ImportEvent, ImportPlace, Store } from '../storage/store.js';
+import type { ImportEvent, ImportPlace, PictureUse, Store } from '../storage/store.js';
 import { FILES } from './folder-shape.js';
+import { fittingNames } from './picture-names.js';
 import { offsetAt, offsetText, timesAt, wallClock, wallText } from './time-zone.js';
 
 export type ExportOutcome =
@@ -20,6 +22,19 @@ export async function exportFolder(store: Store, path: string): Promise<ExportOu
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   await mkdir(join(path, FILES.pictures), { recursive: true });
+  const pictures = new Map<string, string>();
+  for (const use of [
+    ...content.places.map((place) => place.picture),
+    ...content.album.map((photo) => photo.picture),
+  ]) {
+    if (use && use.name) pictures.set(use.name, use.id);
+  }
+  // A database imported before names were fitted may hold "office.png" for a WebP.
+  const types = await store.knownPictures([...new Set(pictures.values())]);
+  const names = fittingNames(
+    new Map([...pictures].map(([name, id]) => [name, types.get(id)?.contentType ?? ''])),
+  );
+  const nameOf = (use: PictureUse) => names.get(use.name) ?? use.name;
   const { trail } = content;
   await writeJson(join(path, FILES.trail), {
     name: trail.name,
@@ -32,7 +47,7 @@ export async function exportFolder(store: Store, path: string): Promise<ExportOu
     features: content.places.map((place) => ({
       type: 'Feature',
       geometry: { type: 'Point', coordinates: [place.lon, place.lat] },
-      properties: placeProperties(place),
+      properties: placeProperties(place, nameOf),
     })),
   });
   const rows = content.events.map((event) => eventRow(event, trail.timeZone));
@@ -43,19 +58,12 @@ export async function exportFolder(store: Store, path: string): Promise<ExportOu
       ...(photo.subtitle ? { subtitle: photo.subtitle } : {}),
       ...(photo.credits ? { credits: photo.credits } : {}),
       ...(photo.placeKey ? { place: photo.placeKey } : {}),
-      picture: photo.picture.name,
+      picture: nameOf(photo.picture),
     })),
   });
-  const pictures = new Map<string, string>();
-  for (const use of [
-    ...content.places.map((place) => place.picture),
-    ...content.album.map((photo) => photo.picture),
-  ]) {
-    if (use && use.name) pictures.set(use.name, use.id);
-  }
   for (const [name, id] of pictures) {
     const picture = await store.picture(id, 'large');
-    if (picture) await writeFile(join(path, FILES.pictures, name), picture.body);
+    if (picture) await writeFile(join(path, FILES.pictures, names.get(name) ?? name), picture.body);
   }
   return {
     written: {
@@ -67,7 +75,7 @@ export async function exportFolder(store: Store, path: string): Promise<ExportOu
   };
 }
 
-function placeProperties(place: ImportPlace): Record<string, unknown> {
+function placeProperties(place: ImportPlace, nameOf: (use: PictureUse) => string): Record<string, unknown> {
   const properties: Record<string, unknown> = { key: place.key, type: place.type, name: place.name };
   const optional = {
     secondName: place.secondName,
@@ -80,7 +88,7 @@ function placeProperties(place: ImportPlace): Record<string, unknown> {
   const information = Object.entries(place.information).map(([label, text]) => ({ label, text }));
   if (information.length > 0) properties.information = information;
   if (place.reservationLink) properties.reservationLink = place.reservationLink;
-  if (place.picture) properties.picture = place.picture.name;
+  if (place.picture) properties.picture = nameOf(place.picture);
   return properties;
 }
 

@@ -1,6 +1,9 @@
 // The guide document that offline mode opens in place of the map, made from the content at each import:
-// the line with its numbered stages, the stages, the restaurants, the events and the practical points.
+// the line with its stages numbered in the folder's order, the stages with their pictures, the restaurants,
+// the events with their dates and the practical points.
 import PDFDocument from 'pdfkit';
+import { DEFAULT_TIME_ZONE } from './time-zone.js';
+import { periodText } from '../records/event-period.js';
 import type { StoredPlace } from '../storage/store.js';
 import { boundingBox, type Position } from './geo.js';
 import { PLACE_TYPES, typeLabel } from './place-types.js';
@@ -8,15 +11,34 @@ import { PLACE_TYPES, typeLabel } from './place-types.js';
 export type GuidePlace = Pick<
   StoredPlace,
   'name' | 'type' | 'lat' | 'lon' | 'subtitle' | 'secondName' | 'author' | 'description' | 'information'
->;
+> & {
+  /** The folder's key, which events name their place by. */
+  key?: string;
+  /** The id of its picture: a stage shows its small one. */
+  picture?: string | null;
+};
+
+export interface GuideEvent {
+  placeKey: string;
+  startsAt: number;
+  endsAt: number | null;
+}
 
 export interface GuideContent {
   name: string;
   description: string | null;
   /** [longitude, latitude] positions, in route order. */
   line: readonly Position[];
+  /** In the folder's order, which numbers the stages. */
   places: readonly GuidePlace[];
+  /** The events to list with their dates, soonest first. */
+  events?: readonly GuideEvent[];
+  /** The wall time their dates are told in. */
+  timeZone?: string;
 }
+
+/** The small pictures of the stages, by picture id: JPEG or PNG bytes (what a PDF embeds), and their size. */
+export type GuidePictures = ReadonlyMap<string, { bytes: Buffer; width: number; height: number }>;
 
 // A phone-shaped page: a viewer fitting it to the screen's width shows the text at a readable size.
 const PAGE_WIDTH = 360;
@@ -25,6 +47,8 @@ const MARGIN = 28;
 const TEXT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
 const FOOTER_ROOM = 24;
 const INFO_INDENT = 14;
+// A stage's picture fits within the text's width and this height.
+const PICTURE_HEIGHT = 170;
 // A word this long or longer is cut where the line ends before pdfkit lays it out (see cutLongWords).
 const LONG_WORD = 200;
 // Each found from its first letter only, so that a run a little shorter is not tried again at every letter.
@@ -108,14 +132,15 @@ function printable(text: string): string {
  * count its pages, then with "n/count" under each as it is drawn, so that no page waits in memory (a trail
  * of 10,000 places holds some 3,000 of them).
  */
-export async function makeGuide(content: GuideContent): Promise<Buffer> {
-  const { pages } = await drawGuide(content, undefined);
-  return (await drawGuide(content, pages)).pdf;
+export async function makeGuide(content: GuideContent, pictures: GuidePictures = new Map()): Promise<Buffer> {
+  const { pages } = await drawGuide(content, pictures, undefined);
+  return (await drawGuide(content, pictures, pages)).pdf;
 }
 
 /** Draws the guide, with page numbers when the count of its pages is known. */
 function drawGuide(
   content: GuideContent,
+  pictures: GuidePictures,
   pages: number | undefined,
 ): Promise<{ pdf: Buffer; pages: number }> {
   // [latitude, longitude], as the drawing reads them.
@@ -133,7 +158,8 @@ function drawGuide(
     );
   const title = printable(content.name);
 
-  const stages = ordered('WORK');
+  // Numbered as the folder lists them, as the operator wrote the walk.
+  const stages = content.places.filter((place) => place.type === 'WORK');
   const restaurants = ordered('FOOD');
   const events = ordered('EVENT');
   const lengthKm =
@@ -214,6 +240,7 @@ function drawGuide(
     body: string;
     author: string | null;
     information: { label: string; lines: string[] }[];
+    picture?: { bytes: Buffer; width: number; height: number };
   }
 
   /**
@@ -258,6 +285,7 @@ function drawGuide(
     const title = printable(number === undefined ? place.name : `${number}. ${place.name}`);
     const subtitle = printable([place.subtitle, place.secondName].filter(Boolean).join(' · '));
     return {
+      picture: number === undefined ? undefined : pictureOf(place),
       title: cutLongWords(title, 'Helvetica-Bold', 15, TEXT_WIDTH),
       subtitle: cutLongWords(subtitle, 'Helvetica-Oblique', 11.5, TEXT_WIDTH),
       body: cutLongWords(printable(place.description), 'Helvetica', 12.5, TEXT_WIDTH),
@@ -274,10 +302,18 @@ function drawGuide(
     };
   }
 
+  /** The stage's small picture, fitted to the page; none where it has none. */
+  function pictureOf(place: GuidePlace): Entry['picture'] {
+    const picture = place.picture ? pictures.get(place.picture) : undefined;
+    if (!picture) return undefined;
+    const scale = Math.min(TEXT_WIDTH / picture.width, PICTURE_HEIGHT / picture.height);
+    return { bytes: picture.bytes, width: picture.width * scale, height: picture.height * scale };
+  }
+
   /** A little more than the entry takes, so that a page never ends inside one. */
-  function entryHeight({ title, body, information }: Entry): number {
+  function entryHeight({ title, body, information, picture }: Entry): number {
     doc.font('Helvetica-Bold').fontSize(15);
-    let height = doc.heightOfString(title, { width: TEXT_WIDTH });
+    let height = doc.heightOfString(title, { width: TEXT_WIDTH }) + (picture ? picture.height + 8 : 0);
     doc.font('Helvetica').fontSize(12.5);
     height += doc.heightOfString(body, { width: TEXT_WIDTH, lineGap: 2.5 }) + 40;
     doc.fontSize(11);
@@ -291,10 +327,16 @@ function drawGuide(
   }
 
   function placeEntry(entry: Entry): void {
-    const { title, subtitle, body, author, information } = entry;
+    const { title, subtitle, body, author, information, picture } = entry;
     keepTogether(entryHeight(entry));
 
     doc.font('Helvetica-Bold').fontSize(15).fillColor(INK).text(title, { width: TEXT_WIDTH });
+    if (picture) {
+      const top = doc.y + 4;
+      doc.image(picture.bytes, MARGIN, top, { width: picture.width, height: picture.height });
+      doc.x = MARGIN;
+      doc.y = top + picture.height + 4;
+    }
     if (subtitle) {
       doc
         .font('Helvetica-Oblique')
@@ -350,8 +392,8 @@ function drawGuide(
     );
     doc.moveDown(0.8);
     paragraph(
-      'Les dates des événements changent au fil des semaines : retrouvez-les dans l’application dès que ' +
-        'vous êtes de nouveau connecté.',
+      'Les événements sont ceux annoncés quand ce guide a été fait : retrouvez les suivants dans ' +
+        'l’application dès que vous êtes de nouveau connecté.',
     );
     doc.moveDown(1.2);
     doc.font('Helvetica-Bold').fontSize(13).fillColor(INK).text('Dans ce guide');
@@ -465,11 +507,45 @@ function drawGuide(
     }
   }
 
+  /** The events not over when the guide was made, soonest first: each date, then its place. */
+  function eventsSection(): void {
+    doc.addPage();
+    heading(typeLabel('EVENT'));
+    const byKey = new Map(content.places.flatMap((place) => (place.key ? [[place.key, place]] : [])));
+    const dated = (content.events ?? []).flatMap((event) => {
+      const place = byKey.get(event.placeKey);
+      return place ? [{ event, place }] : [];
+    });
+    if (dated.length === 0) {
+      paragraph('Aucun événement n’était annoncé quand ce guide a été fait.');
+      doc.moveDown(1);
+    }
+    for (const { event, place } of dated) {
+      const when = cutLongWords(
+        printable(periodText(event, content.timeZone ?? DEFAULT_TIME_ZONE)),
+        'Helvetica-Bold',
+        12.5,
+        TEXT_WIDTH,
+      );
+      const where = cutLongWords(printable(place.name), 'Helvetica', 12.5, TEXT_WIDTH);
+      doc.font('Helvetica-Bold').fontSize(12.5);
+      let height = doc.heightOfString(when, { width: TEXT_WIDTH });
+      doc.font('Helvetica');
+      height += doc.heightOfString(where, { width: TEXT_WIDTH }) + 12;
+      keepTogether(height);
+      doc.font('Helvetica-Bold').fontSize(12.5).fillColor(STAGE_FILL).text(when, { width: TEXT_WIDTH });
+      doc.font('Helvetica').fillColor(INK).text(where, { width: TEXT_WIDTH });
+      doc.moveDown(0.6);
+    }
+    doc.moveDown(0.6);
+    events.forEach((place) => placeEntry(entryOf(place)));
+  }
+
   titlePage();
   mapPage();
   section(typeLabel('WORK'), stages, true);
   section(typeLabel('FOOD'), restaurants);
-  section(typeLabel('EVENT'), events);
+  eventsSection();
   practicalSection();
   doc.end();
   return done;

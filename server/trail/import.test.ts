@@ -230,10 +230,11 @@ describe.each(storeKinds)('importing a trail folder on the $name store', (kind) 
     const report = await imported();
     expect(report.places).toEqual({
       added: ['remparts'],
-      // The garden and the office changed only their place in the order.
-      changed: ['cathedrale', 'jardin-eveche', 'office-tourisme'],
+      // The garden and the office only moved up the list, still after the cathedral: not changed.
+      changed: ['cathedrale'],
       withdrawn: ['musee-beaux-arts'],
       deleted: ['creperie-odet'],
+      reordered: false,
     });
     // The crêperie's picture and the album's other one go; the withdrawn museum keeps its own.
     expect(report).toMatchObject({ album: { deleted: 2 }, pictures: { deleted: 2 } });

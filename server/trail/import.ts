@@ -1,16 +1,27 @@
 // From a checked folder to what the store writes in one transaction: the pictures the database lacks are
-// made fit for phones first (kept in a temporary folder, so memory holds a few at a time), the guide is
-// made when what it shows changed, and only then does the store write, all or nothing.
-import { createHash } from 'node:crypto';
+// made fit for phones first (kept in a temporary folder, so memory holds a few at a time); then the store
+// plans the import from what it holds. That one plan is printed by a dry run, judged by the guard against
+// emptying the trail, or carried out: the guide is made when what it shows changed, the live trail is kept
+// as a backup folder, and only then does the store write, all or nothing, provided its plan is still the one
+// judged.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { DemoVisitors, ImportReport, PictureUse, Store, TrailImport } from '../storage/store.js';
+import type {
+  DemoVisitors,
+  ImportReport,
+  PictureUse,
+  PlannedImport,
+  Store,
+  TrailImport,
+} from '../storage/store.js';
+import { keepBackup } from './backups.js';
 import { shown, type Fault } from './faults.js';
 import { readOwnFile } from './files.js';
 import { checkFolder } from './folder.js';
 import { FILES, type TrailFolder } from './folder-shape.js';
-import { makeGuide, type GuideContent } from './guide.js';
+import { guideFor } from './import-guide.js';
+import { fittingNames } from './picture-names.js';
 import { digest, processPicture, type ProcessedPicture } from './pictures.js';
 import { stagesAlong } from './stages.js';
 
@@ -20,16 +31,50 @@ export interface ImportOptions {
   onlyFirst?: boolean;
   /** Told after each picture made: how many are done out of how many. */
   progress?: (done: number, total: number) => void;
+  /** Plans and tells, writes nothing. */
+  dryRun?: boolean;
+  /** Writes also an import that takes more than half of the places off the map. */
+  replace?: boolean;
+  /** The folder that keeps the live trail before each import writes; none: no backup (the demo's seeding). */
+  backups?: string;
+  /** The clock, for tests: the import's time, and its backup's name. */
+  now?: () => number;
+}
+
+/** Of the places on the map, how many the import would take off (withdrawn or deleted). */
+export interface Emptying {
+  lost: number;
+  live: number;
 }
 
 export type ImportOutcome = (
-  | { report: ImportReport; faults?: undefined }
+  | {
+      report: ImportReport;
+      /** The backup folder of the trail as it was; null where the database held none. */
+      backup?: string | null;
+      faults?: undefined;
+    }
   | { report?: undefined; faults: Fault[] }
   | { report?: undefined; faults?: undefined; skipped: true }
+  /** The dry run's plan, and whether the guard would stop the import. */
+  | { report?: undefined; faults?: undefined; planned: PlannedImport; stopped: Emptying | null }
+  /** The guard: nothing was written. */
+  | { report?: undefined; faults?: undefined; stopped: Emptying; planned?: undefined }
+  /** No backup could be made, or the content changed meanwhile: nothing was written. */
+  | { report?: undefined; faults?: undefined; problem: string }
 ) & {
-  /** What the check tells without refusing (see FolderCheck). */
+  /** What the check tells without refusing (see FolderCheck), and what the import tells beside its account. */
   notes?: Fault[];
 };
+
+/**
+ * The import stops when it would take more than half of the places off the map. A first import over the
+ * demo does not: the demo is no one's trail, and an operator's first import replaces it whole by design.
+ */
+export function emptying(planned: PlannedImport): Emptying | null {
+  const { places, lost } = planned.live;
+  return planned.report.demoReplaced === null && lost * 2 > places ? { lost, live: places } : null;
+}
 
 // Pictures are made a few at a time: sharp works on its own threads, and each holds a decoded photo.
 const AT_ONCE = 2;
@@ -41,7 +86,8 @@ export async function importFolder(
 ): Promise<ImportOutcome> {
   const { folder, faults, notes } = await checkFolder(path);
   if (!folder) return { faults, notes };
-  return { ...(await importChecked(store, folder, options)), notes };
+  const outcome = await importChecked(store, folder, options);
+  return { ...outcome, notes: [...notes, ...(outcome.notes ?? [])] };
 }
 
 export async function importChecked(
@@ -49,14 +95,17 @@ export async function importChecked(
   folder: TrailFolder,
   options: ImportOptions = {},
 ): Promise<ImportOutcome> {
+  const now = options.now ?? Date.now;
   const work = mkdtempSync(join(tmpdir(), 'kestrane-import-'));
   try {
     const pictures = await preparePictures(store, folder, work, options.progress);
     if ('faults' in pictures) return { faults: pictures.faults };
-    const guide = await guideFor(store, folder);
+    const names = fittingNames(
+      new Map([...pictures.ids].map(([name, id]) => [name, pictures.types.get(id) as string])),
+    );
     const use = (name: string | null): PictureUse | null => {
       const id = name === null ? undefined : pictures.ids.get(name);
-      return name === null || id === undefined ? null : { id, name };
+      return name === null || id === undefined ? null : { id, name: names.get(name) ?? name };
     };
     const content: TrailImport = {
       trail: {
@@ -94,13 +143,45 @@ export async function importChecked(
           small: readFileSync(join(work, `${made.id}.small`)),
         }),
       })),
-      guide,
+      guide: null,
       demo: options.demo ?? false,
       demoVisitors: options.demoVisitors,
       onlyFirst: options.onlyFirst,
+      importedAt: now(),
     };
-    const report = await store.importTrail(content);
-    return report ? { report } : { skipped: true };
+    const planned = await store.planTrail(content);
+    const stopped = emptying(planned);
+    if (options.dryRun) return { planned, stopped };
+    if (options.onlyFirst && planned.hasTrail) return { skipped: true };
+    if (stopped && !options.replace) return { stopped };
+    if (planned.report.unchanged) return { report: planned.report, backup: null };
+
+    content.guide = await guideFor(store, content, { work, made: pictures.made, now: now() });
+    const backup =
+      planned.hasTrail && options.backups ? await keepBackup(store, options.backups, now()) : null;
+    if (backup && 'problem' in backup) {
+      return { problem: `the trail as it is could not be kept, so nothing was written: ${backup.problem}` };
+    }
+    const report = await store.importTrail(content, planned.digest);
+    if (!report) {
+      if (backup) rmSync(backup.path, { recursive: true, force: true });
+      if (options.onlyFirst) return { skipped: true };
+      return {
+        problem:
+          'the trail changed in the database while this import was made ready (another import?): ' +
+          'nothing was written; import again',
+      };
+    }
+    const notes: Fault[] =
+      backup?.pruneProblem === undefined
+        ? []
+        : [
+            {
+              file: options.backups ?? '',
+              message: `older backups could not be deleted: ${backup.pruneProblem}`,
+            },
+          ];
+    return { report, backup: backup?.path ?? null, ...(notes.length > 0 ? { notes } : {}) };
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -117,17 +198,20 @@ async function preparePictures(
   folder: TrailFolder,
   work: string,
   progress: ImportOptions['progress'],
-): Promise<{ ids: Map<string, string>; made: Made[] } | { faults: Fault[] }> {
+): Promise<{ ids: Map<string, string>; types: Map<string, string>; made: Made[] } | { faults: Fault[] }> {
   const names = [...folder.pictures.keys()];
   const sources = new Map<string, string>();
   for (const name of names) sources.set(name, digest(await readOwnFile(folder.pictures.get(name) as string)));
   const known = await store.knownPictures([...new Set(sources.values())]);
   const ids = new Map<string, string>();
+  const types = new Map<string, string>();
   const toMake = new Map<string, string[]>();
   for (const [name, source] of sources) {
-    const id = known.get(source);
-    if (id !== undefined) ids.set(name, id);
-    else toMake.set(source, [...(toMake.get(source) ?? []), name]);
+    const picture = known.get(source);
+    if (picture !== undefined) {
+      ids.set(name, picture.id);
+      types.set(picture.id, picture.contentType);
+    } else toMake.set(source, [...(toMake.get(source) ?? []), name]);
   }
 
   const made: Made[] = [];
@@ -144,6 +228,7 @@ async function preparePictures(
         writeFileSync(join(work, `${picture.id}.large`), picture.large);
         writeFileSync(join(work, `${picture.id}.small`), picture.small);
         made.push({ id: picture.id, source, contentType: picture.contentType });
+        types.set(picture.id, picture.contentType);
         for (const name of namesOfSource) ids.set(name, picture.id);
       } catch (error) {
         for (const name of namesOfSource) {
@@ -157,7 +242,7 @@ async function preparePictures(
     }
   }
   await Promise.all(Array.from({ length: AT_ONCE }, worker));
-  return faults.length > 0 ? { faults } : { ids, made };
+  return faults.length > 0 ? { faults } : { ids, types, made };
 }
 
 // The same files made again in one process (the demo at each fresh database of a test run) are made once.
@@ -171,19 +256,4 @@ async function madeOnce(source: string, bytes: Buffer): Promise<ProcessedPicture
     recent.set(source, picture);
   }
   return picture;
-}
-
-function guideContent(folder: TrailFolder): GuideContent {
-  return { name: folder.name, description: folder.description, line: folder.line, places: folder.places };
-}
-
-let lastGuide: { source: string; body: Buffer } | undefined;
-
-/** The guide made anew, or null when the stored one was made from the same content. */
-async function guideFor(store: Store, folder: TrailFolder): Promise<TrailImport['guide']> {
-  const content = guideContent(folder);
-  const source = createHash('sha256').update(JSON.stringify(content)).digest('hex');
-  if ((await store.trail())?.guideSource === source) return null;
-  if (lastGuide?.source !== source) lastGuide = { source, body: await makeGuide(content) };
-  return lastGuide;
 }

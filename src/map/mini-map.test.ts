@@ -9,6 +9,7 @@ const settings = {
   apiUrl: 'https://api.example',
   tileHost: 'tiles.example.org',
   tileMapId: 'kestrane',
+  tileAttribution: '© les contributeurs d’OpenStreetMap',
   facebookUrl: 'https://www.facebook.com',
 };
 let console: FakeConsole;
@@ -50,6 +51,10 @@ describe('renderMap', () => {
     expect(markers[0]?.getPopup()).toBeUndefined();
     expect(layers.filter((layer) => layer instanceof L.TileLayer)).toHaveLength(1);
     expect(layers.some((layer) => layer instanceof L.Polyline)).toBe(false);
+    // The tiles are credited in the map's corner.
+    expect(map.getContainer().querySelector('.leaflet-control-attribution')?.textContent).toBe(
+      'Leaflet | © les contributeurs d’OpenStreetMap',
+    );
   });
 
   it.each<[string, Place]>([

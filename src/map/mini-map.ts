@@ -7,7 +7,7 @@ import type { Platform } from '../platform/platform';
 import type { ClientSettings } from '../settings';
 import { markerKind } from '../templates/marker-icons';
 import { icons } from './icons';
-import { tileLayer } from './tiles';
+import { addTiles } from './tiles';
 
 const MINI_MAP_ZOOM = 16;
 
@@ -32,7 +32,7 @@ export function renderMap(
     tapHold: false,
     zoomControl: false,
   }).setView([lat, lon], MINI_MAP_ZOOM);
-  tileLayer(globals.settings, globals.platform.display).addTo(map);
+  addTiles(map, globals.settings, globals.platform.display);
   const kind = markerKind(place.type);
   if (kind) L.marker([lat, lon], { icon: icons()[kind], interactive: false, keyboard: false }).addTo(map);
   else globals.platform.console.log(`miniMap: ${JSON.stringify(place.id)} has no marker for its type`);

@@ -6,7 +6,7 @@ import type { Globals } from '../globals';
 import type { Trail } from '../models/records';
 import type { PositionFix } from '../platform/platform';
 import { greenline } from '../utils/greenline';
-import { tileLayer } from './tiles';
+import { addTiles } from './tiles';
 
 export { renderMarkers } from './markers';
 export { positionMark } from './position';
@@ -34,7 +34,7 @@ export function createMap(
     const { latitude, longitude } = options.location.coords;
     map.setView([latitude, longitude], MAP_ZOOM);
   }
-  tileLayer(globals.settings, globals.platform.display).addTo(map);
+  addTiles(map, globals.settings, globals.platform.display);
   return map;
 }
 

@@ -2,12 +2,13 @@ import L from 'leaflet';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeDisplay } from '../platform/fake';
 import type { ClientSettings } from '../settings';
-import { neutralTile, tileAddress, tileLayer } from './tiles';
+import { attributionHtml, neutralTile, tileAddress, tileLayer } from './tiles';
 
 const settings = (tileHost: string): ClientSettings => ({
   apiUrl: 'https://api.example',
   tileHost,
   tileMapId: 'kestrane',
+  tileAttribution: '© les contributeurs d’OpenStreetMap',
   facebookUrl: 'https://www.facebook.com',
 });
 
@@ -45,5 +46,20 @@ describe('tileLayer', () => {
     );
     expect(layer.options.errorTileUrl).toBe(neutralTile);
     expect(layer.options.detectRetina).toBeFalsy();
+  });
+});
+
+describe('attributionHtml', () => {
+  const osm =
+    '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a>';
+  it.each([
+    ['© les contributeurs d’OpenStreetMap', `© les contributeurs d’${osm}`],
+    [
+      '© <b>Tuiles & Cie</b>, données OpenStreetMap',
+      `© &#60;b&#62;Tuiles &#38; Cie&#60;/b&#62;, données ${osm}`,
+    ],
+    ['© Institut géographique "national"', '© Institut géographique &#34;national&#34;'],
+  ])('%s', (text, html) => {
+    expect(attributionHtml(text)).toBe(html);
   });
 });

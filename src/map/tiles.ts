@@ -18,13 +18,35 @@ export function tileAddress(settings: ClientSettings, highDensity: boolean): str
 
 /**
  * The display is asked once, here: the "@2x" address serves dense screens, so no detectRetina, which
- * would also shift the zoom level.
+ * would also shift the zoom level. The map's attribution control shows the tiles' credit.
  */
 export function tileLayer(settings: ClientSettings, display: Display): L.TileLayer {
   return L.tileLayer(tileAddress(settings, display.isHighDensity()), {
     subdomains: 'abc',
     errorTileUrl: neutralTile,
+    attribution: attributionHtml(settings.tileAttribution),
   });
+}
+
+/**
+ * The tiles under the map, credited in its attribution control. Leaflet's own credit stays, opening its page
+ * beside the application rather than in its place.
+ */
+export function addTiles(map: L.Map, settings: ClientSettings, display: Display): L.TileLayer {
+  map.attributionControl?.setPrefix(`<a href="https://leafletjs.com" ${OUTSIDE}>Leaflet</a>`);
+  return tileLayer(settings, display).addTo(map);
+}
+
+const OUTSIDE = 'target="_blank" rel="noopener"';
+const OSM_COPYRIGHT = 'https://www.openstreetmap.org/copyright';
+
+/**
+ * The operator's text as Leaflet's attribution takes it (HTML), escaped: the name OpenStreetMap in it leads
+ * to OpenStreetMap's copyright page, as its licence asks.
+ */
+export function attributionHtml(text: string): string {
+  const escaped = text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+  return escaped.replace(/OpenStreetMap/g, `<a href="${OSM_COPYRIGHT}" ${OUTSIDE}>$&</a>`);
 }
 
 /** On loopback the server serves the tiles itself, over plain HTTP (tests and a local start). */

@@ -130,6 +130,7 @@ describe('a record whose every member is as its record says', () => {
     ['user with a first name alone', getUser, { firstName: 'Léa' }],
     ['album', getAlbum, { photos: [albumPhoto] }],
     ['trail', getTrail, trail],
+    ['trail with its import', getTrail, { ...trail, revision: 3, importedAt: '2027-01-03T10:15:00+01:00' }],
   ])('%s passes whole', async (_case, call, body) => {
     expect(await heard(call, body)).toEqual([{ value: body }, 'end']);
   });
@@ -212,6 +213,7 @@ describe('a record that does not match is a request failure of its own', () => {
     ['a trail whose box has three numbers', getTrail, { ...trail, bbox: [-4.1, 47.9, -4.0] }],
     ['a trail whose box has its south above its north', getTrail, { ...trail, bbox: [-4.1, 48, -4.0, 47.9] }],
     ['a trail without its box', getTrail, without(trail, 'bbox')],
+    ['a trail whose import time is no time', getTrail, { ...trail, importedAt: 'hier' }],
   ])('%s', async (_case, call, body) => {
     expect(await heard(call, body)).toEqual([{ failure: malformedAnswer() }]);
   });

@@ -244,7 +244,8 @@ export type TrailStage = InferOutput<typeof trailStageSchema>;
 /**
  * The trail as the map draws it and the feed follows it: its line, a GeoJSON LineString, its box
  * [west, south, east, north], and its stages in the order a walker meets them (a server from before
- * stages sends none).
+ * stages sends none); with the content's revision and the time of the import that wrote it, where the
+ * server tells them.
  */
 export const trailSchema = object({
   name: string(),
@@ -256,6 +257,8 @@ export const trailSchema = object({
   stages: optional(listOf(trailStageSchema)),
   /** The zone of the trail's times (an IANA name); absent from a server from before zones. */
   timeZone: timeZoneSchema,
+  revision: optional(number()),
+  importedAt: optional(dateTimeSchema),
 });
 export type Trail = InferOutput<typeof trailSchema>;
 
