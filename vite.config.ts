@@ -28,7 +28,8 @@ export default defineConfig({
       manifest: {
         name: 'Kestrane',
         short_name: 'Kestrane',
-        description: 'Suivez la ligne verte',
+        // The server serves its own, with the trail's name and line (server/routes/client-page.ts).
+        description: 'Suivez le parcours, ses étapes, ses restaurants et ses événements.',
         lang: 'fr',
         display: 'standalone',
         start_url: './',

@@ -28,6 +28,12 @@ const place = {
       additionalProperties: false,
     },
     subtitle: text,
+    label: {
+      type: 'string',
+      maxLength: 2,
+      description:
+        "The marker's short label, such as a line number; without it the marker shows its pictogram.",
+    },
     place: { type: 'string', description: "The place's second name." },
     author: text,
     description: text,
@@ -244,9 +250,20 @@ const trailStage = {
 const trail = {
   $id: 'Trail',
   type: 'object',
-  description: "The trail's name, its line as the map draws it, and its stages along the line.",
+  description:
+    "The trail's name, the application's name and its line offline, the line as the map draws it, and its " +
+    'stages along the line.',
   properties: {
     name: text,
+    appName: {
+      type: 'string',
+      description: "The application's name: the trail's own where the folder gives none.",
+    },
+    tagline: {
+      type: 'string',
+      description:
+        "The line offline mode shows, and the application's description; absent where the folder gives none.",
+    },
     line: {
       type: 'object',
       description: 'A GeoJSON LineString, in route order.',
@@ -270,7 +287,7 @@ const trail = {
       items: { $ref: 'TrailStage#' },
     },
   },
-  required: ['name', 'line', 'bbox', 'stages'],
+  required: ['name', 'appName', 'line', 'bbox', 'stages'],
   additionalProperties: false,
 } as const;
 

@@ -66,6 +66,35 @@ describe('migrations', () => {
     await store.close();
   });
 
+  it.each([
+    [
+      'the demo gets the lines, labels and names that its folder now gives',
+      1,
+      'Tramway — Ligne 1',
+      '1',
+      'Kestrane',
+    ],
+    ["an operator's trail stays as it was imported", 0, null, null, null],
+  ])('upgrades a file that holds a trail: %s', async (_case, demo, subtitle, label, appName) => {
+    const old = new Database(file);
+    migrate(old, 9);
+    old.exec(`INSERT INTO places (id, name, type, lat, lon, key) VALUES (7, 'Commerce', 'TRAM', 47.2, -1.56, 'a'),
+        (8, 'Le château', 'WORK', 47.21, -1.55, 'b');
+      INSERT INTO trail (id, name, line, demo, revision, guide, guide_source, last_place_id)
+        VALUES (1, 'Le parcours', '[[-1.56, 47.2], [-1.55, 47.21]]', ${demo}, 3, x'00', 'source', 8);`);
+    old.close();
+
+    const store = openSqliteStore(file);
+    const places = await store.listPlaces();
+    expect(places.map((place) => [place.name, place.subtitle, place.label])).toEqual([
+      ['Commerce', subtitle, label],
+      ['Le château', null, null],
+    ]);
+    const trail = await store.trail();
+    expect([trail?.appName, trail?.revision]).toEqual([appName, demo ? 4 : 3]);
+    await store.close();
+  });
+
   it('opens a file of the current schema again without running a step twice', async () => {
     await openSqliteStore(file).close();
     await expect(openSqliteStore(file).close()).resolves.toBeUndefined();

@@ -23,6 +23,7 @@ const miroir: StoredPlace = {
   lat: 47.215833333333336,
   lon: -1.5498611111111111,
   subtitle: 'Jeppe Hein',
+  label: 'É2',
   secondName: 'Place du château',
   author: 'Jeppe Hein',
   description: 'Une fine lame d’eau.',

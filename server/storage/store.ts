@@ -9,6 +9,8 @@ export interface StoredPlace {
   lat: number;
   lon: number;
   subtitle: string | null;
+  /** The marker's short label, two characters at most; none for the pictogram of its kind. */
+  label: string | null;
   /** The second name line. */
   secondName: string | null;
   author: string | null;
@@ -157,6 +159,10 @@ export interface ImportStage {
 export interface StoredTrail {
   name: string;
   description: string | null;
+  /** The application's name, where the folder gives one other than the trail's. */
+  appName: string | null;
+  /** The line offline mode shows, and the application's description; none: the page's own. */
+  tagline: string | null;
   line: [lon: number, lat: number][];
   /** In the order a walker meets them; null in a database imported before stages were kept. */
   stages: TrailStage[] | null;

@@ -55,6 +55,8 @@ export async function runAwaiting<T>(
 interface TrailRow {
   name: string;
   description: string | null;
+  app_name: string | null;
+  tagline: string | null;
   line: string | [number, number][];
   stages: string | TrailStage[] | null;
   demo: number;
@@ -91,12 +93,14 @@ const pictureOf = (id: string | null, name: string | null): PictureUse | null =>
 
 export function* readTrail(): Operation<StoredTrail | undefined> {
   const [row] = yield* all<TrailRow>(
-    'SELECT name, description, line, stages, demo, revision, guide_source FROM trail',
+    'SELECT name, description, line, stages, demo, revision, guide_source, app_name, tagline FROM trail',
   );
   return (
     row && {
       name: row.name,
       description: row.description,
+      appName: row.app_name,
+      tagline: row.tagline,
       line: json(row.line),
       stages: row.stages === null ? null : json(row.stages),
       demo: row.demo === 1,
@@ -148,6 +152,7 @@ function importPlace(row: PlaceRow): ImportPlace {
     lat: row.lat,
     lon: row.lon,
     subtitle: row.subtitle,
+    label: row.label,
     secondName: row.second_name,
     author: row.author,
     description: row.description,
@@ -159,7 +164,8 @@ function importPlace(row: PlaceRow): ImportPlace {
 }
 
 const PLACE_COLUMNS = `p.id, p.key, p.name, p.type, p.lat, p.lon, p.subtitle, p.second_name, p.author,
-  p.description, p.information, p.tags, p.reservation_link, p.picture, p.picture_name, p.position, p.withdrawn`;
+  p.description, p.information, p.tags, p.reservation_link, p.picture, p.picture_name, p.position, p.withdrawn,
+  p.label`;
 
 function* currentContent(): Operation<CurrentContent> {
   const [trail] = yield* all<{ demo: number }>('SELECT demo FROM trail');
@@ -225,6 +231,7 @@ function placeValues(place: ImportPlace, position: number): unknown[] {
     place.picture?.id ?? null,
     place.picture?.name ?? null,
     position,
+    place.label,
   ];
 }
 
@@ -266,7 +273,7 @@ export function* writeImport(content: TrailImport): Operation<ImportReport | und
     yield* run(
       `UPDATE places SET key = ?, name = ?, type = ?, lat = ?, lon = ?, subtitle = ?, second_name = ?,
          author = ?, description = ?, information = ?, tags = ?, reservation_link = ?, picture = ?,
-         picture_name = ?, position = ?, withdrawn = 0
+         picture_name = ?, position = ?, label = ?, withdrawn = 0
        WHERE id = ?`,
       [...placeValues(content.places[index] as ImportPlace, index), id],
     );
@@ -274,8 +281,8 @@ export function* writeImport(content: TrailImport): Operation<ImportReport | und
   for (const index of plan.insertPlaces) {
     yield* run(
       `INSERT INTO places (key, name, type, lat, lon, subtitle, second_name, author, description, information,
-         tags, reservation_link, picture, picture_name, position, id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         tags, reservation_link, picture, picture_name, position, label, id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [...placeValues(content.places[index] as ImportPlace, index), ++lastPlaceId],
     );
   }
@@ -333,6 +340,8 @@ export function* writeImport(content: TrailImport): Operation<ImportReport | und
     !before ||
     before.name !== content.trail.name ||
     before.description !== content.trail.description ||
+    before.appName !== content.trail.appName ||
+    before.tagline !== content.trail.tagline ||
     JSON.stringify(before.line) !== JSON.stringify(content.trail.line) ||
     JSON.stringify(before.stages) !== stages ||
     before.demo !== content.demo;
@@ -347,21 +356,24 @@ export function* writeImport(content: TrailImport): Operation<ImportReport | und
       content.demo ? 1 : 0,
       (before?.revision ?? 0) + 1,
       lastPlaceId,
+      content.trail.appName,
+      content.trail.tagline,
     ];
     if (content.guide) {
       yield* run(
-        `INSERT INTO trail (id, name, description, line, stages, demo, revision, last_place_id, guide,
-           guide_source)
-         VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO trail (id, name, description, line, stages, demo, revision, last_place_id, app_name,
+           tagline, guide, guide_source)
+         VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET name = excluded.name, description = excluded.description,
            line = excluded.line, stages = excluded.stages, demo = excluded.demo, revision = excluded.revision,
-           last_place_id = excluded.last_place_id, guide = excluded.guide, guide_source = excluded.guide_source`,
+           last_place_id = excluded.last_place_id, app_name = excluded.app_name, tagline = excluded.tagline,
+           guide = excluded.guide, guide_source = excluded.guide_source`,
         [...values, content.guide.body, content.guide.source],
       );
     } else if (before) {
       yield* run(
         `UPDATE trail SET name = ?, description = ?, line = ?, stages = ?, demo = ?, revision = ?,
-           last_place_id = ?`,
+           last_place_id = ?, app_name = ?, tagline = ?`,
         values,
       );
     } else {

@@ -60,6 +60,7 @@ const placeValues = (place: ImportPlace, position: number) =>
     place.reservationLink,
     place.picture,
     position,
+    place.label,
   ]);
 
 const photoValues = (photo: ImportPhoto, position: number) =>

@@ -115,14 +115,14 @@ describe.each(storeKinds)('npm run trail, on the $name store', (kind) => {
     const first = await trail(['import', copy.path], location).done;
     expect(first.code).toBe(0);
     expect(first.output).toContain('Pictures: 6/6');
-    expect(first.output).toContain('Places added 5: cathedrale, musee-beaux-arts,');
+    expect(first.output).toContain('Places added 7: cathedrale, musee-beaux-arts,');
     expect((await trail(['import', copy.path], location).done).output).toContain('Nothing changed');
 
     const out = join(copy.path, 'exported');
     const exported = await trail(['export', out], location).done;
     expect(exported).toMatchObject({
       code: 0,
-      output: expect.stringContaining('5 places, 2 events, 2 album photos, 6 pictures'),
+      output: expect.stringContaining('7 places, 2 events, 2 album photos, 6 pictures'),
     });
     expect((await trail(['export', out], location).done).code).toBe(1);
   });
@@ -156,7 +156,7 @@ describe.each(storeKinds)('npm run trail, on the $name store', (kind) => {
             revision: 2,
             places: expect.arrayContaining(['Lieu 1999']),
           });
-          expect(JSON.parse(after).places).toHaveLength(2005);
+          expect(JSON.parse(after).places).toHaveLength(2007);
           break;
         }
         if (kind.name === 'SQLite') {
@@ -166,7 +166,7 @@ describe.each(storeKinds)('npm run trail, on the $name store', (kind) => {
         }
       }
       expect((await trail(['import', larger.path], location).done).code).toBe(0);
-      expect(JSON.parse(await contentOf(location)).places).toHaveLength(2005);
+      expect(JSON.parse(await contentOf(location)).places).toHaveLength(2007);
     },
     240_000,
   );

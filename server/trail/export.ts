@@ -24,6 +24,8 @@ export async function exportFolder(store: Store, path: string): Promise<ExportOu
   await writeJson(join(path, FILES.trail), {
     name: trail.name,
     ...(trail.description ? { description: trail.description } : {}),
+    ...(trail.appName ? { appName: trail.appName } : {}),
+    ...(trail.tagline ? { tagline: trail.tagline } : {}),
     line: { type: 'LineString', coordinates: trail.line },
   });
   await writeJson(join(path, FILES.places), {
@@ -71,6 +73,7 @@ export async function exportFolder(store: Store, path: string): Promise<ExportOu
 function placeProperties(place: ImportPlace): Record<string, unknown> {
   const properties: Record<string, unknown> = { key: place.key, type: place.type, name: place.name };
   const optional = {
+    label: place.label,
     secondName: place.secondName,
     subtitle: place.subtitle,
     author: place.author,

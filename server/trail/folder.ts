@@ -78,11 +78,13 @@ export async function checkFolder(folder: string): Promise<FolderCheck> {
   }
 
   if (faults.length > 0 || !trailOk) return { faults, notes };
-  const { name, description } = trail as TrailJson;
+  const { name, description, appName, tagline } = trail as TrailJson;
   return {
     folder: {
       name,
       description: description ?? null,
+      appName: appName || null,
+      tagline: tagline || null,
       line,
       places: placeList ?? [],
       events: eventList,
@@ -97,5 +99,7 @@ export async function checkFolder(folder: string): Promise<FolderCheck> {
 interface TrailJson {
   name: string;
   description?: string | null;
+  appName?: string | null;
+  tagline?: string | null;
   line: { coordinates: number[][] };
 }

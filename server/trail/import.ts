@@ -62,6 +62,8 @@ export async function importChecked(
       trail: {
         name: folder.name,
         description: folder.description,
+        appName: folder.appName,
+        tagline: folder.tagline,
         line: folder.line.map(([lon, lat]) => [lon, lat]),
         stages: stagesAlong(folder.line, folder.places).map(({ place, along }) => ({
           placeKey: place.key,

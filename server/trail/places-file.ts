@@ -15,6 +15,7 @@ interface PlaceFeature {
     key: string;
     type: string;
     name: string;
+    label?: string | null;
     secondName?: string | null;
     subtitle?: string | null;
     author?: string | null;
@@ -126,6 +127,7 @@ export function readPlaces(
       name: p.name,
       lat,
       lon,
+      label: p.label || null,
       secondName: p.secondName || null,
       subtitle: p.subtitle || null,
       author: p.author || null,
