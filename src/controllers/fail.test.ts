@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OFFLINE_NEWS_KEY } from '../models/keys';
 import { requestFailure } from '../models/request-failure';
-import { packageText } from '../test/fixtures';
+import { otherTownTrail, packageText } from '../test/fixtures';
 import { makeTestGlobals, type TestGlobals } from '../test/globals';
 import { showTabBar } from '../views/tabbar';
 
@@ -109,5 +109,22 @@ describe('failure screen', () => {
     globals.shell.offlineBanner.click();
     await vi.runAllTimersAsync();
     expect(globals.platform.address.fragment()).toBe('news?t=1700000002000');
+  });
+
+  it.each([
+    [
+      "the trail's line offline, kept with the package",
+      'Même hors ligne, <b>suivez</b> le fil bleu',
+      'Même hors ligne, <b>suivez</b> le fil bleu',
+    ],
+    ["the page's own, for a trail that gives none", undefined, 'Même déconnecté, suivez le parcours'],
+  ])('says in its banner %s', (_case, tagline, shown) => {
+    const trail = { ...otherTownTrail(), ...(tagline ? { tagline } : {}) };
+    globals.platform.storage.setItem(OFFLINE_NEWS_KEY, packageText(undefined, undefined, trail));
+    globals.displayError(requestFailure(0));
+    globals.shell.container.querySelector<HTMLButtonElement>('.fail-offline')?.click();
+    expect(globals.shell.offlineBanner.textContent?.trim()).toBe(shown);
+    // A text of the trail, never markup.
+    expect(globals.shell.offlineBanner.querySelector('b')).toBeNull();
   });
 });
