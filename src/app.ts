@@ -27,6 +27,7 @@ import { freshNewsRoute, loggableParams } from './routes';
 import { wireOfflineButton } from './views/navbar';
 import { guardRendering, showScreenFailure } from './views/screen';
 import { findShell, type Shell } from './views/shell';
+import { showTrailTexts } from './views/trail-texts';
 import { wireTabSpinner } from './views/tabbar';
 import { Visit } from './views/visit';
 import { property } from './utils/streams';
@@ -119,6 +120,8 @@ function startUp(
   shell.backButton.addEventListener('click', () => platform.address.back());
   wireTabSpinner(shell, platform.address);
   wireOfflineButton(shell, () => leaveOfflineMode(globals));
+  // Whichever screen asked it, a trail answer names the app in the page.
+  api.Trail.s_trail.subscribe((trail) => showTrailTexts(shell, trail));
   shell.offlineBanner.addEventListener('click', () => KstrRouter.redirect(freshNewsRoute()));
   // Check-ins kept on an earlier run leave as soon as the network answers.
   tellRefusedCheckins(globals);

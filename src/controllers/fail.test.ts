@@ -127,4 +127,22 @@ describe('failure screen', () => {
     // A text of the trail, never markup.
     expect(globals.shell.offlineBanner.querySelector('b')).toBeNull();
   });
+
+  it('says the line of a trail the server answered in this run, over the older one of the package, and takes its name as the title', async () => {
+    const kept = { ...otherTownTrail(), tagline: 'Le fil bleu, même hors ligne' };
+    globals.platform.storage.setItem(OFFLINE_NEWS_KEY, packageText(undefined, undefined, kept));
+    globals.api.Trail.getTrail().subscribe();
+    const answered = {
+      ...otherTownTrail(),
+      appName: 'Quimper à pied',
+      tagline: 'Même hors ligne, suivez le fil bleu',
+    };
+    globals.platform.http.find('/trail')?.respond(200, answered);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(globals.shell.document.title).toBe('Quimper à pied');
+
+    globals.displayError(requestFailure(0));
+    globals.shell.container.querySelector<HTMLButtonElement>('.fail-offline')?.click();
+    expect(globals.shell.offlineBanner.textContent?.trim()).toBe('Même hors ligne, suivez le fil bleu');
+  });
 });

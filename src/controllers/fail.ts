@@ -6,7 +6,8 @@ import { freshNewsRoute, linkTo } from '../routes';
 import { failTemplate } from '../templates/fail';
 import { setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
-import { showOfflineBanner, withdrawTabBar } from '../views/tabbar';
+import { withdrawTabBar } from '../views/tabbar';
+import { showOfflineBanner } from '../views/trail-texts';
 
 type Heading = 'no-connection' | 'unavailable';
 
@@ -44,6 +45,6 @@ function switchToOffline(globals: Globals): void {
   store.put({ [OFFLINE_MODE]: true });
   withdrawTabBar(shell);
   // Its tap leads to the news feed: wired once for the run, at start-up.
-  showOfflineBanner(shell, offline.storedPackage()?.trail?.tagline);
+  showOfflineBanner(shell, offline.storedPackage()?.trail);
   KstrRouter.redirect(freshNewsRoute());
 }

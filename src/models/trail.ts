@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { keptOutcome } from '../utils/streams';
+import { keptOutcome, property } from '../utils/streams';
 import type { ApiClient } from './api-client';
 import { checkedAs } from './checked';
 import { trailSchema, type Trail as TrailRecord } from './records';
@@ -10,9 +10,12 @@ export interface Trail {
    * ask is under way (the map's and the position's fallback at one visit), it joins that one.
    */
   getTrail(): Observable<TrailRecord>;
+  /** Each trail the server has answered in this run, the latest kept: what the app knows of the trail. */
+  s_trail: Observable<TrailRecord>;
 }
 
 export function makeTrail(client: ApiClient): Trail {
+  const answered = property<TrailRecord>();
   let pending: Observable<TrailRecord> | undefined;
   return {
     getTrail() {
@@ -21,6 +24,10 @@ export function makeTrail(client: ApiClient): Trail {
         client
           .get(['trail'])
           .then(checkedAs(trailSchema))
+          .then((outcome) => {
+            if (outcome.ok) answered.next(outcome.value);
+            return outcome;
+          })
           .finally(() => {
             if (pending === asked) pending = undefined;
           }),
@@ -28,5 +35,6 @@ export function makeTrail(client: ApiClient): Trail {
       pending = asked;
       return asked;
     },
+    s_trail: answered.asObservable(),
   };
 }

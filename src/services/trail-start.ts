@@ -10,7 +10,7 @@ import type { PositionFix } from '../platform/platform';
 export const BUILT_IN_LINE_START: PositionFix['coords'] = { latitude: 47.217615, longitude: -1.54182 };
 
 export interface TrailSources {
-  api: Pick<Api, 'Trail'>;
+  api: { Trail: Pick<Api['Trail'], 'getTrail'> };
   offline: Pick<Offline, 'getOfflineTrail'>;
 }
 

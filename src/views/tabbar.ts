@@ -15,15 +15,6 @@ export function withdrawTabBar(shell: Shell): void {
   shell.tabBar.hidden = true;
 }
 
-/**
- * Offline mode's banner, in the tab bar's place, says the trail's line offline where the app knows one
- * (the trail kept with the package); otherwise the page's own, which the server wrote from the trail.
- */
-export function showOfflineBanner(shell: Shell, tagline: string | undefined): void {
-  if (tagline) shell.offlineBanner.textContent = tagline;
-  shell.offlineBanner.hidden = false;
-}
-
 /** Gives the tab bar back; it stays hidden until the next screen's routine shows it. */
 export function giveTabBarBack(shell: Shell): void {
   delete shell.tabBar.dataset.withdrawn;
