@@ -119,11 +119,13 @@ describe('failure screen', () => {
     ],
     ["the page's own, for a trail that gives none", undefined, 'Même déconnecté, suivez le parcours'],
   ])('says in its banner %s', (_case, tagline, shown) => {
-    const trail = { ...otherTownTrail(), ...(tagline ? { tagline } : {}) };
+    const trail = { ...otherTownTrail(), ...(tagline ? { tagline, appName: 'Quimper à pied' } : {}) };
     globals.platform.storage.setItem(OFFLINE_NEWS_KEY, packageText(undefined, undefined, trail));
     globals.displayError(requestFailure(0));
     globals.shell.container.querySelector<HTMLButtonElement>('.fail-offline')?.click();
     expect(globals.shell.offlineBanner.textContent?.trim()).toBe(shown);
+    // The page the service worker kept may be older than the package: the package names it.
+    if (tagline) expect(globals.shell.document.title).toBe('Quimper à pied');
     // A text of the trail, never markup.
     expect(globals.shell.offlineBanner.querySelector('b')).toBeNull();
   });

@@ -81,6 +81,26 @@ describe('s_geolocation', () => {
     expect(seen).toEqual([fix(47.21, -1.56), fallback]);
   });
 
+  it('gives a later visit the kept fix of the phone at once, but asks the start of the trail again for a fallback', () => {
+    const s = service();
+    ready.next();
+    s.pipe(take(1)).subscribe();
+    position.emitError(1);
+    answers.next(trailStart);
+    // The trail was replaced meanwhile (an import): the next visit waits for where it starts now.
+    const later: PositionFix[] = [];
+    s.pipe(take(1)).subscribe((value) => later.push(value));
+    expect([later, asks]).toEqual([[], 2]);
+    const moved = { latitude: 48.2, longitude: -4.3 };
+    answers.next(moved);
+    expect(later).toEqual([{ coords: moved, fallback: true }]);
+
+    position.emitPosition(47.2, -1.55);
+    const located: PositionFix[] = [];
+    s.pipe(take(1)).subscribe((value) => located.push(value));
+    expect([located, asks]).toEqual([[fix(47.2, -1.55)], 2]);
+  });
+
   const watchLines = ['KSTR: Start watching for position', 'KSTR: Watch for position'];
 
   it('keeps its one watch after the last listener left: a later visit takes the latest fix at once', () => {

@@ -1,6 +1,6 @@
 // The position service: once a screen has asked, one watch follows the phone for the rest of the run,
 // paused while the page is out of sight; its errors become the fallback position, the start of the trail.
-import { Observable, switchMap, take } from 'rxjs';
+import { Observable, skip, switchMap, take } from 'rxjs';
 import type { Console, PageVisibility, Position, PositionFix, Stop } from '../platform/platform';
 import { property } from '../utils/streams';
 
@@ -25,6 +25,11 @@ export function makeGeolocation(
   fallback: () => Observable<PositionFix['coords']>,
 ): Observable<PositionFix> {
   const fixes = property<PositionFix>();
+  let latest: PositionFix | undefined;
+  const pass = (fix: PositionFix) => {
+    latest = fix;
+    fixes.next(fix);
+  };
   let started = false;
   let stop: Stop | undefined;
   // Whether the watch's latest report is an error, and whether the fallback for one is being asked.
@@ -47,7 +52,7 @@ export function makeGeolocation(
       .pipe(take(1))
       .subscribe({
         next: (coords) => {
-          if (lastWasError) fixes.next({ coords, fallback: true });
+          if (lastWasError) pass({ coords, fallback: true });
         },
         complete: done,
         error: done,
@@ -61,7 +66,7 @@ export function makeGeolocation(
       { timeout: POSITION_TIMEOUT },
       ({ coords }) => {
         lastWasError = false;
-        fixes.next({ coords: keptCoords(coords) });
+        pass({ coords: keptCoords(coords) });
       },
       replaceError,
     );
@@ -81,11 +86,22 @@ export function makeGeolocation(
     });
   }
 
+  /**
+   * The kept fix at once, unless it is a fallback: the trail may have been replaced since (an import while
+   * the app runs), so a new listener waits for the start of the trail as it is now.
+   */
+  const listened = new Observable<PositionFix>((subscriber) => {
+    const stale = latest?.fallback === true;
+    const subscription = fixes.pipe(skip(stale ? 1 : 0)).subscribe(subscriber);
+    if (stale) replaceError();
+    return subscription;
+  });
+
   return deviceReady.pipe(
     take(1),
     switchMap(() => {
       start();
-      return fixes;
+      return listened;
     }),
   );
 }

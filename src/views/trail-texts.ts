@@ -5,24 +5,28 @@
 import type { Trail } from '../models/records';
 import type { Shell } from './shell';
 
+type TrailTexts = Pick<Trail, 'appName' | 'tagline'>;
+
 /** From a trail the server answered in this run. */
-export function showTrailTexts(shell: Shell, { appName, tagline }: Pick<Trail, 'appName' | 'tagline'>): void {
+export function showTrailTexts(shell: Shell, trail: TrailTexts): void {
+  nameThePage(shell, trail);
+  shell.offlineBanner.dataset.trailAnswered = 'true';
+}
+
+/**
+ * Offline mode's banner, in the tab bar's place. The trail kept with the package names the page, unless
+ * the server answered a trail in this run, which is at least as recent; without either, the page's own.
+ */
+export function showOfflineBanner(shell: Shell, kept: TrailTexts | undefined): void {
+  if (kept && shell.offlineBanner.dataset.trailAnswered !== 'true') nameThePage(shell, kept);
+  shell.offlineBanner.hidden = false;
+}
+
+function nameThePage(shell: Shell, { appName, tagline }: TrailTexts): void {
   const { document, offlineBanner } = shell;
   if (appName) document.title = appName;
   if (tagline) {
     document.querySelector('meta[name="description"]')?.setAttribute('content', tagline);
     offlineBanner.textContent = tagline;
   }
-  offlineBanner.dataset.trailAnswered = 'true';
-}
-
-/**
- * Offline mode's banner, in the tab bar's place. Its line is the one of the trail kept with the package,
- * unless the server answered a trail in this run, which is at least as recent; without either, the page's.
- */
-export function showOfflineBanner(shell: Shell, kept: Pick<Trail, 'tagline'> | undefined): void {
-  const { offlineBanner } = shell;
-  if (kept?.tagline && offlineBanner.dataset.trailAnswered !== 'true')
-    offlineBanner.textContent = kept.tagline;
-  offlineBanner.hidden = false;
 }
