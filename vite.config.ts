@@ -25,17 +25,9 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
-      manifest: {
-        name: 'Kestrane',
-        short_name: 'Kestrane',
-        description: 'Suivez la ligne verte',
-        lang: 'fr',
-        display: 'standalone',
-        start_url: './',
-        background_color: '#ffffff',
-        theme_color: '#007a45',
-        icons: [{ src: 'img/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
-      },
+      // Our own file (public/manifest.webmanifest), which the server serves with the trail's names: left out
+      // of the worker's cache, so that a new name reaches the phone; offline, no manifest is needed.
+      manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,pdf,woff2}'],
         navigateFallback: 'index.html',

@@ -49,6 +49,7 @@ export function cityPlaces(count: number): FolderPlace[] {
       lat,
       lon,
       subtitle: null,
+      label: null,
       secondName: `Quartier ${id % 97}`,
       author: null,
       description: 'Un lieu de la ville, loin de la ligne verte.\nOuvert à tous.',

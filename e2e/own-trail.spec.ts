@@ -1,7 +1,9 @@
 // An operator's own trail: a server whose demo is replaced by a folder of another town, imported while it
 // runs. The map, the feed and the guide kept for offline mode then show that town and nothing of the demo.
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import type { Place } from '../src/models/records';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
 import { startTrailServer, type TrailServer } from './trail-server';
@@ -17,9 +19,69 @@ const quimperPlaces = [
   "Crêperie de l'Odet",
   "Concert au jardin de l'Évêché",
   'Office de Tourisme',
+  'Résistance',
+  'Vélos de la Steir',
 ];
 /** In front of the cathedral. */
 const inQuimper = { latitude: 47.99604, longitude: -4.10208 };
+const quimperName = 'Quimper à pied';
+const quimperTagline = 'Même hors ligne, suivez le fil bleu';
+
+const read = (path: string) => readFileSync(path, 'utf8');
+const quimperText = ['trail.json', 'places.geojson', 'album.json']
+  .map((file) => read(`${QUIMPER}/${file}`))
+  .join();
+
+/**
+ * What names the demo's town, from its folder: its places (but those another town has too), the lines of
+ * its practical points, its trail's name and line offline, and the town and networks its texts name.
+ */
+function demoTownTexts(): string[] {
+  const folder = 'server/demo/trail';
+  const trail = JSON.parse(read(`${folder}/trail.json`)) as { name: string; tagline: string };
+  const places = (
+    JSON.parse(read(`${folder}/places.geojson`)) as {
+      features: { properties: { name: string; type: string; subtitle?: string } }[];
+    }
+  ).features.map((feature) => feature.properties);
+  const whole = ['trail.json', 'places.geojson', 'album.json']
+    .map((file) => read(`${folder}/${file}`))
+    .join();
+  const townAndNetworks = ['Nantes', 'Loire', 'Bicloo', 'Busway', 'Navibus', 'ligne verte'];
+  for (const word of townAndNetworks) expect(whole, word).toContain(word);
+  const practical = places.filter(
+    (place) => !['WORK', 'FOOD', 'EVENT', 'TOURISM_OFFICE'].includes(place.type),
+  );
+  const texts = [
+    ...places.map((place) => place.name).filter((name) => !quimperText.includes(name)),
+    ...practical.flatMap((place) => (place.subtitle ? [place.subtitle] : [])),
+    trail.name,
+    trail.tagline,
+    ...townAndNetworks,
+    // Its bus network, which only the client named ("Arrêt TAN"), in capitals.
+    'TAN',
+  ];
+  return [...new Set(texts)];
+}
+const demoTown = demoTownTexts();
+
+/** Each text of the demo's town found, as a word of its own, in what the visitor reads. */
+function demoTownIn(text: string): string[] {
+  const escaped = (word: string) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return demoTown.filter((word) => new RegExp(`(^|[^\\p{L}])${escaped(word)}($|[^\\p{L}])`, 'iu').test(text));
+}
+
+/** The screen on show, its page's title and description: none names the demo's town. */
+async function expectNoDemoTown(page: Page): Promise<void> {
+  const shown = await page.evaluate(() =>
+    [
+      document.title,
+      document.querySelector('meta[name="description"]')?.getAttribute('content') ?? '',
+      document.body.innerText,
+    ].join('\n'),
+  );
+  expect(demoTownIn(shown)).toEqual([]);
+}
 
 let server: TrailServer;
 test.beforeAll(async () => {
@@ -89,6 +151,9 @@ test('after importing a folder of another town, the map, the feed and the offlin
   await expect(line).toBeInViewport({ ratio: 1 });
   expect((await line.boundingBox())?.width).toBeGreaterThan(150);
   await expect(markers(page, 'work').first()).toBeInViewport();
+  // The page the worker kept is the demo's: the trail's answer names it.
+  await expect(page).toHaveTitle(quimperName);
+  await expectNoDemoTown(page);
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Restaurants' }).click();
@@ -133,6 +198,10 @@ test('after importing a folder of another town, the map, the feed and the offlin
   await expect(page.getByRole('button', { name: 'Mode hors-ligne' })).toBeVisible();
   // The package's feed: every place of the folder, in its order.
   await expect(page.locator('.news-near .news-title')).toHaveText(quimperPlaces);
+  // The banner says the line of the trail kept with the package, and the package names the page.
+  await expect(page.getByRole('button', { name: quimperTagline })).toBeVisible();
+  await expect(page).toHaveTitle(quimperName);
+  await expectNoDemoTown(page);
   await expectAccessible(page);
 
   const opened = context.waitForEvent('page');
@@ -144,4 +213,90 @@ test('after importing a folder of another town, the map, the feed and the offlin
   await expect.poll(() => viewer.evaluate(() => document.contentType)).toBe('application/pdf');
   // Served without a network: the guide made from the imported folder, not the demo's.
   expect(await keptGuide(page)).toBe(quimperGuide);
+});
+
+test("another town's app names none of the demo's town or networks, on any screen", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await preparePhone(context);
+  await context.clearPermissions();
+  // Imported once per server: a second import of the same folder changes nothing.
+  await server.importTrail(QUIMPER);
+  const idOf = new Map(
+    ((await (await page.request.get(`${server.url}/offline-news`)).json()) as { place?: Place }[]).flatMap(
+      (item) => (item.place ? [[item.place.name, item.place.id] as const] : []),
+    ),
+  );
+
+  // The page and the manifest as the server writes them.
+  await page.goto(`${server.url}/#news`);
+  await expect(page).toHaveTitle(quimperName);
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', quimperTagline);
+  const manifest = await page.evaluate(async () => (await fetch('manifest.webmanifest')).json());
+  expect(manifest).toMatchObject({ name: quimperName, short_name: quimperName, description: quimperTagline });
+  expect(demoTownIn(JSON.stringify(manifest))).toEqual([]);
+
+  // Without a position, the feed is the one at the trail's start: the places around it.
+  const feed = page.getByRole('list', { name: 'Actualités' });
+  await expect(feed.locator('.news-near')).toHaveCount(quimperPlaces.length - 1);
+  await expectNoDemoTown(page);
+  await expectAccessible(page);
+
+  // Every marker and the popup of each practical point: their own label and line, or their pictogram.
+  await page.evaluate(() => (location.hash = 'places'));
+  await page.getByRole('button', { name: 'Menu' }).click();
+  for (const name of ['Restaurants', 'Événements', 'Pratique'])
+    await page.getByRole('button', { name }).click();
+  await page.getByRole('link', { name: 'Fermer les options' }).click();
+  await expect(markers(page)).toHaveCount(quimperPlaces.length);
+  await expect(markers(page, 'busway')).toHaveText('A');
+  await expect(markers(page, 'bicloo')).toHaveText('');
+  await expect(markers(page, 'bicloo').locator('svg')).toHaveCount(1);
+  const toggleList = page.getByRole('link', { name: 'Liste des lieux' });
+  await toggleList.click();
+  await expect(page.getByRole('region', { name: 'À proximité' }).getByRole('link')).toHaveCount(4);
+  await expectNoDemoTown(page);
+  await expectAccessible(page);
+  await toggleList.click();
+  await expect(page.getByRole('region', { name: 'À proximité' })).toBeHidden();
+  for (const [kind, line] of [
+    ['bicloo', 'Vélos en libre-service'],
+    ['busway', 'Bus QUB — Ligne A'],
+  ] as const) {
+    // A tap on the marker itself: the other's popup may lie over it.
+    await markers(page, kind).dispatchEvent('click');
+    await expect(page.locator('.leaflet-popup').getByRole('link', { name: line })).toBeVisible();
+    await expectNoDemoTown(page);
+  }
+  await page.locator('.leaflet-popup').getByRole('link', { name: 'Bus QUB — Ligne A' }).click();
+  await expect(page.locator('#navbar-title')).toHaveText('Infos');
+  await expect(page.locator('#container').getByRole('heading', { level: 2 })).toHaveText('Résistance');
+  await expect(page.getByRole('region', { name: 'Plan du lieu' }).locator('[data-kind="busway"]')).toHaveText(
+    'A',
+  );
+  await expectNoDemoTown(page);
+  await expectAccessible(page);
+
+  // The other screens, each once drawn: its own title in the title bar.
+  const cathedral = idOf.get('La cathédrale Saint-Corentin');
+  for (const [route, title] of [
+    [`places/${cathedral}`, 'Découvrir'],
+    [`places/${cathedral}/information`, 'Infos'],
+    [`places/${cathedral}/photos`, 'Photos'],
+    ['album', 'Album'],
+  ] as const) {
+    await page.evaluate((hash) => (location.hash = hash), route);
+    // Drawn with its content at once.
+    await expect(page.locator('#navbar-title')).toHaveText(title);
+    await expectNoDemoTown(page);
+  }
+
+  // Sign-up, on a server that offers no network: its buttons say so.
+  await page.evaluate(() => (location.hash = 'auth/signup'));
+  await page.getByRole('button', { name: /avec Facebook/ }).click();
+  await expect(page.getByRole('status')).toHaveText('La connexion avec Facebook n’est pas proposée ici.');
+  await expectNoDemoTown(page);
+  await expectAccessible(page);
 });

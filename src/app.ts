@@ -15,7 +15,7 @@ import { handlePlace } from './controllers/place';
 import { handlePlace as handlePlaceInfo } from './controllers/place-info';
 import { leaveOfflineMode } from './controllers/offline-mode';
 import { handleSignup } from './controllers/signup';
-import { makeServices, type Globals, type ScreenHandler } from './globals';
+import { makeServices, type Globals, type ScreenHandler, type Services } from './globals';
 import { makeApi } from './models/api';
 import { makeCheckinOutbox } from './models/checkin-outbox';
 import { makeOffline } from './models/offline';
@@ -23,10 +23,12 @@ import { makeStore } from './models/store';
 import type { Platform } from './platform/platform';
 import { makeRouter, type RouteParams, type RouteRequest } from './router';
 import { freshNewsRoute, loggableParams } from './routes';
+import { trailStart } from './services/trail-start';
 import { wireOfflineButton } from './views/navbar';
 import { guardRendering, showScreenFailure } from './views/screen';
 import { findShell, type Shell } from './views/shell';
 import { wireTabSpinner } from './views/tabbar';
+import { showTrailTexts } from './views/trail-texts';
 import { Visit } from './views/visit';
 import { property } from './utils/streams';
 import { clientSettings } from './settings';
@@ -56,10 +58,14 @@ export function startApplication(
   document: Document,
   screens: Record<string, ScreenHandler> = dispatchTable(),
 ): Observable<Globals> {
-  const services = makeServices(platform);
+  // Made at load, before the device is ready: the position service asks them where the trail starts.
+  const settings = clientSettings(platform.address.origin());
+  const api = makeApi(platform, settings.apiUrl);
+  const models = { settings, api, offline: makeOffline({ api, platform }) };
+  const services = makeServices(platform, () => trailStart(models));
   const started = property<Globals>();
   services.s_deviceready.pipe(take(1)).subscribe(() => {
-    started.next(startUp(platform, findShell(document), services, screens));
+    started.next(startUp(platform, findShell(document), { ...services, ...models }, screens));
     started.complete();
   });
   return started.asObservable();
@@ -68,7 +74,7 @@ export function startApplication(
 function startUp(
   platform: Platform,
   shell: Shell,
-  services: ReturnType<typeof makeServices>,
+  services: Services & Pick<Globals, 'settings' | 'api' | 'offline'>,
   screens: Record<string, ScreenHandler>,
 ): Globals {
   const { console } = platform;
@@ -78,8 +84,7 @@ function startUp(
 
   const KstrRouter = makeRouter(platform.address, console);
   const s_request = property<RouteRequest>();
-  const settings = clientSettings(platform.address.origin());
-  const api = makeApi(platform, settings.apiUrl);
+  const { api } = services;
   const store = makeStore();
   let visit = new Visit();
   const globals: Globals = {
@@ -90,10 +95,7 @@ function startUp(
     platform,
     shell,
     store,
-    api,
-    offline: makeOffline({ api, platform }),
     outbox: makeCheckinOutbox({ api, platform, store }),
-    settings,
     get visit() {
       return visit;
     },
@@ -118,6 +120,8 @@ function startUp(
   shell.backButton.addEventListener('click', () => platform.address.back());
   wireTabSpinner(shell, platform.address);
   wireOfflineButton(shell, () => leaveOfflineMode(globals));
+  // Whichever screen asked it, a trail answer names the app in the page.
+  api.Trail.s_trail.subscribe((trail) => showTrailTexts(shell, trail));
   shell.offlineBanner.addEventListener('click', () => KstrRouter.redirect(freshNewsRoute()));
   // Check-ins kept on an earlier run leave as soon as the network answers.
   tellRefusedCheckins(globals);

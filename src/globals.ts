@@ -45,8 +45,14 @@ export interface Globals extends Services {
  */
 export type ScreenHandler = (globals: Globals, params: RouteParams) => void | Promise<void>;
 
-/** The services that exist from load, before the device is ready. */
-export function makeServices(platform: Platform): Services {
+/**
+ * The services that exist from load, before the device is ready. The position service's fallback is the
+ * start of the trail the app knows (services/trail-start.ts), asked when the phone gives no position.
+ */
+export function makeServices(
+  platform: Platform,
+  fallback: () => Observable<PositionFix['coords']>,
+): Services {
   const deviceReady = property<void>();
   platform.device.onReady(() => {
     deviceReady.next();
@@ -55,7 +61,13 @@ export function makeServices(platform: Platform): Services {
   const s_deviceready = deviceReady.asObservable();
   return {
     s_deviceready,
-    s_geolocation: makeGeolocation(platform.position, platform.visibility, platform.console, s_deviceready),
+    s_geolocation: makeGeolocation(
+      platform.position,
+      platform.visibility,
+      platform.console,
+      s_deviceready,
+      fallback,
+    ),
     s_networkInformation: makeNetworkInformation(platform.network, s_deviceready),
   };
 }

@@ -36,6 +36,7 @@ export function placeRecord(place: StoredPlace, links: Links): Place {
   };
   if (place.picture) record.imageLink = links.picture(place.picture);
   if (place.subtitle) record.subtitle = place.subtitle;
+  if (place.label) record.label = place.label;
   if (place.secondName) record.place = place.secondName;
   if (place.author) record.author = place.author;
   if (place.reservationLink) record.reservationLink = place.reservationLink;

@@ -1,12 +1,14 @@
-// The built application, served at "/" from the client folder. The application routes by the address's
-// fragment, so an unknown path is simply 404.
-import { existsSync } from 'node:fs';
+// The built application, served at "/" from the client folder, its page and manifest written with the
+// trail's names (client-page.ts). The application routes by the address's fragment, so an unknown path is
+// simply 404.
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { clientPageRoutes } from './client-page.js';
 import type { RouteContext } from './context.js';
 
-export async function clientRoutes(app: FastifyInstance, { settings }: RouteContext): Promise<void> {
+export async function clientRoutes(app: FastifyInstance, { settings, store }: RouteContext): Promise<void> {
   const root = resolve(settings.clientDir);
   if (!existsSync(resolve(root, 'index.html'))) {
     // Stands for the application, which is not in the API document.
@@ -17,6 +19,12 @@ export async function clientRoutes(app: FastifyInstance, { settings }: RouteCont
     );
     return;
   }
+  // Read once: the build does not change under a running server.
+  const manifest = resolve(root, 'manifest.webmanifest');
+  clientPageRoutes(app, store, {
+    page: readFileSync(resolve(root, 'index.html'), 'utf8'),
+    manifest: existsSync(manifest) ? readFileSync(manifest, 'utf8') : undefined,
+  });
   await app.register(fastifyStatic, {
     root,
     prefix: '/',

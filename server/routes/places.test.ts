@@ -38,6 +38,19 @@ describe('places', () => {
     }
   });
 
+  it("gives the demo's practical points their line and their marker's label, as its folder does", async () => {
+    const places: Place[] = (await get('/places?x=-1.5567&y=47.2124')).json();
+    const shown = (type: string) => places.find((place) => place.type === type);
+    expect([shown('TRAM'), shown('BICLOO'), shown('P+R'), shown('WORK')]).toMatchObject([
+      { subtitle: 'Tramway — Ligne 1', label: '1' },
+      { subtitle: 'Station Bicloo', label: 'B' },
+      { subtitle: 'Parking Relais' },
+      {},
+    ]);
+    expect(shown('P+R')?.label).toBeUndefined();
+    expect(shown('WORK')?.label).toBeUndefined();
+  });
+
   it('finds none far from the trail', async () => {
     expect((await get('/places?x=2.35&y=48.85')).json()).toEqual([]);
   });

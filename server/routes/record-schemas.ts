@@ -32,6 +32,12 @@ const place = {
       additionalProperties: false,
     },
     subtitle: text,
+    label: {
+      type: 'string',
+      maxLength: 2,
+      description:
+        "The marker's short label, such as a line number; without it the marker shows its pictogram.",
+    },
     place: { type: 'string', description: "The place's second name." },
     author: text,
     description: text,
@@ -256,12 +262,22 @@ const trail = {
   $id: 'Trail',
   type: 'object',
   description:
-    "The trail's name, its time zone, its line as the map draws it, its stages along the line, and the import it comes from.",
+    "The trail's name, its time zone, the application's name and its line offline, the line as the map draws " +
+    'it, its stages along the line, and the import it comes from.',
   properties: {
     name: text,
     timeZone: {
       type: 'string',
       description: "An IANA name, such as Europe/Paris: the trail's times are its.",
+    },
+    appName: {
+      type: 'string',
+      description: "The application's name: the trail's own where the folder gives none.",
+    },
+    tagline: {
+      type: 'string',
+      description:
+        "The line offline mode shows, and the application's description; absent where the folder gives none.",
     },
     line: {
       type: 'object',
@@ -295,7 +311,7 @@ const trail = {
       description: 'When that import wrote it; absent for a trail written before this was kept.',
     },
   },
-  required: ['name', 'timeZone', 'line', 'bbox', 'stages', 'revision'],
+  required: ['name', 'appName', 'timeZone', 'line', 'bbox', 'stages', 'revision'],
   additionalProperties: false,
 } as const;
 

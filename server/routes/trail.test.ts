@@ -111,9 +111,9 @@ describe('the import the trail comes from', () => {
     await expect.poll(() => told().length).toBe(2);
     expect(told().map(({ msg }) => msg)).toEqual([
       `trail content revision 1, imported ${new Date(START).toISOString()}: 34 places, 6 events, 6 album photos`,
-      `trail content revision 2, imported ${new Date(IMPORTED).toISOString()}: 5 places, 2 events, 2 album photos`,
+      `trail content revision 2, imported ${new Date(IMPORTED).toISOString()}: 7 places, 2 events, 2 album photos`,
     ]);
-    expect(told()[1]?.trail).toEqual({ revision: 2, importedAt: IMPORTED, places: 5, events: 2, photos: 2 });
+    expect(told()[1]?.trail).toEqual({ revision: 2, importedAt: IMPORTED, places: 7, events: 2, photos: 2 });
   });
 
   it('leaves out the time of a trail written before it was kept', async () => {

@@ -1,8 +1,9 @@
-// The trail's name, time zone, line and stages for the map and the feed, and its guide document, both as
-// the last import made them. Each answer carries an ETag that every copy on the database computes alike, so
-// a client revalidates cheaply.
+// The trail's name, time zone, line and stages for the map and the feed (with the application's name and
+// its line offline), and its guide document, both as the last import made them. Each answer carries an
+// ETag that every copy on the database computes alike, so a client revalidates cheaply.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { appTexts } from '../records/app-texts.js';
 import { dateTime } from '../records/records.js';
 import type { StoredTrail } from '../storage/store.js';
 import { boundingBox } from '../trail/geo.js';
@@ -19,9 +20,12 @@ export function trailRoutes(app: FastifyInstance, { store }: RouteContext): void
   let kept: { revision: number; body: string; etag: string } | undefined;
   function trailAnswer(trail: StoredTrail) {
     if (kept?.revision !== trail.revision) {
+      const { name: appName, tagline } = appTexts(trail);
       const body = JSON.stringify({
         name: trail.name,
         timeZone: trail.timeZone,
+        appName,
+        ...(tagline ? { tagline } : {}),
         line: { type: 'LineString', coordinates: trail.line },
         bbox: boundingBox(trail.line),
         // Reckoned at each start where a database from before stages has none yet.

@@ -68,7 +68,7 @@ describe('migrations', () => {
 
   it("gives a trail imported before time zones Paris's, and its events no titles", async () => {
     const old = new Database(file);
-    migrate(old, MIGRATIONS.length - 1);
+    migrate(old, 9);
     old.exec(`INSERT INTO places (id, name, type, lat, lon) VALUES (7, 'Le Kiosque', 'EVENT', 47.2, -1.56);
       INSERT INTO events (id, place_id, starts_at, ends_at) VALUES (1, 7, 1000, NULL);
       INSERT INTO trail (id, name, line, demo, revision, guide, guide_source, last_place_id)
@@ -79,6 +79,34 @@ describe('migrations', () => {
     expect(await store.trailTimeZone()).toBe('Europe/Paris');
     expect(await store.trail()).toMatchObject({ name: 'Avant', timeZone: 'Europe/Paris', revision: 3 });
     expect(await store.eventsBetween(0, 2000)).toMatchObject([{ id: 1, title: null, description: null }]);
+  });
+
+  it.each([
+    [
+      'the demo gets the lines, labels and names that its folder now gives',
+      1,
+      'Tramway — Ligne 1',
+      '1',
+      'Kestrane',
+    ],
+    ["an operator's trail stays as it was imported", 0, null, null, null],
+  ])('upgrades a file that holds a trail: %s', async (_case, demo, subtitle, label, appName) => {
+    const old = new Database(file);
+    migrate(old, 11);
+    old.exec(`INSERT INTO places (id, name, type, lat, lon, key) VALUES (7, 'Commerce', 'TRAM', 47.2, -1.56, 'a'),
+        (8, 'Le château', 'WORK', 47.21, -1.55, 'b');
+      INSERT INTO trail (id, name, line, demo, revision, guide, guide_source, last_place_id)
+        VALUES (1, 'Le parcours', '[[-1.56, 47.2], [-1.55, 47.21]]', ${demo}, 3, x'00', 'source', 8);`);
+    old.close();
+
+    const store = openSqliteStore(file);
+    const places = await store.listPlaces();
+    expect(places.map((place) => [place.name, place.subtitle, place.label])).toEqual([
+      ['Commerce', subtitle, label],
+      ['Le château', null, null],
+    ]);
+    const trail = await store.trail();
+    expect([trail?.appName, trail?.revision]).toEqual([appName, demo ? 4 : 3]);
     await store.close();
   });
 

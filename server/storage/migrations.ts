@@ -33,6 +33,25 @@ export const MARK_PROVEN_ADDRESSES = `
     AND EXISTS (SELECT 1 FROM network_links l WHERE l.user_id = users.id AND l.network = 'facebook');
 `;
 
+/**
+ * A database that holds the demo gets, once, what the demo's folder now gives beside its places and trail:
+ * the lines and labels of its practical points and its name and line offline, which the client held before.
+ * Plain SQL that both stores speak; an operator's trail is left as it was imported.
+ */
+export const DEMO_TOWN_TEXTS = `
+  UPDATE places SET
+    subtitle = CASE type
+      WHEN 'TRAM' THEN 'Tramway — Ligne 1' WHEN 'BUSWAY' THEN 'Busway — Ligne 4' WHEN 'P+R' THEN 'Parking Relais'
+      WHEN 'BICLOO' THEN 'Station Bicloo' WHEN 'NAVETTE' THEN 'Navette Aéroport'
+      WHEN 'NAVIBUS' THEN 'Arrêt Navibus' ELSE 'Gare SNCF' END,
+    label = CASE type WHEN 'TRAM' THEN '1' WHEN 'BUSWAY' THEN '4' WHEN 'BICLOO' THEN 'B' ELSE NULL END
+  WHERE type IN ('TRAM', 'BUSWAY', 'P+R', 'BICLOO', 'NAVETTE', 'NAVIBUS', 'SNCF') AND subtitle IS NULL
+    AND EXISTS (SELECT 1 FROM trail WHERE demo = 1);
+  UPDATE trail SET app_name = 'Kestrane', tagline = 'Même déconnecté, suivez la ligne verte',
+    revision = revision + 1
+  WHERE demo = 1;
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   // 1: places, the album, accounts and check-ins.
   `
@@ -292,6 +311,13 @@ export const MIGRATIONS: readonly Migration[] = [
   `
   ALTER TABLE trail ADD COLUMN imported_at INTEGER;
   `,
+  // 12: what the application shows of the operator's town rather than of the demo's: a place's short
+  // label on its marker, the application's name and the line offline mode shows.
+  `
+  ALTER TABLE places ADD COLUMN label TEXT;
+  ALTER TABLE trail ADD COLUMN app_name TEXT;
+  ALTER TABLE trail ADD COLUMN tagline TEXT;
+  ${DEMO_TOWN_TEXTS}`,
 ];
 
 export function schemaVersion(db: Database): number {

@@ -6,6 +6,7 @@
 // it lacks, in place, each in its own transaction.
 import type { Pool, PoolClient } from 'pg';
 import { planAddresses } from './email-migration.js';
+import { DEMO_TOWN_TEXTS } from './migrations.js';
 
 /** SQL, or work that SQL cannot do; the latter gives lines for the log. */
 export type PgMigration = string | ((client: PoolClient) => Promise<string[]>);
@@ -268,6 +269,12 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
   `
   ALTER TABLE trail ADD COLUMN imported_at bigint;
   `,
+  // 13: a place's label, the application's name and its line offline, as SQLite's step 12.
+  `
+  ALTER TABLE places ADD COLUMN label text;
+  ALTER TABLE trail ADD COLUMN app_name text;
+  ALTER TABLE trail ADD COLUMN tagline text;
+  ${DEMO_TOWN_TEXTS}`,
 ];
 
 /** The first key of every advisory lock this server takes; the second names what it guards. */

@@ -10,6 +10,7 @@ export interface PgPlaceRow {
   lat: number;
   lon: number;
   subtitle: string | null;
+  label: string | null;
   second_name: string | null;
   author: string | null;
   description: string;
@@ -65,6 +66,7 @@ export function placeFromPgRow(row: PgPlaceRow): StoredPlace {
     lat: row.lat,
     lon: row.lon,
     subtitle: row.subtitle,
+    label: row.label,
     secondName: row.second_name,
     author: row.author,
     description: row.description,

@@ -47,7 +47,7 @@ const USER_FIELDS = 'id, email, first_name, last_name, socials, picture_key';
 // Named, not "*": a column added by a later schema step would fail the statements other copies keep
 // prepared ("cached plan must not change result type").
 const PLACE_COLUMNS = `id, name, type, lat, lon, subtitle, second_name, author, description, information,
-  tags, reservation_link, picture, revision`;
+  tags, reservation_link, picture, revision, label`;
 
 const WITH_PLACE = 'JOIN places p ON p.id = c.place_id';
 const WITH_PLACE_AND_AUTHOR = `${WITH_PLACE} JOIN users u ON u.id = c.user_id`;
@@ -242,8 +242,8 @@ export async function openPostgresStore(
     for (const [position, place] of content.places.entries()) {
       await client.query(
         `INSERT INTO places (id, key, position, picture, name, type, lat, lon, subtitle, second_name, author,
-           description, information, tags, reservation_link)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)`,
+           description, information, tags, reservation_link, label)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16)`,
         [
           place.id,
           place.key ?? `place-${place.id}`,
@@ -260,6 +260,7 @@ export async function openPostgresStore(
           JSON.stringify(place.information),
           JSON.stringify(place.tags),
           place.reservationLink,
+          place.label ?? null,
         ],
       );
     }

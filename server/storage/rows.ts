@@ -8,6 +8,7 @@ export interface PlaceRow {
   lat: number;
   lon: number;
   subtitle: string | null;
+  label: string | null;
   second_name: string | null;
   author: string | null;
   description: string;
@@ -53,6 +54,7 @@ export function placeFromRow(row: PlaceRow): StoredPlace {
     lat: row.lat,
     lon: row.lon,
     subtitle: row.subtitle,
+    label: row.label,
     secondName: row.second_name,
     author: row.author,
     description: row.description,

@@ -19,6 +19,7 @@ const place = {
   lat: 47.2065,
   lon: -1.5645,
   subtitle: null,
+  label: null,
   secondName: null,
   author: null,
   description: '',

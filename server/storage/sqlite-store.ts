@@ -147,9 +147,9 @@ export function openSqliteStore(
     placeExists: db.prepare<[number], { id: number }>('SELECT id FROM places WHERE id = ?'),
     insertPlace: db.prepare(
       `INSERT INTO places (id, key, position, name, type, lat, lon, subtitle, second_name, author, description,
-        information, tags, reservation_link, picture)
+        information, tags, reservation_link, picture, label)
        VALUES (@id, @key, @position, @name, @type, @lat, @lon, @subtitle, @secondName, @author, @description,
-        @information, @tags, @reservationLink, @picture)`,
+        @information, @tags, @reservationLink, @picture, @label)`,
     ),
     eventsBetween: db
       .prepare<[number, number], EventTuple>(
@@ -383,6 +383,7 @@ export function openSqliteStore(
         ...entry,
         key: entry.key ?? `place-${entry.id}`,
         position,
+        label: entry.label ?? null,
         information: JSON.stringify(entry.information),
         tags: JSON.stringify(entry.tags),
       });

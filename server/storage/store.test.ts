@@ -23,6 +23,7 @@ const miroir: StoredPlace = {
   lat: 47.215833333333336,
   lon: -1.5498611111111111,
   subtitle: 'Jeppe Hein',
+  label: 'É2',
   secondName: 'Place du château',
   author: 'Jeppe Hein',
   description: 'Une fine lame d’eau.',
@@ -722,7 +723,7 @@ describe.skipIf(!hasPostgres())('the PostgreSQL schema', () => {
   });
 
   it("gives a trail imported before time zones Paris's, and its events no titles", async () => {
-    await migratePostgres(pool, PG_MIGRATIONS.length - 1);
+    await migratePostgres(pool, 10);
     await pool.query(`INSERT INTO places (id, name, type, lat, lon) VALUES (7, 'Le Kiosque', 'EVENT', 47.2, -1.56);
       INSERT INTO events (id, place_id, starts_at, ends_at) VALUES (1, 7, 1000, NULL);
       INSERT INTO trail (id, name, line, demo, revision, guide, guide_source, last_place_id)

@@ -9,6 +9,8 @@ export interface StoredPlace {
   lat: number;
   lon: number;
   subtitle: string | null;
+  /** The marker's short label, two characters at most; none for the pictogram of its kind. */
+  label: string | null;
   /** The second name line. */
   secondName: string | null;
   author: string | null;
@@ -173,6 +175,10 @@ export interface StoredTrail {
   description: string | null;
   /** An IANA name: times are worded and written in it. Europe/Paris for a trail imported before zones. */
   timeZone: string;
+  /** The application's name, where the folder gives one other than the trail's. */
+  appName: string | null;
+  /** The line offline mode shows, and the application's description; none: the page's own. */
+  tagline: string | null;
   line: [lon: number, lat: number][];
   /** In the order a walker meets them; null in a database imported before stages were kept. */
   stages: TrailStage[] | null;

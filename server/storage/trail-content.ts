@@ -60,6 +60,8 @@ interface TrailRow {
   name: string;
   description: string | null;
   time_zone: string;
+  app_name: string | null;
+  tagline: string | null;
   line: string | [number, number][];
   stages: string | TrailStage[] | null;
   demo: number;
@@ -97,13 +99,15 @@ const pictureOf = (id: string | null, name: string | null): PictureUse | null =>
 
 export function* readTrail(): Operation<StoredTrail | undefined> {
   const [row] = yield* all<TrailRow>(
-    'SELECT name, description, time_zone, line, stages, demo, revision, imported_at, guide_source FROM trail',
+    'SELECT name, description, time_zone, line, stages, demo, revision, imported_at, guide_source, app_name, tagline FROM trail',
   );
   return (
     row && {
       name: row.name,
       description: row.description,
       timeZone: row.time_zone,
+      appName: row.app_name,
+      tagline: row.tagline,
       line: json(row.line),
       stages: row.stages === null ? null : json(row.stages),
       demo: row.demo === 1,
@@ -188,6 +192,7 @@ function importPlace(row: PlaceRow): ImportPlace {
     lat: row.lat,
     lon: row.lon,
     subtitle: row.subtitle,
+    label: row.label,
     secondName: row.second_name,
     author: row.author,
     description: row.description,
@@ -199,7 +204,8 @@ function importPlace(row: PlaceRow): ImportPlace {
 }
 
 const PLACE_COLUMNS = `p.id, p.key, p.name, p.type, p.lat, p.lon, p.subtitle, p.second_name, p.author,
-  p.description, p.information, p.tags, p.reservation_link, p.picture, p.picture_name, p.position, p.withdrawn`;
+  p.description, p.information, p.tags, p.reservation_link, p.picture, p.picture_name, p.position, p.withdrawn,
+  p.label`;
 
 // Each list in the order of its ids: read twice, the same content gives the same plan, and its digest.
 function* currentContent(): Operation<CurrentContent> {
@@ -297,6 +303,7 @@ function placeValues(place: ImportPlace, position: number): unknown[] {
     place.picture?.id ?? null,
     place.picture?.name ?? null,
     position,
+    place.label,
   ];
 }
 
@@ -344,7 +351,7 @@ export function* writeImport(content: TrailImport, expected?: string): Operation
     yield* run(
       `UPDATE places SET key = ?, name = ?, type = ?, lat = ?, lon = ?, subtitle = ?, second_name = ?,
          author = ?, description = ?, information = ?, tags = ?, reservation_link = ?, picture = ?,
-         picture_name = ?, position = ?, withdrawn = 0
+         picture_name = ?, position = ?, label = ?, withdrawn = 0
        WHERE id = ?`,
       [...placeValues(content.places[index] as ImportPlace, index), id],
     );
@@ -355,8 +362,8 @@ export function* writeImport(content: TrailImport, expected?: string): Operation
   for (const index of plan.insertPlaces) {
     yield* run(
       `INSERT INTO places (key, name, type, lat, lon, subtitle, second_name, author, description, information,
-         tags, reservation_link, picture, picture_name, position, id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         tags, reservation_link, picture, picture_name, position, label, id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [...placeValues(content.places[index] as ImportPlace, index), ++lastPlaceId],
     );
   }
@@ -421,22 +428,25 @@ export function* writeImport(content: TrailImport, expected?: string): Operation
     (before?.revision ?? 0) + 1,
     content.importedAt,
     lastPlaceId,
+    content.trail.appName,
+    content.trail.tagline,
   ];
   if (content.guide) {
     yield* run(
       `INSERT INTO trail (id, name, description, time_zone, line, stages, demo, revision, imported_at,
-         last_place_id, guide, guide_source)
-       VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         last_place_id, app_name, tagline, guide, guide_source)
+       VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (id) DO UPDATE SET name = excluded.name, description = excluded.description,
          time_zone = excluded.time_zone, line = excluded.line, stages = excluded.stages, demo = excluded.demo,
          revision = excluded.revision, imported_at = excluded.imported_at, last_place_id = excluded.last_place_id,
-         guide = excluded.guide, guide_source = excluded.guide_source`,
+         app_name = excluded.app_name, tagline = excluded.tagline, guide = excluded.guide,
+         guide_source = excluded.guide_source`,
       [...values, content.guide.body, content.guide.source],
     );
   } else if (before) {
     yield* run(
       `UPDATE trail SET name = ?, description = ?, time_zone = ?, line = ?, stages = ?, demo = ?, revision = ?,
-         imported_at = ?, last_place_id = ?`,
+         imported_at = ?, last_place_id = ?, app_name = ?, tagline = ?`,
       values,
     );
   } else {

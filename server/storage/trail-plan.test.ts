@@ -12,6 +12,7 @@ function place(key: string, more: Partial<ImportPlace> = {}): ImportPlace {
     lat: 47.99591,
     lon: -4.10171,
     subtitle: null,
+    label: null,
     secondName: null,
     author: null,
     description: 'Un lieu.',
@@ -32,6 +33,8 @@ function current(more: Record<string, Partial<CurrentPlace>> = {}): CurrentConte
       name: 'Parcours',
       description: null,
       timeZone: 'Europe/Paris',
+      appName: null,
+      tagline: null,
       line: [],
       stages: [],
       demo: false,
@@ -56,7 +59,15 @@ function current(more: Record<string, Partial<CurrentPlace>> = {}): CurrentConte
 
 function folder(places: ImportPlace[]): TrailImport {
   return {
-    trail: { name: 'Parcours', description: null, timeZone: 'Europe/Paris', line: [], stages: [] },
+    trail: {
+      name: 'Parcours',
+      description: null,
+      timeZone: 'Europe/Paris',
+      appName: null,
+      tagline: null,
+      line: [],
+      stages: [],
+    },
     places,
     events: [],
     album: [],

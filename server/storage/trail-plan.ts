@@ -35,7 +35,10 @@ export interface CurrentPhoto extends ImportPhoto {
 
 export interface CurrentContent {
   trail:
-    | Pick<StoredTrail, 'name' | 'description' | 'timeZone' | 'line' | 'stages' | 'demo' | 'revision'>
+    | Pick<
+        StoredTrail,
+        'name' | 'description' | 'timeZone' | 'appName' | 'tagline' | 'line' | 'stages' | 'demo' | 'revision'
+      >
     | undefined;
   places: CurrentPlace[];
   events: CurrentEvent[];
@@ -93,6 +96,7 @@ function samePlace(stored: ImportPlace, folder: ImportPlace): boolean {
       place.tags,
       place.reservationLink,
       place.picture,
+      place.label,
     ]);
   return (
     sameDegrees(stored.lat, folder.lat) &&
@@ -298,6 +302,8 @@ function trailChanged(
     before.name !== content.trail.name ||
     before.description !== content.trail.description ||
     before.timeZone !== content.trail.timeZone ||
+    before.appName !== content.trail.appName ||
+    before.tagline !== content.trail.tagline ||
     before.demo !== content.demo ||
     JSON.stringify(before.line) !== JSON.stringify(content.trail.line) ||
     JSON.stringify(before.stages) !== JSON.stringify(stages)

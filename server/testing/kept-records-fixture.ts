@@ -12,6 +12,7 @@ export const place = (id: number, lat: number, lon: number): StoredPlace => ({
   lat,
   lon,
   subtitle: null,
+  label: null,
   secondName: null,
   author: null,
   description: '',

@@ -121,14 +121,14 @@ describe.each(storeKinds)('npm run trail, on the $name store', (kind) => {
     const first = await trail(['import', copy.path], location).done;
     expect(first.code).toBe(0);
     expect(first.output).toContain('Pictures: 6/6');
-    expect(first.output).toContain('Places added 5: cathedrale, musee-beaux-arts,');
+    expect(first.output).toContain('Places added 7: cathedrale, musee-beaux-arts,');
     expect((await trail(['import', copy.path], location).done).output).toContain('Nothing changed');
 
     const out = join(copy.path, 'exported');
     const exported = await trail(['export', out], location).done;
     expect(exported).toMatchObject({
       code: 0,
-      output: expect.stringContaining('5 places, 2 events, 2 album photos, 6 pictures'),
+      output: expect.stringContaining('7 places, 2 events, 2 album photos, 6 pictures'),
     });
     expect((await trail(['export', out], location).done).code).toBe(1);
   });
@@ -145,7 +145,7 @@ describe.each(storeKinds)('npm run trail, on the $name store', (kind) => {
       const tried = await run('import', '--dry-run', copy.path);
       expect(tried.code).toBe(0);
       expect(tried.output).toContain('Dry run: nothing was written.');
-      expect(tried.output).toContain('Places added 5: cathedrale, musee-beaux-arts,');
+      expect(tried.output).toContain('Places added 7: cathedrale, musee-beaux-arts,');
       expect(JSON.parse(await contentOf(location))).toMatchObject({ revision: 0, places: [] });
       const first = await run('import', copy.path);
       expect(first.output).toContain('No backup was made: the database held no trail yet.');
@@ -155,19 +155,19 @@ describe.each(storeKinds)('npm run trail, on the $name store', (kind) => {
       rmSync(join(copy.path, 'album.json'));
       const before = await contentOf(location);
       expect((await run('import', '--dry-run', copy.path)).output).toContain(
-        'Without --replace it would stop: withdraw or delete 5 of the 5 places on the map, more than half.',
+        'Without --replace it would stop: withdraw or delete 7 of the 7 places on the map, more than half.',
       );
       const stopped = await run('import', copy.path);
       expect(stopped.code).toBe(1);
       expect(stopped.output).toContain(
-        'this import would withdraw or delete 5 of the 5 places on the map, more than half: nothing was written.',
+        'this import would withdraw or delete 7 of the 7 places on the map, more than half: nothing was written.',
       );
       expect(stopped.output).toContain('add --replace');
       expect(await contentOf(location)).toBe(before);
 
       const replaced = await run('import', '--replace', copy.path);
       expect(replaced.code).toBe(0);
-      expect(replaced.output).toContain('Places deleted 5:');
+      expect(replaced.output).toContain('Places deleted 7:');
       const [backup = ''] = readdirSync(backups);
       expect(backup).toMatch(/^trail-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\dZ$/);
       expect(replaced.output).toContain(
@@ -210,7 +210,7 @@ describe.each(storeKinds)('npm run trail, on the $name store', (kind) => {
             revision: 2,
             places: expect.arrayContaining(['Lieu 1999']),
           });
-          expect(JSON.parse(after).places).toHaveLength(2005);
+          expect(JSON.parse(after).places).toHaveLength(2007);
           break;
         }
         if (kind.name === 'SQLite') {
@@ -220,7 +220,7 @@ describe.each(storeKinds)('npm run trail, on the $name store', (kind) => {
         }
       }
       expect((await trail(['import', larger.path], location).done).code).toBe(0);
-      expect(JSON.parse(await contentOf(location)).places).toHaveLength(2005);
+      expect(JSON.parse(await contentOf(location)).places).toHaveLength(2007);
     },
     240_000,
   );

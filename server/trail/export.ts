@@ -39,6 +39,8 @@ export async function exportFolder(store: Store, path: string): Promise<ExportOu
   await writeJson(join(path, FILES.trail), {
     name: trail.name,
     ...(trail.description ? { description: trail.description } : {}),
+    ...(trail.appName ? { appName: trail.appName } : {}),
+    ...(trail.tagline ? { tagline: trail.tagline } : {}),
     timeZone: trail.timeZone,
     line: { type: 'LineString', coordinates: trail.line },
   });
@@ -78,6 +80,7 @@ export async function exportFolder(store: Store, path: string): Promise<ExportOu
 function placeProperties(place: ImportPlace, nameOf: (use: PictureUse) => string): Record<string, unknown> {
   const properties: Record<string, unknown> = { key: place.key, type: place.type, name: place.name };
   const optional = {
+    label: place.label,
     secondName: place.secondName,
     subtitle: place.subtitle,
     author: place.author,

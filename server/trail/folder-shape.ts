@@ -15,6 +15,8 @@ export interface FolderPlace {
   name: string;
   lat: number;
   lon: number;
+  /** The marker's short label (two characters at most); none: the pictogram of its kind. */
+  label: string | null;
   secondName: string | null;
   subtitle: string | null;
   author: string | null;
@@ -48,6 +50,10 @@ export interface TrailFolder {
   description: string | null;
   /** An IANA name: the events' times are its wall clock, and the application shows every time in it. */
   timeZone: string;
+  /** The application's name where it is not the trail's. */
+  appName: string | null;
+  /** The line offline mode shows, and the application's description. */
+  tagline: string | null;
   line: Position[];
   places: FolderPlace[];
   events: FolderEvent[];

@@ -69,7 +69,11 @@ describe('the check of a trail folder', () => {
     copy = copyExampleFolder();
     const { folder, faults } = await checkFolder(copy.path);
     expect(faults).toEqual([]);
-    expect(folder?.name).toBe('Le fil bleu de Quimper');
+    expect(folder).toMatchObject({
+      name: 'Le fil bleu de Quimper',
+      appName: 'Quimper à pied',
+      tagline: 'Même hors ligne, suivez le fil bleu',
+    });
     expect(folder?.line[0]).toEqual([-4.10237, 47.99595]);
     expect(folder?.places.map((p) => p.key)).toEqual([
       'cathedrale',
@@ -77,13 +81,17 @@ describe('the check of a trail folder', () => {
       'creperie-odet',
       'jardin-eveche',
       'office-tourisme',
+      'arret-resistance',
+      'velos-steir',
     ]);
     expect(folder?.places[0]).toMatchObject({
       lat: 47.99604,
       lon: -4.10208,
       author: null,
+      label: null,
       picture: 'cathedrale.jpg',
     });
+    expect(folder?.places[5]).toMatchObject({ subtitle: 'Bus QUB — Ligne A', label: 'A', picture: null });
     expect(Object.keys(folder?.places[1]?.information ?? {})).toEqual([
       'Adresse',
       'Horaires',
@@ -357,6 +365,16 @@ describe('the check of a trail folder', () => {
       'places.geojson, feature 1 (key "cathedrale"), subtitle: is longer than 500 characters',
     ],
     [
+      'a marker label over 2 characters',
+      () => changePlaces((p) => (place(p, 5).label = 'A12')),
+      'places.geojson, feature 6 (key "arret-resistance"), label: is longer than 2 characters',
+    ],
+    [
+      'an app name over 60 characters',
+      () => copy.write('trail.json', { ...copy.json<object>('trail.json'), appName: 'x'.repeat(61) }),
+      'trail.json, appName: is longer than 60 characters',
+    ],
+    [
       'more than 20 tags',
       () => changePlaces((p) => (place(p, 0).tags = Array.from({ length: 21 }, (_, i) => `tag${i}`))),
       'places.geojson, feature 1 (key "cathedrale"), tags: should hold at most 20 entries',
@@ -468,8 +486,8 @@ describe('the check of a trail folder', () => {
     ).toEqual(['geometry.coordinates (latitude)']);
     const shapeless = faults
       .map((fault) => fault.where)
-      .filter((where) => /^feature [678]/.test(where ?? ''));
-    expect(new Set(shapeless)).toEqual(new Set(['feature 6', 'feature 7', 'feature 8']));
+      .filter((where) => /^feature (8|9|10)\b/.test(where ?? ''));
+    expect(new Set(shapeless)).toEqual(new Set(['feature 8', 'feature 9', 'feature 10']));
   });
 });
 

@@ -85,12 +85,14 @@ export async function checkFolder(folder: string): Promise<FolderCheck> {
   }
 
   if (faults.length > 0 || !trailOk) return { faults, notes };
-  const { name, description } = lineRead.trail as TrailJson;
+  const { name, description, appName, tagline } = lineRead.trail as TrailJson;
   return {
     folder: {
       name,
       description: description ?? null,
       timeZone: timeZone ?? DEFAULT_TIME_ZONE,
+      appName: appName || null,
+      tagline: tagline || null,
       line,
       places: placeList ?? [],
       events: eventList,
@@ -136,5 +138,7 @@ function trailTimeZone(trail: unknown, faults: Fault[]): string | undefined {
 interface TrailJson {
   name: string;
   description?: string | null;
+  appName?: string | null;
+  tagline?: string | null;
   line: { coordinates: number[][] };
 }

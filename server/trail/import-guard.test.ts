@@ -95,14 +95,21 @@ describe.each(storeKinds)('guarding the trail on the $name store', (kind) => {
     const before = await shown();
 
     emptyFolder();
-    expect(await importFolder(store, copy.path, at(1))).toEqual({ stopped: { lost: 5, live: 5 }, notes: [] });
+    expect(await importFolder(store, copy.path, at(1))).toEqual({ stopped: { lost: 7, live: 7 }, notes: [] });
     expect(await shown()).toEqual(before);
     expect(readdirSync(backups)).toEqual([]);
 
     const replaced = await imported({ ...at(2), replace: true });
     expect(replaced.report.places).toMatchObject({
       withdrawn: ['musee-beaux-arts'],
-      deleted: ['cathedrale', 'creperie-odet', 'jardin-eveche', 'office-tourisme'],
+      deleted: [
+        'cathedrale',
+        'creperie-odet',
+        'jardin-eveche',
+        'office-tourisme',
+        'arret-resistance',
+        'velos-steir',
+      ],
     });
     expect(replaced.report).toMatchObject({ events: { deleted: 2 }, album: { deleted: 2 } });
     expect(replaced.backup).toBe(join(backups, 'trail-2030-07-01T10-02-00Z'));
@@ -125,7 +132,7 @@ describe.each(storeKinds)('guarding the trail on the $name store', (kind) => {
         await checkIn('La cathédrale Saint-Corentin');
         emptyFolder();
       },
-      { lost: 5, live: 5 },
+      { lost: 7, live: 7 },
     ],
     [
       'a place renamed, one added and one left out',

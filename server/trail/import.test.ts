@@ -55,7 +55,7 @@ describe.each(storeKinds)('importing a trail folder on the $name store', (kind) 
 
   it('writes the places in their order, the events, the album, the pictures, the line and the guide', async () => {
     const report = await imported();
-    expect(report.places.added).toHaveLength(5);
+    expect(report.places.added).toHaveLength(7);
     expect(report).toMatchObject({
       unchanged: false,
       demoReplaced: null,
@@ -69,6 +69,13 @@ describe.each(storeKinds)('importing a trail folder on the $name store', (kind) 
       "Crêperie de l'Odet",
       "Concert au jardin de l'Évêché",
       'Office de Tourisme',
+      'Résistance',
+      'Vélos de la Steir',
+    ]);
+    // A practical point's line and its marker's label; none, its pictogram.
+    expect(places.slice(5).map((place) => [place.subtitle, place.label])).toEqual([
+      ['Bus QUB — Ligne A', 'A'],
+      ['Vélos en libre-service', null],
     ]);
     expect(places[1]).toMatchObject({
       type: 'WORK',
@@ -114,6 +121,8 @@ describe.each(storeKinds)('importing a trail folder on the $name store', (kind) 
     expect(trail).toMatchObject({
       name: 'Le fil bleu de Quimper',
       timeZone: 'Europe/Paris',
+      appName: 'Quimper à pied',
+      tagline: 'Même hors ligne, suivez le fil bleu',
       demo: false,
       revision: 1,
     });
@@ -213,7 +222,7 @@ describe.each(storeKinds)('importing a trail folder on the $name store', (kind) 
     });
 
     changePlaces((places) => {
-      const [cathedral, , creperie, garden, office] = places.features;
+      const [cathedral, , creperie, garden, office, ...practical] = places.features;
       (cathedral?.properties as Record<string, unknown>).name = 'Saint-Corentin';
       const remparts = {
         type: 'Feature',
@@ -221,7 +230,7 @@ describe.each(storeKinds)('importing a trail folder on the $name store', (kind) 
         properties: { key: 'remparts', type: 'WORK', name: 'Les remparts', description: 'Du XIIIe siècle.' },
       };
       // The museum (with a check-in) and the crêperie (without) leave the folder.
-      places.features = [cathedral, remparts, garden, office].filter(
+      places.features = [cathedral, remparts, garden, office, ...practical].filter(
         (feature) => feature !== undefined,
       ) as Places['features'];
       expect(creperie).toBeDefined();
@@ -246,11 +255,13 @@ describe.each(storeKinds)('importing a trail folder on the $name store', (kind) 
       'Les remparts',
       "Concert au jardin de l'Évêché",
       'Office de Tourisme',
+      'Résistance',
+      'Vélos de la Steir',
     ]);
     expect(after[0]?.id).toBe(idOf('La cathédrale Saint-Corentin'));
     expect(after[3]?.id).toBe(idOf('Office de Tourisme'));
     // Off the map and the lists, yet its record answers for its check-ins.
-    expect(await store.placesInBox({ minLat: 47, maxLat: 49, minLon: -5, maxLon: -3 })).toHaveLength(4);
+    expect(await store.placesInBox({ minLat: 47, maxLat: 49, minLon: -5, maxLon: -3 })).toHaveLength(6);
     expect((await store.getPlace(museum))?.name).toBe('Le musée des Beaux-Arts');
     expect((await store.placeCheckins(museum)).map((checkin) => checkin.comment)).toEqual(['Superbe']);
     expect(await store.getPlace(idOf("Crêperie de l'Odet"))).toBeUndefined();
@@ -262,7 +273,7 @@ describe.each(storeKinds)('importing a trail folder on the $name store', (kind) 
     expect((await store.listPlaces()).find((place) => place.id === museum)?.name).toBe(
       'Le musée des Beaux-Arts',
     );
-    expect(await keys()).toHaveLength(5);
+    expect(await keys()).toHaveLength(7);
   });
 
   it('keeps the events of an operator where they are through the demo chore', async () => {
@@ -297,7 +308,7 @@ describe.each(storeKinds)('importing a trail folder on the $name store', (kind) 
     expect(report.demoReplaced).toEqual({ visitors: 4 });
     expect(report.places.withdrawn).toEqual(['la-tour-penchee']);
     expect(report.places.deleted).toHaveLength(demoPlaces.length - 1);
-    expect(await keys()).toHaveLength(5);
+    expect(await keys()).toHaveLength(7);
     expect(await store.findLogin('demo@kestrane.example')).toBeUndefined();
     expect(await store.albumPhotos()).toHaveLength(2);
     expect((await store.trail())?.demo).toBe(false);

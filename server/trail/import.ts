@@ -112,6 +112,8 @@ export async function importChecked(
         name: folder.name,
         description: folder.description,
         timeZone: folder.timeZone,
+        appName: folder.appName,
+        tagline: folder.tagline,
         line: folder.line.map(([lon, lat]) => [lon, lat]),
         stages: stagesAlong(folder.line, folder.places).map(({ place, along }) => ({
           placeKey: place.key,

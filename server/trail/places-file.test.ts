@@ -113,7 +113,7 @@ describe('places.geojson from a map tool', () => {
       places.features.push({ type: 'Feature', geometry: { type, coordinates }, properties: {} }),
     );
     expect((await told()).faults).toEqual([
-      `places.geojson, feature 6, geometry.type: is a ${type}, not a Point: places are points, one feature each, and the trail's line goes in trail.json`,
+      `places.geojson, feature 8, geometry.type: is a ${type}, not a Point: places are points, one feature each, and the trail's line goes in trail.json`,
     ]);
   });
 
@@ -191,7 +191,7 @@ describe('a place far from the line', () => {
       () => {},
       (trail) => (trail.line.coordinates = trail.line.coordinates.map(([lon = 0, lat = 0]) => [lat, lon])),
       [
-        'trail.json, line.coordinates: latitude and longitude look swapped: 5 of the 5 places stand far from the line, and near it once its positions are turned round. GeoJSON writes [longitude, latitude]',
+        'trail.json, line.coordinates: latitude and longitude look swapped: 7 of the 7 places stand far from the line, and near it once its positions are turned round. GeoJSON writes [longitude, latitude]',
       ],
       [],
     ],

@@ -24,6 +24,7 @@ interface PlaceFeature {
     key: string;
     type: string;
     name: string;
+    label?: string | null;
     secondName?: string | null;
     subtitle?: string | null;
     author?: string | null;
@@ -154,6 +155,7 @@ export function readPlaces(
       name: p.name,
       lat,
       lon,
+      label: p.label || null,
       secondName: p.secondName || null,
       subtitle: p.subtitle || null,
       author: p.author || null,

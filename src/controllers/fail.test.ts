@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OFFLINE_NEWS_KEY } from '../models/keys';
 import { requestFailure } from '../models/request-failure';
-import { packageText } from '../test/fixtures';
+import { otherTownTrail, packageText } from '../test/fixtures';
 import { makeTestGlobals, type TestGlobals } from '../test/globals';
 import { showTabBar } from '../views/tabbar';
 
@@ -109,5 +109,42 @@ describe('failure screen', () => {
     globals.shell.offlineBanner.click();
     await vi.runAllTimersAsync();
     expect(globals.platform.address.fragment()).toBe('news?t=1700000002000');
+  });
+
+  it.each([
+    [
+      "the trail's line offline, kept with the package",
+      'Même hors ligne, <b>suivez</b> le fil bleu',
+      'Même hors ligne, <b>suivez</b> le fil bleu',
+    ],
+    ["the page's own, for a trail that gives none", undefined, 'Même déconnecté, suivez le parcours'],
+  ])('says in its banner %s', (_case, tagline, shown) => {
+    const trail = { ...otherTownTrail(), ...(tagline ? { tagline, appName: 'Quimper à pied' } : {}) };
+    globals.platform.storage.setItem(OFFLINE_NEWS_KEY, packageText(undefined, undefined, trail));
+    globals.displayError(requestFailure(0));
+    globals.shell.container.querySelector<HTMLButtonElement>('.fail-offline')?.click();
+    expect(globals.shell.offlineBanner.textContent?.trim()).toBe(shown);
+    // The page the service worker kept may be older than the package: the package names it.
+    if (tagline) expect(globals.shell.document.title).toBe('Quimper à pied');
+    // A text of the trail, never markup.
+    expect(globals.shell.offlineBanner.querySelector('b')).toBeNull();
+  });
+
+  it('says the line of a trail the server answered in this run, over the older one of the package, and takes its name as the title', async () => {
+    const kept = { ...otherTownTrail(), tagline: 'Le fil bleu, même hors ligne' };
+    globals.platform.storage.setItem(OFFLINE_NEWS_KEY, packageText(undefined, undefined, kept));
+    globals.api.Trail.getTrail().subscribe();
+    const answered = {
+      ...otherTownTrail(),
+      appName: 'Quimper à pied',
+      tagline: 'Même hors ligne, suivez le fil bleu',
+    };
+    globals.platform.http.find('/trail')?.respond(200, answered);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(globals.shell.document.title).toBe('Quimper à pied');
+
+    globals.displayError(requestFailure(0));
+    globals.shell.container.querySelector<HTMLButtonElement>('.fail-offline')?.click();
+    expect(globals.shell.offlineBanner.textContent?.trim()).toBe('Même hors ligne, suivez le fil bleu');
   });
 });

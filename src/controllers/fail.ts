@@ -7,6 +7,7 @@ import { failTemplate } from '../templates/fail';
 import { setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
 import { withdrawTabBar } from '../views/tabbar';
+import { showOfflineBanner } from '../views/trail-texts';
 
 type Heading = 'no-connection' | 'unavailable';
 
@@ -40,10 +41,10 @@ export function renderFail(globals: Globals, heading: Heading): void {
 }
 
 function switchToOffline(globals: Globals): void {
-  const { shell, store, KstrRouter } = globals;
+  const { shell, store, KstrRouter, offline } = globals;
   store.put({ [OFFLINE_MODE]: true });
   withdrawTabBar(shell);
   // Its tap leads to the news feed: wired once for the run, at start-up.
-  shell.offlineBanner.hidden = false;
+  showOfflineBanner(shell, offline.storedPackage()?.trail);
   KstrRouter.redirect(freshNewsRoute());
 }

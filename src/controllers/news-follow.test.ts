@@ -2,7 +2,6 @@ import CheapRuler from 'cheap-ruler';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OFFLINE_NEWS_KEY } from '../models/keys';
 import type { Trail } from '../models/records';
-import { fallbackPosition } from '../services/geolocation';
 import { album, serverNews } from '../test/fixtures';
 import { makeTestGlobals, type TestGlobals } from '../test/globals';
 import { filterNews } from './news';
@@ -52,17 +51,23 @@ describe('what the feed follows', () => {
     globals.platform.position.emitPosition(lat as number, lon as number);
   }
 
-  /** The feed asked at `at`, then the server's trail. */
-  async function openFeed(at: readonly number[], answer: Trail | 404 = trail()) {
+  /** The feed asked at `at` (without a position, at the trail's start), then the server's trail. */
+  async function openFeed(at: readonly number[] | 'no position', answer: Trail | 404 = trail()) {
     globals = await makeTestGlobals({ fragment: 'news' });
     await settle(10);
-    moveTo(at);
+    const answerTrail = async () => {
+      const request = globals.platform.http.find('/trail');
+      if (answer === 404) request?.respond(404);
+      else request?.respond(200, answer);
+      await settle();
+    };
+    if (at === 'no position') {
+      globals.platform.position.emitError();
+      await answerTrail();
+    } else moveTo(at);
     globals.platform.http.find('/news')?.respond(200, serverNews());
     await drawn();
-    const request = globals.platform.http.find('/trail');
-    if (answer === 404) request?.respond(404);
-    else request?.respond(200, answer);
-    await settle();
+    await answerTrail();
   }
 
   function trailLine() {
@@ -137,11 +142,8 @@ describe('what the feed follows', () => {
     it.each([
       ['the server has no trail', 404, onLine(250)],
       ['the trail gives no stages (a server from before them)', trail({ stages: undefined }), onLine(250)],
-      [
-        'the phone gave no position',
-        trail(),
-        [fallbackPosition.coords.longitude, fallbackPosition.coords.latitude],
-      ],
+      // The fallback stands on the line, at its start: it says nothing of where the visitor is.
+      ['the phone gave no position', trail(), 'no position'],
     ] as const)('is left out when %s', async (_case, answer, at) => {
       await openFeed(at, answer);
       expect(trailLine()).toBeNull();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OFFLINE_NEWS_KEY } from '../models/keys';
 import { requestFailure } from '../models/request-failure';
-import { album, packageText, serverNews } from '../test/fixtures';
+import type { PendingRequest } from '../platform/fake';
+import { album, otherTownTrail, packageText, serverNews } from '../test/fixtures';
 import { makeTestGlobals, type TestGlobals } from '../test/globals';
 import { SAMPLING_PERIOD } from '../services/network-information';
 import { FADE_DELAY, FADE_DURATION, filterNews, WIFI_RULE_DELAY } from './news';
@@ -93,10 +94,57 @@ describe('news feed', () => {
     expect(entries(globals)).toHaveLength(2);
   });
 
+  it.each<[string, (request?: PendingRequest) => void, string | undefined, string]>([
+    [
+      'the trail the server answers',
+      (r) => r?.respond(200, otherTownTrail()),
+      undefined,
+      '-4.10237&y=47.99595',
+    ],
+    [
+      'the trail the package keeps, without a network',
+      (r) => r?.fail(),
+      packageText(serverNews(), undefined, {
+        ...otherTownTrail(),
+        line: {
+          type: 'LineString',
+          coordinates: [
+            [-4.2, 48.1],
+            [-4.1, 48],
+          ],
+        },
+      }),
+      '-4.2&y=48.1',
+    ],
+    [
+      'the built-in line, from a server that answers no trail',
+      (r) => r?.respond(404),
+      undefined,
+      '-1.54182&y=47.217615',
+    ],
+  ])(
+    'without a position, asks the feed at the start of %s, once it is known',
+    async (_case, answerTrail, kept, at) => {
+      globals = await makeTestGlobals({
+        fragment: 'news',
+        prepare: (platform) => {
+          if (kept) platform.storage.setItem(OFFLINE_NEWS_KEY, kept);
+        },
+      });
+      await settle(10);
+      globals.platform.position.emitError();
+      await settle();
+      expect(globals.platform.http.find('/news')).toBeUndefined();
+      answerTrail(globals.platform.http.find('/trail'));
+      await settle();
+      expect(globals.platform.http.find('/news')?.url).toBe(`http://localhost:8080/news?x=${at}`);
+    },
+  );
+
   it.each([0, 401, 404, 500])('shows the failure screen for a feed failure of status %i', async (status) => {
     globals = await makeTestGlobals({ fragment: 'news' });
     await settle(10);
-    globals.platform.position.emitError();
+    globals.platform.position.emitPosition(47.2, -1.55);
     globals.platform.http.find('/news')?.respond(status);
     await settle();
     expect(globals.shell.container.dataset.view).toBe('fail');

@@ -14,7 +14,7 @@ export interface MapTrail {
    * than weigh on the first screen.
    */
   line: readonly (readonly [number, number])[] | 'built-in';
-  /** [west, south, east, north]; the built-in line has none, the fallback position being in its town. */
+  /** [west, south, east, north]; the built-in line has none. */
   bbox?: Trail['bbox'];
 }
 
@@ -59,22 +59,10 @@ export interface StartView {
 }
 
 /**
- * The map opens on the visitor's position. Without one the fallback position stands, which lies in the
- * built-in line's town: where the trail lies elsewhere, the map opens on the trail and asks the places at
- * its centre, rather than show another town without a place.
+ * The map opens on the visitor's position. Without one the fallback position stands, the start of the
+ * trail: the map then shows the whole trail the server sent, and asks the places around that start.
  */
 export function startView(fix: PositionFix, trail: MapTrail | null): StartView {
   const bbox = trail?.bbox;
-  if (!bbox || !isFallbackPosition(fix) || within(fix, bbox)) return { location: fix };
-  const [west, south, east, north] = bbox;
-  return { location: { coords: { latitude: (south + north) / 2, longitude: (west + east) / 2 } }, bbox };
-}
-
-function within({ coords }: PositionFix, [west, south, east, north]: Trail['bbox']): boolean {
-  return (
-    coords.latitude >= south &&
-    coords.latitude <= north &&
-    coords.longitude >= west &&
-    coords.longitude <= east
-  );
+  return bbox && isFallbackPosition(fix) ? { location: fix, bbox } : { location: fix };
 }

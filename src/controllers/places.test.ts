@@ -2,7 +2,6 @@ import L, { type LatLng, type Polyline } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMap, drawLine } from '../map/places-map';
 import type { Place } from '../models/records';
-import { fallbackPosition } from '../services/geolocation';
 import type { PendingRequest } from '../platform/fake';
 import { otherTownTrail, place } from '../test/fixtures';
 import { makeTestGlobals, type TestGlobals } from '../test/globals';
@@ -278,11 +277,9 @@ describe("the trail's line and where the map opens", () => {
     [47.99552, -4.09841],
     [47.99511, -4.10447],
   ];
-  // The built-in line's box, around the fallback position.
-  const homeTown = { ...otherTownTrail(), bbox: [-1.574317, 47.199988, -1.54182, 47.220603] };
-  const fallbackQuery = `?x=${fallbackPosition.coords.longitude}&y=${fallbackPosition.coords.latitude}`;
-  const [west, south, east, north] = quimper.bbox;
-  const quimperCentreQuery = `?x=${(west + east) / 2}&y=${(south + north) / 2}`;
+  // Where each line starts, as the places are asked there.
+  const quimperStartQuery = '?x=-4.10237&y=47.99595';
+  const builtInStartQuery = `?x=${greenline[0]?.[1]}&y=${greenline[0]?.[0]}`;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -364,24 +361,17 @@ describe("the trail's line and where the map opens", () => {
   it.each<[string, boolean, unknown, string, unknown]>([
     ['a position of its own opens the map there', true, quimper, '?x=-1.5567&y=47.2124', undefined],
     [
-      'without a position, a trail of another town opens the map on that trail, asking its places',
+      "without a position, the map shows the whole trail, asking the places at the trail's start",
       false,
       quimper,
-      quimperCentreQuery,
+      quimperStartQuery,
       quimper.bbox,
     ],
     [
-      'without a position, a trail around the fallback position leaves the map there',
-      false,
-      homeTown,
-      fallbackQuery,
-      undefined,
-    ],
-    [
-      'without a position or a trail, the map opens at the fallback position',
+      "without a position or a trail, the map opens at the built-in line's start",
       false,
       undefined,
-      fallbackQuery,
+      builtInStartQuery,
       undefined,
     ],
   ])('%s', async (_case, located, trail, query, bbox) => {
@@ -389,11 +379,14 @@ describe("the trail's line and where the map opens", () => {
     if (located) globals.platform.position.emitPosition(47.2124, -1.5567);
     else globals.platform.position.emitError();
     await settle();
-    // Only the fallback position waits for the trail.
+    // Only the fallback position waits for the trail, asked once for the map and the fallback.
     expect(globals.platform.http.find('/places') !== undefined).toBe(located);
     if (trail) globals.platform.http.find('/trail')?.respond(200, trail);
     else globals.platform.http.find('/trail')?.respond(404);
     await settle();
+    expect(globals.platform.http.requests.filter((request) => request.url.endsWith('/trail'))).toHaveLength(
+      1,
+    );
     expect(globals.platform.http.find('/places')?.url).toBe(`http://localhost:8080/places${query}`);
     globals.platform.http.find('/places')?.respond(200, answer);
     await mapShown();

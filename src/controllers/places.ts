@@ -50,7 +50,7 @@ export const handlePlaces: ScreenHandler = (globals) => {
       globals.s_geolocation
         .pipe(
           take(1),
-          // Only the fallback position waits for the trail, which tells whether it is the trail's town.
+          // Only the fallback position waits for the trail, whose box the map then shows.
           switchMap((fix) =>
             isFallbackPosition(fix)
               ? trail.pipe(map((known) => startView(fix, known)))

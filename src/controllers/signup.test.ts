@@ -174,12 +174,20 @@ describe('sign-up', () => {
       expect(globals.platform.http.last?.url).toBe(`${API}/invites/a%20b%2Fc`);
     });
 
-    it('leaves a button inert when its method is missing, the others still work', async () => {
+    it('says in place that a method the server does not offer is not offered here; the others still work', async () => {
       await openWith([{ id: 'twitter' }, ...authMethods(['simple'])]);
+      const said = () => container().querySelector('[role="status"]')?.textContent?.trim();
+      expect(said()).toBe('');
+      const facebook = container().querySelector('[data-method="facebook"]');
       tap('facebook');
+      expect(said()).toBe('La connexion avec Facebook n’est pas proposée ici.');
+      // The screen is not drawn again: the tapped button keeps the keyboard's and the screen reader's place.
+      expect(facebook?.isConnected).toBe(true);
       tap('twitter');
+      expect(said()).toBe('La connexion avec Twitter n’est pas proposée ici.');
       expect(sessions()).toEqual([]);
       tap('simple');
+      expect(said()).toBe('');
       expect(sessions().map((session) => session.url)).toEqual(['https://auth.test/simple']);
     });
 

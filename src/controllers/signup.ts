@@ -1,12 +1,13 @@
 // Sign-up: an account by e-mail or a social network, through the sign-in pages in the in-app browser,
 // or the application without an account. Reached from an invite link (its code in the query `invite`),
 // the sign-in leads back to that invite rather than to the profile.
+import { nothing, render, type TemplateResult } from 'lit-html';
 import type { Globals, ScreenHandler } from '../globals';
 import { ANONYMOUS_KEY, TOKEN_KEY, USER_CHECKINS } from '../models/keys';
 import type { AuthMethod } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
 import { inviteRoute } from '../routes';
-import { signupTemplate, type MethodId } from '../templates/signup';
+import { signupTemplate, unofferedTemplate, type MethodId } from '../templates/signup';
 import { signinToken } from '../utils/page-address';
 import { onView, setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
@@ -34,6 +35,12 @@ export const handleSignup: ScreenHandler = (globals, params) => {
 export function renderSignup(globals: Globals, methods: readonly AuthMethod[], inviteCode?: string): void {
   const signedInRoute = inviteCode ? inviteRoute(inviteCode) : 'users/me';
   const visit = globals.visit;
+  const { container } = globals.shell;
+  // A button whose method the server does not offer says so in place, rather than do nothing.
+  const tell = (said: TemplateResult | typeof nothing) => {
+    const slot = container.querySelector<HTMLElement>(':scope > .signup .signup-unoffered');
+    if (slot) render(said, slot);
+  };
   drawScreen(
     globals,
     { titleBar: 'hidden', tabBar: 'hidden' },
@@ -42,6 +49,7 @@ export function renderSignup(globals: Globals, methods: readonly AuthMethod[], i
         id,
         onTap: () => {
           const url = methodUrl(methods, id);
+          tell(url === undefined ? unofferedTemplate(id) : nothing);
           if (url !== undefined) signIn(globals, visit, url, signedInRoute);
         },
       })),

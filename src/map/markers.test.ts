@@ -2,14 +2,15 @@ import L from 'leaflet';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Place } from '../models/records';
 import { FakeConsole } from '../platform/fake';
-import { icons } from './icons';
+import { groupIcon, placeIcon } from './icons';
 import { renderMarkerFromPlace, renderMarkerFromPlaces, renderMarkers } from './markers';
 
-const place = (id: number, type: string, lat: number, lon: number): Place => ({
+const place = (id: number, type: string, lat: number, lon: number, extra: Partial<Place> = {}): Place => ({
   id,
   name: `Lieu ${id}`,
   type,
   location: { lat, lon },
+  ...extra,
 });
 
 let maps: L.Map[] = [];
@@ -53,7 +54,10 @@ describe('renderMarkers', () => {
       'TOURISM_OFFICE',
     ]);
 
-    expect(markers.map((marker) => marker.options.icon)).toEqual([icons().markers, icons().work]);
+    expect(markers.map((marker) => marker.options.icon)).toEqual([
+      groupIcon(),
+      placeIcon(places[2] as Place),
+    ]);
     expect(markers[0]?.getLatLng()).toMatchObject({ lat: 47.214, lng: -1.557 });
     expect(lineTexts(openPopup(markers[0] as L.Marker))).toEqual(['Lieu 1', 'Lieu 2']);
   });
@@ -64,22 +68,25 @@ describe('renderMarkers', () => {
     const places = [place(1, 'USEFUL', 47.214, -1.557), place(2, 'SNCF', 47.212, -1.555)];
     const markers = renderMarkers({ platform: { console } }, map, places, ['USEFUL']);
 
-    expect(markers.map((marker) => marker.options.icon)).toEqual([icons().sncf]);
+    expect(markers.map((marker) => marker.options.icon)).toEqual([placeIcon(places[1] as Place)]);
     expect(console.lines.filter((line) => line.startsWith('skippedPlace:'))).toHaveLength(1);
     expect(markers.some((marker) => map.hasLayer(marker))).toBe(false);
   });
 });
 
 describe('renderMarkerFromPlace', () => {
+  const demo = { subtitle: 'Tramway — Ligne 1', label: '1' };
   it.each([
-    ['TRAM', 'tram', ['Tramway — Ligne 1']],
-    ['BICLOO', 'bicloo', ['Station Bicloo']],
-    ['TOURISM_OFFICE', 'tourism_office', ['Office de Tourisme']],
-    ['FOOD', 'food', ['Description', 'Infos pratiques', 'Photos', 'Je suis ici']],
-    ['Event', 'event', ['Description', 'Infos pratiques', 'Photos', 'Je suis ici']],
-  ] as const)('%s: the %s icon and its popup', (type, kind, lines) => {
-    const marker = renderMarkerFromPlace(place(9, type, 47.2, -1.55));
-    expect(marker.options.icon).toBe(icons()[kind]);
+    ['TRAM', demo, 'tram', '1', ['Tramway — Ligne 1']],
+    ['TRAM', { subtitle: 'Tram B' }, 'tram', 'pictogram', ['Tram B']],
+    ['BICLOO', {}, 'bicloo', 'pictogram', ['Infos pratiques']],
+    ['TOURISM_OFFICE', demo, 'tourism_office', '1', ['Office de Tourisme']],
+    ['FOOD', demo, 'food', 'pictogram', ['Description', 'Infos pratiques', 'Photos', 'Je suis ici']],
+    ['Event', {}, 'event', 'pictogram', ['Description', 'Infos pratiques', 'Photos', 'Je suis ici']],
+  ] as const)('%s %j: the %s marker showing %s, and its popup', (type, extra, kind, shows, lines) => {
+    const marker = renderMarkerFromPlace(place(9, type, 47.2, -1.55, extra));
+    const element = marker.addTo(makeMap()).getElement()?.querySelector(`[data-kind="${kind}"]`);
+    expect(element?.querySelector('svg') ? 'pictogram' : element?.textContent).toBe(shows);
     expect(marker.getLatLng()).toMatchObject({ lat: 47.2, lng: -1.55 });
     expect(lineTexts(openPopup(marker))).toEqual(lines);
   });
@@ -96,7 +103,7 @@ describe('renderMarkerFromPlace', () => {
 describe('renderMarkerFromPlaces', () => {
   it('stands at the mean of the positions with the group icon', () => {
     const marker = renderMarkerFromPlaces([place(1, 'WORK', 47.2, -1.56), place(2, 'TRAM', 47.21, -1.54)]);
-    expect(marker.options.icon).toBe(icons().markers);
+    expect(marker.options.icon).toBe(groupIcon());
     expect(marker.getLatLng().lat).toBeCloseTo(47.205, 12);
     expect(marker.getLatLng().lng).toBeCloseTo(-1.55, 12);
   });
@@ -104,7 +111,7 @@ describe('renderMarkerFromPlaces', () => {
 
 describe('icons', () => {
   it('carry neither the widget size nor its white box, so the markup places itself', () => {
-    const element = icons().tram.createIcon();
+    const element = (placeIcon({ type: 'TRAM', label: '1' }) as L.DivIcon).createIcon();
     expect(element.classList.contains('leaflet-div-icon')).toBe(false);
     expect([
       element.style.width,

@@ -6,7 +6,7 @@ import type { Console } from '../platform/platform';
 import { markerKind } from '../templates/marker-icons';
 import { placesPopup, placesPopupGroup, placesPopupTan } from '../templates/places-popups';
 import { groupPlaces } from '../utils/marker-groups';
-import { icons } from './icons';
+import { groupIcon, placeIcon } from './icons';
 
 /** Kinds named after a filter category; every other kind counts as a practical point. */
 const categoryKinds: ReadonlySet<string> = new Set(['work', 'food', 'event', 'useful']);
@@ -53,7 +53,8 @@ export function renderMarkerFromPlace(place: Place): L.Marker {
   const template =
     kind !== 'tourism_office' && category === 'useful' ? placesPopupTan(place) : placesPopup(place);
   const { lat = 0, lon = 0 } = place.location ?? {};
-  return withPopup(L.marker([lat, lon], { icon: icons()[kind], title: String(place.name) }), template);
+  const icon = placeIcon(place) ?? groupIcon();
+  return withPopup(L.marker([lat, lon], { icon, title: String(place.name) }), template);
 }
 
 /** The marker of places at one spot: at their mean position, with the list to choose from. */
@@ -65,7 +66,7 @@ export function renderMarkerFromPlaces(places: readonly Place[]): L.Marker {
     lon += (place.location.lon ?? 0) / places.length;
   }
   const names = places.map((place) => String(place.name)).join(', ');
-  return withPopup(L.marker([lat, lon], { icon: icons().markers, title: names }), placesPopupGroup(places));
+  return withPopup(L.marker([lat, lon], { icon: groupIcon(), title: names }), placesPopupGroup(places));
 }
 
 /** The popup is drawn when it opens: lit-html makes its nodes, so names stay text. */

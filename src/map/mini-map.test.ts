@@ -2,7 +2,7 @@ import L from 'leaflet';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Place } from '../models/records';
 import { FakeConsole, FakeDisplay } from '../platform/fake';
-import { icons } from './icons';
+import { placeIcon } from './icons';
 import { renderMap } from './mini-map';
 
 const settings = {
@@ -24,7 +24,13 @@ afterEach(() => {
   map = undefined;
 });
 
-const tram: Place = { id: 4, name: 'Commerce', type: 'TRAM', location: { lat: 47.2133, lon: -1.5593 } };
+const tram: Place = {
+  id: 4,
+  name: 'Commerce',
+  type: 'TRAM',
+  label: '1',
+  location: { lat: 47.2133, lon: -1.5593 },
+};
 
 describe('renderMap', () => {
   it('shows the place at zoom 16 with its marker and no gesture to move it', () => {
@@ -47,7 +53,9 @@ describe('renderMap', () => {
     const layers: L.Layer[] = [];
     map.eachLayer((layer) => void layers.push(layer));
     const markers = layers.filter((layer): layer is L.Marker => layer instanceof L.Marker);
-    expect(markers.map((marker) => marker.options.icon)).toEqual([icons().tram]);
+    // The place's own marker, its label in the disc.
+    expect(markers.map((marker) => marker.options.icon)).toEqual([placeIcon(tram)]);
+    expect(markers[0]?.getElement()?.querySelector('[data-kind="tram"]')?.textContent).toBe('1');
     expect(markers[0]?.getPopup()).toBeUndefined();
     expect(layers.filter((layer) => layer instanceof L.TileLayer)).toHaveLength(1);
     expect(layers.some((layer) => layer instanceof L.Polyline)).toBe(false);

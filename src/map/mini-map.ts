@@ -5,8 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import type { Place } from '../models/records';
 import type { Platform } from '../platform/platform';
 import type { ClientSettings } from '../settings';
-import { markerKind } from '../templates/marker-icons';
-import { icons } from './icons';
+import { placeIcon } from './icons';
 import { addTiles } from './tiles';
 
 const MINI_MAP_ZOOM = 16;
@@ -33,8 +32,8 @@ export function renderMap(
     zoomControl: false,
   }).setView([lat, lon], MINI_MAP_ZOOM);
   addTiles(map, globals.settings, globals.platform.display);
-  const kind = markerKind(place.type);
-  if (kind) L.marker([lat, lon], { icon: icons()[kind], interactive: false, keyboard: false }).addTo(map);
+  const icon = placeIcon(place);
+  if (icon) L.marker([lat, lon], { icon, interactive: false, keyboard: false }).addTo(map);
   else globals.platform.console.log(`miniMap: ${JSON.stringify(place.id)} has no marker for its type`);
   return map;
 }

@@ -105,7 +105,10 @@ export const placeSchema = object({
   type: string(),
   /** Either member may be missing on the places map. */
   location: object({ lat: optional(number()), lon: optional(number()) }),
+  /** The line under the name; the transit popup's line too. */
   subtitle: optional(string()),
+  /** The marker's short label (a line number, a letter); without it the marker shows its pictogram. */
+  label: optional(string()),
   /** A second name line, above the name. */
   place: optional(string()),
   author: optional(string()),
@@ -249,6 +252,10 @@ export type TrailStage = InferOutput<typeof trailStageSchema>;
  */
 export const trailSchema = object({
   name: string(),
+  /** The application's name; a server from before it sends none. */
+  appName: optional(string()),
+  /** The line offline mode shows in place of the tab bar; none: the page's own. */
+  tagline: optional(string()),
   line: object({ type: literal('LineString'), coordinates: pipe(array(positionSchema), minLength(2)) }),
   bbox: pipe(
     tuple([longitudeSchema, latitudeSchema, longitudeSchema, latitudeSchema]),

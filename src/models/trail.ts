@@ -1,16 +1,40 @@
 import type { Observable } from 'rxjs';
-import { keptOutcome } from '../utils/streams';
+import { keptOutcome, property } from '../utils/streams';
 import type { ApiClient } from './api-client';
 import { checkedAs } from './checked';
 import { trailSchema, type Trail as TrailRecord } from './records';
 
 export interface Trail {
-  /** The trail's name, line and box. Kept: the map may listen once the places have come. */
+  /**
+   * The trail's name, line and box. Kept: the map may listen once the places have come. Asked while an
+   * ask is under way (the map's and the position's fallback at one visit), it joins that one.
+   */
   getTrail(): Observable<TrailRecord>;
+  /** Each trail the server has answered in this run, the latest kept: what the app knows of the trail. */
+  s_trail: Observable<TrailRecord>;
 }
 
 export function makeTrail(client: ApiClient): Trail {
+  const answered = property<TrailRecord>();
+  let pending: Observable<TrailRecord> | undefined;
   return {
-    getTrail: () => keptOutcome(client.get(['trail']).then(checkedAs(trailSchema))),
+    getTrail() {
+      if (pending) return pending;
+      const asked = keptOutcome(
+        client
+          .get(['trail'])
+          .then(checkedAs(trailSchema))
+          .then((outcome) => {
+            if (outcome.ok) answered.next(outcome.value);
+            return outcome;
+          })
+          .finally(() => {
+            if (pending === asked) pending = undefined;
+          }),
+      );
+      pending = asked;
+      return asked;
+    },
+    s_trail: answered.asObservable(),
   };
 }

@@ -33,6 +33,8 @@ export interface Network {
 export interface PositionFix {
   /** `accuracy`: the radius in metres within which the phone places itself, where it says; never on the fallback. */
   coords: { latitude: number; longitude: number; accuracy?: number };
+  /** Set by the position service on the fallback it gives in place of an error; never by the phone. */
+  fallback?: true;
 }
 
 export interface PositionError {

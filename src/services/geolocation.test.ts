@@ -1,18 +1,24 @@
-import { ReplaySubject, take } from 'rxjs';
+import { of, ReplaySubject, Subject, take } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConsole, FakeDevice, FakePosition, FakeVisibility } from '../platform/fake';
 import type { PositionFix } from '../platform/platform';
 import { makeServices } from '../globals';
 import { makeFakePlatform } from '../platform/fake';
-import { fallbackPosition, makeGeolocation, POSITION_TIMEOUT } from './geolocation';
+import { makeGeolocation, POSITION_TIMEOUT } from './geolocation';
 
 const fix = (latitude: number, longitude: number): PositionFix => ({ coords: { latitude, longitude } });
+/** Where the trail the app knows starts, as the fallback gives it. */
+const trailStart = { latitude: 47.99595, longitude: -4.10237 };
+const fallback: PositionFix = { coords: trailStart, fallback: true };
 
 describe('s_geolocation', () => {
   let position: FakePosition;
   let visibility: FakeVisibility;
   let console: FakeConsole;
   let ready: ReplaySubject<void>;
+  // The trail's answers, each given when the test says so.
+  let answers: Subject<PositionFix['coords']>;
+  let asks: number;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -20,11 +26,16 @@ describe('s_geolocation', () => {
     visibility = new FakeVisibility();
     console = new FakeConsole();
     ready = new ReplaySubject<void>(1);
+    answers = new Subject();
+    asks = 0;
   });
   afterEach(() => vi.useRealTimers());
 
   function service() {
-    return makeGeolocation(position, visibility, console, ready);
+    return makeGeolocation(position, visibility, console, ready, () => {
+      asks += 1;
+      return answers;
+    });
   }
 
   it('waits for device ready, then starts a watch with a 5000 ms time-out and logs it', () => {
@@ -38,15 +49,56 @@ describe('s_geolocation', () => {
     expect(seen).toEqual([fix(47.2, -1.55)]);
   });
 
-  it('replaces every error by the fallback position, and later positions still pass', () => {
+  it("replaces every error by the trail's start, once the trail has answered; later positions still pass", () => {
     const seen: PositionFix[] = [];
     const s = service();
     ready.next();
     s.subscribe((value) => seen.push(value));
     position.emitError(3, 'timeout');
+    expect([seen, asks]).toEqual([[], 1]);
+    answers.next(trailStart);
     position.emitPosition(47.21, -1.56);
     position.emitError(1);
-    expect(seen).toEqual([fallbackPosition, fix(47.21, -1.56), fallbackPosition]);
+    answers.next(trailStart);
+    expect(seen).toEqual([fallback, fix(47.21, -1.56), fallback]);
+    expect(asks).toBe(2);
+  });
+
+  it('asks once for the errors that come while it waits, and gives no fallback once the phone has placed itself', () => {
+    const seen: PositionFix[] = [];
+    const s = service();
+    ready.next();
+    s.subscribe((value) => seen.push(value));
+    position.emitError(3, 'timeout');
+    position.emitError(3, 'timeout');
+    expect(asks).toBe(1);
+    position.emitPosition(47.21, -1.56);
+    answers.next(trailStart);
+    expect(seen).toEqual([fix(47.21, -1.56)]);
+    // An error after the position: the answer for it stands.
+    position.emitError(2, 'unavailable');
+    answers.next(trailStart);
+    expect(seen).toEqual([fix(47.21, -1.56), fallback]);
+  });
+
+  it('gives a later visit the kept fix of the phone at once, but asks the start of the trail again for a fallback', () => {
+    const s = service();
+    ready.next();
+    s.pipe(take(1)).subscribe();
+    position.emitError(1);
+    answers.next(trailStart);
+    // The trail was replaced meanwhile (an import): the next visit waits for where it starts now.
+    const later: PositionFix[] = [];
+    s.pipe(take(1)).subscribe((value) => later.push(value));
+    expect([later, asks]).toEqual([[], 2]);
+    const moved = { latitude: 48.2, longitude: -4.3 };
+    answers.next(moved);
+    expect(later).toEqual([{ coords: moved, fallback: true }]);
+
+    position.emitPosition(47.2, -1.55);
+    const located: PositionFix[] = [];
+    s.pipe(take(1)).subscribe((value) => located.push(value));
+    expect([located, asks]).toEqual([[fix(47.2, -1.55)], 2]);
   });
 
   const watchLines = ['KSTR: Start watching for position', 'KSTR: Watch for position'];
@@ -131,15 +183,16 @@ describe('s_geolocation', () => {
     vi.advanceTimersByTime(POSITION_TIMEOUT - 1);
     expect(seen).toEqual([]);
     vi.advanceTimersByTime(1);
+    answers.next(trailStart);
     position.emitPosition(47.3, -1.5);
-    expect(seen).toEqual([fallbackPosition, fix(47.3, -1.5)]);
+    expect(seen).toEqual([fallback, fix(47.3, -1.5)]);
   });
 });
 
 describe('s_deviceready', () => {
   it('yields once, also to listeners that come later', () => {
     const platform = makeFakePlatform();
-    const { s_deviceready } = makeServices(platform);
+    const { s_deviceready } = makeServices(platform, () => of(trailStart));
     const early = vi.fn();
     s_deviceready.subscribe(early);
     expect(early).not.toHaveBeenCalled();

@@ -1,22 +1,14 @@
 // The position service: once a screen has asked, one watch follows the phone for the rest of the run,
-// paused while the page is out of sight; its errors become the fallback position.
-import { Observable, switchMap, take } from 'rxjs';
+// paused while the page is out of sight; its errors become the fallback position, the start of the trail.
+import { Observable, skip, switchMap, take } from 'rxjs';
 import type { Console, PageVisibility, Position, PositionFix, Stop } from '../platform/platform';
 import { property } from '../utils/streams';
 
 export const POSITION_TIMEOUT = 5000;
 
-/** A fixed point in the centre of the city. */
-export const fallbackPosition: PositionFix = {
-  coords: { latitude: 47.21239690514469, longitude: -1.5567257118949556 },
-};
-
 /** The phone gave no position: the fallback stands in for it. */
-export function isFallbackPosition({ coords }: PositionFix): boolean {
-  return (
-    coords.latitude === fallbackPosition.coords.latitude &&
-    coords.longitude === fallbackPosition.coords.longitude
-  );
+export function isFallbackPosition(fix: PositionFix): boolean {
+  return fix.fallback === true;
 }
 
 /**
@@ -30,18 +22,53 @@ export function makeGeolocation(
   visibility: PageVisibility,
   console: Console,
   deviceReady: Observable<void>,
+  fallback: () => Observable<PositionFix['coords']>,
 ): Observable<PositionFix> {
   const fixes = property<PositionFix>();
+  let latest: PositionFix | undefined;
+  const pass = (fix: PositionFix) => {
+    latest = fix;
+    fixes.next(fix);
+  };
   let started = false;
   let stop: Stop | undefined;
+  // Whether the watch's latest report is an error, and whether the fallback for one is being asked.
+  let lastWasError = false;
+  let asking = false;
+
+  /**
+   * Where the fallback stands is asked of the trail at the error, and listeners wait for it: a town's
+   * position must not be given before the app knows which town. Errors that come meanwhile wait for the
+   * same answer; a position of the phone that comes first wins.
+   */
+  function replaceError(): void {
+    lastWasError = true;
+    if (asking) return;
+    asking = true;
+    const done = () => {
+      asking = false;
+    };
+    fallback()
+      .pipe(take(1))
+      .subscribe({
+        next: (coords) => {
+          if (lastWasError) pass({ coords, fallback: true });
+        },
+        complete: done,
+        error: done,
+      });
+  }
 
   function watch(): void {
     console.log('KSTR: Start watching for position');
     console.log('KSTR: Watch for position');
     stop = position.watch(
       { timeout: POSITION_TIMEOUT },
-      ({ coords }) => fixes.next({ coords: keptCoords(coords) }),
-      () => fixes.next(fallbackPosition),
+      ({ coords }) => {
+        lastWasError = false;
+        pass({ coords: keptCoords(coords) });
+      },
+      replaceError,
     );
   }
 
@@ -59,11 +86,22 @@ export function makeGeolocation(
     });
   }
 
+  /**
+   * The kept fix at once, unless it is a fallback: the trail may have been replaced since (an import while
+   * the app runs), so a new listener waits for the start of the trail as it is now.
+   */
+  const listened = new Observable<PositionFix>((subscriber) => {
+    const stale = latest?.fallback === true;
+    const subscription = fixes.pipe(skip(stale ? 1 : 0)).subscribe(subscriber);
+    if (stale) replaceError();
+    return subscription;
+  });
+
   return deviceReady.pipe(
     take(1),
     switchMap(() => {
       start();
-      return fixes;
+      return listened;
     }),
   );
 }

@@ -26,19 +26,14 @@ const title = (popup: HTMLElement) => popup.querySelector('.ks-popup-title')?.te
 
 describe('placesPopupTan', () => {
   it.each([
-    ['BUSWAY', 'Busway — Ligne 4'],
-    ['TRAM', 'Tramway — Ligne 1'],
-    ['P+R', 'Parking Relais'],
-    ['BICLOO', 'Station Bicloo'],
-    ['NAVETTE', 'Navette Aéroport'],
-    ['NAVIBUS', 'Arrêt Navibus'],
-    ['TOURISM_OFFICE', 'Office de Tourisme'],
-    ['SNCF', 'Gare SNCF'],
-    ['tram', 'Arrêt TAN'], // compared exactly
-    ['constructor', 'Arrêt TAN'],
-    ['WORK', 'Arrêt TAN'],
-  ])('%s → %s, to the practical information', (type, text) => {
-    const popup = draw(placesPopupTan(place(type)));
+    ['TRAM', { subtitle: 'Tramway — Ligne 1' }, 'Tramway — Ligne 1'],
+    ['BUSWAY', { subtitle: 'Bus QUB — Ligne A' }, 'Bus QUB — Ligne A'],
+    ['SNCF', { subtitle: 'Gare SNCF' }, 'Gare SNCF'],
+    // Without a line of its own, the page it leads to.
+    ['BICLOO', {}, 'Infos pratiques'],
+    ['P+R', { subtitle: '' }, 'Infos pratiques'],
+  ])('%s %j → its own subtitle or none, to the practical information', (type, extra, text) => {
+    const popup = draw(placesPopupTan(place(type, extra)));
     expect(title(popup)).toBe('Le Lieu Unique');
     expect(lines(popup)).toEqual([[text, '#places/7/information']]);
   });
@@ -65,7 +60,7 @@ describe('placesPopupGroup', () => {
   it('lists the places in order with their marker, each to its description', () => {
     const popup = draw(
       placesPopupGroup([
-        place('TRAM', { id: 3, name: 'Commerce' }),
+        place('TRAM', { id: 3, name: 'Commerce', label: '1' }),
         place('FOOD', { id: 'b9', name: 'La Cigale' }),
       ]),
     );
@@ -78,13 +73,14 @@ describe('placesPopupGroup', () => {
       link.querySelector('[data-kind]')?.getAttribute('data-kind'),
     );
     expect(kinds).toEqual(['tram', 'food']);
+    expect(popup.querySelector('[data-kind="tram"]')?.textContent).toBe('1');
   });
 });
 
 describe('a name that looks like markup', () => {
   const name = '<img src=x onerror="alert(1)"><b>Chez Nous</b>';
   it.each([
-    ['transit', placesPopupTan(place('TRAM', { name }))],
+    ['transit', placesPopupTan(place('TRAM', { name, subtitle: name }))],
     ['place', placesPopup(place('WORK', { name }))],
     ['group', placesPopupGroup([place('WORK', { name }), place('FOOD')])],
   ])('stays text in the %s popup', (_popup, template) => {

@@ -11,22 +11,10 @@ import {
   placeRoute,
 } from '../routes';
 import { iconTemplate } from './icon';
-import { markerKind, markers } from './marker-icons';
+import { placeMarker } from './marker-icons';
 
 const tourismOfficeText = 'Office de Tourisme';
-
-/** The transit popup's line, by the place's exact type. */
-const transitTexts: Readonly<Record<string, string>> = {
-  BUSWAY: 'Busway — Ligne 4',
-  TRAM: 'Tramway — Ligne 1',
-  'P+R': 'Parking Relais',
-  BICLOO: 'Station Bicloo',
-  NAVETTE: 'Navette Aéroport',
-  NAVIBUS: 'Arrêt Navibus',
-  TOURISM_OFFICE: tourismOfficeText,
-  SNCF: 'Gare SNCF',
-};
-const otherTransitText = 'Arrêt TAN';
+const informationText = 'Infos pratiques';
 
 function popup(title: string, lines: TemplateResult[], listClass = 'ks-popup-lines'): TemplateResult {
   return html`<div class="ks-popup">
@@ -49,18 +37,21 @@ function arrowed(text: unknown, marker: TemplateResult | typeof nothing = nothin
 /** The places of one spot ("Choisissez un lieu"), each leading to its description. */
 export function placesPopupGroup(places: readonly Place[]): TemplateResult {
   const lines = places.map((place) => {
-    const kind = markerKind(place.type);
-    // Our own constant markup, never a server text.
-    const markup = kind ? unsafeHTML(markers[kind]) : nothing;
+    const drawn = placeMarker(place);
+    // Our own markup, its one server text (a label) escaped.
+    const markup = drawn ? unsafeHTML(drawn) : nothing;
     const marker = html`<span class="ks-popup-marker" aria-hidden="true">${markup}</span>`;
     return line(linkTo(placeRoute(place.id)), arrowed(place.name, marker));
   });
   return popup('Choisissez un lieu', lines, 'ks-popup-lines ks-popup-scroll');
 }
 
-/** A transit or practical point: one centred line naming the service, to its practical information. */
+/**
+ * A transit or practical point: one centred line naming the service ("Tramway — Ligne 1"), which is the
+ * place's own subtitle as the trail gives it, to its practical information.
+ */
 export function placesPopupTan(place: Place): TemplateResult {
-  const text = Object.hasOwn(transitTexts, place.type) ? transitTexts[place.type] : otherTransitText;
+  const text = place.subtitle || informationText;
   return popup(place.name, [
     line(
       linkTo(placeInformationRoute(place.id)),
@@ -78,7 +69,7 @@ export function placesPopup(place: Place): TemplateResult {
       ? [[tourismOfficeText, placeInformationRoute(id)]]
       : [
           ['Description', placeDescriptionRoute(id)],
-          ['Infos pratiques', placeInformationRoute(id)],
+          [informationText, placeInformationRoute(id)],
           ['Photos', placePhotosRoute(id)],
           ['Je suis ici', checkinRoute(id)],
         ];

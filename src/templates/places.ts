@@ -3,7 +3,7 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type { Place } from '../models/records';
 import { checkinRoute, linkTo } from '../routes';
 import { iconTemplate } from './icon';
-import { categoryColours, markerKind, markers } from './marker-icons';
+import { categoryColours, placeMarker } from './marker-icons';
 
 export interface FilterCategory {
   key: string;
@@ -30,13 +30,13 @@ export function placesTemplate(): TemplateResult {
 /** One line per place: its marker, an arrow, its name; each leads to checking in there. */
 export function placeLinesTemplate(places: readonly Place[]): TemplateResult[] {
   return places.map((place) => {
-    const kind = markerKind(place.type);
+    const marker = placeMarker(place);
     return html`<li>
       <a class="places-list-line" href=${linkTo(checkinRoute(place.id))}>
         <span class="places-list-marker" aria-hidden="true">
           ${
-            // Our own constant markup, never a server text.
-            kind ? unsafeHTML(markers[kind]) : null
+            // Our own markup, its one server text (a label) escaped.
+            marker ? unsafeHTML(marker) : null
           }
         </span>
         ${iconTemplate('next', 'icon places-list-arrow')}

@@ -37,9 +37,15 @@ export function signupTemplate(view: SignupView): TemplateResult {
       <img class="signup-logo" src=${logoAddress} alt="" width="64" height="64" />
       <h1 class="signup-heading">${heading}</h1>
       <div class="signup-methods">${view.methods.map(methodTemplate)}</div>
+      <p class="signup-unoffered" role="status"></p>
     </div>
     <a class="signup-skip" href="#news" @click=${view.onSkip}>Passer cette étape</a>
   </section>`;
+}
+
+/** Said in place, under the buttons, when the visitor taps one whose method the server does not offer. */
+export function unofferedTemplate(id: MethodId): TemplateResult {
+  return html`La connexion avec ${methodNames[id]} n’est pas proposée ici.`;
 }
 
 function methodTemplate(method: MethodButton): TemplateResult {

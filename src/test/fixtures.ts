@@ -52,8 +52,9 @@ export function album(count = 3): Album {
 export function packageText(
   news: PieceOfNews[] = serverNews(),
   timestamp = new Date().toISOString(),
+  trail?: Trail,
 ): string {
-  return JSON.stringify({ timestamp, album: album(), news });
+  return JSON.stringify({ timestamp, album: album(), news, ...(trail ? { trail } : {}) });
 }
 
 /** The sign-in methods, as a server that offers all three lists them. */
