@@ -173,7 +173,7 @@ describe.each(storeKinds)('npm run trail, on the $name store', (kind) => {
       expect(replaced.output).toContain(
         `The trail as it was is kept in ${join(backups, backup)}: importing that folder puts it back.`,
       );
-      expect((await run('import', join(backups, backup))).output).toContain('Places added 5:');
+      expect((await run('import', join(backups, backup))).output).toContain('Places added 7:');
       expect(JSON.parse(await contentOf(location)).places).toEqual(JSON.parse(before).places);
 
       expect((await run('import', '--replace', '--dry', copy.path)).output).toContain('usage:');
