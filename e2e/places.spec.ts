@@ -116,6 +116,7 @@ test.describe('places map', () => {
 test('offline, the places tab opens the guide document and asks the server nothing', async ({
   page,
   context,
+  request,
 }) => {
   await preparePhone(context);
   await recordOpenedWindows(context);
@@ -130,5 +131,8 @@ test('offline, the places tab opens the guide document and asks the server nothi
   // The guide kept with the package, on the app's own origin, where the service worker serves it.
   const guide = new URL('offline-files/guide.pdf', page.url()).href;
   await expect.poll(() => openedWindows(page)).toEqual([[guide, '_system', 'location=no']]);
-  expect(requests).toEqual([]);
+  // The screen's own script may load now: offline, the service worker (blocked here) gives it, as it keeps
+  // every built asset; nothing else is asked.
+  const kept = await (await request.get('/sw.js')).text();
+  expect(requests.filter((url) => !kept.includes(`"${new URL(url).pathname.slice(1)}"`))).toEqual([]);
 });

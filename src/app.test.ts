@@ -1,7 +1,10 @@
 import { timer } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dispatchTable } from './app';
 import type { ScreenHandler } from './globals';
 import { makeTestGlobals } from './test/globals';
+import { loadedOnce } from './utils/loaded-once';
+import { onView, setView } from './utils/view-guard';
 
 describe('start-up and dispatch', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -158,4 +161,92 @@ describe('home', () => {
     await vi.runAllTimersAsync();
     expect(globals.platform.address.fragment()).toBe(target);
   });
+});
+
+describe('a screen of the later chunk, before the chunk has come', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  type LaterChunk = Parameters<typeof dispatchTable>[0];
+
+  /** A chunk whose load the test settles; its album screen is recorded. */
+  function laterChunk() {
+    const album = vi.fn<ScreenHandler>((globals) => void setView(globals.shell.container, 'album'));
+    const settle = { resolve: () => {}, reject: (_error: unknown) => {} };
+    const chunk = loadedOnce(
+      () =>
+        new Promise<unknown>((resolve, reject) => {
+          settle.resolve = () => resolve({ handleAlbum: album });
+          settle.reject = reject;
+        }),
+    ) as LaterChunk;
+    return { album, chunk, settle };
+  }
+
+  /** A news feed whose answer comes 10 ms after its start, drawn while its view is on show. */
+  const lateNews: ScreenHandler = (globals) => {
+    const { container } = globals.shell;
+    setView(container, 'news');
+    timer(10)
+      .pipe(onView(container, 'news'))
+      .subscribe(() => (container.textContent = 'late news'));
+  };
+
+  it('starts once the chunk has loaded, and the screen left behind draws no late answer meanwhile', async () => {
+    const { album, chunk, settle } = laterChunk();
+    const globals = await makeTestGlobals({
+      fragment: 'news',
+      screens: { ...dispatchTable(chunk), news: lateNews },
+    });
+    globals.KstrRouter.redirect('album?t=1');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(album).not.toHaveBeenCalled();
+    expect(globals.shell.container.textContent).not.toContain('late news');
+
+    settle.resolve();
+    await vi.runAllTimersAsync();
+    expect(album).toHaveBeenCalledExactlyOnceWith(globals, { query: { t: '1' } });
+    expect(globals.shell.container.dataset.view).toBe('album');
+  });
+
+  it('does not start when the visitor has gone on while it loaded', async () => {
+    const { album, chunk, settle } = laterChunk();
+    const news = vi.fn<ScreenHandler>();
+    const globals = await makeTestGlobals({ fragment: 'album', screens: { ...dispatchTable(chunk), news } });
+    globals.KstrRouter.redirect('news');
+    await vi.runAllTimersAsync();
+    expect(news).toHaveBeenCalledOnce();
+
+    settle.resolve();
+    await vi.runAllTimersAsync();
+    expect(album).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['on show', false, 'fail'],
+    ['left meanwhile', true, 'news'],
+  ])(
+    'that cannot load, its route %s: the missing connection is said on its screen only',
+    async (_how, left, view) => {
+      const { chunk, settle } = laterChunk();
+      const globals = await makeTestGlobals({
+        fragment: 'album',
+        screens: { ...dispatchTable(chunk), news: lateNews },
+      });
+      if (left) globals.KstrRouter.redirect('news');
+      await vi.runAllTimersAsync();
+
+      settle.reject(new TypeError('Failed to fetch dynamically imported module'));
+      await vi.runAllTimersAsync();
+      expect(globals.shell.container.dataset.view).toBe(view);
+      expect(globals.platform.console.lines).toContain(
+        'KSTR: the screen cannot load: TypeError: Failed to fetch dynamically imported module',
+      );
+      if (!left) {
+        expect(globals.shell.container.querySelector('h2')?.textContent?.trim()).toBe(
+          "L'application ne parvient pas à se connecter à Internet.",
+        );
+      }
+    },
+  );
 });

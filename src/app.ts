@@ -1,24 +1,16 @@
 // Start-up: waits for the device, creates `globals`, and turns every route request into a screen.
 import { config, map, take, type Observable } from 'rxjs';
 import { handleFail } from './controllers/fail';
-import { handleAlbum } from './controllers/album';
-import { handleCheckin } from './controllers/checkin';
-import { handleCheckins } from './controllers/checkins';
 import { handleHome } from './controllers/home';
 import { tellRefusedCheckins } from './controllers/kept-checkins';
-import { handleInvite } from './controllers/invite';
-import { handleMe } from './controllers/me';
 import { handleNews } from './controllers/news';
-import { handlePlaces } from './controllers/places';
-import { handlePlacePhotos, handleUserPhotos } from './controllers/photos';
-import { handlePlace } from './controllers/place';
-import { handlePlace as handlePlaceInfo } from './controllers/place-info';
 import { leaveOfflineMode } from './controllers/offline-mode';
 import { handleSignup } from './controllers/signup';
 import { makeServices, type Globals, type ScreenHandler, type Services } from './globals';
 import { makeApi } from './models/api';
 import { makeCheckinOutbox } from './models/checkin-outbox';
 import { makeOffline } from './models/offline';
+import { requestFailure } from './models/request-failure';
 import { makeStore } from './models/store';
 import type { Platform } from './platform/platform';
 import { makeRouter, type RouteParams, type RouteRequest } from './router';
@@ -30,27 +22,73 @@ import { findShell, type Shell } from './views/shell';
 import { wireTabSpinner } from './views/tabbar';
 import { showTrailTexts } from './views/trail-texts';
 import { Visit } from './views/visit';
+import { loadedOnce, type LoadedOnce } from './utils/loaded-once';
 import { property } from './utils/streams';
+import { setView } from './utils/view-guard';
 import { clientSettings } from './settings';
 
-/** Route name to screen handler. A name without a row (such as "place/photo") leaves the screen as it is. */
-export function dispatchTable(): Record<string, ScreenHandler> {
+type LaterScreens = typeof import('./controllers/later-screens');
+
+/** The screens past the first, in one chunk of their own (see controllers/later-screens.ts). */
+export const laterScreens: LoadedOnce<LaterScreens> = loadedOnce(() => import('./controllers/later-screens'));
+
+/** The view tag while the later screens load: the screen left behind draws no late answer meanwhile. */
+const LOADING_VIEW = 'loading';
+
+/**
+ * Route name to screen handler. A name without a row (such as "place/photo") leaves the screen as it is.
+ * The first screens come with the start; the others from the later chunk.
+ */
+export function dispatchTable(later: LoadedOnce<LaterScreens> = laterScreens): Record<string, ScreenHandler> {
+  const fromLater = (name: keyof LaterScreens) => laterScreen(later, name);
   return {
-    album: handleAlbum,
+    album: fromLater('handleAlbum'),
     fail: (globals, params) => handleFail(globals, params),
-    checkin: handleCheckin,
-    checkins: handleCheckins,
+    checkin: fromLater('handleCheckin'),
+    checkins: fromLater('handleCheckins'),
     home: handleHome,
-    invite: handleInvite,
-    me: handleMe,
+    invite: fromLater('handleInvite'),
+    me: fromLater('handleMe'),
     news: handleNews,
-    'place/description': handlePlace,
-    'place/information': handlePlaceInfo,
-    'place/photos': handlePlacePhotos,
-    places: handlePlaces,
+    'place/description': fromLater('handlePlaceDescription'),
+    'place/information': fromLater('handlePlaceInformation'),
+    'place/photos': fromLater('handlePlacePhotos'),
+    places: fromLater('handlePlaces'),
     signup: handleSignup,
-    'user/photos': handleUserPhotos,
+    'user/photos': fromLater('handleUserPhotos'),
   };
+}
+
+/**
+ * A screen of the later chunk: at once when the chunk is at hand, else once it has loaded, unless the
+ * visitor has gone on meanwhile. A chunk that cannot load (no network, and not yet kept by the service
+ * worker) is a missing connection, and the failure screen says so.
+ */
+function laterScreen(later: LoadedOnce<LaterScreens>, name: keyof LaterScreens): ScreenHandler {
+  return (globals, params) => {
+    const screens = later.loaded;
+    if (screens) return screens[name](globals, params);
+    return startWhenLoaded(globals, later, name, params);
+  };
+}
+
+async function startWhenLoaded(
+  globals: Globals,
+  later: LoadedOnce<LaterScreens>,
+  name: keyof LaterScreens,
+  params: RouteParams,
+): Promise<void> {
+  const { visit, shell, platform } = globals;
+  setView(shell.container, LOADING_VIEW);
+  let screens: LaterScreens;
+  try {
+    screens = await later.load();
+  } catch (error) {
+    platform.console.log(`KSTR: the screen cannot load: ${String(error)}`);
+    if (!visit.ended) globals.displayError(requestFailure(0));
+    return;
+  }
+  if (!visit.ended) await screens[name](globals, params);
 }
 
 export function startApplication(

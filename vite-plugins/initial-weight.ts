@@ -6,7 +6,7 @@ export const INITIAL_SCRIPT_TARGET = 50 * 1024;
 
 /**
  * The scripts a phone downloads before the first screen: each entry chunk and what it imports statically.
- * Chunks loaded by a dynamic import (the map widget) come later, when a screen asks for them.
+ * Chunks loaded by a dynamic import (the screens past the first, the map widget) come later, when asked for.
  */
 export function initialChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
   const chunks = new Map<string, Rollup.OutputChunk>();

@@ -1,7 +1,7 @@
 // Builds the application on the platform's fakes, with the real page shell, for screen tests.
 import { firstValueFrom } from 'rxjs';
 import shellHtml from '../index.html?raw';
-import { dispatchTable, startApplication } from '../app';
+import { dispatchTable, laterScreens, startApplication } from '../app';
 import type { Globals, ScreenHandler } from '../globals';
 import { inlineIconPlaceholders } from '../img/icons';
 import { makeFakePlatform, type FakePlatform } from '../platform/fake';
@@ -25,6 +25,9 @@ export interface TestOptions {
 
 /** Starts the application on fakes: the shell is loaded, the device ready, the first route dispatched. */
 export async function makeTestGlobals(options: TestOptions = {}): Promise<TestGlobals> {
+  // The later screens' chunk at hand, as in the app once it has loaded: a screen starts in its route's
+  // turn. The load itself is checked in app.test.ts.
+  await laterScreens.load();
   loadShell();
   const platform = makeFakePlatform(options.fragment ?? '');
   options.prepare?.(platform);
