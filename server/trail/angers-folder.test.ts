@@ -101,7 +101,7 @@ describe('the folder of Angers', () => {
           ['Promenades en bateau sur la Maine', null],
           ["Navette Irigo de l'aéroport", null],
           ['Gare TER et TGV', null],
-          ['Parc relais Irigo — Tram A', 'P'],
+          ['Parc relais Irigo — Tram A', 'A'],
           ['Vélos en libre-service Irigo', 'V'],
           [null, null],
         ]);
