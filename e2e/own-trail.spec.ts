@@ -1,11 +1,11 @@
 // An operator's own trail: a server whose demo is replaced by a folder of another town, imported while it
 // runs. The map, the feed and the guide kept for offline mode then show that town and nothing of the demo.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { Place } from '../src/models/records';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
+import { demoTownTexts, expectNoneShown, textsIn } from './demo-town';
 import { startTrailServer, type TrailServer } from './trail-server';
 import { preparePhone, startWithoutNetwork } from './visitor';
 
@@ -27,61 +27,9 @@ const inQuimper = { latitude: 47.99604, longitude: -4.10208 };
 const quimperName = 'Quimper à pied';
 const quimperTagline = 'Même hors ligne, suivez le fil bleu';
 
-const read = (path: string) => readFileSync(path, 'utf8');
-const quimperText = ['trail.json', 'places.geojson', 'album.json']
-  .map((file) => read(`${QUIMPER}/${file}`))
-  .join();
-
-/**
- * What names the demo's town, from its folder: its places (but those another town has too), the lines of
- * its practical points, its trail's name and line offline, and the town and networks its texts name.
- */
-function demoTownTexts(): string[] {
-  const folder = 'server/demo/trail';
-  const trail = JSON.parse(read(`${folder}/trail.json`)) as { name: string; tagline: string };
-  const places = (
-    JSON.parse(read(`${folder}/places.geojson`)) as {
-      features: { properties: { name: string; type: string; subtitle?: string } }[];
-    }
-  ).features.map((feature) => feature.properties);
-  const whole = ['trail.json', 'places.geojson', 'album.json']
-    .map((file) => read(`${folder}/${file}`))
-    .join();
-  const townAndNetworks = ['Nantes', 'Loire', 'Bicloo', 'Busway', 'Navibus', 'ligne verte'];
-  for (const word of townAndNetworks) expect(whole, word).toContain(word);
-  const practical = places.filter(
-    (place) => !['WORK', 'FOOD', 'EVENT', 'TOURISM_OFFICE'].includes(place.type),
-  );
-  const texts = [
-    ...places.map((place) => place.name).filter((name) => !quimperText.includes(name)),
-    ...practical.flatMap((place) => (place.subtitle ? [place.subtitle] : [])),
-    trail.name,
-    trail.tagline,
-    ...townAndNetworks,
-    // Its bus network, which only the client named ("Arrêt TAN"), in capitals.
-    'TAN',
-  ];
-  return [...new Set(texts)];
-}
-const demoTown = demoTownTexts();
-
-/** Each text of the demo's town found, as a word of its own, in what the visitor reads. */
-function demoTownIn(text: string): string[] {
-  const escaped = (word: string) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return demoTown.filter((word) => new RegExp(`(^|[^\\p{L}])${escaped(word)}($|[^\\p{L}])`, 'iu').test(text));
-}
-
-/** The screen on show, its page's title and description: none names the demo's town. */
-async function expectNoDemoTown(page: Page): Promise<void> {
-  const shown = await page.evaluate(() =>
-    [
-      document.title,
-      document.querySelector('meta[name="description"]')?.getAttribute('content') ?? '',
-      document.body.innerText,
-    ].join('\n'),
-  );
-  expect(demoTownIn(shown)).toEqual([]);
-}
+const demoTown = demoTownTexts(QUIMPER);
+const demoTownIn = (text: string) => textsIn(demoTown, text);
+const expectNoDemoTown = (page: Page) => expectNoneShown(page, demoTown);
 
 let server: TrailServer;
 test.beforeAll(async () => {

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible, expectNoHorizontalScroll } from './axe';
@@ -109,6 +110,15 @@ test.describe('places map', () => {
       expect(box && frame && box.x >= frame.x && box.x + box.width <= frame.x + frame.width).toBe(true);
       await expectNoHorizontalScroll(page);
       await expectAccessible(page);
+      // Its links tell themselves from its text by more than their colour. Axe judges it only where no
+      // picture of the map lies under the credit, as a tile may, so judged here with the map's panes hidden.
+      await page.addStyleTag({ content: '.leaflet-map-pane { display: none; }' });
+      const links = await new AxeBuilder({ page })
+        .include('.leaflet-control-attribution')
+        .withRules(['link-in-text-block'])
+        .analyze();
+      expect(links.incomplete).toEqual([]);
+      expect(links.violations.map((violation) => violation.nodes.map((node) => node.html))).toEqual([]);
     }
   });
 });

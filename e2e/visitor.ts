@@ -46,9 +46,12 @@ export async function demoToken(request: APIRequestContext): Promise<string> {
   return token;
 }
 
-/** A new visitor through the e-mail sign-up: the token the server hands over at the end. */
-export async function newVisitorToken(request: APIRequestContext): Promise<string> {
-  const response = await request.post('/auth/simple/signup', {
+/**
+ * A new visitor through the e-mail sign-up: the token the server hands over at the end. On the tests' server,
+ * or on the one at `server`.
+ */
+export async function newVisitorToken(request: APIRequestContext, server = ''): Promise<string> {
+  const response = await request.post(`${server}/auth/simple/signup`, {
     form: {
       email: `visiteur-${Date.now()}-${Math.floor(Math.random() * 1e6)}@exemple.fr`,
       password: 'une phrase de passe assez longue',

@@ -4,11 +4,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
 import PDFDocument from 'pdfkit';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openStore } from '../storage/open-store.js';
+import { shownLines } from '../testing/pdf-text.js';
 import { copyExampleFolder } from '../testing/trail-folder.js';
 import { makeGuide, type GuidePlace } from './guide.js';
 import { importFolder } from './import.js';
@@ -20,22 +20,6 @@ afterEach(() => vi.restoreAllMocks());
 const TEXT_WIDTH = 304;
 const DESCRIPTION_SIZE = 12.5;
 const INFORMATION_SIZE = 11;
-
-/** The text of each line the PDF shows, in order (the built-in fonts write Windows-1252 bytes in hex). */
-function shownLines(pdf: Buffer): string[] {
-  const file = pdf.toString('latin1');
-  const lines: string[] = [];
-  // The pages' contents are the compressed streams (the document's metadata is a plain one).
-  for (const start of file.matchAll(/\/FlateDecode[^>]*>>\s*stream\r?\n/g)) {
-    const from = (start.index ?? 0) + start[0].length;
-    const content = inflateSync(Buffer.from(file.slice(from, file.indexOf('endstream', from)), 'latin1'));
-    for (const [, parts = ''] of content.toString('latin1').matchAll(/\[([^\]]*)\] TJ/g)) {
-      const hex = [...parts.matchAll(/<([0-9a-f]*)>/g)].map(([, digits]) => digits).join('');
-      lines.push(Buffer.from(hex, 'hex').toString('latin1'));
-    }
-  }
-  return lines;
-}
 
 function widthOf(text: string, size: number): number {
   return new PDFDocument({ autoFirstPage: false }).font('Helvetica').fontSize(size).widthOfString(text);
