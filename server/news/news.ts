@@ -3,11 +3,11 @@
 // times carry the trail's zone, in which the phone shows them whatever its own: the feed's first screen
 // needs nothing else to say "Aujourd'hui" of the trail's today.
 import type { PieceOfNews, Place } from '../../src/models/records.js';
+import { boxAround, distanceKm, type LatLon } from '../geometry.js';
 import { dateTime, friendRecord, placeRecord } from '../records/records.js';
 import { withEventPeriods } from '../records/event-period.js';
 import type { Links } from '../records/links.js';
 import type { Store, StoredEvent, StoredPlace } from '../storage/store.js';
-import { boxAround, distanceKm, type Position } from './geo.js';
 import { keptPlaceRecord } from './news-json.js';
 
 export const NEAR_RADIUS_KM = 1;
@@ -16,7 +16,7 @@ export const FRIEND_CHECKINS = 10;
 const DAY = 24 * 60 * 60 * 1000;
 
 export interface NewsRequest {
-  position: Position | undefined;
+  position: LatLon | undefined;
   viewerId: number | undefined;
   now: number;
 }
@@ -95,7 +95,7 @@ export async function offlineNews(store: Store, links: Links, now: number): Prom
 
 export async function placesAround(
   store: Store,
-  centre: Position,
+  centre: LatLon,
   radiusKm: number,
 ): Promise<{ place: StoredPlace; distance: number }[]> {
   return (await store.placesInBox(boxAround(centre, radiusKm)))

@@ -4,7 +4,7 @@ import { rmSync } from 'node:fs';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Place, Trail } from '../../src/models/records.js';
-import { distanceKm } from '../news/geo.js';
+import { distanceKm } from '../geometry.js';
 import { dateTime } from '../records/records.js';
 import { openStore } from '../storage/open-store.js';
 import { runSql } from '../testing/raw-sql.js';

@@ -3,10 +3,10 @@
 // ETag that every copy on the database computes alike, so a client revalidates cheaply.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { boundingBox } from '../geometry.js';
 import { appTexts } from '../records/app-texts.js';
 import { dateTime } from '../records/records.js';
 import type { StoredTrail } from '../storage/store.js';
-import { boundingBox } from '../trail/geo.js';
 import type { RouteContext } from './context.js';
 import { answers, empty, failure, file, record } from './record-schemas.js';
 import { noQuery } from './schemas.js';

@@ -2,9 +2,9 @@
 // a station out of town): that is told, and kept. Latitude and longitude are easily swapped, though: where
 // swapping would bring a place near the line, the note says so; and when most places are so, it is the line
 // that looks swapped, which refuses the folder, told once.
+import { areaMarginKm, boundingBox, kmFromBox, type Position } from '../geometry.js';
 import type { Fault } from './faults.js';
 import { FILES } from './folder-shape.js';
-import { areaMarginKm, boundingBox, kmFromBox, type Position } from './geo.js';
 
 export interface PlacePosition {
   where: string;
