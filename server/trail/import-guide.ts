@@ -4,10 +4,11 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { periodsFromToday } from '../demo/events.js';
 import type { ImportEvent, Store, TrailImport } from '../storage/store.js';
 import { OPEN_EVENT_LENGTH } from '../storage/trail-content.js';
-import { makeGuide, type GuideContent, type GuidePictures } from './guide.js';
+import { periodsFromToday } from './events-ahead.js';
+import type { GuideContent, GuidePictures } from './guide/content.js';
+import { makeGuide } from './guide/guide.js';
 
 export interface GuideMaking {
   /** The import's folder of the pictures it made: `<id>.small` for each. */
@@ -40,6 +41,7 @@ export function guideContent(content: TrailImport, now: number): GuideContent {
     ? periodsFromToday(
         content.events.map((event, id) => ({ id, startsAt: event.startsAt, endsAt: event.endsAt })),
         now,
+        content.trail.timeZone,
       )
     : [];
   const events: ImportEvent[] =
