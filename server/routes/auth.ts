@@ -5,7 +5,7 @@ import type { AuthMethod } from '../../src/models/records.js';
 import { hashPassword, tokenHash, verifyPassword } from '../accounts/credentials.js';
 import { isReservedAddress, normalEmail } from '../accounts/email.js';
 import { SIGNED_IN } from '../http/openapi.js';
-import { signinLimits, TooManyRequests } from '../http/rate-limit.js';
+import { RATE_LIMIT_MESSAGE, signinLimits } from '../http/rate-limit.js';
 import { handoffCode } from '../http/signin-session.js';
 import { signinPagePolicy } from '../http/security-headers.js';
 import { signedInOnly } from '../http/viewer.js';
@@ -82,7 +82,6 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
     { perAddress: settings.signinLimit, perEmail: settings.signinEmailLimit },
     (request) => formEmail(request.body),
   );
-  const tooMany = new TooManyRequests().message;
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: FORM_LIMIT },
@@ -234,7 +233,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
       const wait = await waitBeforeNext(request);
       if (wait !== undefined) {
         reply.header('Retry-After', wait);
-        return page(503, { message: tooMany, values: emailOf(request.body) });
+        return page(503, { message: RATE_LIMIT_MESSAGE, values: emailOf(request.body) });
       }
       if (fromForeignPage(request)) return page(403, { message: 'Cette demande ne vient pas de Kestrane.' });
       if (request.validationError || typeof request.body !== 'object' || request.body === null) {
@@ -290,7 +289,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
       const wait = await waitBeforeNext(request);
       if (wait !== undefined) {
         reply.header('Retry-After', wait);
-        return page(503, { message: tooMany, values: formValues(request.body) });
+        return page(503, { message: RATE_LIMIT_MESSAGE, values: formValues(request.body) });
       }
       if (fromForeignPage(request)) return page(403, { message: 'Cette demande ne vient pas de Kestrane.' });
       const form = request.body;

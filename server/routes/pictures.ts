@@ -1,7 +1,7 @@
 // Pictures by address: the trail's pictures as the import made them, visitors' initials drawn here, and the
 // check-in photos visitors sent. All are public, as the application shows them to anyone.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { avatarPicture } from '../demo/pictures.js';
+import { avatarPicture } from '../pictures/avatar.js';
 import { PICTURE_POLICY } from '../http/security-headers.js';
 import type { StoredPicture } from '../storage/store.js';
 import type { RouteContext } from './context.js';

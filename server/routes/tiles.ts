@@ -1,8 +1,8 @@
 // Raster map tiles at /v3/<map id>/<z>/<x>/<y>.png (and <y>@2x.png for dense screens), read from the
 // MBTiles file when one is configured; any other address, or no file, is 404.
 import type { FastifyInstance } from 'fastify';
+import { pictureType } from '../pictures/picture-type.js';
 import type { TileSource } from '../tiles/mbtiles.js';
-import { pictureType } from './checkin-photo.js';
 import type { RouteContext } from './context.js';
 import { answers, failure, image } from './record-schemas.js';
 import { noQuery } from './schemas.js';

@@ -113,10 +113,10 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
       const body = request.body;
       const photo = decodePhoto(body.photo);
       if (!photo.ok) {
-        return reply.code(photo.status).send({
-          error: photo.status === 413 ? 'Payload Too Large' : 'Bad Request',
-          message: photo.message,
-        });
+        const { status, message } = photo.failure;
+        return reply
+          .code(status)
+          .send({ error: status === 413 ? 'Payload Too Large' : 'Bad Request', message });
       }
       const placeId =
         typeof body.place === 'number'
@@ -133,7 +133,7 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
         lon: body.location.lon,
         comment: body.comment,
         socials: body.socials,
-        photo: photo.picture,
+        photo: photo.value,
         createdAt: now(),
         shareOn: context.social.sharesOf(body.socials),
       };

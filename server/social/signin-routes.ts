@@ -268,7 +268,7 @@ export function networkSigninRoutes(
     // Each request to the network ends within its time-out: a network that stalls ends on the error page.
     const exchanged = await client.tokens.exchange(query.code, verifier);
     if (!exchanged.ok) {
-      request.log.warn({ network, problem: exchanged.problem }, 'the network gave no token');
+      request.log.warn({ network, problem: exchanged.failure }, 'the network gave no token');
       return ending(endPages.networkError(network));
     }
     const tokens = exchanged.value;
@@ -281,7 +281,7 @@ export function networkSigninRoutes(
       client.timeoutMs,
     );
     if (!profile.ok) {
-      request.log.warn({ network, problem: profile.problem }, "the network's profile could not be read");
+      request.log.warn({ network, problem: profile.failure }, "the network's profile could not be read");
       return ending(endPages.networkError(network));
     }
 
@@ -300,12 +300,12 @@ export function networkSigninRoutes(
       now: now(),
     });
     if (!resolved.ok) {
-      if (resolved.reason === 'no-account') {
+      if (resolved.failure === 'no-account') {
         request.log.warn({ network }, 'no account could be made: its address is held by another account');
       }
-      return ending(refusals[resolved.reason](network));
+      return ending(refusals[resolved.failure](network));
     }
-    const user = resolved.user;
+    const user = resolved.value;
 
     await keepPicture(store, request.log, user, profile.value.pictureUrl, (address) =>
       isNetworkAddress(address, testBase),
@@ -313,7 +313,7 @@ export function networkSigninRoutes(
     if (network === 'facebook') {
       const friends = await facebookFriendIds(client.endpoints, accessToken, client.secret, client.timeoutMs);
       if (friends.ok) await addNetworkFriends(store, network, user.id, friends.value);
-      else request.log.warn({ network, problem: friends.problem }, 'the friends list could not be read');
+      else request.log.warn({ network, problem: friends.failure }, 'the friends list could not be read');
     }
     await sessions.finish(reply, user.id, handoff);
     return undefined;
