@@ -6,8 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { boundingBox } from '../geometry.js';
 import { appTexts } from '../records/app-texts.js';
 import { dateTime } from '../records/records.js';
-import type { StoredTrail } from '../storage/store.js';
-import type { RouteContext } from './context.js';
+import type { Store, StoredTrail } from '../storage/store.js';
 import { answers, empty, failure, file, record } from './record-schemas.js';
 import { noQuery } from './schemas.js';
 
@@ -16,7 +15,11 @@ const noTrail = failure(404, 'No trail was imported.');
 
 export const GUIDE_PATH = '/guide.pdf';
 
-export function trailRoutes(app: FastifyInstance, { store }: RouteContext): void {
+export interface TrailOptions {
+  store: Store;
+}
+
+export async function trailRoutes(app: FastifyInstance, { store }: TrailOptions): Promise<void> {
   let kept: { revision: number; body: string; etag: string } | undefined;
   function trailAnswer(trail: StoredTrail) {
     if (kept?.revision !== trail.revision) {

@@ -7,16 +7,16 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { CodeChallengeMethod, generateCodeVerifier, generateState } from 'arctic';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { signinPagePolicy } from '../http/security-headers.js';
-import { handoffCode, SIGNIN_PATH } from '../http/signin-session.js';
+import { signinPagePolicy, type Origins } from '../http/security-headers.js';
+import { handoffCode, SIGNIN_PATH, type SigninSessions } from '../http/signin-session.js';
 import { messagePage, networkStartPage } from '../pages/signin-pages.js';
-import type { RouteContext } from '../routes/context.js';
 import { answers, empty, page } from '../routes/record-schemas.js';
+import type { Store } from '../storage/store.js';
 import { addNetworkFriends, keepPicture, resolveAccount } from './accounts.js';
+import type { NetworkClient } from './network-client.js';
 import { isNetworkAddress, NETWORK_TITLES, SCOPES } from './networks.js';
 import { endPages, type EndPage } from './pages.js';
 import { facebookFriendIds, readProfile } from './profiles.js';
-import type { NetworkClient } from './social.js';
 
 export const STATE_LIFETIME_MS = 10 * 60 * 1000;
 /** Proves, at the callback, that this browser started the flow that links to its session's account. */
@@ -70,14 +70,20 @@ interface CallbackQuery {
   error_reason?: string;
 }
 
-export function networkSigninRoutes(
-  app: FastifyInstance,
-  context: RouteContext,
-  clients: readonly NetworkClient[],
-): void {
-  const { store, origins, now, sessions } = context;
-  const testBase = context.settings.social.testBase;
+export interface NetworkSigninOptions {
+  clients: readonly NetworkClient[];
+  store: Store;
+  origins: Origins;
+  sessions: SigninSessions;
+  /** Where tests' stand-ins answer for the networks: their pictures are fetched from there. */
+  testBase: string | undefined;
+  now: () => number;
+}
 
+export async function networkSigninRoutes(
+  app: FastifyInstance,
+  { clients, store, origins, sessions, testBase, now }: NetworkSigninOptions,
+): Promise<void> {
   function endPage(reply: FastifyReply, end: EndPage, handoff: string | undefined) {
     return reply
       .code(end.status)
