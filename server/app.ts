@@ -41,6 +41,7 @@ import { openStore } from './storage/open-store.js';
 import type { Store } from './storage/store.js';
 import { openMbtiles, type TileSource } from './tiles/mbtiles.js';
 import { revisionLine, watchingRevisions } from './trail/revision-log.js';
+import type { ImportMemo } from './trail/import.js';
 import { completeTrailStages } from './trail/stages.js';
 
 export interface AppOptions {
@@ -59,6 +60,8 @@ export interface AppOptions {
   outboxPollMs?: number;
   /** How long a request to a network may take (tests make it short to play a network that stalls). */
   networkTimeoutMs?: number;
+  /** What the demo's earlier imports made, for tests that start many servers on fresh databases. */
+  demoMemo?: ImportMemo;
 }
 
 function openConfiguredStore(settings: Settings, notify: (line: string) => void): Promise<Store> {
@@ -74,7 +77,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const store = await (options.openStore ?? openConfiguredStore)(settings, (line) => notices.push(line));
   let tiles: TileSource | undefined;
   try {
-    await prepareDemo(store, settings, now());
+    await prepareDemo(store, settings, now(), options.demoMemo);
     await completeTrailStages(store);
     await store.deleteExpiredTokens(tokensIssuedAfter(settings.tokenDays, now()));
     await store.deleteExpiredCheckinKeys(checkinKeysKeptAfter(now()));

@@ -6,7 +6,7 @@ import { projectPath } from '../project-files.js';
 import type { Store } from '../storage/store.js';
 import { periodsFromToday } from '../trail/events-ahead.js';
 import { faultText } from '../trail/faults.js';
-import { importFolder } from '../trail/import.js';
+import { importFolder, type ImportMemo } from '../trail/import.js';
 import { DEMO_EMAIL, demoVisitors } from './visitors.js';
 
 export const DEMO_FOLDER = 'server/demo/trail';
@@ -17,7 +17,13 @@ export interface DemoSettings {
   demoPassword: string;
 }
 
-export async function prepareDemo(store: Store, settings: DemoSettings, now: number): Promise<void> {
+/** `memo` keeps what earlier imports of the demo made (see ImportOptions). */
+export async function prepareDemo(
+  store: Store,
+  settings: DemoSettings,
+  now: number,
+  memo?: ImportMemo,
+): Promise<void> {
   const { demoPassword } = settings;
   if (settings.demo && !(await store.trail())) {
     const passwordHash = demoPassword ? await hashPassword(demoPassword) : null;
@@ -27,6 +33,7 @@ export async function prepareDemo(store: Store, settings: DemoSettings, now: num
       demoVisitors: demoVisitors(now, passwordHash),
       onlyFirst: true,
       now: () => now,
+      memo,
     });
     if (outcome.faults)
       throw new Error(`The demo folder is faulty: ${outcome.faults.map(faultText).join('; ')}`);

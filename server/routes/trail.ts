@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { boundingBox } from '../geometry.js';
 import { appTexts } from '../records/app-texts.js';
-import { dateTime } from '../records/records.js';
+import { isoDateTime } from '../records/date-time.js';
 import type { Store, StoredTrail } from '../storage/store.js';
 import { answers, empty, failure, file, record } from './record-schemas.js';
 import { noQuery } from './schemas.js';
@@ -35,7 +35,7 @@ export async function trailRoutes(app: FastifyInstance, { store }: TrailOptions)
         stages: trail.stages ?? [],
         revision: trail.revision,
         // Unknown for a trail written before import times were kept.
-        ...(trail.importedAt === null ? {} : { importedAt: dateTime(trail.importedAt) }),
+        ...(trail.importedAt === null ? {} : { importedAt: isoDateTime(trail.importedAt) }),
       });
       kept = { revision: trail.revision, body, etag: etagOf(body) };
     }

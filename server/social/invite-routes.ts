@@ -9,7 +9,8 @@ import { MemoryHitCounter } from '../http/rate-limit.js';
 import type { Origins } from '../http/security-headers.js';
 import { viewer, type Viewers } from '../http/viewer.js';
 import type { Links } from '../records/links.js';
-import { dateTime, friendRecord } from '../records/records.js';
+import { isoDateTime } from '../records/date-time.js';
+import { friendRecord } from '../records/records.js';
 import { answers, record } from '../routes/record-schemas.js';
 import { noQuery } from '../routes/schemas.js';
 import type { StoredInvite } from '../storage/social-store.js';
@@ -94,7 +95,7 @@ export async function inviteRoutes(
         .send({
           code,
           url: `${home}/#invite/${code}`,
-          expires: dateTime(createdAt + INVITE_LIFETIME_MS),
+          expires: isoDateTime(createdAt + INVITE_LIFETIME_MS),
         });
     },
   );

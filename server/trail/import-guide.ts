@@ -16,9 +16,9 @@ export interface GuideMaking {
   made: readonly { id: string }[];
   /** The import's time: the events over by then are left out. */
   now: number;
+  /** Guides made before, by what they were made from (see ImportOptions' memo). */
+  kept?: Map<string, Buffer>;
 }
-
-let lastGuide: { source: string; body: Buffer } | undefined;
 
 /** The guide made anew, or null when the stored one was made from the same content. */
 export async function guideFor(
@@ -29,10 +29,10 @@ export async function guideFor(
   const guide = guideContent(content, making.now);
   const source = createHash('sha256').update(JSON.stringify(guide)).digest('hex');
   if ((await store.trail())?.guideSource === source) return null;
-  if (lastGuide?.source !== source) {
-    lastGuide = { source, body: await makeGuide(guide, await stagePictures(store, guide, making)) };
-  }
-  return lastGuide;
+  const body =
+    making.kept?.get(source) ?? (await makeGuide(guide, await stagePictures(store, guide, making)));
+  making.kept?.set(source, body);
+  return { source, body };
 }
 
 export function guideContent(content: TrailImport, now: number): GuideContent {
