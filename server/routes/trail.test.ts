@@ -4,7 +4,7 @@ import { rmSync } from 'node:fs';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Place, Trail } from '../../src/models/records.js';
-import { distanceKm } from '../geometry.js';
+import { distanceKm, type LatLon } from '../geometry.js';
 import { isoDateTime } from '../records/date-time.js';
 import { openStore } from '../storage/open-store.js';
 import { runSql } from '../testing/raw-sql.js';
@@ -24,11 +24,10 @@ async function trail(): Promise<Trail> {
   return response.json();
 }
 
-type Point = { lat: number; lon: number };
-const metres = (a: Point, b: Point) => distanceKm(a, b) * 1000;
+const metres = (a: LatLon, b: LatLon) => distanceKm(a, b) * 1000;
 
 /** The line walked a metre at a time: each step's distance along it and how far it stands from `place`. */
-function walk(line: Trail['line']['coordinates'], place: Point): { along: number; away: number }[] {
+function walk(line: Trail['line']['coordinates'], place: LatLon): { along: number; away: number }[] {
   const steps: { along: number; away: number }[] = [];
   let along = 0;
   for (let i = 1; i < line.length; i++) {
