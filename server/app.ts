@@ -1,5 +1,6 @@
-// Builds the server: opens the store, puts the demo content in a fresh database, and wires the
-// security layers and the routes. Tests call it and use inject or listen on a free port.
+// Builds the server: opens the store, puts the demo content in a fresh database, registers what every
+// answer goes through, then each area of routes as a plugin with its own options. Tests call it and use
+// inject or listen on a free port.
 // While it runs, a timer moves the demo events ahead and deletes expired tokens and check-in keys (also
 // done at start).
 import { readFileSync } from 'node:fs';

@@ -85,7 +85,7 @@ export interface AuthOptions {
   now: () => number;
 }
 
-/** The forms' posts come as URL-encoded bodies (see form-bodies.ts). */
+/** Its forms post URL-encoded bodies, which form-bodies.ts reads for the whole server. */
 export async function authRoutes(app: FastifyInstance, options: AuthOptions): Promise<void> {
   const { store, origins, viewers, sessions, now } = options;
   const waitBeforeNext = signinLimits(options.hits, now, options.limits, (request) =>
