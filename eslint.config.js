@@ -1,6 +1,87 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+// The server's floors, from the ground up (README, Layout): a module imports from its own floor and those
+// below, never from one above. Each name is a folder of server/ or a module at its root; the tests and
+// their helpers (testing/) stand above all.
+const SERVER_FLOORS = [
+  ['accounts', 'node-support', 'outcome', 'pages', 'project-files', 'settings', 'tiles'],
+  ['storage'],
+  ['geometry', 'http', 'pictures', 'records'],
+  ['news', 'trail'],
+  ['routes', 'demo'],
+  ['social'],
+  ['app'],
+  ['main', 'testing'],
+];
+/** The names of SERVER_FLOORS that are modules at server/'s root, not folders. */
+const ROOT_MODULES = ['app', 'geometry', 'main', 'node-support', 'outcome', 'project-files', 'settings'];
+/** The route areas, which reach storage only through the Store interface. */
+const ROUTE_AREAS = ['routes', 'social'];
+/** An import that still goes up the floors, allowed to its one module until it moves. */
+const LEFT_UP = { 'server/storage/trail-content.ts': 'trail/time-zone' };
+
+const literal = (text) => text.replaceAll('.', '\\.');
+/** The way up from a module `depth` folders below server/ to server/ itself, as an import writes it. */
+const upTo = (depth) => (depth === 0 ? '\\./' : '\\.\\./'.repeat(depth));
+
+/** The import rule of a module of `name`, `depth` folders below server/. */
+function serverImports(name, depth, leftUp) {
+  const floor = SERVER_FLOORS.findIndex((names) => names.includes(name));
+  const above = SERVER_FLOORS.slice(floor + 1).flat();
+  const patterns = [
+    {
+      regex: '^(\\.\\./)+src/(?!models/records\\.js$)',
+      caseSensitive: true,
+      message: 'The server never imports the application (src/).',
+    },
+    {
+      regex: '^(\\.\\./)+src/models/records\\.js$',
+      caseSensitive: true,
+      allowTypeImports: true,
+      message: "The server reads the application's record types only, with `import type`.",
+    },
+  ];
+  if (above.length > 0) {
+    const except = leftUp ? `(?!${literal(leftUp)}\\.js$)` : '';
+    patterns.push({
+      regex: `^${upTo(depth)}${except}(${above.map(literal).join('|')})(/|\\.js$)`,
+      caseSensitive: true,
+      message: `server/${name} stands below ${above.join(', ')}: imports go down the floors (eslint.config.js).`,
+    });
+  }
+  if (ROUTE_AREAS.includes(name)) {
+    patterns.push({
+      regex: `^${upTo(depth)}storage/(?!(store|social-store)\\.js$)`,
+      caseSensitive: true,
+      message: 'Routes reach storage only through the Store interface (storage/store.ts).',
+    });
+  }
+  return { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] };
+}
+
+/** A config for each floor's modules at each depth; the tests stand above the floors and only keep off src/. */
+function serverFloorConfigs() {
+  const tests = '**/*.test.ts';
+  const configs = [];
+  for (const name of SERVER_FLOORS.flat()) {
+    if (ROOT_MODULES.includes(name)) {
+      configs.push({ files: [`server/${name}.ts`], rules: serverImports(name, 0) });
+      continue;
+    }
+    for (const depth of [1, 2, 3]) {
+      const files = [`server/${name}/${'*/'.repeat(depth - 1)}*.ts`];
+      configs.push({ files, ignores: [tests], rules: serverImports(name, depth) });
+    }
+  }
+  for (const [file, leftUp] of Object.entries(LEFT_UP)) {
+    const [, name] = file.split('/');
+    configs.push({ files: [file], rules: serverImports(name, file.split('/').length - 2, leftUp) });
+  }
+  configs.push({ files: [`server/${tests}`], rules: serverImports('testing', 1) });
+  return configs;
+}
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'build/', 'data/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -41,6 +122,7 @@ export default tseslint.config(
     ],
     rules: { 'no-restricted-globals': 'off' },
   },
+  ...serverFloorConfigs(),
   {
     files: ['scripts/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },

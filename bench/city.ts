@@ -3,7 +3,7 @@
 // position on the trail gets the same answer as on the trail alone.
 import { readFileSync } from 'node:fs';
 import { DEMO_FOLDER } from '../server/demo/setup.js';
-import { mulberry32 } from '../server/demo/random.js';
+import { mulberry32 } from '../server/pictures/random.js';
 import { projectPath } from '../server/project-files.js';
 import type { FolderPlace } from '../server/trail/folder-shape.js';
 

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import Supercluster from 'supercluster';
 import type { Place } from '../src/models/records.js';
 import { groupPlaces } from '../src/utils/marker-groups.js';
-import { mulberry32 } from '../server/demo/random.js';
+import { mulberry32 } from '../server/pictures/random.js';
 
 const SIZES = [1_000, 10_000, 100_000];
 /** Our grouping of the largest size against supercluster's indexing of the same points. */

@@ -1,7 +1,7 @@
 import type { Trail } from '../src/models/records.js';
 import { measureLine, type LonLat } from '../src/utils/trail-geometry.js';
 import { standingOnTrail } from '../src/utils/trail-standing.js';
-import { mulberry32 } from '../server/demo/random.js';
+import { mulberry32 } from '../server/pictures/random.js';
 
 const POINTS = 10_000;
 /** The feed places each fix of the phone on the line: a fix must cost well under a frame. */

@@ -5,7 +5,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, write
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { mulberry32 } from '../server/demo/random.js';
+import { mulberry32 } from '../server/pictures/random.js';
 import { projectPath } from '../server/project-files.js';
 import { EXAMPLE_FOLDER } from '../server/testing/trail-folder.js';
 

@@ -3,12 +3,13 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOUSEKEEPING_MS } from './app.js';
 import dayjs from 'dayjs';
-import { TRAIL_TIME_ZONE } from './demo/events.js';
 import { openSqliteStore } from './storage/sqlite-store.js';
 import type { Store } from './storage/store.js';
 import { signUp, startTempApp, type TempApp } from './testing/temp-app.js';
 
 const DAY = 24 * 60 * 60 * 1000;
+/** The demo trail's zone, which its events keep their hours in. */
+const TRAIL_TIME_ZONE = 'Europe/Paris';
 const START = Date.UTC(2025, 2, 1, 9);
 
 let clock = START;

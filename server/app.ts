@@ -1,5 +1,6 @@
-// Builds the server: opens the store, puts the demo content in a fresh database, and wires the
-// security layers and the routes. Tests call it and use inject or listen on a free port.
+// Builds the server: opens the store, puts the demo content in a fresh database, registers what every
+// answer goes through, then each area of routes as a plugin with its own options. Tests call it and use
+// inject or listen on a free port.
 // While it runs, a timer moves the demo events ahead and deletes expired tokens and check-in keys (also
 // done at start).
 import { readFileSync } from 'node:fs';
@@ -9,27 +10,22 @@ import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import { prepareDemo, refreshDemoEvents } from './demo/setup.js';
 import { registerErrorAnswers, routerRefusals } from './http/errors.js';
+import { formBodies } from './http/form-bodies.js';
+import { endConnectionsOnClose } from './http/graceful-close.js';
 import { loggerOptions, logWritten, registerAccessLog, standardOutputLog } from './http/logging.js';
 import { registerOpenApi } from './http/openapi.js';
 import { proxyTrust } from './http/proxies.js';
 import { MemoryHitCounter, registerRateLimit, warnedCounter } from './http/rate-limit.js';
-import {
-  API_POLICY,
-  apiAnswerHeaders,
-  clientPagePolicy,
-  makeOrigins,
-  STRICT_TRANSPORT,
-} from './http/security-headers.js';
+import { apiAnswerHeaders, makeOrigins, securityHeaders } from './http/security-headers.js';
 import { makeSigninSessions } from './http/signin-session.js';
 import { SocketAnswers } from './http/socket-answers.js';
 import { VALIDATION } from './http/validation.js';
-import { tokensIssuedAfter } from './http/viewer.js';
+import { makeViewers, tokensIssuedAfter } from './http/viewer.js';
 import { makeLinks } from './records/links.js';
 import { albumRoutes } from './routes/album.js';
 import { authRoutes } from './routes/auth.js';
 import { checkinKeysKeptAfter } from './routes/checkin-key.js';
 import { clientRoutes } from './routes/client.js';
-import type { RouteContext } from './routes/context.js';
 import { HEALTH_PATH, healthRoutes } from './routes/health.js';
 import { newsRoutes } from './routes/news.js';
 import { openApiRoutes } from './routes/openapi.js';
@@ -41,11 +37,12 @@ import { trailRoutes } from './routes/trail.js';
 import { usersRoutes } from './routes/users.js';
 import type { Settings } from './settings.js';
 import { STATE_LIFETIME_MS } from './social/signin-routes.js';
-import { makeSocial, registerSocial } from './social/social.js';
+import { makeSocial, socialRoutes } from './social/social.js';
 import { openStore } from './storage/open-store.js';
 import type { Store } from './storage/store.js';
 import { openMbtiles, type TileSource } from './tiles/mbtiles.js';
 import { revisionLine, watchingRevisions } from './trail/revision-log.js';
+import type { ImportMemo } from './trail/import.js';
 import { completeTrailStages } from './trail/stages.js';
 
 export interface AppOptions {
@@ -64,6 +61,8 @@ export interface AppOptions {
   outboxPollMs?: number;
   /** How long a request to a network may take (tests make it short to play a network that stalls). */
   networkTimeoutMs?: number;
+  /** What the demo's earlier imports made, for tests that start many servers on fresh databases. */
+  demoMemo?: ImportMemo;
 }
 
 function openConfiguredStore(settings: Settings, notify: (line: string) => void): Promise<Store> {
@@ -79,7 +78,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const store = await (options.openStore ?? openConfiguredStore)(settings, (line) => notices.push(line));
   let tiles: TileSource | undefined;
   try {
-    await prepareDemo(store, settings, now());
+    await prepareDemo(store, settings, now(), options.demoMemo);
     await completeTrailStages(store);
     await store.deleteExpiredTokens(tokensIssuedAfter(settings.tokenDays, now()));
     await store.deleteExpiredCheckinKeys(checkinKeysKeptAfter(now()));
@@ -132,15 +131,15 @@ async function assemble(
   const publicUrl = publicUrlOf(settings, app);
   const origins = makeOrigins(settings, publicUrl);
   const links = makeLinks(publicUrl);
-  const tileHost = () => settings.tileHost ?? new URL(publicUrl()).host;
-  const sessions = makeSigninSessions({ store, settings, now, origins });
-  const social = makeSocial(settings, store, origins, now, options.networkTimeoutMs);
   // The routes' reads of the revision tell the log of each import this copy meets.
   const routeStore = watchingRevisions(store, (summary) =>
     app.log.info({ trail: summary }, revisionLine(summary)),
   );
-  const context: RouteContext = { store: routeStore, links, origins, settings, now, sessions, social };
+  const viewers = makeViewers(routeStore, settings.tokenDays, now);
+  const sessions = makeSigninSessions({ store, viewers, origins, tokenDays: settings.tokenDays, now });
+  const social = makeSocial(settings, store, origins, now, options.networkTimeoutMs);
 
+  // What every answer goes through, registered before the routes that it holds for.
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || origins.isAdmitted(origin)),
     methods: ['GET', 'POST'],
@@ -150,6 +149,7 @@ async function assemble(
     strictPreflight: false,
   });
   await app.register(cookie);
+  await app.register(formBodies);
   registerAccessLog(app);
   const hits = warnedCounter(
     store.sharedHits ?? new MemoryHitCounter(),
@@ -161,54 +161,45 @@ async function assemble(
   // Before the routes: the document collects them as they are added, and their answers name the records.
   await registerOpenApi(app, publicUrl);
   addRecordSchemas(app);
+  const tileHost = () => settings.tileHost ?? new URL(publicUrl()).host;
+  await app.register(securityHeaders, { origins, tileHost, tls: settings.tls !== undefined });
+  await app.register(endConnectionsOnClose);
 
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    // Only when this server holds the certificate: over plain http a browser ignores it, and behind a
-    // proxy the proxy's operator decides.
-    if (settings.tls) reply.header('Strict-Transport-Security', STRICT_TRANSPORT);
-    if (!reply.hasHeader('Referrer-Policy'))
-      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    // A 304 carries no type, and a browser merges its headers into the page it keeps: a policy here
-    // would replace the page's own with the API's and block every script of the reloaded app.
-    if (reply.statusCode !== 304 && !reply.hasHeader('Content-Security-Policy')) {
-      // Pages and scripts (the service worker runs under its own script's policy) get the client's.
-      const type = String(reply.getHeader('Content-Type') ?? '');
-      const clientCode = type.startsWith('text/html') || type.includes('javascript');
-      reply.header(
-        'Content-Security-Policy',
-        clientCode ? clientPagePolicy(origins, tileHost()) : API_POLICY,
-      );
-    }
-    done(null, payload);
+  // The areas, each a plugin with what it needs.
+  await app.register(healthRoutes, { store: routeStore });
+  await app.register(openApiRoutes);
+  await app.register(newsRoutes, { store: routeStore, links, viewers, now });
+  await app.register(placesRoutes, { store: routeStore, links, now });
+  await app.register(albumRoutes, { store: routeStore, links });
+  await app.register(usersRoutes, { store: routeStore, links, viewers, shares: social, now });
+  await app.register(authRoutes, {
+    store: routeStore,
+    origins,
+    viewers,
+    sessions,
+    hits,
+    limits: { perAddress: settings.signinLimit, perEmail: settings.signinEmailLimit },
+    networkMethods: social.methods,
+    now,
   });
-
-  healthRoutes(app, context);
-  openApiRoutes(app);
-  newsRoutes(app, context);
-  placesRoutes(app, context);
-  albumRoutes(app, context);
-  usersRoutes(app, context);
-  authRoutes(app, context, hits);
-  picturesRoutes(app, context);
-  registerSocial(app, context, social, { outboxPollMs: options.outboxPollMs });
-  trailRoutes(app, context);
-  tilesRoutes(app, context, tiles);
-  await clientRoutes(app, context);
-
-  // Once closing, answers still under way end their connection: an idle keep-alive connection would hold
-  // the close until the client dropped it.
-  let closing = false;
-  app.addHook('preClose', (done) => {
-    closing = true;
-    done();
+  await app.register(picturesRoutes, { store: routeStore });
+  await app.register(socialRoutes, {
+    social,
+    store: routeStore,
+    links,
+    origins,
+    viewers,
+    sessions,
+    testBase: settings.social.testBase,
+    outboxPollMs: options.outboxPollMs,
+    now,
   });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (closing) reply.header('Connection', 'close');
-    done(null, payload);
-  });
+  await app.register(trailRoutes, { store: routeStore });
+  await app.register(tilesRoutes, { tiles, mapId: settings.tileMapId });
+  await app.register(clientRoutes, { store: routeStore, clientDir: settings.clientDir });
 
-  const housekeeping = setInterval(() => void keepHouse(app, context), HOUSEKEEPING_MS);
+  const chores = { store: routeStore, tokenDays: settings.tokenDays, now };
+  const housekeeping = setInterval(() => void keepHouse(app, chores), HOUSEKEEPING_MS);
   housekeeping.unref();
   app.addHook('onClose', async () => {
     clearInterval(housekeeping);
@@ -220,13 +211,13 @@ async function assemble(
 }
 
 /** Each chore on its own: one that fails is logged and tried again next time, and never ends the process. */
-async function keepHouse(app: FastifyInstance, { store, settings, now }: RouteContext): Promise<void> {
+async function keepHouse(
+  app: FastifyInstance,
+  { store, tokenDays, now }: { store: Store; tokenDays: number; now: () => number },
+): Promise<void> {
   const chores: [string, () => Promise<unknown>][] = [
     ['moving the demo events ahead', () => refreshDemoEvents(store, now())],
-    [
-      'deleting expired tokens',
-      () => store.deleteExpiredTokens(tokensIssuedAfter(settings.tokenDays, now())),
-    ],
+    ['deleting expired tokens', () => store.deleteExpiredTokens(tokensIssuedAfter(tokenDays, now()))],
     ['forgetting old check-in keys', () => store.deleteExpiredCheckinKeys(checkinKeysKeptAfter(now()))],
     ['deleting stale sign-in states', () => store.deleteExpiredSigninStates(now() - STATE_LIFETIME_MS)],
   ];

@@ -4,9 +4,9 @@
 import { hashPassword, verifyPassword } from '../accounts/credentials.js';
 import { projectPath } from '../project-files.js';
 import type { Store } from '../storage/store.js';
+import { periodsFromToday } from '../trail/events-ahead.js';
 import { faultText } from '../trail/faults.js';
-import { importFolder } from '../trail/import.js';
-import { periodsFromToday } from './events.js';
+import { importFolder, type ImportMemo } from '../trail/import.js';
 import { DEMO_EMAIL, demoVisitors } from './visitors.js';
 
 export const DEMO_FOLDER = 'server/demo/trail';
@@ -17,7 +17,13 @@ export interface DemoSettings {
   demoPassword: string;
 }
 
-export async function prepareDemo(store: Store, settings: DemoSettings, now: number): Promise<void> {
+/** `memo` keeps what earlier imports of the demo made (see ImportOptions). */
+export async function prepareDemo(
+  store: Store,
+  settings: DemoSettings,
+  now: number,
+  memo?: ImportMemo,
+): Promise<void> {
   const { demoPassword } = settings;
   if (settings.demo && !(await store.trail())) {
     const passwordHash = demoPassword ? await hashPassword(demoPassword) : null;
@@ -27,6 +33,7 @@ export async function prepareDemo(store: Store, settings: DemoSettings, now: num
       demoVisitors: demoVisitors(now, passwordHash),
       onlyFirst: true,
       now: () => now,
+      memo,
     });
     if (outcome.faults)
       throw new Error(`The demo folder is faulty: ${outcome.faults.map(faultText).join('; ')}`);
@@ -41,7 +48,8 @@ export async function prepareDemo(store: Store, settings: DemoSettings, now: num
   }
 }
 
-/** Moves the demo's events to the coming days; an operator's events keep their dates. */
-export function refreshDemoEvents(store: Store, now: number): Promise<void> {
-  return store.moveDemoEvents((periods) => periodsFromToday(periods, now));
+/** Moves the demo's events to the coming days, in its trail's zone; an operator's events keep their dates. */
+export async function refreshDemoEvents(store: Store, now: number): Promise<void> {
+  const timeZone = await store.trailTimeZone();
+  await store.moveDemoEvents((periods) => periodsFromToday(periods, now, timeZone));
 }

@@ -3,7 +3,8 @@
 // closing, the rest of what the client sends is read and dropped.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 
 /** A body refused unread is read to its end up to this much; past it the connection closes at once. */
 export const DISCARD_LIMIT = 32 * 1024 * 1024;
@@ -76,3 +77,22 @@ export function endWith(socket: Duplex, data: string): void {
   linger.unref();
   socket.once('close', () => clearTimeout(linger));
 }
+
+/**
+ * Once the server is closing, answers still under way end their connection: an idle keep-alive connection
+ * would hold the close until the client dropped it.
+ */
+export const endConnectionsOnClose = fastifyPlugin(
+  async (app: FastifyInstance) => {
+    let closing = false;
+    app.addHook('preClose', (done) => {
+      closing = true;
+      done();
+    });
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      if (closing) reply.header('Connection', 'close');
+      done(null, payload);
+    });
+  },
+  { name: 'end-connections-on-close' },
+);

@@ -27,12 +27,18 @@ export class MemoryHitCounter implements HitCounter {
   }
 }
 
-/** A refusal the error answers show as it is, without logging it as a fault. */
-export class TooManyRequests extends Error {
+/** What a client past a limit reads, in the error record or on the form it posted. */
+export const RATE_LIMIT_MESSAGE = 'Trop de requêtes : réessayez dans quelques secondes.';
+
+/**
+ * The limit's refusal, a 503 (see above): the error answers show it as it is, without logging it as a
+ * fault.
+ */
+export class RateLimitRefusal extends Error {
   readonly statusCode = 503;
   readonly expose = true;
   constructor() {
-    super('Trop de requêtes : réessayez dans quelques secondes.');
+    super(RATE_LIMIT_MESSAGE);
   }
 }
 
@@ -119,7 +125,7 @@ export async function registerRateLimit(
       'x-ratelimit-reset': false,
       'retry-after': true,
     },
-    errorResponseBuilder: () => new TooManyRequests(),
+    errorResponseBuilder: () => new RateLimitRefusal(),
     // A counter that cannot count (the database away) lets requests through: the app's files and the
     // health probe should not fail for it.
     skipOnError: true,
@@ -134,13 +140,11 @@ export interface SigninLimits {
 }
 
 /**
- * A hook for the sign-in and sign-up posts, on top of the global limit: per client, and per e-mail
- * address so that guessing one account's password from many addresses meets a limit too. Undefined when
- * both are off. Like the global limit it lets a request through when the counter fails.
- */
-/**
- * Counts a sign-in or sign-up post against its limits: the seconds until the client may post again once
- * past one of them, else undefined. The form answers, so that the visitor reads why in its own page.
+ * Counts a sign-in or sign-up post against its limits, on top of the global one: per client, and per
+ * e-mail address so that guessing one account's password from many addresses meets a limit too. Gives the
+ * seconds until the client may post again once past one of them, else undefined: the form answers, so that
+ * the visitor reads why in its own page. Like the global limit it lets a post through when the counter
+ * fails.
  */
 export function signinLimits(
   counter: HitCounter,

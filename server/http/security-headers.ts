@@ -1,5 +1,7 @@
-// The Content-Security-Policy of each kind of answer, and the origins the server admits. Pages may run
-// only script files of this server (no inline script, no eval), load no plugin and change no base address.
+// The headers of every answer (its Content-Security-Policy by kind of answer), and the origins the server
+// admits. Pages may run only script files of this server (no inline script, no eval), load no plugin and
+// change no base address.
+import fastifyPlugin from 'fastify-plugin';
 import { isLoopback, type Settings } from '../settings.js';
 
 export interface Origins {
@@ -86,8 +88,8 @@ export const API_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 
 export const STRICT_TRANSPORT = 'max-age=31536000';
 
 /**
- * The headers every API answer carries (added by the app's onSend hook), for the answers written on the
- * socket itself.
+ * The headers every API answer carries (added by `securityHeaders`), for the answers written on the socket
+ * itself.
  */
 export function apiAnswerHeaders(tls: boolean): Record<string, string> {
   return {
@@ -100,6 +102,44 @@ export function apiAnswerHeaders(tls: boolean): Record<string, string> {
 
 /** A picture opened on its own (an SVG can hold script): drawn, never run. */
 export const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
+export interface SecurityHeadersOptions {
+  origins: Origins;
+  /** The host the client loads its tiles from. */
+  tileHost: () => string;
+  /** Whether this server holds the certificate (it speaks https itself). */
+  tls: boolean;
+}
+
+/**
+ * The headers of every answer, the refusals made before any route and the error answers included: a route
+ * that sets its own policy or referrer policy (a sign-in page, a picture) keeps it.
+ */
+export const securityHeaders = fastifyPlugin<SecurityHeadersOptions>(
+  async (app, { origins, tileHost, tls }) => {
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      // Only when this server holds the certificate: over plain http a browser ignores it, and behind a
+      // proxy the proxy's operator decides.
+      if (tls) reply.header('Strict-Transport-Security', STRICT_TRANSPORT);
+      if (!reply.hasHeader('Referrer-Policy'))
+        reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+      // A 304 carries no type, and a browser merges its headers into the page it keeps: a policy here
+      // would replace the page's own with the API's and block every script of the reloaded app.
+      if (reply.statusCode !== 304 && !reply.hasHeader('Content-Security-Policy')) {
+        // Pages and scripts (the service worker runs under its own script's policy) get the client's.
+        const type = String(reply.getHeader('Content-Type') ?? '');
+        const clientCode = type.startsWith('text/html') || type.includes('javascript');
+        reply.header(
+          'Content-Security-Policy',
+          clientCode ? clientPagePolicy(origins, tileHost()) : API_POLICY,
+        );
+      }
+      done(null, payload);
+    });
+  },
+  { name: 'security-headers' },
+);
 
 const LOOPBACK_SPELLINGS = ['localhost', '127.0.0.1', '[::1]'];
 

@@ -5,9 +5,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { newToken, tokenHash } from '../accounts/credentials.js';
 import { isLoopback } from '../settings.js';
-import type { StoredUser } from '../storage/store.js';
+import type { Store, StoredUser } from '../storage/store.js';
 import type { Origins } from './security-headers.js';
-import { viewerOf, type TokenCheck } from './viewer.js';
+import type { Viewers } from './viewer.js';
 
 export const SESSION_COOKIE = 'kestrane_session';
 export const SIGNIN_PATH = '/auth';
@@ -31,12 +31,27 @@ export interface SigninSessions {
   secure(): boolean;
 }
 
-export function makeSigninSessions(check: TokenCheck & { origins: Origins }): SigninSessions {
-  const secure = () => !isLoopback(new URL(check.origins.own()).hostname);
+export interface SessionParts {
+  store: Store;
+  viewers: Viewers;
+  origins: Origins;
+  /** How long a token opens its account, which its cookie lasts too. */
+  tokenDays: number;
+  now: () => number;
+}
+
+export function makeSigninSessions({
+  store,
+  viewers,
+  origins,
+  tokenDays,
+  now,
+}: SessionParts): SigninSessions {
+  const secure = () => !isLoopback(new URL(origins.own()).hostname);
   return {
     async finish(reply, userId, handoff) {
       const token = newToken();
-      await check.store.addToken(userId, tokenHash(token), check.now());
+      await store.addToken(userId, tokenHash(token), now());
       return reply
         .code(303)
         .setCookie(SESSION_COOKIE, token, {
@@ -44,7 +59,7 @@ export function makeSigninSessions(check: TokenCheck & { origins: Origins }): Si
           httpOnly: true,
           sameSite: 'lax',
           secure: secure(),
-          maxAge: check.settings.tokenDays * DAY_S,
+          maxAge: tokenDays * DAY_S,
         })
         .header('Cache-Control', 'no-store')
         .header(
@@ -53,7 +68,7 @@ export function makeSigninSessions(check: TokenCheck & { origins: Origins }): Si
         )
         .send();
     },
-    user: (request) => viewerOf(check, request.cookies[SESSION_COOKIE]),
+    user: (request) => viewers.byToken(request.cookies[SESSION_COOKIE]),
     secure,
   };
 }

@@ -3,58 +3,53 @@
 // leads to sign-up.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { tokenHash } from '../accounts/credentials.js';
-import type { Settings } from '../settings.js';
 import type { Store, StoredUser } from '../storage/store.js';
 
 const LONGEST_TOKEN = 512;
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** What a token lookup needs: the route context gives it. */
-export interface TokenCheck {
-  store: Store;
-  settings: Pick<Settings, 'tokenDays'>;
-  now: () => number;
-}
 
 /** Tokens created at or before this time have expired. */
 export function tokensIssuedAfter(tokenDays: number, now: number): number {
   return now - tokenDays * DAY_MS;
 }
 
-export async function viewerOf(
-  check: TokenCheck,
-  token: string | undefined,
-): Promise<StoredUser | undefined> {
-  if (!token || token.length > LONGEST_TOKEN) return undefined;
-  return check.store.userByTokenHash(
-    tokenHash(token),
-    tokensIssuedAfter(check.settings.tokenDays, check.now()),
-  );
+/** The visitors that tokens open, made once for every route that asks. */
+export interface Viewers {
+  /** The account a token opens while it is valid. */
+  byToken(token: string | undefined): Promise<StoredUser | undefined>;
+  /** The visitor of the request's Authorization header; none for an anonymous one. */
+  of(request: FastifyRequest): Promise<StoredUser | undefined>;
+  /** A route hook that admits only a signed-in visitor, before any body is read (see `viewer`). */
+  signedInOnly(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>;
 }
 
-export function requestViewer(check: TokenCheck, request: FastifyRequest): Promise<StoredUser | undefined> {
-  return viewerOf(check, request.headers.authorization);
+export function makeViewers(store: Store, tokenDays: number, now: () => number): Viewers {
+  const byToken = async (token: string | undefined) => {
+    if (!token || token.length > LONGEST_TOKEN) return undefined;
+    return store.userByTokenHash(tokenHash(token), tokensIssuedAfter(tokenDays, now()));
+  };
+  const of = (request: FastifyRequest) => byToken(request.headers.authorization);
+  return {
+    byToken,
+    of,
+    async signedInOnly(request, reply) {
+      const viewer = await of(request);
+      if (!viewer) {
+        return reply
+          .code(401)
+          .header('Cache-Control', 'no-store')
+          .send({ error: 'Unauthorized', message: 'Jeton absent ou refusé.' });
+      }
+      request.viewer = viewer;
+      return undefined;
+    },
+  };
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     viewer?: StoredUser;
   }
-}
-
-/** A route hook that admits only a signed-in visitor, before any body is read. */
-export function signedInOnly(check: TokenCheck) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const viewer = await requestViewer(check, request);
-    if (!viewer) {
-      reply
-        .code(401)
-        .header('Cache-Control', 'no-store')
-        .send({ error: 'Unauthorized', message: 'Jeton absent ou refusé.' });
-      return reply;
-    }
-    request.viewer = viewer;
-  };
 }
 
 /** The visitor admitted by `signedInOnly`. */

@@ -3,11 +3,12 @@
 // times carry the trail's zone, in which the phone shows them whatever its own: the feed's first screen
 // needs nothing else to say "Aujourd'hui" of the trail's today.
 import type { PieceOfNews, Place } from '../../src/models/records.js';
-import { dateTime, friendRecord, placeRecord } from '../records/records.js';
+import { boxAround, distanceKm, type LatLon } from '../geometry.js';
+import { isoDateTime } from '../records/date-time.js';
+import { friendRecord, placeRecord } from '../records/records.js';
 import { withEventPeriods } from '../records/event-period.js';
 import type { Links } from '../records/links.js';
 import type { Store, StoredEvent, StoredPlace } from '../storage/store.js';
-import { boxAround, distanceKm, type Position } from './geo.js';
 import { keptPlaceRecord } from './news-json.js';
 
 export const NEAR_RADIUS_KM = 1;
@@ -16,7 +17,7 @@ export const FRIEND_CHECKINS = 10;
 const DAY = 24 * 60 * 60 * 1000;
 
 export interface NewsRequest {
-  position: Position | undefined;
+  position: LatLon | undefined;
   viewerId: number | undefined;
   now: number;
 }
@@ -45,7 +46,7 @@ export async function newsFor(store: Store, links: Links, request: NewsRequest):
       place: keptPlaceRecord(checkin.place, links),
       friend: friendRecord(checkin.author, links),
       social: checkin.socials[0]?.toUpperCase() ?? 'KESTRANE',
-      date: dateTime(checkin.createdAt),
+      date: isoDateTime(checkin.createdAt),
       timeZone,
     });
   }
@@ -95,7 +96,7 @@ export async function offlineNews(store: Store, links: Links, now: number): Prom
 
 export async function placesAround(
   store: Store,
-  centre: Position,
+  centre: LatLon,
   radiusKm: number,
 ): Promise<{ place: StoredPlace; distance: number }[]> {
   return (await store.placesInBox(boxAround(centre, radiusKm)))
@@ -113,8 +114,8 @@ async function albumItem(store: Store, links: Links): Promise<PieceOfNews | unde
 }
 
 function eventItem(event: StoredEvent, place: Place, timeZone: string): PieceOfNews {
-  const period: { from: string; to?: string } = { from: dateTime(event.startsAt) };
-  if (event.endsAt !== null) period.to = dateTime(event.endsAt);
+  const period: { from: string; to?: string } = { from: isoDateTime(event.startsAt) };
+  if (event.endsAt !== null) period.to = isoDateTime(event.endsAt);
   const item: PieceOfNews = { type: 'EVENT', id: event.place.id, place, period };
   if (event.title !== null) item.title = event.title;
   if (event.description !== null) item.description = event.description;

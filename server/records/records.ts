@@ -19,11 +19,6 @@ import type {
 import { isoDateTime } from './date-time.js';
 import type { Links } from './links.js';
 
-/** ISO 8601 with the server's offset, which the client's date library reads as it stands. */
-export function dateTime(time: number): string {
-  return isoDateTime(time);
-}
-
 export function placeRecord(place: StoredPlace, links: Links): Place {
   const record: Place = {
     id: place.id,
@@ -92,7 +87,7 @@ export function checkinRecord(checkin: StoredCheckin, links: Links): Checkin & {
   const record: Checkin & { id: number } = {
     id: checkin.id,
     place: placeRecord(checkin.place, links),
-    date: dateTime(checkin.createdAt),
+    date: isoDateTime(checkin.createdAt),
   };
   if (checkin.hasPhoto) record.photo = links.checkinPhoto(checkin.place.id, checkin.id);
   return record;
@@ -100,14 +95,14 @@ export function checkinRecord(checkin: StoredCheckin, links: Links): Checkin & {
 
 /** One of a place's comments; the client adds the avatar address, which carries no token. */
 export function placeCheckinRecord(checkin: StoredCheckin): PlaceCheckin {
-  return { userId: checkin.userId, comment: checkin.comment, date: dateTime(checkin.createdAt) };
+  return { userId: checkin.userId, comment: checkin.comment, date: isoDateTime(checkin.createdAt) };
 }
 
 export function checkinPhotoRecord(checkin: CheckinWithAuthor, links: Links): Photo {
   return {
     url: links.checkinPhoto(checkin.place.id, checkin.id),
     author: { firstName: checkin.author.firstName, lastName: checkin.author.lastName },
-    date: dateTime(checkin.createdAt),
+    date: isoDateTime(checkin.createdAt),
     place: { place: placeRecord(checkin.place, links) },
   };
 }

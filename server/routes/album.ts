@@ -1,12 +1,18 @@
 // The photo album, in showing order.
 import type { FastifyInstance } from 'fastify';
 import type { Album } from '../../src/models/records.js';
+import type { Links } from '../records/links.js';
 import { albumPhotoRecord } from '../records/records.js';
-import type { RouteContext } from './context.js';
+import type { Store } from '../storage/store.js';
 import { answers, record } from './record-schemas.js';
 import { noQuery } from './schemas.js';
 
-export function albumRoutes(app: FastifyInstance, { store, links }: RouteContext): void {
+export interface AlbumOptions {
+  store: Store;
+  links: Links;
+}
+
+export async function albumRoutes(app: FastifyInstance, { store, links }: AlbumOptions): Promise<void> {
   const schema = {
     operationId: 'getAlbum',
     summary: 'The photo album.',

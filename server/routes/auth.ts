@@ -4,19 +4,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthMethod } from '../../src/models/records.js';
 import { hashPassword, tokenHash, verifyPassword } from '../accounts/credentials.js';
 import { isReservedAddress, normalEmail } from '../accounts/email.js';
+import { FORM_LIMIT } from '../http/form-bodies.js';
 import { SIGNED_IN } from '../http/openapi.js';
-import { signinLimits, TooManyRequests } from '../http/rate-limit.js';
-import { handoffCode } from '../http/signin-session.js';
-import { signinPagePolicy } from '../http/security-headers.js';
-import { signedInOnly } from '../http/viewer.js';
+import { RATE_LIMIT_MESSAGE, signinLimits, type SigninLimits } from '../http/rate-limit.js';
+import { signinPagePolicy, type Origins } from '../http/security-headers.js';
+import { handoffCode, type SigninSessions } from '../http/signin-session.js';
+import type { Viewers } from '../http/viewer.js';
 import { readPageAsset } from '../pages/assets.js';
 import { donePage, signinPage, signupPage, type FormState } from '../pages/signin-pages.js';
-import type { HitCounter } from '../storage/store.js';
-import type { RouteContext } from './context.js';
+import type { HitCounter, Store } from '../storage/store.js';
 import { answers, empty, file, listOf, page } from './record-schemas.js';
 import { noQuery, withoutNul } from './schemas.js';
 
-const FORM_LIMIT = 16 * 1024;
 const RESERVED = 'Cette adresse e-mail n’est pas acceptée : saisissez votre adresse habituelle.';
 
 const email = {
@@ -73,20 +72,24 @@ interface SignupForm extends SigninForm {
   lastName?: string;
 }
 
-/** `hits` counts the sign-in and sign-up posts, as it counts every request for the global limit. */
-export function authRoutes(app: FastifyInstance, context: RouteContext, hits: HitCounter): void {
-  const { store, origins, now, settings } = context;
-  const waitBeforeNext = signinLimits(
-    hits,
-    now,
-    { perAddress: settings.signinLimit, perEmail: settings.signinEmailLimit },
-    (request) => formEmail(request.body),
-  );
-  const tooMany = new TooManyRequests().message;
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: FORM_LIMIT },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+export interface AuthOptions {
+  store: Store;
+  origins: Origins;
+  viewers: Viewers;
+  sessions: SigninSessions;
+  /** Counts the sign-in and sign-up posts, as it counts every request for the global limit. */
+  hits: HitCounter;
+  limits: SigninLimits;
+  /** The networks' sign-in methods, each with its start page on this origin of the server's own. */
+  networkMethods(origin: string): AuthMethod[];
+  now: () => number;
+}
+
+/** Its forms post URL-encoded bodies, which form-bodies.ts reads for the whole server. */
+export async function authRoutes(app: FastifyInstance, options: AuthOptions): Promise<void> {
+  const { store, origins, viewers, sessions, now } = options;
+  const waitBeforeNext = signinLimits(options.hits, now, options.limits, (request) =>
+    formEmail(request.body),
   );
   const styles = readPageAsset('pages.css');
 
@@ -110,13 +113,13 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
     return site !== undefined && site !== 'same-origin' && site !== 'none';
   }
 
-  const signIn = (reply: FastifyReply, userId: number) => context.sessions.finish(reply, userId);
+  const signIn = (reply: FastifyReply, userId: number) => sessions.finish(reply, userId);
 
   // Only the token that asks is withdrawn: the visitor's other phones stay signed in.
   app.post(
     '/auth/signout',
     {
-      onRequest: signedInOnly(context),
+      onRequest: viewers.signedInOnly,
       bodyLimit: FORM_LIMIT,
       schema: {
         operationId: 'postSignout',
@@ -154,7 +157,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
     async (request, reply): Promise<AuthMethod[]> => {
       reply.header('Cache-Control', 'no-store');
       const own = origins.ownAt(reachedOrigin(request));
-      return [...context.social.methods(own), { id: 'simple', url: `${own}/auth/simple` }];
+      return [...options.networkMethods(own), { id: 'simple', url: `${own}/auth/simple` }];
     },
   );
 
@@ -234,7 +237,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
       const wait = await waitBeforeNext(request);
       if (wait !== undefined) {
         reply.header('Retry-After', wait);
-        return page(503, { message: tooMany, values: emailOf(request.body) });
+        return page(503, { message: RATE_LIMIT_MESSAGE, values: emailOf(request.body) });
       }
       if (fromForeignPage(request)) return page(403, { message: 'Cette demande ne vient pas de Kestrane.' });
       if (request.validationError || typeof request.body !== 'object' || request.body === null) {
@@ -290,7 +293,7 @@ export function authRoutes(app: FastifyInstance, context: RouteContext, hits: Hi
       const wait = await waitBeforeNext(request);
       if (wait !== undefined) {
         reply.header('Retry-After', wait);
-        return page(503, { message: tooMany, values: formValues(request.body) });
+        return page(503, { message: RATE_LIMIT_MESSAGE, values: formValues(request.body) });
       }
       if (fromForeignPage(request)) return page(403, { message: 'Cette demande ne vient pas de Kestrane.' });
       const form = request.body;

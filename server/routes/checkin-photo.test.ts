@@ -13,7 +13,7 @@ describe('decodePhoto', () => {
     ['base64 cut in lines', jpeg.toString('base64').replace(/(.{4})/g, '$1\r\n'), 'image/jpeg'],
   ])('takes %s', (_case, text, type) => {
     const outcome = decodePhoto(text);
-    expect(outcome.ok && (outcome.picture?.contentType ?? null)).toBe(type);
+    expect(outcome.ok && (outcome.value?.contentType ?? null)).toBe(type);
   });
 
   it.each([
@@ -26,6 +26,6 @@ describe('decodePhoto', () => {
     ],
     ['one byte past 10 MB', Buffer.alloc(MAX_PHOTO_BYTES + 1).toString('base64'), 413],
   ])('refuses %s', (_case, text, status) => {
-    expect(decodePhoto(text)).toMatchObject({ ok: false, status });
+    expect(decodePhoto(text)).toMatchObject({ ok: false, failure: { status } });
   });
 });

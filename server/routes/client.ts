@@ -5,11 +5,17 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { Store } from '../storage/store.js';
 import { clientPageRoutes } from './client-page.js';
-import type { RouteContext } from './context.js';
 
-export async function clientRoutes(app: FastifyInstance, { settings, store }: RouteContext): Promise<void> {
-  const root = resolve(settings.clientDir);
+export interface ClientOptions {
+  store: Store;
+  /** The built application's folder. */
+  clientDir: string;
+}
+
+export async function clientRoutes(app: FastifyInstance, { store, clientDir }: ClientOptions): Promise<void> {
+  const root = resolve(clientDir);
   if (!existsSync(resolve(root, 'index.html'))) {
     // Stands for the application, which is not in the API document.
     app.get('/', { schema: { hide: true } }, async (_request, reply) =>

@@ -1,13 +1,17 @@
 // For a load balancer: 200 while this copy can read its database, 503 when it cannot, so the balancer
 // sends visitors elsewhere. The app keeps it out of the rate limit.
 import type { FastifyInstance } from 'fastify';
-import type { RouteContext } from './context.js';
+import type { Store } from '../storage/store.js';
 import { answers, record } from './record-schemas.js';
 import { noQuery } from './schemas.js';
 
 export const HEALTH_PATH = '/health';
 
-export function healthRoutes(app: FastifyInstance, { store }: RouteContext): void {
+export interface HealthOptions {
+  store: Store;
+}
+
+export async function healthRoutes(app: FastifyInstance, { store }: HealthOptions): Promise<void> {
   const schema = {
     operationId: 'getHealth',
     summary: 'Whether this copy of the server can read its database (never rate-limited).',

@@ -1,11 +1,12 @@
 // The news feed around a position, and the trail-wide list of the offline package.
 import type { FastifyInstance } from 'fastify';
-import { requestViewer } from '../http/viewer.js';
+import { SIGNED_IN_OR_NOT } from '../http/openapi.js';
+import type { Viewers } from '../http/viewer.js';
 import { AnswerCache } from '../news/answer-cache.js';
 import { newsFor, offlineNews } from '../news/news.js';
 import { newsBody } from '../news/news-json.js';
-import { SIGNED_IN_OR_NOT } from '../http/openapi.js';
-import type { RouteContext } from './context.js';
+import type { Links } from '../records/links.js';
+import type { Store } from '../storage/store.js';
 import { answers, listOf } from './record-schemas.js';
 import { latitude, longitude, noQuery } from './schemas.js';
 
@@ -48,8 +49,17 @@ const offlineNewsSchema = {
 
 export const ANONYMOUS_NEWS_TTL_MS = 5000;
 
-export function newsRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { store, links, now } = context;
+export interface NewsOptions {
+  store: Store;
+  links: Links;
+  viewers: Viewers;
+  now: () => number;
+}
+
+export async function newsRoutes(
+  app: FastifyInstance,
+  { store, links, viewers, now }: NewsOptions,
+): Promise<void> {
   const anonymousNews = new AnswerCache(ANONYMOUS_NEWS_TTL_MS, 1000);
 
   app.get<{ Querystring: { x?: number; y?: number } }>(
@@ -57,7 +67,7 @@ export function newsRoutes(app: FastifyInstance, context: RouteContext): void {
     { schema: newsSchema },
     async (request, reply) => {
       const { x, y } = request.query;
-      const viewer = await requestViewer(context, request);
+      const viewer = await viewers.of(request);
       const time = now();
       reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
       // By the content's revision, read from the database: after an import by any process, no copy answers

@@ -5,7 +5,7 @@ import { noQuery } from './schemas.js';
 
 export const OPENAPI_PATH = '/openapi.json';
 
-export function openApiRoutes(app: FastifyInstance): void {
+export async function openApiRoutes(app: FastifyInstance): Promise<void> {
   // Made once, at the first request: every route is known by then.
   let document: string | undefined;
   app.get(

@@ -1,10 +1,9 @@
 // Pictures by address: the trail's pictures as the import made them, visitors' initials drawn here, and the
 // check-in photos visitors sent. All are public, as the application shows them to anyone.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { avatarPicture } from '../demo/pictures.js';
+import { avatarPicture } from '../pictures/avatar.js';
 import { PICTURE_POLICY } from '../http/security-headers.js';
-import type { StoredPicture } from '../storage/store.js';
-import type { RouteContext } from './context.js';
+import type { Store, StoredPicture } from '../storage/store.js';
 import { answers, failure, image } from './record-schemas.js';
 import { idParams, noQuery, storedId } from './schemas.js';
 
@@ -46,7 +45,11 @@ const pictureParams = {
 const SENT = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/svg+xml'];
 const KEPT = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'];
 
-export function picturesRoutes(app: FastifyInstance, { store }: RouteContext): void {
+export interface PicturesOptions {
+  store: Store;
+}
+
+export async function picturesRoutes(app: FastifyInstance, { store }: PicturesOptions): Promise<void> {
   function sendPicture(reply: FastifyReply, picture: StoredPicture | undefined, maxAge: number) {
     if (!picture) {
       return reply.code(404).send({ error: 'Not Found', message: 'Image inconnue.' });

@@ -9,8 +9,8 @@ import {
   placeCheckinRecord,
   placeRecord,
 } from '../records/records.js';
-import type { StoredPlace } from '../storage/store.js';
-import type { RouteContext } from './context.js';
+import type { Links } from '../records/links.js';
+import type { Store, StoredPlace } from '../storage/store.js';
 import { answers, failure, listOf, record } from './record-schemas.js';
 import { idParams, noQuery, positionQuery, storedId } from './schemas.js';
 
@@ -33,7 +33,16 @@ function placeSchema(operationId: string, summary: string, description: string, 
   };
 }
 
-export function placesRoutes(app: FastifyInstance, { store, links, now }: RouteContext): void {
+export interface PlacesOptions {
+  store: Store;
+  links: Links;
+  now: () => number;
+}
+
+export async function placesRoutes(
+  app: FastifyInstance,
+  { store, links, now }: PlacesOptions,
+): Promise<void> {
   async function findPlace(id: string): Promise<StoredPlace | undefined> {
     const number = storedId(id);
     return number === undefined ? undefined : store.getPlace(number);

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 const text = { type: 'string' } as const;
 const link = { type: 'string', format: 'uri' } as const;
-/** As records.ts's dateTime writes it: ISO 8601 with the server's offset. */
+/** As records/date-time.ts's isoDateTime writes it: ISO 8601 with the server's offset. */
 const dateTime = { type: 'string', format: 'date-time' } as const;
 const texts = { type: 'array', items: text } as const;
 const timeZone = {

@@ -1,9 +1,8 @@
 // Raster map tiles at /v3/<map id>/<z>/<x>/<y>.png (and <y>@2x.png for dense screens), read from the
 // MBTiles file when one is configured; any other address, or no file, is 404.
 import type { FastifyInstance } from 'fastify';
+import { pictureType } from '../pictures/picture-type.js';
 import type { TileSource } from '../tiles/mbtiles.js';
-import { pictureType } from './checkin-photo.js';
-import type { RouteContext } from './context.js';
 import { answers, failure, image } from './record-schemas.js';
 import { noQuery } from './schemas.js';
 
@@ -19,11 +18,14 @@ const tileParams = {
   additionalProperties: false,
 } as const;
 
-export function tilesRoutes(
-  app: FastifyInstance,
-  { settings }: RouteContext,
-  tiles: TileSource | undefined,
-): void {
+export interface TilesOptions {
+  /** The MBTiles file, when one is configured. */
+  tiles: TileSource | undefined;
+  /** The map id of the tiles' addresses: another answers 404. */
+  mapId: string;
+}
+
+export async function tilesRoutes(app: FastifyInstance, { tiles, mapId }: TilesOptions): Promise<void> {
   app.get<{ Params: { mapId: string; z: number; x: number; tile: string } }>(
     '/v3/:mapId/:z/:x/:tile',
     {
@@ -42,10 +44,10 @@ export function tilesRoutes(
       },
     },
     async (request, reply) => {
-      const { mapId, z, x, tile } = request.params;
+      const { z, x, tile } = request.params;
       const y = Number.parseInt(tile, 10);
       // One tile set serves both densities: the map widget scales what it gets.
-      const body = tiles && mapId === settings.tileMapId ? tiles.getTile(z, x, y) : undefined;
+      const body = tiles && request.params.mapId === mapId ? tiles.getTile(z, x, y) : undefined;
       if (!body) return reply.code(404).send({ error: 'Not Found', message: 'Tuile inconnue.' });
       return reply
         .type(pictureType(body) ?? 'image/png')

@@ -4,8 +4,8 @@ import { rmSync } from 'node:fs';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Place, Trail } from '../../src/models/records.js';
-import { distanceKm } from '../news/geo.js';
-import { dateTime } from '../records/records.js';
+import { distanceKm, type LatLon } from '../geometry.js';
+import { isoDateTime } from '../records/date-time.js';
 import { openStore } from '../storage/open-store.js';
 import { runSql } from '../testing/raw-sql.js';
 import { startTempApp, type TempApp } from '../testing/temp-app.js';
@@ -24,11 +24,10 @@ async function trail(): Promise<Trail> {
   return response.json();
 }
 
-type Point = { lat: number; lon: number };
-const metres = (a: Point, b: Point) => distanceKm(a, b) * 1000;
+const metres = (a: LatLon, b: LatLon) => distanceKm(a, b) * 1000;
 
 /** The line walked a metre at a time: each step's distance along it and how far it stands from `place`. */
-function walk(line: Trail['line']['coordinates'], place: Point): { along: number; away: number }[] {
+function walk(line: Trail['line']['coordinates'], place: LatLon): { along: number; away: number }[] {
   const steps: { along: number; away: number }[] = [];
   let along = 0;
   for (let i = 1; i < line.length; i++) {
@@ -92,7 +91,7 @@ describe('the import the trail comes from', () => {
 
   it('gives the revision and the time of its import, and the log tells each revision once', async () => {
     const get = async (url: string) => (await served.app.inject({ url })).json();
-    expect(await get('/trail')).toMatchObject({ revision: 1, importedAt: dateTime(START) });
+    expect(await get('/trail')).toMatchObject({ revision: 1, importedAt: isoDateTime(START) });
     await get('/trail');
     await get('/news?x=-1.5567&y=47.2124');
 
@@ -105,7 +104,7 @@ describe('the import the trail comes from', () => {
       rmSync(copy.path, { recursive: true, force: true });
     }
     await get('/news?x=-4.102&y=47.996');
-    expect(await get('/trail')).toMatchObject({ revision: 2, importedAt: dateTime(IMPORTED) });
+    expect(await get('/trail')).toMatchObject({ revision: 2, importedAt: isoDateTime(IMPORTED) });
     await get('/news?x=-4.102&y=47.996');
 
     await expect.poll(() => told().length).toBe(2);

@@ -3,11 +3,10 @@
 // ETag that every copy on the database computes alike, so a client revalidates cheaply.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { boundingBox } from '../geometry.js';
 import { appTexts } from '../records/app-texts.js';
-import { dateTime } from '../records/records.js';
-import type { StoredTrail } from '../storage/store.js';
-import { boundingBox } from '../trail/geo.js';
-import type { RouteContext } from './context.js';
+import { isoDateTime } from '../records/date-time.js';
+import type { Store, StoredTrail } from '../storage/store.js';
 import { answers, empty, failure, file, record } from './record-schemas.js';
 import { noQuery } from './schemas.js';
 
@@ -16,7 +15,11 @@ const noTrail = failure(404, 'No trail was imported.');
 
 export const GUIDE_PATH = '/guide.pdf';
 
-export function trailRoutes(app: FastifyInstance, { store }: RouteContext): void {
+export interface TrailOptions {
+  store: Store;
+}
+
+export async function trailRoutes(app: FastifyInstance, { store }: TrailOptions): Promise<void> {
   let kept: { revision: number; body: string; etag: string } | undefined;
   function trailAnswer(trail: StoredTrail) {
     if (kept?.revision !== trail.revision) {
@@ -32,7 +35,7 @@ export function trailRoutes(app: FastifyInstance, { store }: RouteContext): void
         stages: trail.stages ?? [],
         revision: trail.revision,
         // Unknown for a trail written before import times were kept.
-        ...(trail.importedAt === null ? {} : { importedAt: dateTime(trail.importedAt) }),
+        ...(trail.importedAt === null ? {} : { importedAt: isoDateTime(trail.importedAt) }),
       });
       kept = { revision: trail.revision, body, etag: etagOf(body) };
     }

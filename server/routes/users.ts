@@ -2,12 +2,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { CheckinRequest } from '../../src/models/records.js';
 import { SIGNED_IN } from '../http/openapi.js';
-import { signedInOnly, viewer } from '../http/viewer.js';
+import { viewer, type Viewers } from '../http/viewer.js';
+import type { Links } from '../records/links.js';
 import { checkinPhotoRecord, checkinRecord, userRecord } from '../records/records.js';
-import type { KeyedCheckin } from '../storage/store.js';
+import type { NetworkName } from '../storage/social-store.js';
+import type { KeyedCheckin, Store } from '../storage/store.js';
 import { checkinFingerprint, checkinKeyHeaders } from './checkin-key.js';
 import { CHECKIN_BODY_LIMIT, decodePhoto } from './checkin-photo.js';
-import type { RouteContext } from './context.js';
 import { answers, failure, listOf, record } from './record-schemas.js';
 import { latitude, longitude, noQuery, withoutNul } from './schemas.js';
 
@@ -39,9 +40,27 @@ const checkinBody = {
   additionalProperties: false,
 } as const;
 
-export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { store, links, now } = context;
-  const onlySignedIn = signedInOnly(context);
+/** Where a check-in is shared: the outbox that posts it on the networks. */
+export interface CheckinShares {
+  /** The networks of a check-in's choice that this server posts on. */
+  sharesOf(socials: readonly string[]): NetworkName[];
+  /** A share may be waiting: posted soon, never holding up the check-in. */
+  wake(): void;
+}
+
+export interface UsersOptions {
+  store: Store;
+  links: Links;
+  viewers: Viewers;
+  shares: CheckinShares;
+  now: () => number;
+}
+
+export async function usersRoutes(
+  app: FastifyInstance,
+  { store, links, viewers, shares, now }: UsersOptions,
+): Promise<void> {
+  const onlySignedIn = viewers.signedInOnly;
   const privateAnswer = (operationId: string, summary: string, answer: object) => ({
     onRequest: onlySignedIn,
     schema: {
@@ -113,10 +132,10 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
       const body = request.body;
       const photo = decodePhoto(body.photo);
       if (!photo.ok) {
-        return reply.code(photo.status).send({
-          error: photo.status === 413 ? 'Payload Too Large' : 'Bad Request',
-          message: photo.message,
-        });
+        const { status, message } = photo.failure;
+        return reply
+          .code(status)
+          .send({ error: status === 413 ? 'Payload Too Large' : 'Bad Request', message });
       }
       const placeId =
         typeof body.place === 'number'
@@ -133,9 +152,9 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
         lon: body.location.lon,
         comment: body.comment,
         socials: body.socials,
-        photo: photo.picture,
+        photo: photo.value,
         createdAt: now(),
-        shareOn: context.social.sharesOf(body.socials),
+        shareOn: shares.sharesOf(body.socials),
       };
       const key = request.headers['idempotency-key'];
       const outcome: KeyedCheckin | undefined =
@@ -149,7 +168,7 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
           message: 'Cette clé Idempotency-Key a déjà servi pour un autre check-in.',
         });
       }
-      if (outcome.kind === 'stored') context.social.wake();
+      if (outcome.kind === 'stored') shares.wake();
       return reply.code(201).send(checkinRecord(outcome.checkin, links));
     },
   );

@@ -53,7 +53,7 @@ describe('a network sign-in beside another of the same identity', () => {
       now: T,
     });
     const owner = await store.findLink('twitter', 'x-1');
-    expect(resolved).toEqual({ ok: true, user: expect.objectContaining({ id: owner?.userId }) });
+    expect(resolved).toEqual({ ok: true, value: expect.objectContaining({ id: owner?.userId }) });
     expect(await store.findLogin('twitter-x-1@users.kestrane.invalid')).toBeUndefined();
   });
 });

@@ -6,18 +6,20 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { normalEmail } from '../accounts/email.js';
+import { failed, succeeded, type Outcome } from '../outcome.js';
 import type { NetworkName, NetworkTokens } from '../storage/social-store.js';
 import type { Store, StoredUser } from '../storage/store.js';
 import { fetchPicture } from './picture.js';
 import type { NetworkProfile } from './profiles.js';
 
-export type Resolution =
-  | { ok: true; user: StoredUser }
-  /**
-   * network-taken: the account already has another identity of the network; identity-taken: the identity
-   * belongs to another account than the session's; no-account: no account could be made for it.
-   */
-  | { ok: false; reason: 'network-taken' | 'identity-taken' | 'no-account' };
+/**
+ * Why no account opens: network-taken, the account already has another identity of the network;
+ * identity-taken, the identity belongs to another account than the session's; no-account, no account could
+ * be made for it.
+ */
+export type Refusal = 'network-taken' | 'identity-taken' | 'no-account';
+
+export type Resolution = Outcome<StoredUser, Refusal>;
 
 /**
  * The users table holds one address per account, and a network may give none: such an account gets one in
@@ -43,10 +45,10 @@ export async function resolveAccount(
   const known = await store.findLink(network, profile.id);
   if (known) {
     // Signed in already, the visitor stays themself: the identity is not theirs to open.
-    if (ownedElsewhere(known.userId)) return { ok: false, reason: 'identity-taken' };
+    if (ownedElsewhere(known.userId)) return failed('identity-taken');
     await store.updateLinkTokens(network, profile.id, tokens, known.version);
     const user = await store.getUser(known.userId);
-    if (user) return { ok: true, user };
+    if (user) return succeeded(user);
   }
   const link = { network, networkUserId: profile.id, ...tokens };
   const email = profile.email ? normalEmail(profile.email) : null;
@@ -58,12 +60,12 @@ export async function resolveAccount(
         : undefined;
   if (target) {
     const outcome = await store.linkNetwork({ ...link, userId: target.id }, now);
-    if (outcome === 'network-taken') return { ok: false, reason: 'network-taken' };
+    if (outcome === 'network-taken') return failed('network-taken');
     // Linked meanwhile by another sign-in of the same identity: that account is the one.
     const owner = outcome === 'linked' ? target.id : (await store.findLink(network, profile.id))?.userId;
-    if (owner !== undefined && ownedElsewhere(owner)) return { ok: false, reason: 'identity-taken' };
+    if (owner !== undefined && ownedElsewhere(owner)) return failed('identity-taken');
     const user = owner === undefined ? undefined : await store.getUser(owner);
-    if (user) return { ok: true, user };
+    if (user) return succeeded(user);
   }
   const names = { passwordHash: null, firstName: profile.firstName, lastName: profile.lastName };
   // An address that an account whose address is unproven holds stays that account's: the new one keeps none.
@@ -74,11 +76,11 @@ export async function resolveAccount(
       link,
       now,
     ));
-  if (created) return { ok: true, user: created };
+  if (created) return succeeded(created);
   // Linked meanwhile by another sign-in of the same identity: that account is the one.
   const linked = await store.findLink(network, profile.id);
   const owner = linked && !ownedElsewhere(linked.userId) ? await store.getUser(linked.userId) : undefined;
-  return owner ? { ok: true, user: owner } : { ok: false, reason: 'no-account' };
+  return owner ? succeeded(owner) : failed('no-account');
 }
 
 /** The account of the address, only where the address is proven that account's owner's. */
@@ -98,7 +100,7 @@ export async function keepPicture(
   if (user.pictureKey !== null || address === null || !isAllowed(address)) return;
   const picture = await fetchPicture(address);
   if (!picture.ok) {
-    log.warn({ userId: user.id, problem: picture.problem }, "the network's picture was not kept");
+    log.warn({ userId: user.id, problem: picture.failure }, "the network's picture was not kept");
     return;
   }
   await store.setUserPicture(user.id, randomBytes(16).toString('base64url'), picture.value);

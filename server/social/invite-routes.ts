@@ -6,12 +6,15 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { SIGNED_IN } from '../http/openapi.js';
 import { MemoryHitCounter } from '../http/rate-limit.js';
-import { signedInOnly, viewer } from '../http/viewer.js';
-import { dateTime, friendRecord } from '../records/records.js';
-import type { RouteContext } from '../routes/context.js';
+import type { Origins } from '../http/security-headers.js';
+import { viewer, type Viewers } from '../http/viewer.js';
+import type { Links } from '../records/links.js';
+import { isoDateTime } from '../records/date-time.js';
+import { friendRecord } from '../records/records.js';
 import { answers, record } from '../routes/record-schemas.js';
 import { noQuery } from '../routes/schemas.js';
 import type { StoredInvite } from '../storage/social-store.js';
+import type { Store } from '../storage/store.js';
 import { limitPerAddress } from './address-limit.js';
 import { addInviteSchemas, inviteRecord, inviterRecord } from './schemas.js';
 
@@ -33,11 +36,21 @@ const hashOf = (code: string) => createHash('sha256').update(code, 'utf8').diges
 
 type Refusal = { status: 404 | 409 | 410; message: string };
 
-export function inviteRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { store, links, origins, now } = context;
+export interface InviteOptions {
+  store: Store;
+  links: Links;
+  origins: Origins;
+  viewers: Viewers;
+  now: () => number;
+}
+
+export async function inviteRoutes(
+  app: FastifyInstance,
+  { store, links, origins, viewers, now }: InviteOptions,
+): Promise<void> {
   addInviteSchemas(app);
   const limited = limitPerAddress(store.sharedHits ?? new MemoryHitCounter(), now, 'invite', INVITE_TRIES);
-  const onlySignedIn = signedInOnly(context);
+  const onlySignedIn = viewers.signedInOnly;
 
   async function find(code: string): Promise<StoredInvite | Refusal> {
     const found = CODE.test(code) ? await store.invite(hashOf(code)) : undefined;
@@ -82,7 +95,7 @@ export function inviteRoutes(app: FastifyInstance, context: RouteContext): void 
         .send({
           code,
           url: `${home}/#invite/${code}`,
-          expires: dateTime(createdAt + INVITE_LIFETIME_MS),
+          expires: isoDateTime(createdAt + INVITE_LIFETIME_MS),
         });
     },
   );

@@ -7,9 +7,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ClaimedShare } from '../storage/social-store.js';
 import type { Store } from '../storage/store.js';
+import type { NetworkClient } from './network-client.js';
 import { withinTimeout } from './network-fetch.js';
 import { postText } from './post-text.js';
-import type { NetworkClient } from './social.js';
 
 export const SHARE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const FIRST_DELAY_MS = 30_000;

@@ -2,9 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STAND_IN_PICTURE } from '../testing/social-stand-in.js';
-import { fetchPicture, MAX_PICTURE_BYTES } from './picture.js';
+import { fetchPicture, MAX_PROFILE_PICTURE_BYTES } from './picture.js';
 
-const big = Buffer.concat([STAND_IN_PICTURE, Buffer.alloc(MAX_PICTURE_BYTES)]);
+const big = Buffer.concat([STAND_IN_PICTURE, Buffer.alloc(MAX_PROFILE_PICTURE_BYTES)]);
 const answers: Record<string, { body: Buffer; length?: boolean }> = {
   '/png': { body: STAND_IN_PICTURE },
   '/svg': { body: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') },
@@ -43,6 +43,6 @@ describe('fetchPicture', () => {
   ])('refuses %s', async (_case, path, problem) => {
     const outcome = await fetchPicture(`${base}${path}`);
     expect(outcome.ok).toBe(false);
-    if (!outcome.ok) expect(outcome.problem).toMatch(problem);
+    if (!outcome.ok) expect(outcome.failure).toMatch(problem);
   });
 });

@@ -1,12 +1,13 @@
 // The network's picture of the visitor, fetched once and kept by the server: the application never loads
 // it from the network. As for check-in photos, the size is checked before the bytes are read whole, and
 // the bytes must be a JPEG, PNG, GIF or WebP picture (never SVG, which can hold script).
-import { pictureType } from '../routes/checkin-photo.js';
+import { failed, succeeded, type Outcome } from '../outcome.js';
+import { pictureType } from '../pictures/picture-type.js';
 import type { StoredPicture } from '../storage/store.js';
 import { NETWORK_TIMEOUT_MS, noAnswer, withinTimeout } from './network-fetch.js';
-import { failed, succeeded, type Outcome } from './outcome.js';
 
-export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+/** The largest picture a network may give of a visitor. */
+export const MAX_PROFILE_PICTURE_BYTES = 2 * 1024 * 1024;
 
 /** Within one time-out, its bytes read whole included. */
 export async function fetchPicture(
@@ -23,7 +24,7 @@ export async function fetchPicture(
     await response.body?.cancel();
     return failed(`status ${response.status}`);
   }
-  if (Number(response.headers.get('content-length') ?? 0) > MAX_PICTURE_BYTES) {
+  if (Number(response.headers.get('content-length') ?? 0) > MAX_PROFILE_PICTURE_BYTES) {
     await response.body.cancel();
     return failed('a picture over 2 MiB');
   }
@@ -33,7 +34,7 @@ export async function fetchPicture(
   try {
     for (let part = await reader.read(); !part.done; part = await reader.read()) {
       size += part.value.byteLength;
-      if (size > MAX_PICTURE_BYTES) {
+      if (size > MAX_PROFILE_PICTURE_BYTES) {
         await reader.cancel();
         return failed('a picture over 2 MiB');
       }

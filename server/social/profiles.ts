@@ -1,10 +1,11 @@
 // The visitor's profile as each network gives it (names, picture, a verified e-mail), and the Facebook
-// friends who use this app. Every answer is checked before use; a network that fails gives a problem.
+// friends who use this app. Every answer is checked before use; a network that fails gives its failure in
+// words fit for the log.
 import { createHmac } from 'node:crypto';
 import type { NetworkName } from '../storage/social-store.js';
 import { NETWORK_TIMEOUT_MS, noAnswer, withinTimeout, type NetworkFetch } from './network-fetch.js';
 import type { Endpoints } from './networks.js';
-import { failed, succeeded, type Outcome } from './outcome.js';
+import { failed, succeeded, type Outcome } from '../outcome.js';
 
 export interface NetworkProfile {
   id: string;

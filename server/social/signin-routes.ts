@@ -7,16 +7,16 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { CodeChallengeMethod, generateCodeVerifier, generateState } from 'arctic';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { signinPagePolicy } from '../http/security-headers.js';
-import { handoffCode, SIGNIN_PATH } from '../http/signin-session.js';
+import { signinPagePolicy, type Origins } from '../http/security-headers.js';
+import { handoffCode, SIGNIN_PATH, type SigninSessions } from '../http/signin-session.js';
 import { messagePage, networkStartPage } from '../pages/signin-pages.js';
-import type { RouteContext } from '../routes/context.js';
 import { answers, empty, page } from '../routes/record-schemas.js';
+import type { Store } from '../storage/store.js';
 import { addNetworkFriends, keepPicture, resolveAccount } from './accounts.js';
+import type { NetworkClient } from './network-client.js';
 import { isNetworkAddress, NETWORK_TITLES, SCOPES } from './networks.js';
 import { endPages, type EndPage } from './pages.js';
 import { facebookFriendIds, readProfile } from './profiles.js';
-import type { NetworkClient } from './social.js';
 
 export const STATE_LIFETIME_MS = 10 * 60 * 1000;
 /** Proves, at the callback, that this browser started the flow that links to its session's account. */
@@ -70,14 +70,20 @@ interface CallbackQuery {
   error_reason?: string;
 }
 
-export function networkSigninRoutes(
-  app: FastifyInstance,
-  context: RouteContext,
-  clients: readonly NetworkClient[],
-): void {
-  const { store, origins, now, sessions } = context;
-  const testBase = context.settings.social.testBase;
+export interface NetworkSigninOptions {
+  clients: readonly NetworkClient[];
+  store: Store;
+  origins: Origins;
+  sessions: SigninSessions;
+  /** Where tests' stand-ins answer for the networks: their pictures are fetched from there. */
+  testBase: string | undefined;
+  now: () => number;
+}
 
+export async function networkSigninRoutes(
+  app: FastifyInstance,
+  { clients, store, origins, sessions, testBase, now }: NetworkSigninOptions,
+): Promise<void> {
   function endPage(reply: FastifyReply, end: EndPage, handoff: string | undefined) {
     return reply
       .code(end.status)
@@ -268,7 +274,7 @@ export function networkSigninRoutes(
     // Each request to the network ends within its time-out: a network that stalls ends on the error page.
     const exchanged = await client.tokens.exchange(query.code, verifier);
     if (!exchanged.ok) {
-      request.log.warn({ network, problem: exchanged.problem }, 'the network gave no token');
+      request.log.warn({ network, problem: exchanged.failure }, 'the network gave no token');
       return ending(endPages.networkError(network));
     }
     const tokens = exchanged.value;
@@ -281,7 +287,7 @@ export function networkSigninRoutes(
       client.timeoutMs,
     );
     if (!profile.ok) {
-      request.log.warn({ network, problem: profile.problem }, "the network's profile could not be read");
+      request.log.warn({ network, problem: profile.failure }, "the network's profile could not be read");
       return ending(endPages.networkError(network));
     }
 
@@ -300,12 +306,12 @@ export function networkSigninRoutes(
       now: now(),
     });
     if (!resolved.ok) {
-      if (resolved.reason === 'no-account') {
+      if (resolved.failure === 'no-account') {
         request.log.warn({ network }, 'no account could be made: its address is held by another account');
       }
-      return ending(refusals[resolved.reason](network));
+      return ending(refusals[resolved.failure](network));
     }
-    const user = resolved.user;
+    const user = resolved.value;
 
     await keepPicture(store, request.log, user, profile.value.pictureUrl, (address) =>
       isNetworkAddress(address, testBase),
@@ -313,7 +319,7 @@ export function networkSigninRoutes(
     if (network === 'facebook') {
       const friends = await facebookFriendIds(client.endpoints, accessToken, client.secret, client.timeoutMs);
       if (friends.ok) await addNetworkFriends(store, network, user.id, friends.value);
-      else request.log.warn({ network, problem: friends.problem }, 'the friends list could not be read');
+      else request.log.warn({ network, problem: friends.failure }, 'the friends list could not be read');
     }
     await sessions.finish(reply, user.id, handoff);
     return undefined;

@@ -1,32 +1,27 @@
-// Signing in with Facebook and X, against their stand-ins.
+// Signing in with Facebook and X, against their stand-ins: the account each sign-in opens.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenHash } from '../accounts/credentials.js';
 import { openStore } from '../storage/open-store.js';
 import type { Store } from '../storage/store.js';
 import {
-  signInWith,
+  signinScene,
   signUpByEmail,
   startSocialApp,
   WHOLE_WINDOW,
-  withCookies,
   type SocialApp,
 } from '../testing/social-app.js';
-import { STAND_IN_PICTURE, type StandInNetwork } from '../testing/social-stand-in.js';
+import { STAND_IN_PICTURE } from '../testing/social-stand-in.js';
+import type { StandInNetwork } from '../testing/stand-ins/network.js';
 import { placeholderEmail } from './accounts.js';
 import { NETWORK_TITLES } from './networks.js';
 
 const T = Date.UTC(2025, 5, 1, 12);
-let clock = T;
 let social: SocialApp;
 let store: Store;
-/** Every Kestrane token handed out here: none may reach the log. */
-const tokens: string[] = [];
-let counter = 0;
-/** The framed start page's code for its pop-up window: masked in the log as tokens are. */
-const handoff = 'Zm9yIHRoZSBmcmFtZWQgcGFnZQ';
+const { tokens, person, signIn, secrets } = signinScene(() => social);
 
 beforeAll(async () => {
-  social = await startSocialApp({}, { now: () => clock });
+  social = await startSocialApp({}, { now: () => T });
   store = await openStore(social.temp.databaseFile, 2);
 });
 afterAll(async () => {
@@ -54,28 +49,6 @@ const friendsIn = async (token: string) =>
     .json()
     .filter((item: { type: string }) => item.type === 'FRIEND')
     .map((item: { friend: { firstName: string } }) => item.friend.firstName);
-
-/** A person at the network, signing in at its consent page next. */
-function person(
-  network: StandInNetwork,
-  fields: { email?: string; picture?: boolean; friends?: string[] } = {},
-) {
-  counter += 1;
-  const added = social.standIn[network].add({
-    id: String(1000 + counter),
-    firstName: `Prénom${counter}`,
-    lastName: `Nom ${counter}`,
-    ...fields,
-  });
-  social.standIn[network].current = added.id;
-  return added;
-}
-
-async function signIn(network: StandInNetwork, options: Parameters<typeof signInWith>[2] = {}) {
-  const done = await signInWith(social, network, options);
-  if (done.token) tokens.push(done.token);
-  return done;
-}
 
 describe('the sign-in methods', () => {
   it('lists each configured network with its start page, then the e-mail pages', async () => {
@@ -154,7 +127,7 @@ describe('a new visitor', () => {
 
 describe('one account per visitor', () => {
   it("links the networks to the sign-in session's account: the same record and check-ins", async () => {
-    const { token, cookies } = await signUpByEmail(social.temp, `session-${counter}@exemple.fr`);
+    const { token, cookies } = await signUpByEmail(social.temp, 'session@exemple.fr');
     tokens.push(token);
     expect((await checkIn(token, 'Vu')).statusCode).toBe(201);
     person('facebook', { picture: true });
@@ -174,7 +147,7 @@ describe('one account per visitor', () => {
   });
 
   it("never opens an account signed up with the network's address: a sign-up proves no address", async () => {
-    const address = `proprietaire-${counter}@exemple.fr`;
+    const address = 'proprietaire@exemple.fr';
     // Someone signs up with the owner's address and a password of their own.
     const taker = await signUpByEmail(social.temp, address);
     tokens.push(taker.token);
@@ -219,7 +192,7 @@ describe('one account per visitor', () => {
       const someone = person(network);
       const other = await signIn(network);
       const owner = await store.findLink(network, someone.id);
-      const { token, cookies } = await signUpByEmail(social.temp, `reste-${network}-${counter}@exemple.fr`);
+      const { token, cookies } = await signUpByEmail(social.temp, `reste-${network}@exemple.fr`);
       tokens.push(token);
       const refused = await signIn(network, { cookies });
       expect(refused.callback.statusCode).toBe(409);
@@ -239,7 +212,7 @@ describe('one account per visitor', () => {
   );
 
   it('makes no link and no account from a start of another browser: the flow is not this one', async () => {
-    const { token, cookies } = await signUpByEmail(social.temp, `autre-${counter}@exemple.fr`);
+    const { token, cookies } = await signUpByEmail(social.temp, 'autre@exemple.fr');
     // The same browser to the end links, as above.
     person('twitter');
     const done = await signIn('twitter', { cookies });
@@ -255,7 +228,7 @@ describe('one account per visitor', () => {
   });
 
   it("refuses a second identity of one network on the session's account, and changes nothing", async () => {
-    const { cookies } = await signUpByEmail(social.temp, `deux-${counter}@exemple.fr`);
+    const { cookies } = await signUpByEmail(social.temp, 'deux@exemple.fr');
     person('facebook');
     const first = await signIn('facebook', { cookies });
     const second = person('facebook');
@@ -306,196 +279,6 @@ describe('an account the network cannot have', () => {
   );
 });
 
-describe('a sign-in that does not go through', () => {
-  it.each(NETWORKS)('refused at %s ends on a French page, with no account', async (network) => {
-    const someone = person(network);
-    const done = await signIn(network, { decision: 'refuse' });
-    expect(done.callback.statusCode).toBe(403);
-    expect(done.callback.headers['content-type']).toMatch(/^text\/html/);
-    expect(done.callback.body).toContain('Vous n’avez pas autorisé Kestrane');
-    expect(done.callback.cookies.map((cookie) => cookie.name)).not.toContain('kestrane_session');
-    expect(await store.findLink(network, someone.id)).toBeUndefined();
-  });
-
-  it.each([
-    ['the token exchange fails', 'facebook', { token: true }],
-    ['the profile cannot be read', 'facebook', { profile: true }],
-    ['the token exchange fails', 'twitter', { token: true }],
-    ['the profile cannot be read', 'twitter', { profile: true }],
-  ] as const)('ends on a French page with no account when %s at %s', async (_case, network, failNext) => {
-    const someone = person(network);
-    social.standIn[network].failNext = { ...failNext };
-    const done = await signIn(network);
-    expect(done.callback.statusCode).toBe(502);
-    expect(done.callback.body).toContain('n’a pas pu confirmer la connexion');
-    expect(await store.findLink(network, someone.id)).toBeUndefined();
-  });
-
-  it('ends on the error page when the network reports an error of its own', async () => {
-    person('twitter');
-    const done = await signIn('twitter', {
-      alter: (back) => {
-        back.searchParams.delete('code');
-        back.searchParams.set('error', 'server_error');
-      },
-    });
-    expect(done.callback.statusCode).toBe(502);
-  });
-
-  it.each([
-    ['a state it did not give', (back: URL) => back.searchParams.set('state', 'inventé')],
-    ['no state', (back: URL) => back.searchParams.delete('state')],
-    ['no code', (back: URL) => back.searchParams.delete('code')],
-  ])('refuses %s', async (_case, alter) => {
-    const someone = person('facebook');
-    const done = await signIn('facebook', { alter });
-    expect(done.callback.statusCode).toBe(400);
-    expect(done.callback.body).toContain('Connexion expirée');
-    expect(await store.findLink('facebook', someone.id)).toBeUndefined();
-  });
-
-  it('refuses a state already used, even in the browser that started it', async () => {
-    person('twitter');
-    let callback = '';
-    const done = await signIn('twitter', {
-      alter: (back) => void (callback = `${back.pathname}${back.search}`),
-    });
-    expect(done.callback.statusCode).toBe(303);
-    const again = await social.temp.app.inject({ url: callback, cookies: withCookies({}, done.start) });
-    expect(again.statusCode).toBe(400);
-  });
-
-  it('refuses a state given for the other network', async () => {
-    person('facebook');
-    const done = await signIn('facebook', {
-      alter: (back) => void (back.pathname = '/auth/twitter/callback'),
-    });
-    expect(done.callback.statusCode).toBe(400);
-  });
-
-  it('refuses a state older than ten minutes, and takes one just younger', async () => {
-    for (const [waited, status] of [
-      [10 * 60 * 1000 + 1, 400],
-      [10 * 60 * 1000 - 1, 303],
-    ] as const) {
-      person('facebook');
-      const done = await signIn('facebook', { alter: () => void (clock += waited) });
-      expect(done.callback.statusCode).toBe(status);
-    }
-  });
-});
-
-describe('a token endpoint that stalls', () => {
-  // A server whose requests to the networks end within 300 ms, where the real one waits 15 s.
-  let stalling: SocialApp;
-  beforeAll(async () => {
-    stalling = await startSocialApp({}, { networkTimeoutMs: 300 });
-  });
-  afterAll(() => stalling?.close());
-
-  it.each(NETWORKS)(
-    'ends the sign-in with %s on the French error page once the time-out passes, with no account',
-    async (network) => {
-      const standIn = stalling.standIn[network];
-      standIn.current = standIn.add({ id: '9001', firstName: 'Maël', lastName: 'Guérin' }).id;
-      standIn.stallNext = { token: true };
-      const done = await signInWith(stalling, network);
-      expect(done.callback.statusCode).toBe(502);
-      expect(done.callback.body).toContain('n’a pas pu confirmer la connexion');
-      expect(done.callback.cookies.map((cookie) => cookie.name)).not.toContain('kestrane_session');
-      expect(standIn.tokenRequests).toBe(1);
-      expect(stalling.log()).toMatch(
-        new RegExp(
-          `"network":"${network}","problem":"no answer \\(TimeoutError\\)","msg":"the network gave no token"`,
-        ),
-      );
-      // The stalled request left nothing behind: the next sign-in goes through.
-      expect((await signInWith(stalling, network)).callback.statusCode).toBe(303);
-    },
-  );
-});
-
-describe('a start page that is framed, as in the web application', () => {
-  /** The page's script and what it is given, read as the browser would. */
-  function startPage(body: string) {
-    const attribute = (name: string) =>
-      new RegExp(`<script src="/auth/network-start.js" data-${name}="([^"]*)"`).exec(body)?.[1];
-    return { consent: attribute('consent')?.replace(/&#38;/g, '&') };
-  }
-
-  it.each([
-    ['framed', { 'sec-fetch-dest': 'iframe' }],
-    ['loaded by a browser that does not say', {}],
-  ])('answers a page, not the consent page, when %s', async (_case, headers) => {
-    const start = await social.temp.app.inject({ url: '/auth/twitter', headers });
-    expect(start.statusCode).toBe(200);
-    expect(start.headers['content-type']).toMatch(/^text\/html/);
-    expect(start.headers['content-security-policy']).toMatch(/script-src 'self';.*frame-ancestors 'self' /);
-    expect(start.body).toContain('Continuer avec Twitter');
-    expect(start.body).toContain('s’ouvre dans une nouvelle fenêtre');
-    // Standing alone, the page goes on to the consent page of a state this server keeps.
-    const consent = startPage(start.body).consent ?? '';
-    expect(new URL(consent).origin).toBe(social.standIn.base);
-    person('twitter');
-    const back = new URL(await social.standIn.twitter.decide(consent, 'accept'));
-    const callback = await social.temp.app.inject({
-      url: `${back.pathname}${back.search}`,
-      cookies: withCookies({}, start),
-    });
-    expect(callback.statusCode).toBe(303);
-    tokens.push(new URL(String(callback.headers.location), 'http://x').searchParams.get('token') ?? '');
-  });
-
-  it('ends the flow of its pop-up window on pages that carry its code, and the token where it was', async () => {
-    person('facebook');
-    const done = await signIn('facebook', { handoff });
-    expect(done.callback.headers.location).toMatch(
-      new RegExp(`^/auth/done\\?token=[\\w%-]{40,}&handoff=${handoff}$`),
-    );
-    expect(done.callback.cookies).toContainEqual(
-      expect.objectContaining({ name: 'kestrane_handoff', value: '' }),
-    );
-    const last = await social.temp.app.inject({ url: String(done.callback.headers.location) });
-    expect(last.statusCode).toBe(200);
-    expect(last.body).toContain(`<script src="/auth/popup-end.js" data-handoff="${handoff}"></script>`);
-
-    person('facebook');
-    const refused = await signIn('facebook', { handoff, decision: 'refuse' });
-    expect(refused.callback.statusCode).toBe(403);
-    expect(refused.callback.body).toContain(`data-handoff="${handoff}"`);
-    expect(refused.callback.body).toMatch(/<p role="alert" data-outcome>Vous n’avez pas autorisé Kestrane/);
-  });
-
-  it("neither signs in nor hands back the callback of another flow: someone else's consent opened in this browser", async () => {
-    const popup = await social.temp.app.inject({
-      url: `/auth/twitter?handoff=${handoff}`,
-      headers: WHOLE_WINDOW,
-    });
-    const waiting = withCookies({}, popup);
-    expect(Object.keys(waiting)).toEqual(['kestrane_flows', 'kestrane_handoff']);
-    // Their flow, started elsewhere, its callback then opened in the browser that waits.
-    person('twitter');
-    const start = await social.temp.app.inject({ url: '/auth/twitter', headers: WHOLE_WINDOW });
-    const back = new URL(await social.standIn.twitter.decide(String(start.headers.location), 'accept'));
-    const callback = await social.temp.app.inject({
-      url: `${back.pathname}${back.search}`,
-      cookies: waiting,
-    });
-    expect(callback.statusCode).toBe(400);
-    expect(callback.body).not.toContain(handoff);
-    expect(callback.cookies.map((cookie) => cookie.name)).not.toContain('kestrane_session');
-  });
-
-  it.each(['court', 'a+b/c=d+e/f=g+h/i=j+k/l', 'x'.repeat(65)])('refuses the code %s', async (code) => {
-    const start = await social.temp.app.inject({ url: `/auth/facebook?handoff=${encodeURIComponent(code)}` });
-    expect(start.statusCode).toBe(400);
-    const done = await social.temp.app.inject({
-      url: `/auth/done?token=t&handoff=${encodeURIComponent(code)}`,
-    });
-    expect(done.statusCode).toBe(400);
-  });
-});
-
 describe('Facebook friends', () => {
   it('become friends both ways at each Facebook sign-in, over every page of the list', async () => {
     social.standIn.facebook.friendsPageSize = 1;
@@ -518,19 +301,10 @@ describe('Facebook friends', () => {
 });
 
 describe('the log', () => {
-  it('holds no token, code, state, hand-off code or secret of any sign-in above', () => {
+  it('holds no token, code, state or secret of any sign-in above', () => {
     const log = social.log();
     expect(log).toContain('"url":"/auth/facebook/callback?state=[redacted]');
-    expect(log).toContain('"url":"/auth/facebook?handoff=[redacted]"');
-    const secrets = [
-      handoff,
-      ...tokens,
-      ...social.standIn.facebook.secretsGiven,
-      ...social.standIn.twitter.secretsGiven,
-      social.standIn.facebook.clientSecret,
-      social.standIn.twitter.clientSecret,
-    ];
-    expect(secrets.length).toBeGreaterThan(20);
-    for (const secret of secrets) expect(log).not.toContain(secret);
+    expect(secrets().length).toBeGreaterThan(20);
+    for (const secret of secrets()) expect(log).not.toContain(secret);
   });
 });

@@ -7,7 +7,7 @@
 import { OAuth2Tokens } from 'arctic';
 import type { NetworkCredentials } from '../settings.js';
 import { noAnswer, withinTimeout } from './network-fetch.js';
-import { failed, succeeded, type Outcome } from './outcome.js';
+import { failed, succeeded, type Outcome } from '../outcome.js';
 
 export interface TokenRequests {
   /** The authorization code and its PKCE verifier, for the callback address the code was given to. */

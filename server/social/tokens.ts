@@ -4,7 +4,7 @@ import type { OAuth2Tokens } from 'arctic';
 import type { NetworkLink, NetworkName, NetworkTokens } from '../storage/social-store.js';
 import type { Store } from '../storage/store.js';
 import { POSTING_SCOPE, SCOPES } from './networks.js';
-import { failed, succeeded, type Outcome } from './outcome.js';
+import { failed, succeeded, type Outcome } from '../outcome.js';
 import type { SecretBox } from './secret-box.js';
 import type { TokenRequests } from './token-requests.js';
 
@@ -64,7 +64,7 @@ export function makeTokenKeeper(
       const renewer = renewers[link.network];
       if (refresh === undefined || !renewer) return failed('an expired token without a refresh token');
       const answer = await renewer.refresh(refresh);
-      if (!answer.ok) return failed(`renewing the token failed (${answer.problem})`);
+      if (!answer.ok) return failed(`renewing the token failed (${answer.failure})`);
       const renewed = answer.value;
       const sealed = keeper.seal(link.network, link.networkUserId, renewed, now());
       // A refresh token keeps working when the network gives no new one.

@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import type { LightMyRequestResponse } from 'fastify';
 import type { AppOptions } from '../app.js';
-import { startSocialStandIn, type SocialStandIn, type StandInNetwork } from './social-stand-in.js';
+import { startSocialStandIn, type SocialStandIn } from './social-stand-in.js';
+import type { StandInNetwork, StandInPerson } from './stand-ins/network.js';
 import { startTempApp, type TempApp } from './temp-app.js';
 
 export interface SocialApp {
@@ -116,4 +117,54 @@ export async function signUpByEmail(
   const token = new URL(String(response.headers.location), 'http://x').searchParams.get('token') ?? '';
   if (response.statusCode !== 303 || !token) throw new Error(`sign-up failed: ${response.statusCode}`);
   return { token, cookies: withCookies({}, response) };
+}
+
+/** The people of a test file at the networks, and their sign-ins, each token kept for the log's check. */
+export interface SigninScene {
+  /** Every Kestrane token handed out: none may reach the log. */
+  tokens: string[];
+  /** A person at the network, signing in at its consent page next. */
+  person(
+    network: StandInNetwork,
+    fields?: Pick<StandInPerson, 'email' | 'picture' | 'friends'>,
+  ): StandInPerson;
+  signIn(network: StandInNetwork, options?: Parameters<typeof signInWith>[2]): Promise<NetworkSignin>;
+  /** What may never reach the log: the tokens, what the networks gave out, the apps' secrets. */
+  secrets(): string[];
+}
+
+/** `social` gives the server of the file, started before the scene plays. */
+export function signinScene(social: () => SocialApp): SigninScene {
+  const tokens: string[] = [];
+  let counter = 0;
+  return {
+    tokens,
+    person(network, fields = {}) {
+      counter += 1;
+      const standIn = social().standIn[network];
+      const added = standIn.add({
+        id: String(1000 + counter),
+        firstName: `Prénom${counter}`,
+        lastName: `Nom ${counter}`,
+        ...fields,
+      });
+      standIn.current = added.id;
+      return added;
+    },
+    async signIn(network, options = {}) {
+      const done = await signInWith(social(), network, options);
+      if (done.token) tokens.push(done.token);
+      return done;
+    },
+    secrets() {
+      const { facebook, twitter } = social().standIn;
+      return [
+        ...tokens,
+        ...facebook.secretsGiven,
+        ...twitter.secretsGiven,
+        facebook.clientSecret,
+        twitter.clientSecret,
+      ];
+    },
+  };
 }

@@ -6,7 +6,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app.js';
 import { readSettings } from '../settings.js';
+import { importMemo } from '../trail/import.js';
 import { createTestDatabase } from './pg-database.js';
+
+// Every server of a test file's run starts on the demo: its pictures and guide are made once.
+const demoMemo = importMemo();
 
 export interface TempApp {
   app: FastifyInstance;
@@ -34,12 +38,12 @@ export async function startTempApp(env: NodeJS.ProcessEnv = {}, options: AppOpti
       ...env,
     });
   const temp: TempApp = {
-    app: await buildApp(settings(), options),
+    app: await buildApp(settings(), { demoMemo, ...options }),
     folder,
     databaseFile,
     async restart() {
       await temp.app.close();
-      temp.app = await buildApp(settings(), options);
+      temp.app = await buildApp(settings(), { demoMemo, ...options });
       return temp.app;
     },
     async close() {

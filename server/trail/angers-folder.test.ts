@@ -6,7 +6,7 @@
 // place where the office placed it and each event at the time Angers' clocks read.
 import { describe, expect, it } from 'vitest';
 import { TAG_KEYS } from '../../contract/tags.js';
-import { distanceKm } from '../news/geo.js';
+import { distanceKm } from '../geometry.js';
 import { openStore } from '../storage/open-store.js';
 import { storeKinds } from '../testing/store-kinds.js';
 import { projectPath } from '../project-files.js';

@@ -2,21 +2,20 @@
 // a station out of town): that is told, and kept. Latitude and longitude are easily swapped, though: where
 // swapping would bring a place near the line, the note says so; and when most places are so, it is the line
 // that looks swapped, which refuses the folder, told once.
+import { areaMarginKm, boundingBox, kmFromBox, type LatLon, type Position } from '../geometry.js';
 import type { Fault } from './faults.js';
 import { FILES } from './folder-shape.js';
-import { areaMarginKm, boundingBox, kmFromBox, type Position } from './geo.js';
 
-export interface PlacePosition {
+/** A place where places.geojson gives it, and where in the file. */
+export interface PlaceInFile extends LatLon {
   where: string;
-  lon: number;
-  lat: number;
 }
 
 const SWAPPED = 'latitude and longitude look swapped: GeoJSON writes [longitude, latitude]';
 
 export function tellFarPlaces(
   line: readonly Position[],
-  places: readonly PlacePosition[],
+  places: readonly PlaceInFile[],
   faults: Fault[],
   notes: Fault[],
 ): void {

@@ -1,5 +1,5 @@
 // What a trail folder is made of: its files, by their names in it, and what is read from them.
-import type { Position } from './geo.js';
+import type { Position } from '../geometry.js';
 
 export const FILES = {
   trail: 'trail.json',

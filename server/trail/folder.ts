@@ -5,6 +5,7 @@
 //   album.json       the album's photos in showing order (optional file)
 //   pictures/        the files the others name
 import { join } from 'node:path';
+import type { Position } from '../geometry.js';
 import { readAlbum, photoWhere } from './album-file.js';
 import { readEvents } from './events-file.js';
 import { addAll, noNewFaults, shown, type Fault } from './faults.js';
@@ -12,7 +13,6 @@ import { positionReading } from './crs.js';
 import { realPath } from './files.js';
 import { picturesFolder, readJson, readText } from './folder-files.js';
 import { FILES, type TrailFolder } from './folder-shape.js';
-import type { Position } from './geo.js';
 import { pictureProblem } from './pictures.js';
 import { readPlaces } from './places-file.js';
 import { schemaFaults } from './schemas.js';

@@ -4,10 +4,11 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { periodsFromToday } from '../demo/events.js';
 import type { ImportEvent, Store, TrailImport } from '../storage/store.js';
 import { OPEN_EVENT_LENGTH } from '../storage/trail-content.js';
-import { makeGuide, type GuideContent, type GuidePictures } from './guide.js';
+import { periodsFromToday } from './events-ahead.js';
+import type { GuideContent, GuidePictures } from './guide/content.js';
+import { makeGuide } from './guide/guide.js';
 
 export interface GuideMaking {
   /** The import's folder of the pictures it made: `<id>.small` for each. */
@@ -15,9 +16,9 @@ export interface GuideMaking {
   made: readonly { id: string }[];
   /** The import's time: the events over by then are left out. */
   now: number;
+  /** Guides made before, by what they were made from (see ImportOptions' memo). */
+  kept?: Map<string, Buffer>;
 }
-
-let lastGuide: { source: string; body: Buffer } | undefined;
 
 /** The guide made anew, or null when the stored one was made from the same content. */
 export async function guideFor(
@@ -28,10 +29,10 @@ export async function guideFor(
   const guide = guideContent(content, making.now);
   const source = createHash('sha256').update(JSON.stringify(guide)).digest('hex');
   if ((await store.trail())?.guideSource === source) return null;
-  if (lastGuide?.source !== source) {
-    lastGuide = { source, body: await makeGuide(guide, await stagePictures(store, guide, making)) };
-  }
-  return lastGuide;
+  const body =
+    making.kept?.get(source) ?? (await makeGuide(guide, await stagePictures(store, guide, making)));
+  making.kept?.set(source, body);
+  return { source, body };
 }
 
 export function guideContent(content: TrailImport, now: number): GuideContent {
@@ -40,6 +41,7 @@ export function guideContent(content: TrailImport, now: number): GuideContent {
     ? periodsFromToday(
         content.events.map((event, id) => ({ id, startsAt: event.startsAt, endsAt: event.endsAt })),
         now,
+        content.trail.timeZone,
       )
     : [];
   const events: ImportEvent[] =

@@ -4,14 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { periodsFromToday } from '../demo/events.js';
 import { prepareDemo } from '../demo/setup.js';
+import { distanceKm } from '../geometry.js';
 import { openStore } from '../storage/open-store.js';
 import type { Store } from '../storage/store.js';
-import { distanceKm } from '../news/geo.js';
 import { runSql } from '../testing/raw-sql.js';
 import { storeKinds, type TestStoreDatabase } from '../testing/store-kinds.js';
 import { copyExampleFolder, type FolderCopy } from '../testing/trail-folder.js';
+import { periodsFromToday } from './events-ahead.js';
 import { faultText } from './faults.js';
 import { importFolder } from './import.js';
 import { MAX_SENT_BYTES } from './pictures.js';
@@ -281,7 +281,9 @@ describe.each(storeKinds)('importing a trail folder on the $name store', (kind) 
     const starts = async () =>
       (await store.eventsBetween(0, Number.MAX_SAFE_INTEGER)).map((event) => event.startsAt);
     const before = await starts();
-    await store.moveDemoEvents((periods) => periodsFromToday(periods, T + 300 * 24 * 3600 * 1000));
+    await store.moveDemoEvents((periods) =>
+      periodsFromToday(periods, T + 300 * 24 * 3600 * 1000, 'Europe/Paris'),
+    );
     expect(await starts()).toEqual(before);
   });
 
@@ -318,7 +320,7 @@ describe.each(storeKinds)('importing a trail folder on the $name store', (kind) 
     ]);
     // The operator's events are no demo's.
     const starts = (await store.eventsBetween(0, Number.MAX_SAFE_INTEGER)).map((event) => event.startsAt);
-    await store.moveDemoEvents((periods) => periodsFromToday(periods, T));
+    await store.moveDemoEvents((periods) => periodsFromToday(periods, T, 'Europe/Paris'));
     expect((await store.eventsBetween(0, Number.MAX_SAFE_INTEGER)).map((event) => event.startsAt)).toEqual(
       starts,
     );

@@ -39,6 +39,21 @@ export interface ImportOptions {
   backups?: string;
   /** The clock, for tests: the import's time, and its backup's name. */
   now?: () => number;
+  /**
+   * What earlier imports made, kept by a caller that imports the same folder again and again (the tests,
+   * which start many servers on the demo): each of its pictures and its guide is then made once.
+   */
+  memo?: ImportMemo;
+}
+
+/** Pictures made, by their source's digest, and guides, by the digest of what they were made from. */
+export interface ImportMemo {
+  pictures: Map<string, ProcessedPicture>;
+  guides: Map<string, Buffer>;
+}
+
+export function importMemo(): ImportMemo {
+  return { pictures: new Map(), guides: new Map() };
 }
 
 /** Of the places on the map, how many the import would take off (withdrawn or deleted). */
@@ -98,7 +113,7 @@ export async function importChecked(
   const now = options.now ?? Date.now;
   const work = mkdtempSync(join(tmpdir(), 'kestrane-import-'));
   try {
-    const pictures = await preparePictures(store, folder, work, options.progress);
+    const pictures = await preparePictures(store, folder, work, options);
     if ('faults' in pictures) return { faults: pictures.faults };
     const names = fittingNames(
       new Map([...pictures.ids].map(([name, id]) => [name, pictures.types.get(id) as string])),
@@ -158,7 +173,12 @@ export async function importChecked(
     if (stopped && !options.replace) return { stopped };
     if (planned.report.unchanged) return { report: planned.report, backup: null };
 
-    content.guide = await guideFor(store, content, { work, made: pictures.made, now: now() });
+    content.guide = await guideFor(store, content, {
+      work,
+      made: pictures.made,
+      now: now(),
+      kept: options.memo?.guides,
+    });
     const backup =
       planned.hasTrail && options.backups ? await keepBackup(store, options.backups, now()) : null;
     if (backup && 'problem' in backup) {
@@ -199,7 +219,7 @@ async function preparePictures(
   store: Store,
   folder: TrailFolder,
   work: string,
-  progress: ImportOptions['progress'],
+  { progress, memo }: ImportOptions,
 ): Promise<{ ids: Map<string, string>; types: Map<string, string>; made: Made[] } | { faults: Fault[] }> {
   const names = [...folder.pictures.keys()];
   const sources = new Map<string, string>();
@@ -226,7 +246,10 @@ async function preparePictures(
       const [source, namesOfSource] = next;
       const first = namesOfSource[0] as string;
       try {
-        const picture = await madeOnce(source, await readOwnFile(folder.pictures.get(first) as string));
+        const picture =
+          memo?.pictures.get(source) ??
+          (await processPicture(await readOwnFile(folder.pictures.get(first) as string)));
+        memo?.pictures.set(source, picture);
         writeFileSync(join(work, `${picture.id}.large`), picture.large);
         writeFileSync(join(work, `${picture.id}.small`), picture.small);
         made.push({ id: picture.id, source, contentType: picture.contentType });
@@ -245,17 +268,4 @@ async function preparePictures(
   }
   await Promise.all(Array.from({ length: AT_ONCE }, worker));
   return faults.length > 0 ? { faults } : { ids, types, made };
-}
-
-// The same files made again in one process (the demo at each fresh database of a test run) are made once.
-const recent = new Map<string, ProcessedPicture>();
-async function madeOnce(source: string, bytes: Buffer): Promise<ProcessedPicture> {
-  const kept = recent.get(source);
-  if (kept) return kept;
-  const picture = await processPicture(bytes);
-  if (bytes.length <= 1024 * 1024) {
-    if (recent.size >= 100) recent.clear();
-    recent.set(source, picture);
-  }
-  return picture;
 }

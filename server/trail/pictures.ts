@@ -3,13 +3,14 @@
 // of 400 px for where a record's picture shows small.
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
-import { pictureType } from '../routes/checkin-photo.js';
+import { pictureType } from '../pictures/picture-type.js';
 import { entryAt, liesWithin, readOwnFile } from './files.js';
 
 // Each picture is made once: libvips' cache of operations would only hold on to decoded photos.
 sharp.cache(false);
 
-export const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
+/** The largest picture file a trail folder may hold. */
+export const MAX_FOLDER_PICTURE_BYTES = 25 * 1024 * 1024;
 export const LARGE_SIDE = 1600;
 export const SMALL_SIDE = 400;
 export const MAX_SENT_BYTES = 400 * 1024;
@@ -27,7 +28,8 @@ export async function pictureProblem(path: string, folder: string): Promise<stri
   if (entry.kind === 'link') return 'is a symbolic link: pictures/ must hold the file itself';
   if (entry.kind !== 'file') return 'is not a file';
   if (!(await liesWithin(path, folder))) return 'lies outside pictures/';
-  if (entry.size > MAX_PICTURE_BYTES) return `weighs ${(entry.size / 1024 / 1024).toFixed(1)} MB, over 25 MB`;
+  if (entry.size > MAX_FOLDER_PICTURE_BYTES)
+    return `weighs ${(entry.size / 1024 / 1024).toFixed(1)} MB, over 25 MB`;
   let head: Buffer;
   try {
     head = await readOwnFile(path, 12);

@@ -1,11 +1,11 @@
 // places.geojson: one Point feature per place, with its key. Map tools write it as often as people do: what
 // such a tool adds of its own (its members, its crs) is read or left out and told, never refused for itself.
 import { isTagKey, TAG_KEYS } from '../../contract/tags.js';
+import type { Position } from '../geometry.js';
 import { positionReading, type Convert } from './crs.js';
 import { addAll, shown, type Fault } from './faults.js';
-import { tellFarPlaces, type PlacePosition } from './far-places.js';
+import { tellFarPlaces, type PlaceInFile } from './far-places.js';
 import { FILES, type FolderPlace } from './folder-shape.js';
-import type { Position } from './geo.js';
 import { storedType } from './place-types.js';
 import { fieldNames, schemaFaults, type Locate } from './schemas.js';
 
@@ -96,7 +96,7 @@ export function readPlaces(
   }
   const unknownFields: Tally = new Map();
   const unknownTags: Tally = new Map();
-  const positions: PlacePosition[] = [];
+  const positions: PlaceInFile[] = [];
   const firstOfKey = new Map<string, number>();
   const read: PlacesRead = { places: [], keys: new Set(), pictures: [] };
   (features as PlaceFeature[]).forEach((feature, index) => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceKm } from '../news/geo.js';
-import type { Position } from './geo.js';
+import { distanceKm, type Position } from '../geometry.js';
 import { stagesAlong } from './stages.js';
 
 // East along a parallel, then north along a meridian.

@@ -1,9 +1,7 @@
 // The trail's stages along its line: each place of type WORK at the distance along the line of its nearest
-// point, in the order a walker meets them. Measured with cheap-ruler at the middle latitude of the line, as
-// the client measures a fix (src/utils/trail-geometry.ts), so that both tell the same distances.
-import CheapRuler from 'cheap-ruler';
+// point, in the order a walker meets them, measured as the client measures a fix (see geometry.ts).
+import { lineRuler, type Position } from '../geometry.js';
 import type { Store, TrailStage } from '../storage/store.js';
-import type { Position } from './geo.js';
 
 export const STAGE_TYPE = 'WORK';
 
@@ -19,33 +17,11 @@ export function stagesAlong<P extends Located>(
   places: readonly P[],
 ): { place: P; along: number }[] {
   if (line.length < 2) return [];
-  const ruler = new CheapRuler(middleLatitude(line), 'metres');
-  const points = line.map(([lon, lat]): [number, number] => [lon, lat]);
-  const reached = [0];
-  for (let i = 1; i < points.length; i++) {
-    reached.push(
-      (reached[i - 1] as number) + ruler.distance(points[i - 1] as Position, points[i] as Position),
-    );
-  }
+  const ruler = lineRuler(line);
   return places
     .filter((place) => place.type === STAGE_TYPE)
-    .map((place) => {
-      const { point, index } = ruler.pointOnLine(points, [place.lon, place.lat]);
-      const along = (reached[index] as number) + ruler.distance(points[index] as Position, point);
-      return { place, along: Math.round(along) };
-    })
+    .map((place) => ({ place, along: Math.round(ruler.along(place)) }))
     .sort((a, b) => a.along - b.along);
-}
-
-/** Halfway between the line's southernmost and northernmost points; a loop, as a line may be long. */
-function middleLatitude(line: readonly Position[]): number {
-  let south = Infinity;
-  let north = -Infinity;
-  for (const [, lat] of line) {
-    south = Math.min(south, lat);
-    north = Math.max(north, lat);
-  }
-  return (south + north) / 2;
 }
 
 /**

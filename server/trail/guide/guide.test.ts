@@ -7,12 +7,13 @@ import { join } from 'node:path';
 import PDFDocument from 'pdfkit';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openStore } from '../storage/open-store.js';
-import { shownLines } from '../testing/pdf-text.js';
-import { copyExampleFolder } from '../testing/trail-folder.js';
-import { makeGuide, type GuidePlace } from './guide.js';
-import { importFolder } from './import.js';
-import { PLACE_TYPES } from './place-types.js';
+import { openStore } from '../../storage/open-store.js';
+import { shownLines } from '../../testing/pdf-text.js';
+import { copyExampleFolder } from '../../testing/trail-folder.js';
+import { importFolder } from '../import.js';
+import { PLACE_TYPES } from '../place-types.js';
+import type { GuidePlace } from './content.js';
+import { makeGuide } from './guide.js';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,4 +1,5 @@
-// mulberry32: a small, fast, repeatable sequence, good enough to draw pictures and spread points.
+// mulberry32: a small, fast, repeatable sequence, good enough to colour a visitor's picture (and for the
+// benchmarks to spread their points).
 export function mulberry32(seed: number): () => number {
   let state = seed >>> 0;
   return () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boxAround, distanceKm } from './geo.js';
+import { boundingBox, boxAround, distanceKm, type Position } from './geometry.js';
 
 describe('distances and the box around a circle', () => {
   it('measures a known distance: one degree of latitude is about 111.2 km', () => {
@@ -25,5 +25,18 @@ describe('distances and the box around a circle', () => {
       expect(point.lon).toBeGreaterThanOrEqual(box.minLon);
       expect(point.lon).toBeLessThanOrEqual(box.maxLon);
     }
+  });
+});
+
+describe('the box of a line', () => {
+  it('holds a line of 200,000 positions, its extremes anywhere along it', () => {
+    const line: Position[] = Array.from({ length: 200_000 }, (_, i) => [
+      -4.1 + (i % 7) / 1000,
+      48 + (i % 5) / 1000,
+    ]);
+    line[123_456] = [-4.5, 48.002];
+    line[77] = [-4.1, 47.5];
+    line[199_999] = [-3.9, 48.4];
+    expect(boundingBox(line)).toEqual([-4.5, 47.5, -3.9, 48.4]);
   });
 });

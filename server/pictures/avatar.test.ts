@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { avatarPicture } from './pictures.js';
+import { avatarPicture } from './avatar.js';
 
 const parser = new new Window().DOMParser();
 

@@ -1,11 +1,7 @@
 // Visitors' pictures, drawn here as SVG from their initials: nothing is fetched, and the same visitor
 // always gives the same bytes, which keeps answers cacheable and tests exact.
+import type { StoredPicture } from '../storage/store.js';
 import { mulberry32 } from './random.js';
-
-export interface Picture {
-  contentType: string;
-  body: Buffer;
-}
 
 const AVATAR_SIZE = 256;
 
@@ -13,7 +9,7 @@ const AVATAR_SIZE = 256;
  * A visitor's picture shows their initials and no more: it is public, and visitor ids follow each other,
  * so a picture holding the name would let anyone list every visitor's name.
  */
-export function avatarPicture(seed: string, firstName: string, lastName: string): Picture {
+export function avatarPicture(seed: string, firstName: string, lastName: string): StoredPicture {
   const svg = avatar(seededRandom(`avatar:${seed}`), initials(firstName, lastName));
   return { contentType: 'image/svg+xml', body: Buffer.from(svg, 'utf8') };
 }
