@@ -1,7 +1,7 @@
 // The photo album, in showing order.
 import type { FastifyInstance } from 'fastify';
-import type { Album } from '../../src/models/records.js';
-import { albumPhotoRecord } from '../records/records.js';
+import type { Album } from '../../contract/records.js';
+import { albumPhotoRecord } from '../records/to-wire.js';
 import type { RouteContext } from './context.js';
 import { answers, record } from './record-schemas.js';
 import { noQuery } from './schemas.js';

@@ -1,7 +1,7 @@
 // The demo's answers on every route that reads records, byte for byte as the server wrote them when this
 // was recorded: the records' JSON Schemas also write the answers (a member a schema does not list is
 // dropped), so a change of schema that changes what a client receives shows here. One clock, one public
-// address; the same bytes on both stores.
+// address, the same bytes on both stores; dates in the trail's zone, whatever the server's own.
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTempApp, type TempApp } from '../testing/temp-app.js';
@@ -12,8 +12,11 @@ const DEMO = { email: 'demo@kestrane.example', password: 'ligne-verte' };
 
 let temp: TempApp;
 let token: string;
+const zoneBefore = process.env.TZ;
 
 beforeAll(async () => {
+  // The demo's trail is in Paris: a server in New York writes its dates as it.
+  process.env.TZ = 'America/New_York';
   temp = await startTempApp({ KESTRANE_PUBLIC_URL: 'https://kestrane.example' }, { now: () => NOW });
   const signin = await temp.app.inject({
     method: 'POST',
@@ -23,7 +26,10 @@ beforeAll(async () => {
   });
   token = new URL(String(signin.headers.location), 'http://x').searchParams.get('token') ?? '';
 });
-afterAll(() => temp?.close());
+afterAll(async () => {
+  process.env.TZ = zoneBefore;
+  await temp?.close();
+});
 
 /** The answer as text: the request, its status and type, then the body's bytes as they are. */
 async function answer(request: InjectOptions & { url: string }, signedIn = false): Promise<string> {
@@ -37,7 +43,7 @@ async function answer(request: InjectOptions & { url: string }, signedIn = false
 
 it("writes the demo's records as it did, on every route that reads them", async () => {
   const places: { id: number }[] = JSON.parse(
-    (await temp.app.inject({ url: `/places?x=-1.5567&y=47.2124` })).body,
+    (await temp.app.inject({ url: `/places?${AT_THE_TRAIL}` })).body,
   );
   expect(places.length).toBeGreaterThan(20);
   const ids = places.map(({ id }) => id).sort((a, b) => a - b);

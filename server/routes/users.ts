@@ -1,9 +1,9 @@
 // The signed-in visitor's own record, check-ins and photos, and checking in at a place.
 import type { FastifyInstance } from 'fastify';
-import type { CheckinRequest } from '../../src/models/records.js';
+import type { CheckinRequest } from '../../contract/records.js';
 import { SIGNED_IN } from '../http/openapi.js';
 import { signedInOnly, viewer } from '../http/viewer.js';
-import { checkinPhotoRecord, checkinRecord, userRecord } from '../records/records.js';
+import { checkinPhotoRecord, checkinRecord, userRecord } from '../records/to-wire.js';
 import type { KeyedCheckin } from '../storage/store.js';
 import { checkinFingerprint, checkinKeyHeaders } from './checkin-key.js';
 import { CHECKIN_BODY_LIMIT, decodePhoto } from './checkin-photo.js';
@@ -67,7 +67,11 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
     privateAnswer('getUserCheckins', "The visitor's check-ins, newest first.", listOf('Checkin')),
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
-      return (await store.userCheckins(viewer(request).id)).map((checkin) => checkinRecord(checkin, links));
+      const [checkins, timeZone] = await Promise.all([
+        store.userCheckins(viewer(request).id),
+        store.trailTimeZone(),
+      ]);
+      return checkins.map((checkin) => checkinRecord(checkin, links, timeZone));
     },
   );
 
@@ -76,7 +80,11 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
     privateAnswer('getUserPhotos', "The visitor's photos.", listOf('Photo')),
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
-      return (await store.userPhotos(viewer(request).id)).map((photo) => checkinPhotoRecord(photo, links));
+      const [photos, timeZone] = await Promise.all([
+        store.userPhotos(viewer(request).id),
+        store.trailTimeZone(),
+      ]);
+      return photos.map((photo) => checkinPhotoRecord(photo, links, timeZone));
     },
   );
 
@@ -150,7 +158,7 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
         });
       }
       if (outcome.kind === 'stored') context.social.wake();
-      return reply.code(201).send(checkinRecord(outcome.checkin, links));
+      return reply.code(201).send(checkinRecord(outcome.checkin, links, await store.trailTimeZone()));
     },
   );
 }

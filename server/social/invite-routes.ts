@@ -7,13 +7,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { SIGNED_IN } from '../http/openapi.js';
 import { MemoryHitCounter } from '../http/rate-limit.js';
 import { signedInOnly, viewer } from '../http/viewer.js';
-import { dateTime, friendRecord } from '../records/records.js';
+import { dateTime } from '../records/date-time.js';
+import { friendRecord } from '../records/to-wire.js';
 import type { RouteContext } from '../routes/context.js';
 import { answers, record } from '../routes/record-schemas.js';
 import { noQuery } from '../routes/schemas.js';
 import type { StoredInvite } from '../storage/social-store.js';
 import { limitPerAddress } from './address-limit.js';
-import { addInviteSchemas, inviteRecord, inviterRecord } from './schemas.js';
 
 export const INVITE_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 /** Reads and acceptances per address and minute. */
@@ -35,7 +35,6 @@ type Refusal = { status: 404 | 409 | 410; message: string };
 
 export function inviteRoutes(app: FastifyInstance, context: RouteContext): void {
   const { store, links, origins, now } = context;
-  addInviteSchemas(app);
   const limited = limitPerAddress(store.sharedHits ?? new MemoryHitCounter(), now, 'invite', INVITE_TRIES);
   const onlySignedIn = signedInOnly(context);
 
@@ -64,7 +63,7 @@ export function inviteRoutes(app: FastifyInstance, context: RouteContext): void 
         security: SIGNED_IN,
         querystring: noQuery,
         response: answers(
-          { 201: { description: 'The new invite.', ...inviteRecord } },
+          { 201: { description: 'The new invite.', ...record('Invite') } },
           [400, 401, 413, 415, 500],
         ),
       },
@@ -72,7 +71,10 @@ export function inviteRoutes(app: FastifyInstance, context: RouteContext): void 
     async (request, reply) => {
       const code = randomBytes(18).toString('base64url');
       const createdAt = now();
-      await store.addInvite(hashOf(code), viewer(request).id, createdAt);
+      const [timeZone] = await Promise.all([
+        store.trailTimeZone(),
+        store.addInvite(hashOf(code), viewer(request).id, createdAt),
+      ]);
       // Under the origin of the application that asks, where it is served apart from the API.
       const origin = request.headers.origin;
       const home = origin !== undefined && origins.isAdmitted(origin) ? origin : origins.own();
@@ -82,7 +84,7 @@ export function inviteRoutes(app: FastifyInstance, context: RouteContext): void 
         .send({
           code,
           url: `${home}/#invite/${code}`,
-          expires: dateTime(createdAt + INVITE_LIFETIME_MS),
+          expires: dateTime(createdAt + INVITE_LIFETIME_MS, timeZone),
         });
     },
   );
@@ -98,7 +100,7 @@ export function inviteRoutes(app: FastifyInstance, context: RouteContext): void 
         querystring: noQuery,
         response: answers(
           {
-            200: { description: 'The visitor who invites.', ...inviterRecord },
+            200: { description: 'The visitor who invites.', ...record('Inviter') },
             404: refusal('No invite has this code.'),
             410: refusal('The invite was used, or is over 7 days old.'),
             429: refusal('Too many tries from this address this minute.'),

@@ -3,7 +3,7 @@
 // credentials is neither offered nor posted on.
 import type { OAuth2Client } from 'arctic';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { AuthMethod } from '../../src/models/records.js';
+import type { AuthMethod } from '../../contract/records.js';
 import type { Origins } from '../http/security-headers.js';
 import type { RouteContext } from '../routes/context.js';
 import type { Settings } from '../settings.js';
