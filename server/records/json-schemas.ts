@@ -10,14 +10,22 @@ import { NAMED_RECORDS, type RecordName } from '../../contract/records.js';
 type Schema = v.GenericSchema;
 type PipeItem = Schema | v.PipeAction<unknown, unknown, v.BaseIssue<unknown>>;
 
-/** Named by their name in the contract: a record is written once, where the answer names it. */
-export type RecordJsonSchema = JsonSchema & { $id: RecordName };
+/** Each with its $id, its name in the contract, by which answers and other records refer to it. */
+export type NamedJsonSchema<Name extends string> = JsonSchema & { $id: Name };
 
-/** The records' JSON Schemas, in the contract's order, each with its $id. */
-export function recordJsonSchemas(): RecordJsonSchema[] {
+/** The wire records' JSON Schemas, in the contract's order. */
+export function recordJsonSchemas(): NamedJsonSchema<RecordName>[] {
+  return jsonSchemasOf(NAMED_RECORDS);
+}
+
+/**
+ * The JSON Schemas of named records, as the server sends them. A schema that JSON Schema cannot say (a
+ * transformation without its `sent` schema) fails here, at the start, rather than say nothing.
+ */
+export function jsonSchemasOf<Name extends string>(named: Record<Name, Schema>): NamedJsonSchema<Name>[] {
   const asSent = new Map<Schema, Schema>();
   const sentRecords = Object.fromEntries(
-    Object.entries(NAMED_RECORDS).map(([name, schema]) => [name, sentSchema(schema as Schema, asSent)]),
+    Object.entries<Schema>(named).map(([name, schema]) => [name, sentSchema(schema, asSent)]),
   );
   const converted = toJsonSchemaDefs(sentRecords, {
     typeMode: 'output',
@@ -26,7 +34,7 @@ export function recordJsonSchemas(): RecordJsonSchema[] {
     overrideRef: ({ referenceId }) => `${referenceId}#`,
     overrideSchema: tidied,
   });
-  return Object.entries(converted).map(([name, schema]) => ({ ...schema, $id: name as RecordName }));
+  return Object.entries(converted).map(([name, schema]) => ({ ...schema, $id: name as Name }));
 }
 
 function flattened(items: readonly PipeItem[]): PipeItem[] {
