@@ -1,8 +1,8 @@
 // The wire records: the JSON records the API server sends, each as a schema, with their types and the
 // descriptions of the API's document. The application checks every answer against its record once, as it
 // arrives; the server makes its JSON Schemas from the same records (with what it `sent`s, see wire.ts), and
-// its mapping from the stored data to the wire is typed by them. Members not listed here may be present
-// in an answer: the application drops them, and the server never sends them.
+// its mapping from the stored data to the wire is typed by them. A member not listed here is dropped by
+// the application, and never sent by this server.
 import {
   array,
   description,
@@ -43,7 +43,6 @@ export { trailSchema, trailStageSchema, type Trail, type TrailStage } from './tr
 export const placeSchema = object({
   id: numberedId,
   name: string(),
-  /** Another value than these, the map leaves out. */
   type: pipe(
     string(),
     description(
@@ -116,7 +115,6 @@ export const eventNewsSchema = newsKind('EVENT', 'An event of the coming week th
       to: pipe(optional(union([literal(''), dateTimeSchema])), sent(optional(dateTimeSchema))),
     }),
   ),
-  /** Shown above its place's name; without one the place names it. */
   title: optional(
     pipe(string(), description("The event's own name, shown above its place's; absent without one.")),
   ),
@@ -218,7 +216,6 @@ export const checkinSchema = object({
 export type Checkin = InferOutput<typeof checkinSchema>;
 
 export const userSchema = object({
-  /** A check-in kept on the phone is sent under it only. Absent where the server does not give it. */
   id: pipe(
     alwaysSent(numberedId),
     description("The visitor's own id: the phone keeps a check-in it could not send under it."),
