@@ -7,20 +7,21 @@ const HOUR = 60 * MINUTE;
 
 const pad2 = (value: number) => (value < 10 ? `0${value}` : String(value));
 
-/** By zone and hour: the zone's offset all through that hour, or null where its clocks change in it. */
-const hourOffsets = new Map<string, number | null>();
+/** By zone, then by hour: the zone's offset all through that hour, or null where its clocks change in it. */
+const hourOffsets = new Map<string, Map<number, number | null>>();
 
 /** The zone's offset from UTC at `time`, in minutes; reading it through Intl costs more than the rest. */
 function offsetOf(time: number, timeZone: string): number {
   const hour = Math.floor(time / HOUR) * HOUR;
-  const key = `${timeZone} ${hour}`;
-  let offset = hourOffsets.get(key);
+  let ofZone = hourOffsets.get(timeZone);
+  if (!ofZone) hourOffsets.set(timeZone, (ofZone = new Map()));
+  let offset = ofZone.get(hour);
   if (offset === undefined) {
     const first = offsetAt(hour, timeZone);
     // Clocks change at most once in an hour: the same offset at both ends holds all through it.
     offset = first === offsetAt(hour + HOUR - 1, timeZone) ? first : null;
-    if (hourOffsets.size >= 10_000) hourOffsets.clear();
-    hourOffsets.set(key, offset);
+    if (ofZone.size >= 10_000) ofZone.clear();
+    ofZone.set(hour, offset);
   }
   return offset ?? offsetAt(time, timeZone);
 }

@@ -55,13 +55,27 @@ function sameNamed<Wire, Stored extends object>(
   stored: Stored,
 ): SameNamed<Wire, Stored> {
   const copied: Record<string, unknown> = {};
-  for (const [name, member] of Object.entries(record.entries)) {
+  for (const { name, optional } of membersOf(record.entries)) {
     if (!Object.hasOwn(stored, name)) continue;
     const value: unknown = stored[name as keyof Stored];
-    if (value === null || value === undefined || (value === '' && member.type === 'optional')) continue;
+    if (value === null || value === undefined || (optional && value === '')) continue;
     copied[name] = value;
   }
   return copied as SameNamed<Wire, Stored>;
+}
+
+/** A record's members, read once: the feed copies a score of records per answer. */
+const members = new WeakMap<ObjectEntries, { name: string; optional: boolean }[]>();
+function membersOf(entries: ObjectEntries): { name: string; optional: boolean }[] {
+  let listed = members.get(entries);
+  if (!listed) {
+    listed = Object.entries(entries).map(([name, member]) => ({
+      name,
+      optional: member.type === 'optional',
+    }));
+    members.set(entries, listed);
+  }
+  return listed;
 }
 
 export function placeRecord(place: StoredPlace, links: Links): Place {

@@ -146,10 +146,11 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
         shareOn: context.social.sharesOf(body.socials),
       };
       const key = request.headers['idempotency-key'];
-      const outcome: KeyedCheckin | undefined =
+      const storing: Promise<KeyedCheckin | undefined> =
         key === undefined
-          ? await store.addCheckin(entry).then((checkin) => checkin && { kind: 'stored', checkin })
-          : await store.addCheckinOnce(entry, { key, fingerprint: checkinFingerprint(body, placeId) });
+          ? store.addCheckin(entry).then((checkin) => checkin && { kind: 'stored', checkin })
+          : store.addCheckinOnce(entry, { key, fingerprint: checkinFingerprint(body, placeId) });
+      const [outcome, timeZone] = await Promise.all([storing, store.trailTimeZone()]);
       if (!outcome) return notFound();
       if (outcome.kind === 'other body') {
         return reply.code(422).send({
@@ -158,7 +159,7 @@ export function usersRoutes(app: FastifyInstance, context: RouteContext): void {
         });
       }
       if (outcome.kind === 'stored') context.social.wake();
-      return reply.code(201).send(checkinRecord(outcome.checkin, links, await store.trailTimeZone()));
+      return reply.code(201).send(checkinRecord(outcome.checkin, links, timeZone));
     },
   );
 }
