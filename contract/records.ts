@@ -301,7 +301,10 @@ export interface Location {
   lon: number;
 }
 
-/** The body of a check-in, members in this order: the client writes it, so it needs no schema. */
+/**
+ * The body of a check-in, members in this order. The client writes it and checks nothing of it; the
+ * route's body schema (server/routes/users.ts) says the limits the server holds it to.
+ */
 export interface CheckinRequest {
   location: Location;
   place: Id;
