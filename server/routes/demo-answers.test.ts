@@ -4,11 +4,10 @@
 // address, the same bytes on both stores; dates in the trail's zone, whatever the server's own.
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTempApp, type TempApp } from '../testing/temp-app.js';
+import { signInDemo, startTempApp, type TempApp } from '../testing/temp-app.js';
 
 const NOW = Date.UTC(2030, 5, 12, 8, 30);
 const AT_THE_TRAIL = 'x=-1.5567&y=47.2124';
-const DEMO = { email: 'demo@kestrane.example', password: 'ligne-verte' };
 
 let temp: TempApp;
 let token: string;
@@ -18,13 +17,7 @@ beforeAll(async () => {
   // The demo's trail is in Paris: a server in New York writes its dates as it.
   process.env.TZ = 'America/New_York';
   temp = await startTempApp({ KESTRANE_PUBLIC_URL: 'https://kestrane.example' }, { now: () => NOW });
-  const signin = await temp.app.inject({
-    method: 'POST',
-    url: '/auth/simple/signin',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(DEMO).toString(),
-  });
-  token = new URL(String(signin.headers.location), 'http://x').searchParams.get('token') ?? '';
+  token = await signInDemo(temp.app);
 });
 afterAll(async () => {
   process.env.TZ = zoneBefore;
