@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 // below, never from one above. Each name is a folder of server/ or a module at its root; the tests and
 // their helpers (testing/) stand above all.
 const SERVER_FLOORS = [
-  ['accounts', 'node-support', 'outcome', 'pages', 'project-files', 'settings', 'tiles'],
+  ['accounts', 'node-support', 'outcome', 'pages', 'project-files', 'settings', 'tiles', 'time-zone'],
   ['storage'],
   ['geometry', 'http', 'pictures', 'records'],
   ['news', 'trail'],
@@ -15,37 +15,37 @@ const SERVER_FLOORS = [
   ['main', 'testing'],
 ];
 /** The names of SERVER_FLOORS that are modules at server/'s root, not folders. */
-const ROOT_MODULES = ['app', 'geometry', 'main', 'node-support', 'outcome', 'project-files', 'settings'];
+const ROOT_MODULES = [
+  'app',
+  'geometry',
+  'main',
+  'node-support',
+  'outcome',
+  'project-files',
+  'settings',
+  'time-zone',
+];
 /** The route areas, which reach storage only through the Store interface. */
 const ROUTE_AREAS = ['routes', 'social'];
-/** An import that still goes up the floors, allowed to its one module until it moves. */
-const LEFT_UP = { 'server/storage/trail-content.ts': 'trail/time-zone' };
 
 const literal = (text) => text.replaceAll('.', '\\.');
 /** The way up from a module `depth` folders below server/ to server/ itself, as an import writes it. */
 const upTo = (depth) => (depth === 0 ? '\\./' : '\\.\\./'.repeat(depth));
 
 /** The import rule of a module of `name`, `depth` folders below server/. */
-function serverImports(name, depth, leftUp) {
+function serverImports(name, depth) {
   const floor = SERVER_FLOORS.findIndex((names) => names.includes(name));
   const above = SERVER_FLOORS.slice(floor + 1).flat();
   const patterns = [
     {
-      regex: '^(\\.\\./)+src/(?!models/records\\.js$)',
+      regex: '^(\\.\\./)+src/',
       caseSensitive: true,
-      message: 'The server never imports the application (src/).',
-    },
-    {
-      regex: '^(\\.\\./)+src/models/records\\.js$',
-      caseSensitive: true,
-      allowTypeImports: true,
-      message: "The server reads the application's record types only, with `import type`.",
+      message: 'The server never imports the application (src/): what both read is in contract/.',
     },
   ];
   if (above.length > 0) {
-    const except = leftUp ? `(?!${literal(leftUp)}\\.js$)` : '';
     patterns.push({
-      regex: `^${upTo(depth)}${except}(${above.map(literal).join('|')})(/|\\.js$)`,
+      regex: `^${upTo(depth)}(${above.map(literal).join('|')})(/|\\.js$)`,
       caseSensitive: true,
       message: `server/${name} stands below ${above.join(', ')}: imports go down the floors (eslint.config.js).`,
     });
@@ -73,10 +73,6 @@ function serverFloorConfigs() {
       const files = [`server/${name}/${'*/'.repeat(depth - 1)}*.ts`];
       configs.push({ files, ignores: [tests], rules: serverImports(name, depth) });
     }
-  }
-  for (const [file, leftUp] of Object.entries(LEFT_UP)) {
-    const [, name] = file.split('/');
-    configs.push({ files: [file], rules: serverImports(name, file.split('/').length - 2, leftUp) });
   }
   configs.push({ files: [`server/${tests}`], rules: serverImports('testing', 1) });
   return configs;

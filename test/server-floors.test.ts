@@ -57,15 +57,15 @@ describe("the server's floors", () => {
     ],
     [
       'a module reading the application',
-      'server/records/records.ts',
+      'server/records/to-wire.ts',
       "import { dayjs as used } from '../../src/utils/dates.js';",
       /never imports the application/,
     ],
     [
-      'a value of the records module',
+      "the application's record types, even as types",
       'server/news/news.ts',
-      "import { placeSchema as used } from '../../src/models/records.js';",
-      /record types only/,
+      "import type { Place as used } from '../../src/models/records.js';",
+      /never imports the application/,
     ],
   ])('refuses %s', async (_case, file, statement, message) => {
     expect(await refusals(file, statement)).toEqual([expect.stringMatching(message)]);
@@ -78,9 +78,9 @@ describe("the server's floors", () => {
       "import type { Store as used } from '../storage/store.js';",
     ],
     [
-      'the record types, as types',
-      'server/records/records.ts',
-      "import type { Place as used } from '../../src/models/records.js';",
+      'the wire contract',
+      'server/records/to-wire.ts',
+      "import { placeSchema as used } from '../../contract/records.js';",
     ],
     [
       'the trail reading the geometry',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PieceOfNews } from '../../src/models/records.js';
+import type { PieceOfNews } from '../../contract/records.js';
 import { prepareDemo } from '../demo/setup.js';
 import { makeLinks } from '../records/links.js';
 import { openSqliteStore } from '../storage/sqlite-store.js';

@@ -2,9 +2,9 @@
 // stored place (the SQLite store hands the same one back while the place is unchanged) keeps its record and
 // the record's UTF-8 JSON beside it, and an answer copies those bytes instead of writing and encoding the
 // record again.
-import type { PieceOfNews, Place } from '../../src/models/records.js';
+import type { PieceOfNews, Place } from '../../contract/records.js';
 import type { Links } from '../records/links.js';
-import { placeRecord } from '../records/records.js';
+import { placeRecord } from '../records/to-wire.js';
 import type { StoredPlace } from '../storage/store.js';
 
 interface Written {

@@ -2,10 +2,10 @@
 // the coming days, friends' latest check-ins, then the places within a kilometre, nearest first. Items with
 // times carry the trail's zone, in which the phone shows them whatever its own: the feed's first screen
 // needs nothing else to say "Aujourd'hui" of the trail's today.
-import type { PieceOfNews, Place } from '../../src/models/records.js';
+import type { PieceOfNews, Place } from '../../contract/records.js';
 import { boxAround, distanceKm, type LatLon } from '../geometry.js';
-import { isoDateTime } from '../records/date-time.js';
-import { friendRecord, placeRecord } from '../records/records.js';
+import { dateTime } from '../records/date-time.js';
+import { friendRecord, placeRecord } from '../records/to-wire.js';
 import { withEventPeriods } from '../records/event-period.js';
 import type { Links } from '../records/links.js';
 import type { Store, StoredEvent, StoredPlace } from '../storage/store.js';
@@ -46,7 +46,7 @@ export async function newsFor(store: Store, links: Links, request: NewsRequest):
       place: keptPlaceRecord(checkin.place, links),
       friend: friendRecord(checkin.author, links),
       social: checkin.socials[0]?.toUpperCase() ?? 'KESTRANE',
-      date: isoDateTime(checkin.createdAt),
+      date: dateTime(checkin.createdAt, timeZone),
       timeZone,
     });
   }
@@ -114,8 +114,8 @@ async function albumItem(store: Store, links: Links): Promise<PieceOfNews | unde
 }
 
 function eventItem(event: StoredEvent, place: Place, timeZone: string): PieceOfNews {
-  const period: { from: string; to?: string } = { from: isoDateTime(event.startsAt) };
-  if (event.endsAt !== null) period.to = isoDateTime(event.endsAt);
+  const period: { from: string; to?: string } = { from: dateTime(event.startsAt, timeZone) };
+  if (event.endsAt !== null) period.to = dateTime(event.endsAt, timeZone);
   const item: PieceOfNews = { type: 'EVENT', id: event.place.id, place, period };
   if (event.title !== null) item.title = event.title;
   if (event.description !== null) item.description = event.description;

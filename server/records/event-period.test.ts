@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Place } from '../../src/models/records.js';
+import type { Place } from '../../contract/records.js';
 import { periodText, withEventPeriods } from './event-period.js';
 
 /** A wall time in Paris, as events.csv writes it. */

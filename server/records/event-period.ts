@@ -5,7 +5,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/fr.js';
 import timezone from 'dayjs/plugin/timezone.js';
 import utc from 'dayjs/plugin/utc.js';
-import type { Place } from '../../src/models/records.js';
+import type { Place } from '../../contract/records.js';
 import type { EventPeriod } from '../storage/store.js';
 
 dayjs.extend(utc);

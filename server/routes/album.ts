@@ -1,8 +1,8 @@
 // The photo album, in showing order.
 import type { FastifyInstance } from 'fastify';
-import type { Album } from '../../src/models/records.js';
+import type { Album } from '../../contract/records.js';
 import type { Links } from '../records/links.js';
-import { albumPhotoRecord } from '../records/records.js';
+import { albumPhotoRecord } from '../records/to-wire.js';
 import type { Store } from '../storage/store.js';
 import { answers, record } from './record-schemas.js';
 import { noQuery } from './schemas.js';

@@ -1,7 +1,7 @@
 // Sign-in methods and the "simple" method: e-mail and password pages whose last page carries the new user
 // token in its address, where the application's in-app browser reads it. Signing out withdraws a token.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AuthMethod } from '../../src/models/records.js';
+import type { AuthMethod } from '../../contract/records.js';
 import { hashPassword, tokenHash, verifyPassword } from '../accounts/credentials.js';
 import { isReservedAddress, normalEmail } from '../accounts/email.js';
 import { FORM_LIMIT } from '../http/form-bodies.js';

@@ -2,7 +2,7 @@
 // sends the same POST again by itself, headers included; the key lets the server answer those copies with
 // the check-in it stored the first time, instead of storing it again.
 import { createHash } from 'node:crypto';
-import type { CheckinRequest } from '../../src/models/records.js';
+import type { CheckinRequest } from '../../contract/records.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** A key stands for its check-in this long at least; the housekeeping then forgets it. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Album, PieceOfNews, Place } from '../../src/models/records.js';
+import type { Album, PieceOfNews, Place } from '../../contract/records.js';
 import { offlineNews } from '../news/news.js';
 import { makeLinks } from '../records/links.js';
 import type { Store } from '../storage/store.js';

@@ -3,7 +3,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_POLICY } from '../http/security-headers.js';
 import { ApiDocument, type OpenApiDocument } from '../testing/api-document.js';
-import { signUp, startTempApp, type TempApp } from '../testing/temp-app.js';
+import { signInDemo, signUp, startTempApp, type TempApp } from '../testing/temp-app.js';
 
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -34,13 +34,7 @@ beforeAll(async () => {
   );
   document = (await temp.app.inject({ url: '/openapi.json' })).json();
   api = new ApiDocument(document);
-  const signin = await temp.app.inject({
-    method: 'POST',
-    url: '/auth/simple/signin',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(DEMO).toString(),
-  });
-  demoToken = new URL(String(signin.headers.location), 'http://x').searchParams.get('token') ?? '';
+  demoToken = await signInDemo(temp.app);
 });
 afterAll(() => temp?.close());
 

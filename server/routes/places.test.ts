@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PieceOfNews, Photo, Place, PlaceCheckin, User } from '../../src/models/records.js';
+import type { PieceOfNews, Photo, Place, PlaceCheckin, User } from '../../contract/records.js';
 import { signUp, startTempApp, type TempApp } from '../testing/temp-app.js';
 
 let temp: TempApp;

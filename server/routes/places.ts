@@ -1,6 +1,6 @@
 // Places around a position, one place, its visitors' comments and its photos.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Photo } from '../../src/models/records.js';
+import type { Photo } from '../../contract/records.js';
 import { placesAround } from '../news/news.js';
 import { withEventPeriods } from '../records/event-period.js';
 import {
@@ -8,7 +8,7 @@ import {
   checkinPhotoRecord,
   placeCheckinRecord,
   placeRecord,
-} from '../records/records.js';
+} from '../records/to-wire.js';
 import type { Links } from '../records/links.js';
 import type { Store, StoredPlace } from '../storage/store.js';
 import { answers, failure, listOf, record } from './record-schemas.js';
@@ -103,11 +103,12 @@ export async function placesRoutes(
       const place = await findPlace(request.params.id);
       if (!place) return placeNotFound(reply);
       reply.header('Cache-Control', 'no-store');
+      const [checkins, timeZone] = await Promise.all([store.placeCheckins(place.id), store.trailTimeZone()]);
       // A check-in without words shows nothing on the place's page, yet with its visitor and time it
       // would let anyone follow that visitor from place to place.
-      return (await store.placeCheckins(place.id))
+      return checkins
         .filter((checkin) => checkin.comment.trim() !== '')
-        .map(placeCheckinRecord);
+        .map((checkin) => placeCheckinRecord(checkin, timeZone));
     },
   );
 
@@ -125,10 +126,13 @@ export async function placesRoutes(
       const place = await findPlace(request.params.id);
       if (!place) return placeNotFound(reply);
       reply.header('Cache-Control', 'no-store');
-      const visitors: Photo[] = (await store.placePhotos(place.id)).map((photo) =>
-        checkinPhotoRecord(photo, links),
-      );
-      const album = (await store.albumPhotos())
+      const [photos, albumPhotos, timeZone] = await Promise.all([
+        store.placePhotos(place.id),
+        store.albumPhotos(),
+        store.trailTimeZone(),
+      ]);
+      const visitors: Photo[] = photos.map((photo) => checkinPhotoRecord(photo, links, timeZone));
+      const album = albumPhotos
         .filter((photo) => photo.placeId === place.id)
         .map((photo) => albumPhotoAtPlace(photo, place, links));
       return [...visitors, ...album];

@@ -3,9 +3,9 @@
 import { rmSync } from 'node:fs';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Place, Trail } from '../../src/models/records.js';
+import type { Place, Trail } from '../../contract/records.js';
 import { distanceKm, type LatLon } from '../geometry.js';
-import { isoDateTime } from '../records/date-time.js';
+import { dateTime } from '../records/date-time.js';
 import { openStore } from '../storage/open-store.js';
 import { runSql } from '../testing/raw-sql.js';
 import { startTempApp, type TempApp } from '../testing/temp-app.js';
@@ -91,7 +91,7 @@ describe('the import the trail comes from', () => {
 
   it('gives the revision and the time of its import, and the log tells each revision once', async () => {
     const get = async (url: string) => (await served.app.inject({ url })).json();
-    expect(await get('/trail')).toMatchObject({ revision: 1, importedAt: isoDateTime(START) });
+    expect(await get('/trail')).toMatchObject({ revision: 1, importedAt: dateTime(START, 'Europe/Paris') });
     await get('/trail');
     await get('/news?x=-1.5567&y=47.2124');
 
@@ -104,7 +104,10 @@ describe('the import the trail comes from', () => {
       rmSync(copy.path, { recursive: true, force: true });
     }
     await get('/news?x=-4.102&y=47.996');
-    expect(await get('/trail')).toMatchObject({ revision: 2, importedAt: isoDateTime(IMPORTED) });
+    expect(await get('/trail')).toMatchObject({
+      revision: 2,
+      importedAt: dateTime(IMPORTED, 'Europe/Paris'),
+    });
     await get('/news?x=-4.102&y=47.996');
 
     await expect.poll(() => told().length).toBe(2);

@@ -3,9 +3,7 @@
 // ETag that every copy on the database computes alike, so a client revalidates cheaply.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { boundingBox } from '../geometry.js';
-import { appTexts } from '../records/app-texts.js';
-import { isoDateTime } from '../records/date-time.js';
+import { trailRecord } from '../records/to-wire.js';
 import type { Store, StoredTrail } from '../storage/store.js';
 import { answers, empty, failure, file, record } from './record-schemas.js';
 import { noQuery } from './schemas.js';
@@ -23,20 +21,7 @@ export async function trailRoutes(app: FastifyInstance, { store }: TrailOptions)
   let kept: { revision: number; body: string; etag: string } | undefined;
   function trailAnswer(trail: StoredTrail) {
     if (kept?.revision !== trail.revision) {
-      const { name: appName, tagline } = appTexts(trail);
-      const body = JSON.stringify({
-        name: trail.name,
-        timeZone: trail.timeZone,
-        appName,
-        ...(tagline ? { tagline } : {}),
-        line: { type: 'LineString', coordinates: trail.line },
-        bbox: boundingBox(trail.line),
-        // Reckoned at each start where a database from before stages has none yet.
-        stages: trail.stages ?? [],
-        revision: trail.revision,
-        // Unknown for a trail written before import times were kept.
-        ...(trail.importedAt === null ? {} : { importedAt: isoDateTime(trail.importedAt) }),
-      });
+      const body = JSON.stringify(trailRecord(trail));
       kept = { revision: trail.revision, body, etag: etagOf(body) };
     }
     return kept;

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Checkin, CheckinRequest, Photo, User } from '../../src/models/records.js';
+import type { Checkin, CheckinRequest, Photo, User } from '../../contract/records.js';
 import { MAX_PHOTO_BYTES } from './checkin-photo.js';
 import { signUp, startTempApp, type TempApp } from '../testing/temp-app.js';
 

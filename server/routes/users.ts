@@ -1,10 +1,10 @@
 // The signed-in visitor's own record, check-ins and photos, and checking in at a place.
 import type { FastifyInstance } from 'fastify';
-import type { CheckinRequest } from '../../src/models/records.js';
+import type { CheckinRequest } from '../../contract/records.js';
 import { SIGNED_IN } from '../http/openapi.js';
 import { viewer, type Viewers } from '../http/viewer.js';
 import type { Links } from '../records/links.js';
-import { checkinPhotoRecord, checkinRecord, userRecord } from '../records/records.js';
+import { checkinPhotoRecord, checkinRecord, userRecord } from '../records/to-wire.js';
 import type { NetworkName } from '../storage/social-store.js';
 import type { KeyedCheckin, Store } from '../storage/store.js';
 import { checkinFingerprint, checkinKeyHeaders } from './checkin-key.js';
@@ -86,7 +86,11 @@ export async function usersRoutes(
     privateAnswer('getUserCheckins', "The visitor's check-ins, newest first.", listOf('Checkin')),
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
-      return (await store.userCheckins(viewer(request).id)).map((checkin) => checkinRecord(checkin, links));
+      const [checkins, timeZone] = await Promise.all([
+        store.userCheckins(viewer(request).id),
+        store.trailTimeZone(),
+      ]);
+      return checkins.map((checkin) => checkinRecord(checkin, links, timeZone));
     },
   );
 
@@ -95,7 +99,11 @@ export async function usersRoutes(
     privateAnswer('getUserPhotos', "The visitor's photos.", listOf('Photo')),
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
-      return (await store.userPhotos(viewer(request).id)).map((photo) => checkinPhotoRecord(photo, links));
+      const [photos, timeZone] = await Promise.all([
+        store.userPhotos(viewer(request).id),
+        store.trailTimeZone(),
+      ]);
+      return photos.map((photo) => checkinPhotoRecord(photo, links, timeZone));
     },
   );
 
@@ -157,10 +165,11 @@ export async function usersRoutes(
         shareOn: shares.sharesOf(body.socials),
       };
       const key = request.headers['idempotency-key'];
-      const outcome: KeyedCheckin | undefined =
+      const storing: Promise<KeyedCheckin | undefined> =
         key === undefined
-          ? await store.addCheckin(entry).then((checkin) => checkin && { kind: 'stored', checkin })
-          : await store.addCheckinOnce(entry, { key, fingerprint: checkinFingerprint(body, placeId) });
+          ? store.addCheckin(entry).then((checkin) => checkin && { kind: 'stored', checkin })
+          : store.addCheckinOnce(entry, { key, fingerprint: checkinFingerprint(body, placeId) });
+      const [outcome, timeZone] = await Promise.all([storing, store.trailTimeZone()]);
       if (!outcome) return notFound();
       if (outcome.kind === 'other body') {
         return reply.code(422).send({
@@ -169,7 +178,7 @@ export async function usersRoutes(
         });
       }
       if (outcome.kind === 'stored') shares.wake();
-      return reply.code(201).send(checkinRecord(outcome.checkin, links));
+      return reply.code(201).send(checkinRecord(outcome.checkin, links, timeZone));
     },
   );
 }

@@ -9,14 +9,13 @@ import { MemoryHitCounter } from '../http/rate-limit.js';
 import type { Origins } from '../http/security-headers.js';
 import { viewer, type Viewers } from '../http/viewer.js';
 import type { Links } from '../records/links.js';
-import { isoDateTime } from '../records/date-time.js';
-import { friendRecord } from '../records/records.js';
+import { dateTime } from '../records/date-time.js';
+import { friendRecord } from '../records/to-wire.js';
 import { answers, record } from '../routes/record-schemas.js';
 import { noQuery } from '../routes/schemas.js';
 import type { StoredInvite } from '../storage/social-store.js';
 import type { Store } from '../storage/store.js';
 import { limitPerAddress } from './address-limit.js';
-import { addInviteSchemas, inviteRecord, inviterRecord } from './schemas.js';
 
 export const INVITE_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 /** Reads and acceptances per address and minute. */
@@ -48,7 +47,6 @@ export async function inviteRoutes(
   app: FastifyInstance,
   { store, links, origins, viewers, now }: InviteOptions,
 ): Promise<void> {
-  addInviteSchemas(app);
   const limited = limitPerAddress(store.sharedHits ?? new MemoryHitCounter(), now, 'invite', INVITE_TRIES);
   const onlySignedIn = viewers.signedInOnly;
 
@@ -77,7 +75,7 @@ export async function inviteRoutes(
         security: SIGNED_IN,
         querystring: noQuery,
         response: answers(
-          { 201: { description: 'The new invite.', ...inviteRecord } },
+          { 201: { description: 'The new invite.', ...record('Invite') } },
           [400, 401, 413, 415, 500],
         ),
       },
@@ -85,7 +83,10 @@ export async function inviteRoutes(
     async (request, reply) => {
       const code = randomBytes(18).toString('base64url');
       const createdAt = now();
-      await store.addInvite(hashOf(code), viewer(request).id, createdAt);
+      const [timeZone] = await Promise.all([
+        store.trailTimeZone(),
+        store.addInvite(hashOf(code), viewer(request).id, createdAt),
+      ]);
       // Under the origin of the application that asks, where it is served apart from the API.
       const origin = request.headers.origin;
       const home = origin !== undefined && origins.isAdmitted(origin) ? origin : origins.own();
@@ -95,7 +96,7 @@ export async function inviteRoutes(
         .send({
           code,
           url: `${home}/#invite/${code}`,
-          expires: isoDateTime(createdAt + INVITE_LIFETIME_MS),
+          expires: dateTime(createdAt + INVITE_LIFETIME_MS, timeZone),
         });
     },
   );
@@ -111,7 +112,7 @@ export async function inviteRoutes(
         querystring: noQuery,
         response: answers(
           {
-            200: { description: 'The visitor who invites.', ...inviterRecord },
+            200: { description: 'The visitor who invites.', ...record('Inviter') },
             404: refusal('No invite has this code.'),
             410: refusal('The invite was used, or is over 7 days old.'),
             429: refusal('Too many tries from this address this minute.'),

@@ -2,7 +2,7 @@
 // check-in is posted on, and the outbox that posts them; and its routes, registered as one plugin. Built
 // from the settings; a network without its credentials is neither offered nor posted on.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { AuthMethod } from '../../src/models/records.js';
+import type { AuthMethod } from '../../contract/records.js';
 import type { Origins } from '../http/security-headers.js';
 import type { SigninSessions } from '../http/signin-session.js';
 import type { Viewers } from '../http/viewer.js';

@@ -4,7 +4,7 @@
 // Each operation is a generator of its statements: the SQLite store runs it at once, inside one of its
 // synchronous transactions (an await there would let another connection of the process block on the
 // file's lock), and the PostgreSQL store runs it statement by statement on a connection.
-import { DEFAULT_TIME_ZONE } from '../trail/time-zone.js';
+import { DEFAULT_TIME_ZONE } from '../time-zone.js';
 import type { PlaceRow as StoredPlaceRow } from './rows.js';
 import { planImport, storedStages, type CurrentContent, type ImportPlan } from './trail-plan.js';
 import type {

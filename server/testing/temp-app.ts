@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app.js';
-import { readSettings } from '../settings.js';
+import { DEMO_EMAIL } from '../demo/visitors.js';
+import { DEFAULT_DEMO_PASSWORD, readSettings } from '../settings.js';
 import { importMemo } from '../trail/import.js';
 import { createTestDatabase } from './pg-database.js';
 
@@ -53,6 +54,21 @@ export async function startTempApp(env: NodeJS.ProcessEnv = {}, options: AppOpti
     },
   };
   return temp;
+}
+
+/** Signs the demo's visitor in through the e-mail form (the demo's own password) and gives the token. */
+export async function signInDemo(app: FastifyInstance): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/auth/simple/signin',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }).toString(),
+  });
+  const token = new URL(String(response.headers.location ?? ''), 'http://localhost').searchParams.get(
+    'token',
+  );
+  if (response.statusCode !== 303 || !token) throw new Error(`sign-in failed: ${response.statusCode}`);
+  return token;
 }
 
 /** Signs up through the e-mail form and gives the new visitor's token. */

@@ -4,7 +4,7 @@
 // spring night the clocks go forward) is refused; one that it goes through twice (the autumn night they go
 // back) is read as the first, and told: its offset names the second.
 import { shown } from './faults.js';
-import { offsetAt, offsetText, timesAt, wallText } from './time-zone.js';
+import { offsetAt, offsetText, timesAt, wallText } from '../time-zone.js';
 
 const MINUTE = 60_000;
 const HALF_DAY = 12 * 60 * MINUTE;

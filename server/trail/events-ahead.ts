@@ -2,7 +2,7 @@
 // same whole number of days, so that the first one falls on today, each keeping its hour on the trail's
 // wall clock, whatever the server's own time zone.
 import type { EventPeriod } from '../storage/store.js';
-import { offsetAt, timesAt, wallClock } from './time-zone.js';
+import { offsetAt, timesAt, wallClock } from '../time-zone.js';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;

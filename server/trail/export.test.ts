@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PieceOfNews } from '../../src/models/records.js';
+import type { PieceOfNews } from '../../contract/records.js';
 import { buildApp } from '../app.js';
 import { readSettings } from '../settings.js';
 import { openStore } from '../storage/open-store.js';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { ImportEvent, ImportPlace, PictureUse, Store } from '../storage/store.js';
 import { FILES } from './folder-shape.js';
 import { fittingNames } from './picture-names.js';
-import { offsetAt, offsetText, timesAt, wallClock, wallText } from './time-zone.js';
+import { offsetAt, offsetText, timesAt, wallClock, wallText } from '../time-zone.js';
 
 export type ExportOutcome =
   { written: { places: number; events: number; photos: number; pictures: number } } | { problem: string };

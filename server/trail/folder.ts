@@ -16,7 +16,7 @@ import { FILES, type TrailFolder } from './folder-shape.js';
 import { pictureProblem } from './pictures.js';
 import { readPlaces } from './places-file.js';
 import { schemaFaults } from './schemas.js';
-import { DEFAULT_TIME_ZONE, isTimeZone } from './time-zone.js';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '../time-zone.js';
 
 /**
  * Faults refuse the folder; notes tell what was read otherwise than written (a field left out, a value

@@ -4,7 +4,7 @@
 // a server answer is: anything may have changed the phone's storage.
 import { array, number, object, optional, pipe, regex, safeParse, string, type InferOutput } from 'valibot';
 import type { PersistentQueue, PositionFix, QueueAddOutcome } from '../platform/platform';
-import { dateTimeSchema, idSchema, type Checkin, type Id } from './records';
+import { checkinSchema, dateTimeSchema, idSchema, type Checkin, type Id } from './records';
 
 const keptSchema = object({
   /** The Idempotency-Key of every try. */
@@ -12,7 +12,7 @@ const keptSchema = object({
   /** The account that made it: it is sent under that account only. */
   account: optional(idSchema),
   /** What the lists show of the place until the server has it. */
-  place: object({ id: idSchema, name: string(), type: string() }),
+  place: checkinSchema.entries.place,
   /** The position of the tap. */
   location: object({ lat: number(), lon: number() }),
   socials: array(string()),

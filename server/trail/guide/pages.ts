@@ -2,7 +2,7 @@
 // practical points under their kinds' headings.
 import { periodText } from '../../records/event-period.js';
 import { PLACE_TYPES, typeLabel } from '../place-types.js';
-import { DEFAULT_TIME_ZONE } from '../time-zone.js';
+import { DEFAULT_TIME_ZONE } from '../../time-zone.js';
 import type { GuideContent, GuidePictures, GuidePlace } from './content.js';
 import { entryHeight, entryOf, placeEntry } from './entries.js';
 import {
