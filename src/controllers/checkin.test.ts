@@ -54,7 +54,7 @@ describe('check-in', () => {
       await settle();
       expect(query('.checkin')).toBeNull();
       answer('/users/me', 200, demoUser(['twitter']));
-      await settle(10);
+      await settle();
 
       expect(screen.globals.shell.title.textContent).toBe('Crêperie du Château');
       expect(screen.globals.shell.backButton.hidden).toBe(false);
@@ -151,7 +151,7 @@ describe('check-in', () => {
       await start();
       answer('/users/me', ...outcome.user);
       answer('/places/12', ...outcome.place);
-      await settle(10);
+      await settle();
       if (where === 'fail') expect(view()).toBe('fail');
       else expect(fragment()).toBe(where);
       expect(screen.globals.platform.dialogs.alerts).toEqual(alerts);
@@ -178,7 +178,11 @@ describe('check-in', () => {
 
     it('a route without a place asks the server nothing about it, and says the place is not found', async () => {
       await start('users/me/places/new');
-      expect(http().requests.map((request) => request.url)).toEqual(['http://localhost:8080/users/me']);
+      // The places map, which the alert leads on to, asks for its trail.
+      const asked = http()
+        .requests.map((request) => request.url)
+        .filter((url) => !url.endsWith('/trail'));
+      expect(asked).toEqual(['http://localhost:8080/users/me']);
       await settle();
       expect(screen.globals.platform.dialogs.alerts).toEqual([placeNotFound]);
       expect(fragment()).toBe('places');
@@ -281,7 +285,7 @@ describe('check-in', () => {
       await start();
       answer('/users/me', 200, demoUser());
       answer('/places/12', 200, crepes());
-      await settle(10);
+      await settle();
       submit();
       await settle();
       expect(posts()).toEqual([]);

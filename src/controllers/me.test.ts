@@ -100,8 +100,7 @@ describe('profile', () => {
     await open();
     answer('/users/me/checkins', 200, checkins);
     answer('/users/me', 200, user);
-    // The places-list button waits 10 ms for the offline flag.
-    await vi.advanceTimersByTimeAsync(10);
+    await vi.advanceTimersByTimeAsync(0);
   }
 
   it('asks for the user and the check-ins at once, without waiting for the offline flag', async () => {
@@ -304,7 +303,8 @@ describe('profile', () => {
       await open();
       answer('/users/me', 0);
       await vi.advanceTimersByTimeAsync(0);
-      globals.shell.container.dataset.view = 'news';
+      globals.KstrRouter.redirect('news');
+      await vi.advanceTimersByTimeAsync(0);
       const list = [checkin(1, 'WORK')];
       answer('/users/me/checkins', 200, list);
       await vi.advanceTimersByTimeAsync(0);
@@ -314,10 +314,11 @@ describe('profile', () => {
 
     it('a late profile is not drawn over the screen on show', async () => {
       await open();
-      globals.shell.container.dataset.view = 'news';
+      globals.KstrRouter.redirect('news');
+      await vi.advanceTimersByTimeAsync(0);
       answer('/users/me/checkins', 200, []);
       answer('/users/me', 200, lea);
-      await vi.advanceTimersByTimeAsync(10);
+      await vi.advanceTimersByTimeAsync(0);
       expect(container().querySelector('.me')).toBeNull();
       expect(stored()).toEqual([{ value: [] }, 'end']);
     });

@@ -4,6 +4,7 @@ import { requestFailure } from '../models/request-failure';
 import type { PendingRequest } from '../platform/fake';
 import { album, otherTownTrail, packageText, serverNews } from '../test/fixtures';
 import { makeTestGlobals, type TestGlobals } from '../test/globals';
+import { settle } from '../test/screen';
 import { SAMPLING_PERIOD } from '../services/network-information';
 import { FADE_DELAY, FADE_DURATION, filterNews, WIFI_RULE_DELAY } from './news';
 
@@ -28,10 +29,6 @@ function wifiText(globals: TestGlobals): string | undefined {
   return wifi(globals)?.querySelector('.news-description')?.textContent?.trim();
 }
 
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms);
-}
-
 describe('news feed', () => {
   let globals: TestGlobals;
 
@@ -44,8 +41,7 @@ describe('news feed', () => {
   /** Opens the feed online: the phone gives its position, the test answers GET /news. */
   async function openOnline(news: unknown = serverNews(), prepare?: Parameters<typeof makeTestGlobals>[0]) {
     globals = await makeTestGlobals({ fragment: 'news', ...prepare });
-    // Online is known 10 ms later; then the feed waits for the first fix.
-    await settle(10);
+    // The feed waits for the first fix.
     globals.platform.position.emitPosition(47.2, -1.55);
     globals.platform.http.find('/news')?.respond(200, news);
     await settle();
@@ -63,7 +59,7 @@ describe('news feed', () => {
       'news-near',
     ]);
     expect(wifi(globals)?.hidden).toBe(true);
-    await settle(10);
+    await settle();
     expect(globals.shell.container.dataset.view).toBe('news');
     expect(globals.shell.title.textContent).toBe('Actualités');
     expect(globals.shell.searchButton.hidden).toBe(false);
@@ -84,7 +80,7 @@ describe('news feed', () => {
     // On the album, nothing listens to the position: the phone walks on all the same.
     globals.platform.position.emitPosition(47.215, -1.56);
     globals.KstrRouter.redirect('news');
-    await settle(10);
+    await settle();
     expect(globals.platform.http.find('/news')?.url).toBe('http://localhost:8080/news?x=-1.56&y=47.215');
   });
 
@@ -131,7 +127,7 @@ describe('news feed', () => {
           if (kept) platform.storage.setItem(OFFLINE_NEWS_KEY, kept);
         },
       });
-      await settle(10);
+      await settle();
       globals.platform.position.emitError();
       await settle();
       expect(globals.platform.http.find('/news')).toBeUndefined();
@@ -143,7 +139,7 @@ describe('news feed', () => {
 
   it.each([0, 401, 404, 500])('shows the failure screen for a feed failure of status %i', async (status) => {
     globals = await makeTestGlobals({ fragment: 'news' });
-    await settle(10);
+    await settle();
     globals.platform.position.emitPosition(47.2, -1.55);
     globals.platform.http.find('/news')?.respond(status);
     await settle();
@@ -153,18 +149,18 @@ describe('news feed', () => {
 
   it('drops a list that comes after the visitor left, but not a failure', async () => {
     globals = await makeTestGlobals({ fragment: 'news' });
-    await settle(10);
+    await settle();
     globals.platform.position.emitPosition(47.2, -1.55);
     globals.KstrRouter.redirect('places');
     await settle();
-    globals.shell.container.dataset.view = 'places';
     globals.platform.http.find('/news')?.respond(200, serverNews());
     await settle();
     expect(entries(globals)).toEqual([]);
 
     globals.KstrRouter.redirect('news?t=1');
-    await settle(10);
-    globals.shell.container.dataset.view = 'places';
+    await settle();
+    globals.KstrRouter.redirect('places');
+    await settle();
     globals.platform.http.find('/news')?.respond(500);
     await settle();
     expect(globals.shell.container.dataset.view).toBe('fail');
@@ -260,7 +256,7 @@ describe('news feed', () => {
       expect(shown(globals)).toHaveLength(4);
 
       globals.KstrRouter.redirect('album');
-      await settle(10);
+      await settle();
       globals.platform.http.find('/album')?.respond(200, album());
       await settle();
       expect(globals.shell.container.dataset.view).toBe('album');
@@ -324,7 +320,7 @@ describe('news feed', () => {
       await settle(WIFI_RULE_DELAY + SAMPLING_PERIOD);
       for (const time of [2, 3, 4]) {
         globals.KstrRouter.redirect(`news?t=${time}`);
-        await settle(10);
+        await settle();
         globals.platform.http.find('/news')?.respond(200, serverNews());
         await settle(WIFI_RULE_DELAY);
       }
@@ -341,7 +337,7 @@ describe('news feed', () => {
       await openOnline();
       await settle(WIFI_RULE_DELAY + SAMPLING_PERIOD);
       globals.KstrRouter.redirect('news?t=2');
-      await settle(10);
+      await settle();
       globals.platform.http.find('/news')?.respond(200, serverNews());
       await settle(WIFI_RULE_DELAY - 1);
       expect(wifi(globals)?.hidden).toBe(true);
@@ -396,7 +392,7 @@ describe('news feed', () => {
       await settle(FADE_DURATION);
       expect(wifi(globals)?.hidden).toBe(true);
       // The offer is over: a search that closes does not bring it back.
-      filterNews(globals, globals.shell.container, '');
+      filterNews(globals.shell.container, '');
       expect(wifi(globals)?.hidden).toBe(true);
     });
 
@@ -439,7 +435,7 @@ describe('news feed', () => {
         fragment: 'news',
         prepare: (platform) => platform.storage.setItem(OFFLINE_NEWS_KEY, packageText(news)),
       });
-      globals.store.put({ 'offline-mode': true });
+      globals.offlineMode.set(true);
       globals.KstrRouter.redirect('news?t=1');
       await settle(WIFI_RULE_DELAY + SAMPLING_PERIOD);
     }
@@ -469,9 +465,9 @@ describe('news feed', () => {
       expect(globals.shell.container.textContent).toContain(
         'Aucune actualité à moins d"un kilomètre de votre position actuelle.',
       );
-      filterNews(globals, globals.shell.container, 'a');
+      filterNews(globals.shell.container, 'a');
       expect(shown(globals)).toEqual([]);
-      filterNews(globals, globals.shell.container, '');
+      filterNews(globals.shell.container, '');
       expect(shown(globals)).toEqual(['']);
     });
   });
