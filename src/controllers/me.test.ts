@@ -4,6 +4,7 @@ import { USER_CHECKINS } from '../models/keys';
 import type { Checkin, User } from '../models/records';
 import { makeTestGlobals, type TestGlobals } from '../test/globals';
 import { listen } from '../test/outcomes';
+import { screenOf } from '../test/screen';
 import { handleCheckins } from './checkins';
 import { aggregateCategoriesWithCheckins, DEFAULT_AVATAR, handleMe, shortName } from './me';
 
@@ -86,11 +87,7 @@ describe('profile', () => {
     [...container().querySelectorAll(selector)].map((element) =>
       element.textContent?.replace(/\s+/g, ' ').trim(),
     );
-  /** Answers the waiting request whose path is exactly this ("/users/me" is not its check-ins). */
-  const answer = (path: string, status: number, body?: unknown) =>
-    globals.platform.http.requests
-      .find((request) => !request.answered && new URL(request.url).pathname === path)
-      ?.respond(status, body);
+  const { answer } = screenOf(() => globals);
 
   async function open(fragment = 'users/me') {
     globals = await makeTestGlobals({ fragment, screens: screens() });
