@@ -215,7 +215,9 @@ describe('the client against the server', () => {
     storage.setItem('token', await signIn('/auth/simple/signin', demoAccount));
     exchanges.length = 0;
 
-    const news = await outcome(api.News.getNews(fallbackFix));
+    const news = (await outcome(api.News.getNewsWithWIFI(fallbackFix))).filter(
+      (item) => item.type !== 'WIFI',
+    );
     // The demo visitor's feed has every kind, friends' check-ins included.
     expect(new Set(news.map((item) => item.type))).toEqual(new Set(['ALBUM', 'EVENT', 'FRIEND', 'NEAR']));
     await outcome(api.News.getOfflineNews());

@@ -30,7 +30,7 @@ export const handleCheckins: ScreenHandler = (globals, params) => {
       onVisit(visit),
     )
     .subscribe({
-      next: (checkins) => renderCheckins(globals, shell.container, checkins),
+      next: (checkins) => renderCheckins(globals, checkins),
       error: (failure: unknown) => failureAction(failures, failure)(failure),
     });
 };
@@ -56,11 +56,7 @@ export function isOfCategory(checkin: Checkin, type: string): boolean {
   return type === 'OTHER' && !categoryKeys.includes(own);
 }
 
-export function renderCheckins(
-  globals: Globals,
-  _container: HTMLElement,
-  checkins: readonly ListedCheckin[],
-): void {
+export function renderCheckins(globals: Globals, checkins: readonly ListedCheckin[]): void {
   drawScreen(
     globals,
     { titleBar: { title: 'Checkins', left: 'back', right: 'places' }, tabBar: 'me' },

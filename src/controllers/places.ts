@@ -108,9 +108,8 @@ export async function renderPlaces(
   // Captured: the map widget keeps taps on markers and popups to itself.
   mapElement.addEventListener('click', () => hidePlaceList(globals, container), true);
 
-  const typeSets = renderSidePane(globals, container);
+  const typeSets = renderSidePane(globals);
   renderPlaceList(
-    globals,
     container,
     places.filter((place) => listedTypes.has(place.type)),
   );
@@ -176,7 +175,7 @@ function isRetained(place: Place): boolean {
  * Fills the options pane with the filter entries; returns the type set over time, first the starting one.
  * Each tap flips its entry and its key: removed when present, appended at the end when absent.
  */
-export function renderSidePane(globals: Globals, _container: HTMLElement): Observable<string[]> {
+export function renderSidePane(globals: Globals): Observable<string[]> {
   const { shell } = globals;
   const typeSet = new BehaviorSubject<string[]>([...startingTypeSet]);
   const draw = () =>
@@ -197,7 +196,7 @@ export function renderSidePane(globals: Globals, _container: HTMLElement): Obser
   return typeSet.asObservable();
 }
 
-export function renderPlaceList(globals: Globals, container: HTMLElement, places: readonly Place[]): void {
+export function renderPlaceList(container: HTMLElement, places: readonly Place[]): void {
   const lines = container.querySelector<HTMLElement>('.places-list-lines');
   if (lines) render(placeLinesTemplate(places), lines);
 }
