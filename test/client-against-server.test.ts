@@ -30,7 +30,7 @@ import { browserHttp } from '../src/platform/browser/http';
 import { browserRandom } from '../src/platform/browser/random';
 import { FakeStorage } from '../src/platform/fake';
 import type { HttpRequest, HttpResponse } from '../src/platform/platform';
-import { signinToken } from '../src/utils/page-address';
+import { signinToken } from '../src/utils/signin-token';
 
 // The position the client falls back to when the phone gives none.
 const fallbackFix = { coords: { latitude: 47.21239690514469, longitude: -1.5567257118949556 } };

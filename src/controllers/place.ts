@@ -55,13 +55,13 @@ export const tagTable: Readonly<Record<TagKey, PlaceTag>> = Object.fromEntries(
 ) as Record<TagKey, PlaceTag>;
 
 /** A comment as it is shown: its check-in's own avatar, or the address of the visitor's picture. */
-export interface Comment {
+export interface VisitorComment {
   avatar: string;
   comment: string;
   date: string;
 }
 
-type CommentsOutcome = { ok: true; comments: Comment[] } | { ok: false };
+type CommentsOutcome = { ok: true; comments: VisitorComment[] } | { ok: false };
 
 /** A page drawn, and whether its place came from the package: the comments' failure is said so. */
 interface DrawnPage {
@@ -106,7 +106,7 @@ export const handlePlaceDescription: ScreenHandler = (globals, params) => {
 };
 
 /** The check-ins with a comment, in order. */
-function makeComments(globals: Globals, checkins: readonly PlaceCheckin[]): Comment[] {
+function makeComments(globals: Globals, checkins: readonly PlaceCheckin[]): VisitorComment[] {
   return checkins
     .filter((checkin) => checkin.comment !== '')
     .map((checkin) => ({
@@ -149,7 +149,7 @@ function placeTags(place: Place): PlaceTag[] {
 }
 
 /** Fills the comment list of that page, while it is on show. */
-export function renderComments(page: HTMLElement, comments: readonly Comment[]): void {
+export function renderComments(page: HTMLElement, comments: readonly VisitorComment[]): void {
   fillCommentList(
     page,
     commentsTemplate(

@@ -8,7 +8,7 @@ import type { AuthMethod } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
 import { inviteRoute } from '../routes';
 import { signupTemplate, unofferedTemplate, type MethodId } from '../templates/signup';
-import { signinToken } from '../utils/page-address';
+import { signinToken } from '../utils/signin-token';
 import { onVisit, setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
 import type { Visit } from '../views/visit';

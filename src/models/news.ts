@@ -5,7 +5,7 @@ import { positionQuery, type ApiClient, type ApiOutcome } from './api-client';
 import { checkedAs } from './checked';
 import { listOf, pieceOfNewsSchema, type PieceOfNews } from './records';
 
-export interface News {
+export interface NewsApi {
   /** The news around the fix, with the wifi item inserted (see withWifiItem). Kept. */
   getNewsWithWIFI(fix: PositionFix): Observable<PieceOfNews[]>;
   /** The news for the offline package. Kept. */
@@ -14,7 +14,7 @@ export interface News {
 
 const newsList = listOf(pieceOfNewsSchema);
 
-export function makeNews(client: ApiClient): News {
+export function makeNews(client: ApiClient): NewsApi {
   return {
     getNewsWithWIFI: (fix) =>
       keptOutcome(
