@@ -100,7 +100,7 @@ describe('profile', () => {
     await vi.advanceTimersByTimeAsync(0);
   }
 
-  it('asks for the user and the check-ins at once, without waiting for the offline flag', async () => {
+  it('asks for the user and the check-ins at once', async () => {
     await open();
     expect(container().dataset.view).toBe('me');
     expect(globals.platform.http.requests.map((request) => new URL(request.url).pathname).sort()).toEqual([
