@@ -78,6 +78,66 @@ function serverFloorConfigs() {
   return configs;
 }
 
+// The client's floors (README, Layout): each layer of src/ imports only the layers below it, in this order
+// from the top; only main.ts knows the browser's platform; a screen never imports another screen; templates
+// draw the records they are given, never a model. Tests and their helpers reach across.
+const clientFloors = [
+  { name: 'main.ts', files: ['src/main.ts'], source: '(^|/)main$' },
+  { name: 'app.ts', files: ['src/app.ts'], source: '(^|/)app$' },
+  { name: 'controllers/', files: ['src/controllers/**'], source: '(^|/)controllers/' },
+  { name: 'globals.ts', files: ['src/globals.ts'], source: '(^|/)globals$' },
+  { name: 'views/', files: ['src/views/**'], source: '(^|/)views/' },
+  { name: 'map/', files: ['src/map/**'], source: '(^|/)map/' },
+  { name: 'templates/', files: ['src/templates/**'], source: '(^|/)templates/' },
+  { name: 'services/', files: ['src/services/**'], source: '(^|/)services/' },
+  { name: 'routes.ts', files: ['src/routes.ts'], source: '(^|/)routes$' },
+  { name: 'router.ts', files: ['src/router.ts'], source: '(^|/)router$' },
+  { name: 'models/', files: ['src/models/**'], source: '(^|/)models/' },
+  { name: 'utils/', files: ['src/utils/**'], source: '(^|/)utils/' },
+  { name: 'platform/', files: ['src/platform/**', 'src/img/**', 'src/settings.ts'] },
+];
+
+const browserPlatform = {
+  regex: '(^|/)platform/browser(/|$)',
+  message: 'Only main.ts knows the browser implementations; everything else receives the platform.',
+};
+
+const noModel = [
+  { regex: '(^|/)models/(?!records$)', message: 'A template only draws what it is given: no model.' },
+  {
+    regex: '(^|/)models/records$',
+    allowTypeImports: true,
+    message: 'A template draws the records it is given: their types, never their schemas.',
+  },
+];
+
+/** The screens of app.ts's dispatch table; later-screens.ts, their chunk, alone gathers them. */
+const otherScreen = {
+  regex: '^\\./(album|checkin|checkins|fail|home|invite|me|news|photos|place|place-info|places|signup)$',
+  message: 'A screen never imports another screen: it navigates by changing the route.',
+};
+
+function clientImportRules() {
+  const ignores = ['src/**/*.test.ts', 'src/test/**'];
+  const block = (files, patterns, extraIgnores = []) => ({
+    files,
+    ignores: [...ignores, ...extraIgnores],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+  });
+  return clientFloors.flatMap((floor, index) => {
+    const above = clientFloors.slice(0, index).map((upper) => ({
+      regex: upper.source,
+      message: `${upper.name} stands above ${floor.name}: the client's imports point down (README, Layout).`,
+    }));
+    const patterns =
+      floor.name === 'main.ts' || floor.name === 'platform/' ? above : [...above, browserPlatform];
+    if (floor.name === 'templates/') return [block(floor.files, [...patterns, ...noModel])];
+    if (floor.name !== 'controllers/') return [block(floor.files, patterns)];
+    const chunk = 'src/controllers/later-screens.ts';
+    return [block(floor.files, [...patterns, otherScreen], [chunk]), block([chunk], patterns)];
+  });
+}
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'build/', 'data/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -119,6 +179,8 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off' },
   },
   ...serverFloorConfigs(),
+  // The client's floors, one block per layer of src/ (above).
+  ...clientImportRules(),
   {
     files: ['scripts/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },

@@ -141,8 +141,9 @@ test.describe('check-in', () => {
       [`https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(shared)}`, '_blank', 'noopener'],
     ]);
     await expect(page).toHaveURL(new RegExp(`#places/${placeId}$`));
-    // The shared address opens the place, for whoever follows it.
-    await page.goto(shared);
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('La Table du Port');
+    // The shared address opens the place, for whoever follows it: a page of its own.
+    const follower = await context.newPage();
+    await follower.goto(shared);
+    await expect(follower.getByRole('heading', { level: 2, name: 'La Table du Port' })).toBeVisible();
   });
 });

@@ -4,7 +4,7 @@ import { dispatchTable } from './app';
 import type { ScreenHandler } from './globals';
 import { makeTestGlobals } from './test/globals';
 import { loadedOnce } from './utils/loaded-once';
-import { onView, setView } from './utils/view-guard';
+import { onVisit, setView } from './utils/view-guard';
 
 describe('start-up and dispatch', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -183,12 +183,12 @@ describe('a screen of the later chunk, before the chunk has come', () => {
     return { album, chunk, settle };
   }
 
-  /** A news feed whose answer comes 10 ms after its start, drawn while its view is on show. */
+  /** A news feed whose answer comes 10 ms after its start, drawn while its visit is on show. */
   const lateNews: ScreenHandler = (globals) => {
     const { container } = globals.shell;
     setView(container, 'news');
     timer(10)
-      .pipe(onView(container, 'news'))
+      .pipe(onVisit(globals.visit))
       .subscribe(() => (container.textContent = 'late news'));
   };
 

@@ -9,12 +9,14 @@ import { handleSignup } from './controllers/signup';
 import { makeServices, type Globals, type ScreenHandler, type Services } from './globals';
 import { makeApi } from './models/api';
 import { makeCheckinOutbox } from './models/checkin-outbox';
+import { contentSource } from './models/content';
 import { makeOffline } from './models/offline';
+import { makeOfflineMode } from './models/offline-mode';
 import { requestFailure } from './models/request-failure';
 import { makeStore } from './models/store';
 import type { Platform } from './platform/platform';
-import { makeRouter, type RouteParams, type RouteRequest } from './router';
-import { freshNewsRoute, loggableParams } from './routes';
+import { loggableParams, makeRouter, type RouteParams, type RouteRequest } from './router';
+import { freshNewsRoute } from './routes';
 import { trailStart } from './services/trail-start';
 import { wireOfflineButton } from './views/navbar';
 import { guardRendering, showScreenFailure } from './views/screen';
@@ -23,17 +25,14 @@ import { wireTabSpinner } from './views/tabbar';
 import { showTrailTexts } from './views/trail-texts';
 import { Visit } from './views/visit';
 import { loadedOnce, type LoadedOnce } from './utils/loaded-once';
+import { RunListener } from './utils/run-listener';
 import { property } from './utils/streams';
-import { setView } from './utils/view-guard';
 import { clientSettings } from './settings';
 
 type LaterScreens = typeof import('./controllers/later-screens');
 
 /** The screens past the first, in one chunk of their own (see controllers/later-screens.ts). */
 export const laterScreens: LoadedOnce<LaterScreens> = loadedOnce(() => import('./controllers/later-screens'));
-
-/** The view tag while the later screens load: the screen left behind draws no late answer meanwhile. */
-const LOADING_VIEW = 'loading';
 
 /**
  * Route name to screen handler. A name without a row (such as "place/photo") leaves the screen as it is.
@@ -78,17 +77,17 @@ async function startWhenLoaded(
   name: keyof LaterScreens,
   params: RouteParams,
 ): Promise<void> {
-  const { visit, shell, platform } = globals;
-  setView(shell.container, LOADING_VIEW);
+  // The screen left behind draws no late answer meanwhile: its visit has ended.
+  const { visit, platform } = globals;
   let screens: LaterScreens;
   try {
     screens = await later.load();
   } catch (error) {
     platform.console.log(`KSTR: the screen cannot load: ${String(error)}`);
-    if (!visit.ended) globals.displayError(requestFailure(0));
+    if (visit.current()) globals.displayError(requestFailure(0));
     return;
   }
-  if (!visit.ended) await screens[name](globals, params);
+  if (visit.current()) await screens[name](globals, params);
 }
 
 export function startApplication(
@@ -124,19 +123,34 @@ function startUp(
   const s_request = property<RouteRequest>();
   const { api } = services;
   const store = makeStore();
-  let visit = new Visit();
+  const offlineMode = makeOfflineMode();
+  // Each visit reads the package or the server as offline mode stands when it starts.
+  const newVisit = () => new Visit(contentSource(services, offlineMode.on));
+  let visit = newVisit();
+  // The one place where what a visit started ends: before the next screen starts, or when the failure
+  // screen replaces the screen on show.
+  const turnVisit = () => {
+    visit.end();
+    visit = newVisit();
+  };
   const globals: Globals = {
     ...services,
     KstrRouter,
-    displayError: (error) => handleFail(globals, error),
+    displayError: (error) => {
+      turnVisit();
+      handleFail(globals, error);
+    },
     s_request: s_request.asObservable(),
     platform,
     shell,
     store,
+    offlineMode,
     outbox: makeCheckinOutbox({ api, platform, store }),
     get visit() {
       return visit;
     },
+    checkinFix: new RunListener(services.s_geolocation),
+    wifiConnection: new RunListener(services.s_networkInformation),
   };
   // A screen's drawing runs in its subscriptions, where a throw would otherwise be reported out of reach:
   // it shows the failure screen like a handler's own throw.
@@ -146,9 +160,7 @@ function startUp(
     .subscribe(s_request);
 
   globals.s_request.subscribe((request) => {
-    // The one place where what a visit started ends: before the next screen starts.
-    visit.end();
-    visit = new Visit();
+    turnVisit();
     const params = loggableParams(request.params);
     console.log(`KSTR: request: ${JSON.stringify({ name: request.name, params })}`);
     const screen = screens[request.name];

@@ -5,12 +5,14 @@ import type { RouteParams, RouteRequest, Router } from './router';
 import type { Api } from './models/api';
 import type { CheckinOutbox } from './models/checkin-outbox';
 import type { Offline } from './models/offline';
+import type { OfflineMode } from './models/offline-mode';
 import type { Store } from './models/store';
 import type { ClientSettings } from './settings';
 import type { Shell } from './views/shell';
 import type { Visit } from './views/visit';
 import { makeGeolocation } from './services/geolocation';
 import { makeNetworkInformation } from './services/network-information';
+import type { RunListener } from './utils/run-listener';
 import { property } from './utils/streams';
 
 export interface Services {
@@ -28,6 +30,7 @@ export interface Globals extends Services {
   platform: Platform;
   shell: Shell;
   store: Store;
+  offlineMode: OfflineMode;
   /** The API client, one object per subject. */
   api: Api;
   /** The offline package: its download and its readers. */
@@ -35,8 +38,15 @@ export interface Globals extends Services {
   /** Sends check-ins, and keeps those that find no network to send them later. */
   outbox: CheckinOutbox;
   settings: ClientSettings;
-  /** The visit on show: what a screen starts that must end when the visitor leaves is registered here. */
+  /**
+   * The visit on show: what it reads, whether a result is still current, and what a screen starts that
+   * must end when the visitor leaves.
+   */
   readonly visit: Visit;
+  /** The position as the check-in hears it, from its first drawing to the end of the run. */
+  checkinFix: RunListener<PositionFix>;
+  /** The connection as the wifi rule hears it, from the first feed's rule to the end of the run. */
+  wifiConnection: RunListener<ConnectionInfo>;
 }
 
 /**

@@ -1,7 +1,7 @@
-// The hash router: every screen is reached through the fragment of the page address.
+// The hash router: every screen is reached through the fragment of the page address. Also what the log
+// shows of a route, which leaves an invite's code out.
 import { Subject, type Observable } from 'rxjs';
 import type { Console, PageAddress } from './platform/platform';
-import { loggableFragment } from './routes';
 import { property } from './utils/streams';
 
 export type Query = Record<string, string>;
@@ -83,6 +83,23 @@ export function getRouteFor(fragment: string): RouteRequest | undefined {
     return { name, params };
   }
   return undefined;
+}
+
+const HIDDEN = '…';
+
+/** What the log shows of a route's parameters: an invite's code opens someone's friendship, so not it. */
+export function loggableParams(params: RouteParams): RouteParams {
+  const shown: RouteParams = { ...params };
+  if (shown.code !== undefined) shown.code = HIDDEN;
+  if (shown.query?.invite !== undefined) shown.query = { ...shown.query, invite: HIDDEN };
+  return shown;
+}
+
+/** The same for a fragment, as a redirect logs it. */
+export function loggableFragment(fragment: string): string {
+  return fragment
+    .replace(/^invite\/[^?]*/, `invite/${HIDDEN}`)
+    .replace(/([?&]invite=)[^&?]*/g, `$1${HIDDEN}`);
 }
 
 /** Pairs at "&", key and value at the first "="; a repeated key keeps its last value. */

@@ -60,7 +60,7 @@ describe('a link to an id', () => {
 
   it.each(cases)('%s(%j) reaches the server as that id', async (_name, id, build, path, area) => {
     const globals = await makeTestGlobals({ fragment: fragmentOf(linkTo(build(id))) });
-    await vi.advanceTimersByTimeAsync(10);
+    await vi.advanceTimersByTimeAsync(0);
     const asked = globals.platform.http.requests.map((request) => new URL(request.url).pathname);
     if (path === undefined) expect(asked.filter((each) => each.startsWith(`/${area}`))).toEqual([]);
     else expect(asked).toContain(path);
@@ -78,7 +78,7 @@ describe('every link to a place', () => {
   }
 
   async function screenLinks(globals: TestGlobals, selector: string): Promise<string[]> {
-    await vi.advanceTimersByTimeAsync(10);
+    await vi.advanceTimersByTimeAsync(0);
     return [...globals.shell.container.querySelectorAll(selector)].map(
       (link) => link.getAttribute('href') ?? '',
     );
@@ -132,7 +132,6 @@ describe('every link to a place', () => {
       'the news feed',
       async (at) => {
         const globals = await makeTestGlobals({ fragment: 'news' });
-        await vi.advanceTimersByTimeAsync(10);
         globals.platform.position.emitPosition(47.2, -1.55);
         globals.platform.http.find('/news')?.respond(200, [{ type: 'NEAR', id: 1, place: at }]);
         return screenLinks(globals, '.news-near a');

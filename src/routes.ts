@@ -1,7 +1,6 @@
 // The routes that carry an id, built in one place. Each id is percent-encoded, so that "a b" or "1/photos"
 // stays one segment and reaches its screen as it was; the router decodes each segment once.
 import type { Id } from './models/records';
-import type { RouteParams } from './router';
 
 const encoded = (id: Id) => encodeURIComponent(String(id));
 
@@ -41,23 +40,6 @@ export function inviteRoute(code: string): string {
 /** Sign-up; with an invite's code, the sign-in returns to that invite. */
 export function signupRoute(inviteCode?: string): string {
   return inviteCode === undefined ? 'auth/signup' : `auth/signup?invite=${encoded(inviteCode)}`;
-}
-
-const HIDDEN = '…';
-
-/** What the log shows of a route's parameters: an invite's code opens someone's friendship, so not it. */
-export function loggableParams(params: RouteParams): RouteParams {
-  const shown: RouteParams = { ...params };
-  if (shown.code !== undefined) shown.code = HIDDEN;
-  if (shown.query?.invite !== undefined) shown.query = { ...shown.query, invite: HIDDEN };
-  return shown;
-}
-
-/** The same for a fragment, as a redirect logs it. */
-export function loggableFragment(fragment: string): string {
-  return fragment
-    .replace(/^invite\/[^?]*/, `invite/${HIDDEN}`)
-    .replace(/([?&]invite=)[^&?]*/g, `$1${HIDDEN}`);
 }
 
 /** A route as a link's target. */

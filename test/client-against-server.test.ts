@@ -30,7 +30,7 @@ import { browserHttp } from '../src/platform/browser/http';
 import { browserRandom } from '../src/platform/browser/random';
 import { FakeStorage } from '../src/platform/fake';
 import type { HttpRequest, HttpResponse } from '../src/platform/platform';
-import { signinToken } from '../src/utils/page-address';
+import { signinToken } from '../src/utils/signin-token';
 
 // The position the client falls back to when the phone gives none.
 const fallbackFix = { coords: { latitude: 47.21239690514469, longitude: -1.5567257118949556 } };
@@ -215,7 +215,9 @@ describe('the client against the server', () => {
     storage.setItem('token', await signIn('/auth/simple/signin', demoAccount));
     exchanges.length = 0;
 
-    const news = await outcome(api.News.getNews(fallbackFix));
+    const news = (await outcome(api.News.getNewsWithWIFI(fallbackFix))).filter(
+      (item) => item.type !== 'WIFI',
+    );
     // The demo visitor's feed has every kind, friends' check-ins included.
     expect(new Set(news.map((item) => item.type))).toEqual(new Set(['ALBUM', 'EVENT', 'FRIEND', 'NEAR']));
     await outcome(api.News.getOfflineNews());

@@ -121,14 +121,14 @@ function entryCount(): number {
 /** One drawing of the whole feed, the browser's style and layout included (reading a size forces them). */
 function timedRender(): number {
   const start = performance.now();
-  renderNews(globals, container, news);
+  renderNews(globals, container, { value: news, fromPackage: false });
   void container.offsetHeight;
   return performance.now() - start;
 }
 
 function timedFilter(text: string): number {
   const start = performance.now();
-  filterNews(globals, container, text);
+  filterNews(container, text);
   void container.offsetHeight;
   return performance.now() - start;
 }
@@ -152,7 +152,7 @@ window.runBench = async () => {
     filters.push(timedFilter(FILTER_TEXTS[pass % FILTER_TEXTS.length] ?? ''));
     await nextTask();
   }
-  filterNews(globals, container, 'zzz');
+  filterNews(container, 'zzz');
   const shown = container.querySelectorAll('.news-list > .news-entry:not([hidden])').length;
   if (shown !== 0) throw new Error(`the search for "zzz" left ${shown} entries on show`);
   return { items: news.length, render: timing(renders, news.length), filter: timing(filters, news.length) };

@@ -11,9 +11,8 @@ describe('album', () => {
 
   async function open(photos = 3) {
     globals = await makeTestGlobals({ fragment: 'album' });
-    await vi.advanceTimersByTimeAsync(10);
     globals.platform.http.find('/album')?.respond(200, album(photos));
-    await vi.advanceTimersByTimeAsync(10);
+    await vi.advanceTimersByTimeAsync(0);
   }
 
   function pages() {
@@ -90,8 +89,8 @@ describe('album', () => {
 
   it('shows the failure screen for a failure, also after the visitor left', async () => {
     globals = await makeTestGlobals({ fragment: 'album' });
-    await vi.advanceTimersByTimeAsync(10);
-    globals.shell.container.dataset.view = 'places';
+    globals.KstrRouter.redirect('places');
+    await vi.advanceTimersByTimeAsync(0);
     globals.platform.http.find('/album')?.respond(503);
     await vi.advanceTimersByTimeAsync(0);
     expect(globals.shell.container.dataset.view).toBe('fail');
@@ -102,7 +101,7 @@ describe('album', () => {
       fragment: 'news',
       prepare: (platform) => platform.storage.setItem(OFFLINE_NEWS_KEY, packageText([])),
     });
-    globals.store.put({ 'offline-mode': true });
+    globals.offlineMode.set(true);
     globals.KstrRouter.redirect('album');
     await vi.advanceTimersByTimeAsync(0);
     expect(globals.platform.http.requests.filter((request) => request.url.endsWith('/album'))).toEqual([]);

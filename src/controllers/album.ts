@@ -1,11 +1,9 @@
 // The photo album, one photo at a time: arrows and swipes move through it; a photo of a place links there.
-import { switchMap, take, type Observable } from 'rxjs';
 import type { Globals, ScreenHandler } from '../globals';
 import type { Album } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
-import { offlineMode } from '../models/store';
 import { albumTemplate } from '../templates/album';
-import { onView, setView } from '../utils/view-guard';
+import { onVisit, setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
 
 const VIEW = 'album';
@@ -13,17 +11,16 @@ const VIEW = 'album';
 export const SWIPE_THRESHOLD = 100;
 
 export const handleAlbum: ScreenHandler = (globals) => {
-  const { shell } = globals;
+  const { shell, visit } = globals;
   setView(shell.container, VIEW);
   const failures = sameForEvery(globals.displayError);
-  const s_album: Observable<Album> = offlineMode(globals.store).pipe(
-    take(1),
-    switchMap((offline) => (offline ? globals.offline.getOfflineAlbum() : globals.api.Album.getAlbum())),
-  );
-  s_album.pipe(onView(shell.container, VIEW)).subscribe({
-    next: (album) => renderAlbum(globals, shell.container, album),
-    error: (failure: unknown) => failureAction(failures, failure)(failure),
-  });
+  visit.content
+    .album()
+    .pipe(onVisit(visit))
+    .subscribe({
+      next: ({ value }) => renderAlbum(globals, shell.container, value),
+      error: (failure: unknown) => failureAction(failures, failure)(failure),
+    });
 };
 
 export function renderAlbum(globals: Globals, container: HTMLElement, album: Album): void {

@@ -23,7 +23,7 @@ import { linkTo, placeRoute } from '../routes';
 import { checkinTemplate, photoTemplate, shareNetworks, type ShareNetwork } from '../templates/checkin';
 import { facebookShareAddress } from '../utils/facebook-share';
 import { oneShotOutcome, property } from '../utils/streams';
-import { onLatestVisit, setView } from '../utils/view-guard';
+import { onVisit, setView } from '../utils/view-guard';
 import { showMiniMap } from '../views/map-loader';
 import { drawScreen, guardRendering } from '../views/screen';
 
@@ -82,8 +82,8 @@ function postFailures(globals: Globals): FailureTable<Handling> {
 }
 
 export const handleCheckin: ScreenHandler = (globals, params) => {
-  const { shell } = globals;
-  const visit = setView(shell.container, VIEW);
+  const { shell, visit } = globals;
+  setView(shell.container, VIEW);
   // No place id: the client answers as for a place the server does not know, without a request.
   const placeId = params.query?.place ?? '';
 
@@ -102,8 +102,8 @@ export const handleCheckin: ScreenHandler = (globals, params) => {
   combineLatest([s_user, s_place])
     .pipe(
       take(1),
-      // Every place shares the tag: place A's late answers must not draw over place B's check-in.
-      onLatestVisit(shell.container, VIEW, visit),
+      // Place A's late answers must not draw over place B's check-in.
+      onVisit(visit),
     )
     .subscribe(([user, place]) =>
       guardRendering(globals, renderCheckin(globals, shell.container, user, place)),
@@ -147,7 +147,8 @@ export async function renderCheckin(
     );
   };
   const socials: ShareNetwork[] = [];
-  const s_fix = latestFix(globals);
+  // Heard from now to the end of the run, so that the fix at a tap is where the phone stands then.
+  globals.checkinFix.start();
   const logSocials = () => console.log(`socials: ${JSON.stringify(socials)}`);
 
   // This rendering's form, found once drawn: posts that end after the visitor left touch no later screen.
@@ -196,7 +197,7 @@ export async function renderCheckin(
         event.preventDefault();
         showSpinner(form, true);
         // No position yet: nothing is sent, and the spinner says the screen is still waiting.
-        const fix = s_fix.latest();
+        const fix = globals.checkinFix.latest();
         if (fix) submissions.next({ fix, socials: [...socials], photo });
       },
       placeLink: linkTo(placeRoute(place.id)),
@@ -315,22 +316,4 @@ export function takePhoto(globals: Pick<Globals, 'platform'>): Observable<string
         setTimeout(() => resolve({ ok: false, failure: texts.photoFailed }), NO_CAMERA_DELAY),
       );
   return oneShotOutcome(attempt);
-}
-
-/** The latest position fix the screen has heard, from one listener that stays for the whole run. */
-interface FixTracker {
-  latest(): PositionFix | undefined;
-}
-
-// Keyed by the run's position service: every visit of the screen shares the run's one listener.
-const trackers = new WeakMap<Globals['s_geolocation'], FixTracker>();
-
-function latestFix(globals: Globals): FixTracker {
-  const known = trackers.get(globals.s_geolocation);
-  if (known) return known;
-  let latest: PositionFix | undefined;
-  globals.s_geolocation.subscribe((fix) => (latest = fix));
-  const tracker: FixTracker = { latest: () => latest };
-  trackers.set(globals.s_geolocation, tracker);
-  return tracker;
 }

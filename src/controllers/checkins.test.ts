@@ -45,8 +45,7 @@ describe('check-in list', () => {
     globals = await makeTestGlobals({ fragment: 'news', screens: screens() });
     globals.store.put({ [USER_CHECKINS]: stored });
     globals.KstrRouter.redirect(`users/me/checkins?type=${type}`);
-    // The places-list button waits 10 ms for the offline flag.
-    await vi.advanceTimersByTimeAsync(10);
+    await vi.advanceTimersByTimeAsync(0);
   }
 
   it('lists the stored check-ins of the category in their order, dated in French, without a request', async () => {

@@ -9,7 +9,7 @@ import { failureAction, sameForEvery } from '../models/request-failure';
 import { linkTo, placeRoute } from '../routes';
 import { checkinsTemplate, type CheckinView } from '../templates/checkins';
 import { longDateTime } from '../utils/dates';
-import { onLatestVisit, setView } from '../utils/view-guard';
+import { onVisit, setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
 
 const VIEW = 'checkins';
@@ -18,19 +18,19 @@ const VIEW = 'checkins';
 const categoryKeys: readonly string[] = ['WORK', 'FOOD', 'EVENT', 'PHOTO', 'OTHER'];
 
 export const handleCheckins: ScreenHandler = (globals, params) => {
-  const { shell } = globals;
-  // Every category shares the tag: a late list of one must not replace the list of another.
-  const visit = setView(shell.container, VIEW);
+  // A late list of one category must not replace the list of another.
+  const { shell, visit } = globals;
+  setView(shell.container, VIEW);
   const type = params.query?.type ?? '';
   const failures = sameForEvery(globals.displayError);
 
   visitorCheckins(globals)
     .pipe(
       map((checkins) => checkins.filter((checkin) => isOfCategory(checkin, type))),
-      onLatestVisit(shell.container, VIEW, visit),
+      onVisit(visit),
     )
     .subscribe({
-      next: (checkins) => renderCheckins(globals, shell.container, checkins),
+      next: (checkins) => renderCheckins(globals, checkins),
       error: (failure: unknown) => failureAction(failures, failure)(failure),
     });
 };
@@ -56,11 +56,7 @@ export function isOfCategory(checkin: Checkin, type: string): boolean {
   return type === 'OTHER' && !categoryKeys.includes(own);
 }
 
-export function renderCheckins(
-  globals: Globals,
-  _container: HTMLElement,
-  checkins: readonly ListedCheckin[],
-): void {
+export function renderCheckins(globals: Globals, checkins: readonly ListedCheckin[]): void {
   drawScreen(
     globals,
     { titleBar: { title: 'Checkins', left: 'back', right: 'places' }, tabBar: 'me' },

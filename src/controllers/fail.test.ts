@@ -95,9 +95,7 @@ describe('failure screen', () => {
     vi.setSystemTime(1_700_000_001_000);
     globals.shell.container.querySelector<HTMLButtonElement>('.fail-offline')?.click();
 
-    let flag: unknown;
-    globals.store.get('offline-mode').subscribe((value) => (flag = value));
-    expect(flag).toBe(true);
+    expect(globals.offlineMode.on).toBe(true);
     expect(globals.shell.offlineBanner.hidden).toBe(false);
     showTabBar(globals.shell, 'news');
     expect(globals.shell.tabBar.hidden).toBe(true);

@@ -1,6 +1,5 @@
 // The failure screen: no server reached, or the service unavailable; offers offline mode when a package is stored.
 import type { Globals } from '../globals';
-import { OFFLINE_MODE } from '../models/keys';
 import { failureAction, type FailureTable } from '../models/request-failure';
 import { freshNewsRoute, linkTo } from '../routes';
 import { failTemplate } from '../templates/fail';
@@ -41,8 +40,8 @@ export function renderFail(globals: Globals, heading: Heading): void {
 }
 
 function switchToOffline(globals: Globals): void {
-  const { shell, store, KstrRouter, offline } = globals;
-  store.put({ [OFFLINE_MODE]: true });
+  const { shell, offlineMode, KstrRouter, offline } = globals;
+  offlineMode.set(true);
   withdrawTabBar(shell);
   // Its tap leads to the news feed: wired once for the run, at start-up.
   showOfflineBanner(shell, offline.storedPackage()?.trail);

@@ -26,7 +26,7 @@ export function inviteFriend(
     // The note belongs to this visit's profile: a late answer leaves a later screen alone. The place stays
     // (it is a live region, read out as it changes); it holds no part of the profile's template.
     const place = container.querySelector<HTMLElement>('.me-invite-note');
-    if (place && !scope.ended) render(note ? inviteNoteTemplate(note) : nothing, place);
+    if (place && scope.current()) render(note ? inviteNoteTemplate(note) : nothing, place);
   };
   const failures: FailureTable<Fail> = { ...profileFailures, 'too-many': () => show({ kind: 'too-many' }) };
   const release = () => {

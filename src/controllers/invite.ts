@@ -7,7 +7,7 @@ import type { Friend, Inviter } from '../models/records';
 import { failureAction, isRequestFailure, type FailureTable } from '../models/request-failure';
 import { freshNewsRoute, signupRoute } from '../routes';
 import { inviteTemplate, type InviteView } from '../templates/invite';
-import { onLatestVisit, setView } from '../utils/view-guard';
+import { onVisit, setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
 import type { Visit } from '../views/visit';
 
@@ -25,10 +25,10 @@ const fallbackTexts = {
 type Fail = (failure: unknown) => void;
 
 export const handleInvite: ScreenHandler = (globals, params) => {
-  const { shell } = globals;
-  const visit = setView(shell.container, VIEW);
+  const { shell, visit } = globals;
+  setView(shell.container, VIEW);
   const code = typeof params.code === 'string' ? params.code : '';
-  const refuse = refusal(globals, globals.visit);
+  const refuse = refusal(globals, visit);
   const failures: FailureTable<Fail> = {
     'no-connection': globals.displayError,
     server: globals.displayError,
@@ -38,7 +38,7 @@ export const handleInvite: ScreenHandler = (globals, params) => {
     other: refuse(fallbackTexts.other),
   };
   globals.api.Invite.getInvite(code)
-    .pipe(onLatestVisit(shell.container, VIEW, visit))
+    .pipe(onVisit(visit))
     .subscribe({
       next: (inviter) => renderInvite(globals, code, inviter, visit),
       error: (failure: unknown) => failureAction(failures, failure)(failure),
@@ -50,7 +50,7 @@ export function renderInvite(
   globals: Globals,
   code: string,
   inviter: Inviter,
-  visit: number,
+  visit: Visit,
   state: { busy?: boolean; note?: string } = {},
 ): void {
   const ask = (next: { busy?: boolean; note?: string }) => renderInvite(globals, code, inviter, visit, next);
@@ -72,11 +72,10 @@ export function renderInvite(
 function accept(
   globals: Globals,
   code: string,
-  visit: number,
+  visit: Visit,
   ask: (state: { busy?: boolean; note?: string }) => void,
 ): void {
-  const scope = globals.visit;
-  const refuse = refusal(globals, scope);
+  const refuse = refusal(globals, visit);
   // A refused token opens nothing: the visitor signs in again, and comes back to this invite.
   const failures: FailureTable<Fail> = {
     'no-connection': globals.displayError,
@@ -84,13 +83,13 @@ function accept(
     unauthorized: () => globals.KstrRouter.redirect(signupRoute(code)),
     'not-found': refuse(fallbackTexts['not-found']),
     'too-many': (failure) => {
-      if (!scope.ended) ask({ note: serverText(failure, fallbackTexts['too-many']) });
+      if (visit.current()) ask({ note: serverText(failure, fallbackTexts['too-many']) });
     },
     other: refuse(fallbackTexts.other),
   };
   ask({ busy: true });
   globals.api.Invite.postInviteAcceptance(code)
-    .pipe(onLatestVisit(globals.shell.container, VIEW, visit))
+    .pipe(onVisit(visit))
     .subscribe({
       next: (friend) => renderAccepted(globals, friend),
       error: (failure: unknown) => failureAction(failures, failure)(failure),
@@ -106,10 +105,10 @@ function renderAccepted(globals: Globals, friend: Friend): void {
  * A refusal shown in the screen, in the server's words when it gave some; only while the visit that asked
  * lasts, since failures are not held back like results.
  */
-function refusal(globals: Globals, scope: Visit) {
+function refusal(globals: Globals, visit: Visit) {
   return (fallback: string): Fail =>
     (failure) => {
-      if (!scope.ended) draw(globals, { kind: 'refused', text: serverText(failure, fallback) });
+      if (visit.current()) draw(globals, { kind: 'refused', text: serverText(failure, fallback) });
     };
 }
 

@@ -7,6 +7,6 @@ export { handleCheckins } from './checkins';
 export { handleInvite } from './invite';
 export { handleMe } from './me';
 export { handlePlacePhotos, handleUserPhotos } from './photos';
-export { handlePlace as handlePlaceDescription } from './place';
-export { handlePlace as handlePlaceInformation } from './place-info';
+export { handlePlaceDescription } from './place';
+export { handlePlaceInformation } from './place-info';
 export { handlePlaces } from './places';

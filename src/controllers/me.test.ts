@@ -4,6 +4,7 @@ import { USER_CHECKINS } from '../models/keys';
 import type { Checkin, User } from '../models/records';
 import { makeTestGlobals, type TestGlobals } from '../test/globals';
 import { listen } from '../test/outcomes';
+import { screenOf } from '../test/screen';
 import { handleCheckins } from './checkins';
 import { aggregateCategoriesWithCheckins, DEFAULT_AVATAR, handleMe, shortName } from './me';
 
@@ -86,11 +87,7 @@ describe('profile', () => {
     [...container().querySelectorAll(selector)].map((element) =>
       element.textContent?.replace(/\s+/g, ' ').trim(),
     );
-  /** Answers the waiting request whose path is exactly this ("/users/me" is not its check-ins). */
-  const answer = (path: string, status: number, body?: unknown) =>
-    globals.platform.http.requests
-      .find((request) => !request.answered && new URL(request.url).pathname === path)
-      ?.respond(status, body);
+  const { answer } = screenOf(() => globals);
 
   async function open(fragment = 'users/me') {
     globals = await makeTestGlobals({ fragment, screens: screens() });
@@ -100,11 +97,10 @@ describe('profile', () => {
     await open();
     answer('/users/me/checkins', 200, checkins);
     answer('/users/me', 200, user);
-    // The places-list button waits 10 ms for the offline flag.
-    await vi.advanceTimersByTimeAsync(10);
+    await vi.advanceTimersByTimeAsync(0);
   }
 
-  it('asks for the user and the check-ins at once, without waiting for the offline flag', async () => {
+  it('asks for the user and the check-ins at once', async () => {
     await open();
     expect(container().dataset.view).toBe('me');
     expect(globals.platform.http.requests.map((request) => new URL(request.url).pathname).sort()).toEqual([
@@ -304,7 +300,8 @@ describe('profile', () => {
       await open();
       answer('/users/me', 0);
       await vi.advanceTimersByTimeAsync(0);
-      globals.shell.container.dataset.view = 'news';
+      globals.KstrRouter.redirect('news');
+      await vi.advanceTimersByTimeAsync(0);
       const list = [checkin(1, 'WORK')];
       answer('/users/me/checkins', 200, list);
       await vi.advanceTimersByTimeAsync(0);
@@ -314,10 +311,11 @@ describe('profile', () => {
 
     it('a late profile is not drawn over the screen on show', async () => {
       await open();
-      globals.shell.container.dataset.view = 'news';
+      globals.KstrRouter.redirect('news');
+      await vi.advanceTimersByTimeAsync(0);
       answer('/users/me/checkins', 200, []);
       answer('/users/me', 200, lea);
-      await vi.advanceTimersByTimeAsync(10);
+      await vi.advanceTimersByTimeAsync(0);
       expect(container().querySelector('.me')).toBeNull();
       expect(stored()).toEqual([{ value: [] }, 'end']);
     });

@@ -7,7 +7,7 @@ import type { Checkin, User, UserWithCheckins } from '../models/records';
 import { failureAction, type FailureTable } from '../models/request-failure';
 import { meTemplate, type CategoryView, type NetworkView } from '../templates/me';
 import { property, type Outcome } from '../utils/streams';
-import { onLatestVisit, setView } from '../utils/view-guard';
+import { onVisit, setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
 import { inviteFriend } from './invite-friend';
 import { signOut } from './signout';
@@ -55,8 +55,8 @@ function failureTable(globals: Globals): FailureTable<(failure: unknown) => void
 }
 
 export const handleMe: ScreenHandler = (globals) => {
-  const { shell, store } = globals;
-  const visit = setView(shell.container, VIEW);
+  const { shell, store, visit } = globals;
+  setView(shell.container, VIEW);
   const failures = failureTable(globals);
 
   // Both requests leave at once. The check-ins are stored whatever happens to the user request and
@@ -71,7 +71,7 @@ export const handleMe: ScreenHandler = (globals) => {
   });
 
   userWithCheckins(globals, s_checkins)
-    .pipe(onLatestVisit(shell.container, VIEW, visit))
+    .pipe(onVisit(visit))
     .subscribe({
       next: (user) => renderMe(globals, shell.container, user),
       error: (failure: unknown) => failureAction(failures, failure)(failure),

@@ -4,6 +4,7 @@ import { OFFLINE_NEWS_KEY } from '../models/keys';
 import type { Trail } from '../models/records';
 import { album, serverNews } from '../test/fixtures';
 import { makeTestGlobals, type TestGlobals } from '../test/globals';
+import { settle } from '../test/screen';
 import { filterNews } from './news';
 
 // A trail 1500 m due east along a parallel, with two stages; the fixes are put by the same ruler.
@@ -30,17 +31,6 @@ function trail(extra: Partial<Trail> = {}): Trail {
   };
 }
 
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms);
-}
-
-/** The feed drawn, and what it follows loaded with it. */
-async function drawn() {
-  await settle();
-  await vi.dynamicImportSettled();
-  await settle();
-}
-
 describe('what the feed follows', () => {
   let globals: TestGlobals;
 
@@ -54,7 +44,6 @@ describe('what the feed follows', () => {
   /** The feed asked at `at` (without a position, at the trail's start), then the server's trail. */
   async function openFeed(at: readonly number[] | 'no position', answer: Trail | 404 = trail()) {
     globals = await makeTestGlobals({ fragment: 'news' });
-    await settle(10);
     const answerTrail = async () => {
       const request = globals.platform.http.find('/trail');
       if (answer === 404) request?.respond(404);
@@ -66,7 +55,7 @@ describe('what the feed follows', () => {
       await answerTrail();
     } else moveTo(at);
     globals.platform.http.find('/news')?.respond(200, serverNews());
-    await drawn();
+    await settle();
     await answerTrail();
   }
 
@@ -134,7 +123,7 @@ describe('what the feed follows', () => {
         );
       expect(entries()).toEqual(['news-album', 'news-wifi', 'news-event', 'news-friend', 'news-near']);
       expect(trailLine()?.closest('.news-list')).toBeNull();
-      filterNews(globals, globals.shell.container, 'zzz');
+      filterNews(globals.shell.container, 'zzz');
       expect(trailLine()?.hidden).toBe(false);
       expect(trailTexts()[0]).toBe('Sur le parcours');
     });
@@ -187,13 +176,13 @@ describe('what the feed follows', () => {
       expect(movedBar()?.textContent?.trim()).toBe('Vous vous êtes déplacé : actualiser');
       moveTo(onLine(450));
       movedBar()?.click();
-      await settle(10);
+      await settle();
       expect(globals.platform.address.fragment()).toMatch(/^news\?t=\d+$/);
       const [lon, lat] = onLine(450);
       const asked = globals.platform.http.find('/news');
       expect(asked?.url).toBe(`http://localhost:8080/news?x=${lon}&y=${lat}`);
       asked?.respond(200, serverNews());
-      await drawn();
+      await settle();
       expect(movedBar()?.hidden).toBe(true);
     });
   });
@@ -213,10 +202,9 @@ describe('what the feed follows', () => {
             }),
           ),
       });
-      globals.store.put({ 'offline-mode': true });
+      globals.offlineMode.set(true);
       globals.KstrRouter.redirect('news?t=1');
-      await settle(10);
-      await drawn();
+      await settle();
       moveTo(onLine(240));
     }
 

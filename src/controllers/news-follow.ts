@@ -1,10 +1,10 @@
 // What the feed follows while it is on show, from the phone's fixes: where the visitor stands against the
 // trail, and whether the phone has moved far enough from where the feed was asked for a new one to differ.
 // Loaded once the list is drawn: the geometry library need not weigh on the first screen.
-import { catchError, combineLatest, map, of, type Observable } from 'rxjs';
+import { catchError, combineLatest, map, of } from 'rxjs';
 import { nothing, render } from 'lit-html';
 import type { Globals } from '../globals';
-import type { Trail, TrailStage } from '../models/records';
+import type { TrailStage } from '../models/records';
 import type { PositionFix } from '../platform/platform';
 import type { Visit } from '../views/visit';
 import { linkTo, placeRoute } from '../routes';
@@ -12,7 +12,6 @@ import { isFallbackPosition } from '../services/geolocation';
 import { trailLineTemplate } from '../templates/trail-line';
 import { measureLine, metresBetween, type LonLat, type MeasuredLine } from '../utils/trail-geometry';
 import { standingOnTrail } from '../utils/trail-standing';
-import type { FeedSource } from './news';
 
 /** Past this many metres from where the feed was asked, its distances and nearby places are out of date. */
 export const MOVED_METRES = 150;
@@ -24,11 +23,16 @@ interface FollowedTrail {
 
 const lonLat = ({ coords }: PositionFix): LonLat => [coords.longitude, coords.latitude];
 
-/** Both, for the visit that drew the feed: they end with it. */
-export function followFeed(globals: Globals, visit: Visit, container: HTMLElement, source: FeedSource): void {
-  if (visit.ended) return;
-  followTrail(globals, visit, container, source.offline);
-  if (source.askedAt) followMoves(globals, visit, container, source.askedAt);
+/** Both, for the visit that drew the feed: they end with it. Only a feed the server sent was asked somewhere. */
+export function followFeed(
+  globals: Globals,
+  visit: Visit,
+  container: HTMLElement,
+  askedAt: PositionFix | undefined,
+): void {
+  if (!visit.current()) return;
+  followTrail(globals, visit, container);
+  if (askedAt) followMoves(globals, visit, container, askedAt);
 }
 
 /**
@@ -36,8 +40,12 @@ export function followFeed(globals: Globals, visit: Visit, container: HTMLElemen
  * needs a trail that gives its stages (the server's, or offline the package's) and a position of the
  * phone: the fallback position says nothing of where the visitor stands.
  */
-function followTrail(globals: Globals, visit: Visit, container: HTMLElement, offline: boolean): void {
-  const trail = feedTrail(globals, offline).pipe(
+function followTrail(globals: Globals, visit: Visit, container: HTMLElement): void {
+  // Read once per visit, from where the visit reads; a trail that cannot be had only leaves the line out,
+  // whatever the failure.
+  const trail = visit.content.trail().pipe(
+    map(({ value }) => value),
+    catchError(() => of(null)),
     map((answer): FollowedTrail | null =>
       answer?.stages ? { line: measureLine(answer.line.coordinates), stages: answer.stages } : null,
     ),
@@ -49,12 +57,6 @@ function followTrail(globals: Globals, visit: Visit, container: HTMLElement, off
       render(followed && !isFallbackPosition(fix) ? trailLine(globals, followed, fix) : nothing, slot);
     }),
   );
-}
-
-/** Read once per visit; a trail that cannot be had only leaves the line out, whatever the failure. */
-function feedTrail(globals: Globals, offline: boolean): Observable<Trail | null> {
-  const source = offline ? globals.offline.getOfflineTrail() : globals.api.Trail.getTrail();
-  return source.pipe(catchError(() => of(null)));
 }
 
 function trailLine(globals: Globals, { line, stages }: FollowedTrail, fix: PositionFix) {

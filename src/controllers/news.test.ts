@@ -4,33 +4,10 @@ import { requestFailure } from '../models/request-failure';
 import type { PendingRequest } from '../platform/fake';
 import { album, otherTownTrail, packageText, serverNews } from '../test/fixtures';
 import { makeTestGlobals, type TestGlobals } from '../test/globals';
+import { entries, NOW, openOnline as openFeed, shown, wifi } from '../test/news-feed';
+import { settle } from '../test/screen';
 import { SAMPLING_PERIOD } from '../services/network-information';
-import { FADE_DELAY, FADE_DURATION, filterNews, WIFI_RULE_DELAY } from './news';
-
-const DAY = 24 * 3600_000;
-const NOW = new Date(2026, 11, 24, 10, 0).getTime();
-
-function entries(globals: TestGlobals) {
-  return [...globals.shell.container.querySelectorAll<HTMLElement>('.news-list > .news-entry')];
-}
-
-function shown(globals: TestGlobals): string[] {
-  return entries(globals)
-    .filter((entry) => !entry.hidden)
-    .map((entry) => entry.dataset.title ?? '');
-}
-
-function wifi(globals: TestGlobals): HTMLElement | undefined {
-  return entries(globals).find((entry) => entry.classList.contains('news-wifi'));
-}
-
-function wifiText(globals: TestGlobals): string | undefined {
-  return wifi(globals)?.querySelector('.news-description')?.textContent?.trim();
-}
-
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms);
-}
+import { filterNews, WIFI_RULE_DELAY } from './news';
 
 describe('news feed', () => {
   let globals: TestGlobals;
@@ -41,14 +18,8 @@ describe('news feed', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  /** Opens the feed online: the phone gives its position, the test answers GET /news. */
-  async function openOnline(news: unknown = serverNews(), prepare?: Parameters<typeof makeTestGlobals>[0]) {
-    globals = await makeTestGlobals({ fragment: 'news', ...prepare });
-    // Online is known 10 ms later; then the feed waits for the first fix.
-    await settle(10);
-    globals.platform.position.emitPosition(47.2, -1.55);
-    globals.platform.http.find('/news')?.respond(200, news);
-    await settle();
+  async function openOnline(...args: Parameters<typeof openFeed>) {
+    globals = await openFeed(...args);
   }
 
   it('asks the server for the news at the first fix and draws each item in order, the wifi entry hidden', async () => {
@@ -63,7 +34,7 @@ describe('news feed', () => {
       'news-near',
     ]);
     expect(wifi(globals)?.hidden).toBe(true);
-    await settle(10);
+    await settle();
     expect(globals.shell.container.dataset.view).toBe('news');
     expect(globals.shell.title.textContent).toBe('Actualités');
     expect(globals.shell.searchButton.hidden).toBe(false);
@@ -84,7 +55,7 @@ describe('news feed', () => {
     // On the album, nothing listens to the position: the phone walks on all the same.
     globals.platform.position.emitPosition(47.215, -1.56);
     globals.KstrRouter.redirect('news');
-    await settle(10);
+    await settle();
     expect(globals.platform.http.find('/news')?.url).toBe('http://localhost:8080/news?x=-1.56&y=47.215');
   });
 
@@ -131,7 +102,7 @@ describe('news feed', () => {
           if (kept) platform.storage.setItem(OFFLINE_NEWS_KEY, kept);
         },
       });
-      await settle(10);
+      await settle();
       globals.platform.position.emitError();
       await settle();
       expect(globals.platform.http.find('/news')).toBeUndefined();
@@ -143,7 +114,7 @@ describe('news feed', () => {
 
   it.each([0, 401, 404, 500])('shows the failure screen for a feed failure of status %i', async (status) => {
     globals = await makeTestGlobals({ fragment: 'news' });
-    await settle(10);
+    await settle();
     globals.platform.position.emitPosition(47.2, -1.55);
     globals.platform.http.find('/news')?.respond(status);
     await settle();
@@ -153,18 +124,18 @@ describe('news feed', () => {
 
   it('drops a list that comes after the visitor left, but not a failure', async () => {
     globals = await makeTestGlobals({ fragment: 'news' });
-    await settle(10);
+    await settle();
     globals.platform.position.emitPosition(47.2, -1.55);
     globals.KstrRouter.redirect('places');
     await settle();
-    globals.shell.container.dataset.view = 'places';
     globals.platform.http.find('/news')?.respond(200, serverNews());
     await settle();
     expect(entries(globals)).toEqual([]);
 
     globals.KstrRouter.redirect('news?t=1');
-    await settle(10);
-    globals.shell.container.dataset.view = 'places';
+    await settle();
+    globals.KstrRouter.redirect('places');
+    await settle();
     globals.platform.http.find('/news')?.respond(500);
     await settle();
     expect(globals.shell.container.dataset.view).toBe('fail');
@@ -260,7 +231,7 @@ describe('news feed', () => {
       expect(shown(globals)).toHaveLength(4);
 
       globals.KstrRouter.redirect('album');
-      await settle(10);
+      await settle();
       globals.platform.http.find('/album')?.respond(200, album());
       await settle();
       expect(globals.shell.container.dataset.view).toBe('album');
@@ -275,171 +246,13 @@ describe('news feed', () => {
     });
   });
 
-  describe('wifi rule', () => {
-    it.each([
-      ['wifi, no package', 'wifi', undefined, false],
-      ['wifi, a package 6 days old', 'wifi', 6, true],
-      ['wifi, a package 8 days old', 'wifi', 8, false],
-      ['cellular, no package', '4g', undefined, true],
-      ['wifi, a damaged package', 'wifi', 'damaged', false],
-    ] as const)('%s', async (_label, type, age, hidden) => {
-      await openOnline(serverNews(), {
-        prepare: (platform) => {
-          platform.network.type = type;
-          if (age === 'damaged') platform.storage.setItem(OFFLINE_NEWS_KEY, '{"timestamp":"2026-12-23"}');
-          else if (age !== undefined)
-            platform.storage.setItem(
-              OFFLINE_NEWS_KEY,
-              packageText([], new Date(NOW - age * DAY).toISOString()),
-            );
-        },
-      });
-      // The first evaluation waits for the network service's first sample too.
-      await settle(WIFI_RULE_DELAY + SAMPLING_PERIOD - 1);
-      expect(wifi(globals)?.hidden).toBe(true);
-      await settle(1);
-      expect(wifi(globals)?.hidden).toBe(hidden);
-      const lines = globals.platform.console.lines;
-      expect(lines.slice(-4)).toEqual([
-        age === undefined || age === 'damaged'
-          ? 'Last download: no download.'
-          : expect.stringMatching(/^Last download: \d+ décembre 2026 \d\d:\d\d$/),
-        `Should display the wifi item: ${hidden ? 'no' : 'yes'}`,
-        'Is wifi visible? no',
-        `Is wifi visible? ${hidden ? 'no' : 'yes'}`,
-      ]);
-    });
-
-    it('shows the entry when the phone moves onto wifi while the feed is on show', async () => {
-      await openOnline(serverNews(), { prepare: (platform) => (platform.network.type = 'cellular') });
-      await settle(WIFI_RULE_DELAY + SAMPLING_PERIOD);
-      expect(wifi(globals)?.hidden).toBe(true);
-      globals.platform.network.type = 'wifi';
-      await settle(SAMPLING_PERIOD);
-      expect(wifi(globals)?.hidden).toBe(false);
-    });
-
-    it('evaluates a change of connection once, however many feeds were seen', async () => {
-      await openOnline(serverNews(), { prepare: (platform) => (platform.network.type = 'cellular') });
-      await settle(WIFI_RULE_DELAY + SAMPLING_PERIOD);
-      for (const time of [2, 3, 4]) {
-        globals.KstrRouter.redirect(`news?t=${time}`);
-        await settle(10);
-        globals.platform.http.find('/news')?.respond(200, serverNews());
-        await settle(WIFI_RULE_DELAY);
-      }
-      const evaluations = () =>
-        globals.platform.console.lines.filter((line) => line.startsWith('Should display the wifi item: '));
-      const before = evaluations().length;
-      globals.platform.network.type = 'wifi';
-      await settle(SAMPLING_PERIOD);
-      expect(evaluations().slice(before)).toEqual(['Should display the wifi item: yes']);
-      expect(wifi(globals)?.hidden).toBe(false);
-    });
-
-    it('a later feed is evaluated 1000 ms after its list', async () => {
-      await openOnline();
-      await settle(WIFI_RULE_DELAY + SAMPLING_PERIOD);
-      globals.KstrRouter.redirect('news?t=2');
-      await settle(10);
-      globals.platform.http.find('/news')?.respond(200, serverNews());
-      await settle(WIFI_RULE_DELAY - 1);
-      expect(wifi(globals)?.hidden).toBe(true);
-      await settle(1);
-      expect(wifi(globals)?.hidden).toBe(false);
-    });
-  });
-
-  describe('download of the offline package', () => {
-    async function openWithWifiShown() {
-      await openOnline();
-      await settle(WIFI_RULE_DELAY + SAMPLING_PERIOD);
-      globals.platform.files.autoSettle = (_url, fileName) => ({ ok: true, path: fileName });
-    }
-
-    function answerPackageRequests(photos = 3) {
-      globals.platform.http.find('/offline-news')?.respond(200, serverNews().slice(1, 3));
-      globals.platform.http.find('/album')?.respond(200, album(photos));
-      // The feed's own and the package's: a server without a trail.
-      for (
-        let trail = globals.platform.http.find('/trail');
-        trail;
-        trail = globals.platform.http.find('/trail')
-      )
-        trail.respond(404);
-    }
-
-    function tapWifi() {
-      wifi(globals)?.querySelector<HTMLElement>('.news-tap')?.click();
-    }
-
-    it('writes its progress into the wifi entry, then fades the entry out', async () => {
-      await openWithWifiShown();
-      const texts: string[] = [];
-      const seen = new MutationObserver(() => texts.push(wifiText(globals) ?? ''));
-      seen.observe(wifi(globals) as HTMLElement, { subtree: true, childList: true, characterData: true });
-      tapWifi();
-      answerPackageRequests(3);
-      await settle();
-      expect(texts.filter((text, i) => text !== texts[i - 1])).toEqual([
-        'Téléchargement : 0%',
-        'Téléchargement : 20%',
-        'Téléchargement : 40%',
-        'Téléchargement : 60%',
-        'Téléchargement : 80%',
-        'Téléchargement terminé.',
-      ]);
-      expect(globals.platform.storage.getItem(OFFLINE_NEWS_KEY)).not.toBeNull();
-      await settle(FADE_DELAY);
-      expect(wifi(globals)?.classList.contains('fading')).toBe(true);
-      expect(wifi(globals)?.hidden).toBe(false);
-      await settle(FADE_DURATION);
-      expect(wifi(globals)?.hidden).toBe(true);
-      // The offer is over: a search that closes does not bring it back.
-      filterNews(globals, globals.shell.container, '');
-      expect(wifi(globals)?.hidden).toBe(true);
-    });
-
-    it('says so when it fails, and a tap starts again from the beginning', async () => {
-      await openWithWifiShown();
-      tapWifi();
-      globals.platform.http.find('/offline-news')?.respond(500);
-      globals.platform.http.find('/album')?.respond(200, album());
-      globals.platform.http.find('/trail')?.respond(404);
-      await settle();
-      expect(wifiText(globals)).toBe('Le téléchargement a échoué. Appuyez ici pour le retenter.');
-      tapWifi();
-      answerPackageRequests();
-      await settle();
-      expect(wifiText(globals)).toBe('Téléchargement terminé.');
-    });
-
-    it('a second tap stops the first run showing and starts a new one', async () => {
-      await openWithWifiShown();
-      globals.platform.files.autoSettle = undefined;
-      tapWifi();
-      answerPackageRequests();
-      await settle();
-      expect(wifiText(globals)).toBe('Téléchargement : 0%');
-      tapWifi();
-      // The first run's picture lands, but its progress no longer shows, and it fetches nothing more.
-      globals.platform.files.downloads[0]?.settle({ ok: true, path: 'x' });
-      await settle();
-      expect(wifiText(globals)).toBe('Téléchargement : 0%');
-      expect(globals.platform.files.downloads).toHaveLength(1);
-      answerPackageRequests();
-      await settle();
-      expect(globals.platform.files.downloads).toHaveLength(2);
-    });
-  });
-
   describe('in offline mode', () => {
     async function openOffline(news = serverNews()) {
       globals = await makeTestGlobals({
         fragment: 'news',
         prepare: (platform) => platform.storage.setItem(OFFLINE_NEWS_KEY, packageText(news)),
       });
-      globals.store.put({ 'offline-mode': true });
+      globals.offlineMode.set(true);
       globals.KstrRouter.redirect('news?t=1');
       await settle(WIFI_RULE_DELAY + SAMPLING_PERIOD);
     }
@@ -469,9 +282,9 @@ describe('news feed', () => {
       expect(globals.shell.container.textContent).toContain(
         'Aucune actualité à moins d"un kilomètre de votre position actuelle.',
       );
-      filterNews(globals, globals.shell.container, 'a');
+      filterNews(globals.shell.container, 'a');
       expect(shown(globals)).toEqual([]);
-      filterNews(globals, globals.shell.container, '');
+      filterNews(globals.shell.container, '');
       expect(shown(globals)).toEqual(['']);
     });
   });

@@ -1,18 +1,18 @@
 // The news feed: the trail's news around the visitor (or the offline package's), its search, and the
 // wifi entry that offers and runs the download of the offline package.
 import { html } from 'lit-html';
-import { map, switchMap, take, tap, type Observable } from 'rxjs';
+import { tap } from 'rxjs';
 import type { Globals, ScreenHandler } from '../globals';
+import type { NewsRead } from '../models/content';
 import type { PieceOfNews } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
-import { offlineMode } from '../models/store';
-import type { ConnectionInfo, PositionFix } from '../platform/platform';
+import type { ConnectionInfo } from '../platform/platform';
 import { freshNewsRoute, linkTo, placeRoute } from '../routes';
 import { renderPieceOfNews, type EntryAction } from '../templates/news-item';
 import { newsListTemplate, newsTopTemplate } from '../templates/news';
 import { dayjs, longDateTime } from '../utils/dates';
 import { shiftedRound } from '../utils/rounding';
-import { onView, setView } from '../utils/view-guard';
+import { onVisit, setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
 import { openGuide } from './guide';
 
@@ -29,63 +29,35 @@ const downloadTexts = {
 };
 
 export const handleNews: ScreenHandler = (globals) => {
-  const { shell, platform } = globals;
+  const { shell, platform, visit } = globals;
   setView(shell.container, VIEW);
   platform.console.log('KSTR: handleNews.');
   const failures = sameForEvery(globals.displayError);
 
-  feedSource(globals)
-    .pipe(onView(shell.container, VIEW))
+  // Online the server's news for the first position fix, offline the package's; every outcome logged.
+  visit.content
+    .news()
+    .pipe(
+      tap({
+        next: ({ value }) => platform.console.log(`s_news: ${JSON.stringify(value)}`),
+        error: (failure: unknown) =>
+          platform.console.log(`s_news: ${JSON.stringify(failure) ?? String(failure)}`),
+        complete: () => platform.console.log('s_news: end'),
+      }),
+      onVisit(visit),
+    )
     .subscribe({
-      next: ({ news, ...source }) => {
-        renderNews(globals, shell.container, news, source);
+      next: (read) => {
+        renderNews(globals, shell.container, read);
         scheduleWifiRule(globals);
       },
       error: (failure: unknown) => failureAction(failures, failure)(failure),
     });
 };
 
-/** Where a feed comes from: the package (offline), or the server for one position fix. */
-export interface FeedSource {
-  offline: boolean;
-  askedAt?: PositionFix;
-}
-
-/** Online the server's news for the first position fix, offline the package's; every outcome logged. */
-function feedSource(globals: Globals): Observable<FeedSource & { news: PieceOfNews[] }> {
-  const { console } = globals.platform;
-  const logged = tap<PieceOfNews[]>({
-    next: (news) => console.log(`s_news: ${JSON.stringify(news)}`),
-    error: (failure: unknown) => console.log(`s_news: ${JSON.stringify(failure) ?? String(failure)}`),
-    complete: () => console.log('s_news: end'),
-  });
-  return offlineMode(globals.store).pipe(
-    take(1),
-    switchMap((offline) =>
-      offline
-        ? globals.offline.getOfflineNews().pipe(
-            logged,
-            map((news) => ({ news, offline })),
-          )
-        : globals.s_geolocation.pipe(
-            take(1),
-            switchMap((fix) =>
-              globals.api.News.getNewsWithWIFI(fix).pipe(
-                logged,
-                map((news) => ({ news, offline, askedAt: fix })),
-              ),
-            ),
-          ),
-    ),
-  );
-}
-
-export function renderNews(
-  globals: Globals,
-  container: HTMLElement,
-  news: readonly PieceOfNews[],
-  source: FeedSource = { offline: false },
-): void {
+/** The feed as read: the news, whether they came from the package, and online where they were asked. */
+export function renderNews(globals: Globals, container: HTMLElement, read: NewsRead): void {
+  const { value: news, fromPackage, askedAt } = read;
   const { console } = globals.platform;
   // State of this rendering only: a later rendering starts closed, without a download display.
   let stopDownload: (() => void) | undefined;
@@ -111,7 +83,7 @@ export function renderNews(
       // The route the news tab takes, afresh: the new visit asks the feed for the phone's latest fix.
       globals.KstrRouter.redirect(freshNewsRoute());
     },
-    ...(source.offline ? { guide: guideLink(globals) } : {}),
+    ...(fromPackage ? { guide: guideLink(globals) } : {}),
   });
   drawScreen(
     globals,
@@ -121,7 +93,7 @@ export function renderNews(
   wireSearch(globals, container);
   const { visit } = globals;
   void import('./news-follow').then(
-    ({ followFeed }) => followFeed(globals, visit, container, source),
+    ({ followFeed }) => followFeed(globals, visit, container, askedAt),
     (error: unknown) => console.log(`KSTR: the feed cannot follow the trail: ${String(error)}`),
   );
 }
@@ -165,13 +137,13 @@ function wireSearch(globals: Globals, container: HTMLElement): void {
       shell.searchInput.value = '';
       shell.searchInput.focus();
     } else {
-      filterNews(globals, container, '');
+      filterNews(container, '');
     }
   };
   visit.handle(shell.searchButton, 'click', flip);
   visit.handle(shell.searchClose, 'click', flip);
   visit.handle(shell.searchInput, 'input', () => {
-    if (open) filterNews(globals, container, shell.searchInput.value);
+    if (open) filterNews(container, shell.searchInput.value);
   });
   // Enter in the field must not send the form (the page would reload at "?search=…").
   visit.handle(shell.searchBar, 'submit', (event) => event.preventDefault());
@@ -181,7 +153,7 @@ function wireSearch(globals: Globals, container: HTMLElement): void {
  * Shows the entries whose title holds the text, in any letter case; an entry without a title only for "".
  * The wifi entry is the wifi rule's to show: the search only hides it while the text does not match.
  */
-export function filterNews(_globals: Globals, container: HTMLElement, text: string): void {
+export function filterNews(container: HTMLElement, text: string): void {
   // The standard lower-case mapping, the same in every locale; no accent folding, no trimming.
   const wanted = text.toLowerCase();
   const wifi = wifiEntry(container);
@@ -206,28 +178,21 @@ function offerWifi(entry: HTMLElement, offered: boolean): void {
   showWifiEntry(entry);
 }
 
-/** The wifi rule's one listener of the run, keyed by the run's network service, with its latest report. */
-const wifiRules = new WeakMap<Globals['s_networkInformation'], { latest?: ConnectionInfo }>();
-
 /**
  * 1000 ms after each feed, the wifi rule is evaluated for the connection known then. The first feed starts
- * the rule's one listener, which evaluates it again at each change of the connection type for the rest of
- * the run, on whatever feed is on show then: a change is evaluated once, however many feeds were seen.
+ * the rule's one listener of the run, which evaluates it again at each change of the connection type, on
+ * whatever feed is on show then: a change is evaluated once, however many feeds were seen.
  */
 function scheduleWifiRule(globals: Globals): void {
   globals.visit.timeout(() => {
-    const rule = wifiRules.get(globals.s_networkInformation);
-    if (rule) {
-      // Without a report yet, the first one evaluates it.
-      if (rule.latest) evaluateWifiRule(globals, rule.latest);
+    const rule = globals.wifiConnection;
+    if (!rule.listening) {
+      rule.start((connection) => evaluateWifiRule(globals, connection));
       return;
     }
-    const started: { latest?: ConnectionInfo } = {};
-    wifiRules.set(globals.s_networkInformation, started);
-    globals.s_networkInformation.subscribe((connection) => {
-      started.latest = connection;
-      evaluateWifiRule(globals, connection);
-    });
+    // Without a report yet, the first one evaluates it.
+    const latest = rule.latest();
+    if (latest) evaluateWifiRule(globals, latest);
   }, WIFI_RULE_DELAY);
 }
 

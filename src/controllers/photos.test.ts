@@ -36,8 +36,7 @@ describe('photo galleries', () => {
     globals = await makeTestGlobals({ fragment, screens });
     if (answer) {
       globals.platform.http.find(fragment)?.respond(answer.status, answer.body);
-      // The title bar's right-hand button waits 10 ms for the offline flag.
-      await vi.advanceTimersByTimeAsync(10);
+      await vi.advanceTimersByTimeAsync(0);
     }
   }
 
@@ -191,7 +190,8 @@ describe('photo galleries', () => {
 
     globals.KstrRouter.redirect('users/me/photos');
     await vi.advanceTimersByTimeAsync(0);
-    container().dataset.view = 'news';
+    globals.KstrRouter.redirect('news');
+    await vi.advanceTimersByTimeAsync(0);
     globals.platform.http.find('/users/me/photos')?.respond(200, [byVisitor(1), byVisitor(2)]);
     await vi.advanceTimersByTimeAsync(0);
     expect(tiles()).toHaveLength(1);

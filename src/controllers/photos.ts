@@ -6,7 +6,7 @@ import type { LinkedPhoto, Photo } from '../models/records';
 import { failureAction, type FailureTable } from '../models/request-failure';
 import { galleryTemplate, noPhotoTemplate, photoViewerTemplate } from '../templates/photos';
 import { dayjs } from '../utils/dates';
-import { onLatestVisit, setView } from '../utils/view-guard';
+import { onVisit, setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
 
 const VIEW = 'photos';
@@ -22,13 +22,12 @@ export const handleUserPhotos: ScreenHandler = (globals) => {
 };
 
 function showGallery(globals: Globals, s_photos: Observable<LinkedPhoto[]>): void {
-  const { shell } = globals;
-  // Written before the request leaves, so that the guard sees a visit that has moved on.
-  const visit = setView(shell.container, VIEW);
+  const { shell, visit } = globals;
+  setView(shell.container, VIEW);
   const failures = failureTable(globals);
   s_photos
-    // Both galleries share one tag: a late answer for one must not replace another on show.
-    .pipe(onLatestVisit(shell.container, VIEW, visit))
+    // A late answer for one gallery must not replace another on show.
+    .pipe(onVisit(visit))
     .subscribe({
       next: (photos) => renderPhotos(globals, shell.container, photos),
       error: (failure: unknown) => failureAction(failures, failure)(failure),

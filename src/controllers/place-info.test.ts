@@ -5,7 +5,8 @@ import { OFFLINE_NEWS_KEY } from '../models/keys';
 import type { Place } from '../models/records';
 import { packageText, place } from '../test/fixtures';
 import { makeTestGlobals, type TestGlobals } from '../test/globals';
-import { handlePlace } from './place-info';
+import { settle } from '../test/screen';
+import { handlePlaceInformation } from './place-info';
 
 // The real mini-map, watched: what it is given is this screen's business, how it draws is its own.
 vi.mock('../map/mini-map', async (original) => {
@@ -13,13 +14,7 @@ vi.mock('../map/mini-map', async (original) => {
   return { ...real, renderMap: vi.fn(real.renderMap) };
 });
 
-const screens = { ...dispatchTable(), 'place/information': handlePlace };
-
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await vi.dynamicImportSettled();
-  await vi.advanceTimersByTimeAsync(0);
-}
+const screens = { ...dispatchTable(), 'place/information': handlePlaceInformation };
 
 describe('practical information', () => {
   let globals: TestGlobals;
@@ -32,7 +27,6 @@ describe('practical information', () => {
   /** Opens place 12's information; its request waits for the test. */
   async function start(fragment = 'places/12/information') {
     globals = await makeTestGlobals({ fragment, screens });
-    await vi.advanceTimersByTimeAsync(10);
   }
 
   /** Opens place 12's information and answers its request with the record. */
@@ -182,7 +176,6 @@ describe('practical information', () => {
 
   it('sets the title bar for checking in here and marks the places tab', async () => {
     await open(withInformation({}));
-    await settle(10);
     const { shell } = globals;
     expect(shell.title.textContent).toBe('Infos');
     expect(shell.backButton.hidden).toBe(false);
@@ -227,7 +220,7 @@ describe('practical information', () => {
         screens,
         prepare: (platform) => platform.storage.setItem(OFFLINE_NEWS_KEY, packageText()),
       });
-      globals.store.put({ 'offline-mode': true });
+      globals.offlineMode.set(true);
       globals.KstrRouter.redirect(`places/${pid}/information`);
       await settle();
     }
@@ -275,7 +268,8 @@ describe('practical information', () => {
 
     it('still shows the failure screen once the visitor has left', async () => {
       await start();
-      globals.shell.container.dataset.view = 'news';
+      globals.KstrRouter.redirect('news');
+      await settle();
       globals.platform.http.find('/places/12')?.respond(503);
       await settle();
       expect(globals.shell.container.dataset.view).toBe('fail');
@@ -285,7 +279,8 @@ describe('practical information', () => {
   describe('late answers', () => {
     it('a place that comes after the visitor has left is dropped', async () => {
       await start();
-      globals.shell.container.dataset.view = 'news';
+      globals.KstrRouter.redirect('news');
+      await settle();
       globals.platform.http.find('/places/12')?.respond(200, withInformation({ Adresse: '4 quai' }));
       await settle();
       expect(page()).toBeNull();
@@ -294,7 +289,7 @@ describe('practical information', () => {
     it("place A's late answer never lands on place B's page", async () => {
       await start();
       globals.KstrRouter.redirect('places/13/information');
-      await vi.advanceTimersByTimeAsync(10);
+      await settle();
       globals.platform.http.find('/places/13')?.respond(200, place(13, 'Le Toit Bleu'));
       await settle();
       globals.platform.http.find('/places/12')?.respond(200, place(12, 'La Table du Port'));

@@ -1,12 +1,10 @@
 // The practical information of a place: address, hours, prices, telephone and web links, a reservation
 // button, and above them the place on a still mini-map (online only).
-import { forkJoin, switchMap, take, type Observable } from 'rxjs';
 import type { Globals, ScreenHandler } from '../globals';
 import type { Place } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
-import { offlineMode } from '../models/store';
 import { placeInfoTemplate, type InformationEntry } from '../templates/place-info';
-import { onLatestVisit, setView } from '../utils/view-guard';
+import { onVisit, setView } from '../utils/view-guard';
 import { updateCheckinButton } from '../views/navbar';
 import { showMiniMap } from '../views/map-loader';
 import { drawScreen, guardRendering } from '../views/screen';
@@ -16,36 +14,28 @@ const PHONE_ENTRY = 'Téléphone';
 /** The entries with a fixed place at the top, in this order; every other one follows them. */
 const leadingEntries = ['Adresse', 'Horaires', 'Tarifs'];
 
-export const handlePlace: ScreenHandler = (globals, params) => {
-  const { shell } = globals;
-  const visit = setView(shell.container, VIEW);
+export const handlePlaceInformation: ScreenHandler = (globals, params) => {
+  const { shell, visit } = globals;
+  setView(shell.container, VIEW);
   const failures = sameForEvery(globals.displayError);
   const pid = typeof params.pid === 'string' ? params.pid : '';
 
-  const s_place: Observable<Place> = offlineMode(globals.store).pipe(
-    take(1),
-    switchMap((offline) =>
-      offline ? globals.offline.getOfflinePlace(pid) : globals.api.Place.getPlace(pid),
-    ),
-  );
-  // The page reads the flag again, from the start, as the title bar does.
-  const s_offline = offlineMode(globals.store).pipe(take(1));
-
-  forkJoin([s_place, s_offline])
-    // Place A's late answer must not draw over place B's page.
-    .pipe(onLatestVisit(shell.container, VIEW, visit))
+  visit.content
+    .place(pid)
+    .pipe(onVisit(visit))
     .subscribe({
-      next: ([place, offline]) =>
-        guardRendering(globals, renderPlace(globals, shell.container, place, offline)),
+      next: ({ value, fromPackage }) =>
+        guardRendering(globals, renderPlaceInformation(globals, shell.container, value, fromPackage)),
       error: (failure: unknown) => failureAction(failures, failure)(failure),
     });
 };
 
-export async function renderPlace(
+/** Without a network there are no tiles: a place read from the package has no mini-map. */
+export async function renderPlaceInformation(
   globals: Globals,
   container: HTMLElement,
   place: Place,
-  offline: boolean,
+  fromPackage: boolean,
 ): Promise<void> {
   drawScreen(
     globals,
@@ -54,7 +44,7 @@ export async function renderPlace(
       name: place.name,
       entries: informationEntries(place.information),
       reservation: webAddress(place.reservationLink),
-      offline,
+      offline: fromPackage,
       onWebLink: (address, event) => {
         event.preventDefault();
         globals.platform.opener.open(address, '_system');
@@ -62,7 +52,7 @@ export async function renderPlace(
     }),
   );
   updateCheckinButton(globals, place.id);
-  if (offline) return;
+  if (fromPackage) return;
 
   await showMiniMap(globals, container.querySelector<HTMLElement>('.place-info-map'), place);
 }

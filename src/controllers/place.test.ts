@@ -5,11 +5,12 @@ import type { Place, PlaceCheckin } from '../models/records';
 import type { FakePlatform } from '../platform/fake';
 import { packageText, place, serverNews } from '../test/fixtures';
 import { makeTestGlobals, type TestGlobals } from '../test/globals';
-import { COMMENTS_DELAY, handlePlace, PLACEHOLDER_IMAGE } from './place';
+import { screenOf, settle } from '../test/screen';
+import { COMMENTS_DELAY, handlePlaceDescription, PLACEHOLDER_IMAGE } from './place';
 
 const NOW = new Date(2026, 11, 24, 10, 0).getTime();
 const HOUR = 3600_000;
-const screens = () => ({ ...dispatchTable(), 'place/description': handlePlace });
+const screens = () => ({ ...dispatchTable(), 'place/description': handlePlaceDescription });
 
 function stage(extra: Partial<Place> = {}): Place {
   return place(12, 'Le Miroir des Ducs', {
@@ -27,10 +28,6 @@ function checkin(userId: number, comment: string, hoursAgo: number, extra: Parti
   return { userId, comment, date: new Date(NOW - hoursAgo * HOUR).toISOString(), ...extra };
 }
 
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms);
-}
-
 describe('place description', () => {
   let globals: TestGlobals;
   beforeEach(() => {
@@ -40,23 +37,17 @@ describe('place description', () => {
   afterEach(() => vi.useRealTimers());
 
   const container = () => globals.shell.container;
-  const query = (selector: string) => container().querySelector<HTMLElement>(selector);
+  const { query, answer } = screenOf(() => globals);
   const texts = (selector: string) =>
     [...container().querySelectorAll(selector)].map((element) => element.textContent?.trim());
-  /** Answers the waiting request whose address ends with the path ("/places/12" is not its comments). */
-  const answer = (path: string, status: number, body?: unknown) =>
-    globals.platform.http.requests
-      .find((request) => !request.answered && request.url.endsWith(path))
-      ?.respond(status, body);
 
   async function start(fragment = 'places/12', prepare?: (platform: FakePlatform) => void) {
     globals = await makeTestGlobals({ fragment, screens: screens(), prepare });
   }
 
-  /** Online: the place is asked 10 ms after the start, then answered. */
+  /** Online: the place is asked at the start, then answered. */
   async function openOnline(record: unknown = stage()) {
     await start();
-    await settle(10);
     answer('/places/12', 200, record);
     await settle();
   }
@@ -67,17 +58,13 @@ describe('place description', () => {
       screens: screens(),
       prepare: (platform) => platform.storage.setItem(OFFLINE_NEWS_KEY, packageText(serverNews())),
     });
-    globals.store.put({ 'offline-mode': true });
+    globals.offlineMode.set(true);
     globals.KstrRouter.redirect(fragment);
     await settle();
   }
 
-  it('asks for the comments at once and for the place after the offline flag', async () => {
+  it('asks for the comments and the place at once, the comments first', async () => {
     await start();
-    expect(globals.platform.http.requests.map((request) => request.url)).toEqual([
-      'http://localhost:8080/places/12/checkins',
-    ]);
-    await settle(10);
     expect(globals.platform.http.requests.map((request) => request.url)).toEqual([
       'http://localhost:8080/places/12/checkins',
       'http://localhost:8080/places/12',
@@ -109,7 +96,7 @@ describe('place description', () => {
     expect(query('.place-comments-title')?.textContent).toBe('Commentaires');
     expect(texts('.place-comments > li')).toEqual(['Chargement…']);
 
-    await settle(10);
+    await settle();
     expect(globals.shell.title.textContent).toBe('Découvrir');
     expect(globals.shell.backButton.hidden).toBe(false);
     expect(globals.shell.checkinButton.hidden).toBe(false);
@@ -150,7 +137,7 @@ describe('place description', () => {
     it('come 300 ms after the page when they came before it', async () => {
       await start();
       answer('/checkins', 200, [checkin(2, 'Superbe', 2)]);
-      await settle(10);
+      await settle();
       answer('/places/12', 200, stage());
       await settle(COMMENTS_DELAY - 1);
       expect(texts('.place-comments > li')).toEqual(['Chargement…']);
@@ -175,7 +162,7 @@ describe('place description', () => {
         checkin(3, '', 3),
         checkin(4, 'Vue splendide', 26, { avatar: 'https://pics.test/own.jpg' }),
       ]);
-      await settle(10);
+      await settle();
       answer('/places/12', 200, stage());
       await settle(COMMENTS_DELAY);
       expect(texts('.place-comment-text')).toEqual(['<b>Superbe</b>', 'Vue splendide']);
@@ -215,14 +202,14 @@ describe('place description', () => {
         if (mode === 'online') {
           await start();
           answer('/checkins', status, { error: 'x' });
-          await settle(10);
+          await settle();
           expect(texts('.place-comments > li')).toEqual([]);
           answer('/places/12', 200, stage());
         } else {
           await openOffline('places/12');
           answer('/checkins', status);
         }
-        await settle(10);
+        await settle();
         expect(texts('.place-comments > li')).toEqual([expected]);
         expect(query('.place-name')?.textContent).toBe(
           mode === 'online' ? 'Le Miroir des Ducs' : 'Crêperie du Château',
@@ -232,11 +219,11 @@ describe('place description', () => {
 
     it("of place A never land on place B's page", async () => {
       await start('places/1');
-      await settle(10);
+      await settle();
       answer('/places/1', 200, place(1, 'A'));
       await settle();
       globals.KstrRouter.redirect('places/2');
-      await settle(10);
+      await settle();
       answer('/places/2', 200, place(2, 'B'));
       await settle();
       answer('/places/1/checkins', 200, [checkin(2, 'Comment de A', 1)]);
@@ -250,9 +237,9 @@ describe('place description', () => {
 
     it("a late place A does not replace place B's page", async () => {
       await start('places/1');
-      await settle(10);
+      await settle();
       globals.KstrRouter.redirect('places/2');
-      await settle(10);
+      await settle();
       answer('/places/2', 200, place(2, 'B'));
       await settle();
       answer('/places/1', 200, place(1, 'A'));
@@ -272,7 +259,7 @@ describe('place description', () => {
     ])('%s shows the failure screen and never the comments', async (_label, status, body) => {
       await start();
       answer('/checkins', 200, [checkin(2, 'Superbe', 2)]);
-      await settle(10);
+      await settle();
       answer('/places/12', status, body);
       await settle(COMMENTS_DELAY);
       expect(container().dataset.view).toBe('fail');
@@ -281,15 +268,16 @@ describe('place description', () => {
 
     it('is reported after the visitor left, while a late place is dropped', async () => {
       await start();
-      await settle(10);
-      container().dataset.view = 'news';
+      globals.KstrRouter.redirect('news');
+      await settle();
       answer('/places/12', 200, stage());
       await settle();
       expect(query('.place')).toBeNull();
 
       globals.KstrRouter.redirect('places/12?t=1');
-      await settle(10);
-      container().dataset.view = 'news';
+      await settle();
+      globals.KstrRouter.redirect('news');
+      await settle();
       answer('/places/12', 500);
       await settle();
       expect(container().dataset.view).toBe('fail');

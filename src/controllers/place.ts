@@ -1,13 +1,12 @@
 // A place's description: its picture, texts and tags, online from the server and offline from the
 // package, and the comments that visitors left with their check-ins there.
-import { catchError, combineLatest, map, of, switchMap, take, type Observable } from 'rxjs';
+import { catchError, combineLatest, map, of, take } from 'rxjs';
 import { render } from 'lit-html';
 import { isTagKey, TAG_KEYS, TAG_LABELS, type TagKey } from '../../contract/tags';
 import type { Globals, ScreenHandler } from '../globals';
 import type { IconName } from '../img/icons';
 import type { Place, PlaceCheckin } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
-import { offlineMode } from '../models/store';
 import {
   commentsTemplate,
   noteTemplate,
@@ -17,7 +16,7 @@ import {
 } from '../templates/place';
 import { dayjs } from '../utils/dates';
 import { property } from '../utils/streams';
-import { onLatestVisit, setView } from '../utils/view-guard';
+import { onVisit, setView } from '../utils/view-guard';
 import { updateCheckinButton } from '../views/navbar';
 import { drawScreen } from '../views/screen';
 
@@ -56,21 +55,28 @@ export const tagTable: Readonly<Record<TagKey, PlaceTag>> = Object.fromEntries(
 ) as Record<TagKey, PlaceTag>;
 
 /** A comment as it is shown: its check-in's own avatar, or the address of the visitor's picture. */
-export interface Comment {
+export interface VisitorComment {
   avatar: string;
   comment: string;
   date: string;
 }
 
-type CommentsOutcome = { ok: true; comments: Comment[] } | { ok: false };
+type CommentsOutcome = { ok: true; comments: VisitorComment[] } | { ok: false };
 
-export const handlePlace: ScreenHandler = (globals, params) => {
-  const { shell } = globals;
-  const visit = setView(shell.container, VIEW);
+/** A page drawn, and whether its place came from the package: the comments' failure is said so. */
+interface DrawnPage {
+  page: HTMLElement;
+  fromPackage: boolean;
+}
+
+export const handlePlaceDescription: ScreenHandler = (globals, params) => {
+  const { shell, visit } = globals;
+  setView(shell.container, VIEW);
   const pid = typeof params.pid === 'string' ? params.pid : '';
   const failures = sameForEvery(globals.displayError);
 
-  // The comments go out at once, in both modes; their outcome, a failure included, waits for the page.
+  // The comments go out at once, in both modes, from the server; their outcome, a failure included, waits
+  // for the page.
   const s_comments = property<CommentsOutcome>();
   globals.api.Place.getPlaceCheckins(pid)
     .pipe(
@@ -79,41 +85,28 @@ export const handlePlace: ScreenHandler = (globals, params) => {
     )
     .subscribe(s_comments);
 
-  const s_page = property<HTMLElement>();
+  const s_page = property<DrawnPage>();
   combineLatest([s_page, s_comments])
     .pipe(take(1))
-    .subscribe(([page, outcome]) => {
-      if (outcome.ok)
-        globals.visit.timeout(() => renderCheckins(globals, page, outcome.comments), COMMENTS_DELAY);
-      else renderCheckinsFetchError(globals, page);
+    .subscribe(([{ page, fromPackage }, outcome]) => {
+      if (outcome.ok) visit.timeout(() => renderComments(page, outcome.comments), COMMENTS_DELAY);
+      else renderCommentsFailure(page, fromPackage);
     });
 
-  placeSource(globals, pid)
-    // Every place shares the tag: place A's late answer must not replace place B's page.
-    .pipe(onLatestVisit(shell.container, VIEW, visit))
+  visit.content
+    .place(pid)
+    .pipe(onVisit(visit))
     .subscribe({
-      next: ({ place, offline }) => {
-        const page = renderPlace(globals, shell.container, place, offline);
-        if (page) s_page.next(page);
+      next: ({ value, fromPackage }) => {
+        const page = renderPlaceDescription(globals, shell.container, value, fromPackage);
+        if (page) s_page.next({ page, fromPackage });
       },
       error: (failure: unknown) => failureAction(failures, failure)(failure),
     });
 };
 
-/** The place with the mode it was read in: online the server's, offline the package's. */
-function placeSource(globals: Globals, pid: string): Observable<{ place: Place; offline: boolean }> {
-  return offlineMode(globals.store).pipe(
-    take(1),
-    switchMap((offline) =>
-      (offline ? globals.offline.getOfflinePlace(pid) : globals.api.Place.getPlace(pid)).pipe(
-        map((place) => ({ place, offline })),
-      ),
-    ),
-  );
-}
-
 /** The check-ins with a comment, in order. */
-function makeComments(globals: Globals, checkins: readonly PlaceCheckin[]): Comment[] {
+function makeComments(globals: Globals, checkins: readonly PlaceCheckin[]): VisitorComment[] {
   return checkins
     .filter((checkin) => checkin.comment !== '')
     .map((checkin) => ({
@@ -124,11 +117,11 @@ function makeComments(globals: Globals, checkins: readonly PlaceCheckin[]): Comm
 }
 
 /** Draws the page and returns it: the comments go to this page only, never to a later one. */
-export function renderPlace(
+export function renderPlaceDescription(
   globals: Globals,
   container: HTMLElement,
   place: Place,
-  offline: boolean,
+  fromPackage: boolean,
 ): HTMLElement | undefined {
   drawScreen(
     globals,
@@ -142,7 +135,7 @@ export function renderPlace(
       subtitle: place.subtitle ?? '',
       description: place.description ?? '',
       tags: placeTags(place),
-      offline,
+      offline: fromPackage,
     }),
   );
   updateCheckinButton(globals, place.id);
@@ -156,7 +149,7 @@ function placeTags(place: Place): PlaceTag[] {
 }
 
 /** Fills the comment list of that page, while it is on show. */
-export function renderCheckins(_globals: Globals, page: HTMLElement, comments: readonly Comment[]): void {
+export function renderComments(page: HTMLElement, comments: readonly VisitorComment[]): void {
   fillCommentList(
     page,
     commentsTemplate(
@@ -169,13 +162,9 @@ export function renderCheckins(_globals: Globals, page: HTMLElement, comments: r
   );
 }
 
-/** Reads the mode again: the text says whether the comments failed online or are missing offline. */
-export function renderCheckinsFetchError(globals: Globals, page: HTMLElement): void {
-  offlineMode(globals.store)
-    .pipe(take(1))
-    .subscribe((offline) =>
-      fillCommentList(page, noteTemplate(offline ? commentsFailedOffline : commentsFailedOnline)),
-    );
+/** The text says whether the comments failed online or are missing offline. */
+export function renderCommentsFailure(page: HTMLElement, fromPackage: boolean): void {
+  fillCommentList(page, noteTemplate(fromPackage ? commentsFailedOffline : commentsFailedOnline));
 }
 
 /** The list is drawn anew: lit-html must not find the parts of the page's own template in it. */

@@ -1,7 +1,7 @@
 // The line the places map draws and where the map opens: the trail the server sends, or the built-in line
 // (the demo's own) where the server offers none.
 import { catchError, map, of, type Observable } from 'rxjs';
-import type { Globals } from '../globals';
+import type { ContentSource } from '../models/content';
 import type { Trail } from '../models/records';
 import { failureAction, type FailureTable } from '../models/request-failure';
 import type { PositionFix } from '../platform/platform';
@@ -35,11 +35,12 @@ const trailFailures: FailureTable<() => MapTrail | null> = {
  * Asked at each visit of the map (a small answer, revalidated by its ETag); kept for whoever listens
  * later, and it never fails: a trail that cannot be had must not fail the map.
  */
-export function mapTrail(globals: Pick<Globals, 'api'>): Observable<MapTrail | null> {
+export function mapTrail(content: Pick<ContentSource, 'trail'>): Observable<MapTrail | null> {
   const kept = property<MapTrail | null>();
-  globals.api.Trail.getTrail()
+  content
+    .trail()
     .pipe(
-      map(onMap),
+      map(({ value }) => onMap(value)),
       catchError((failure: unknown) => of(failureAction(trailFailures, failure)())),
     )
     .subscribe(kept);

@@ -5,6 +5,7 @@ import type { Place } from '../models/records';
 import type { PendingRequest } from '../platform/fake';
 import { otherTownTrail, place } from '../test/fixtures';
 import { makeTestGlobals, type TestGlobals } from '../test/globals';
+import { settle } from '../test/screen';
 import { greenline } from '../utils/greenline';
 import { LIST_FADE } from './places';
 
@@ -27,10 +28,6 @@ const answer: Place[] = [
   at(7, 'Concert', 'EVENT'),
 ];
 
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms);
-}
-
 describe('places map', () => {
   let globals: TestGlobals;
   beforeEach(() => {
@@ -45,12 +42,9 @@ describe('places map', () => {
 
   async function open(places: unknown = answer) {
     globals = await makeTestGlobals({ fragment: 'places' });
-    await settle(10);
     globals.platform.position.emitPosition(47.2124, -1.5567);
     globals.platform.http.find('/places')?.respond(200, places);
-    await settle();
     // The map widget loads with the first map.
-    await vi.dynamicImportSettled();
     await settle();
   }
 
@@ -75,7 +69,7 @@ describe('places map', () => {
     ]);
     expect(globals.shell.container.dataset.view).toBe('places');
     expect(globals.shell.title.textContent).toBe('Découvrir');
-    await settle(10);
+    await settle();
     expect(globals.shell.menuButton.hidden).toBe(false);
     expect(globals.shell.togglePlacesButton.hidden).toBe(false);
     expect(globals.shell.tabs.places.getAttribute('aria-current')).toBe('page');
@@ -177,16 +171,17 @@ describe('places map', () => {
 
   it('shows the failure screen for a failure, also after the visitor left; drops a late list', async () => {
     globals = await makeTestGlobals({ fragment: 'places' });
-    await settle(10);
     globals.platform.position.emitPosition(47.2124, -1.5567);
-    globals.shell.container.dataset.view = 'news';
+    globals.KstrRouter.redirect('news');
+    await settle();
     globals.platform.http.find('/places')?.respond(200, answer);
     await settle();
     expect(globals.shell.container.querySelector('.places')).toBeNull();
 
     globals.KstrRouter.redirect('places?list=true');
-    await settle(10);
-    globals.shell.container.dataset.view = 'news';
+    await settle();
+    globals.KstrRouter.redirect('news');
+    await settle();
     globals.platform.http.find('/places')?.respond(500);
     await settle();
     expect(globals.shell.container.dataset.view).toBe('fail');
@@ -236,13 +231,11 @@ describe('places map', () => {
 
     it('is not drawn for the fallback position, and the button waits for a fix of the phone', async () => {
       globals = await makeTestGlobals({ fragment: 'places' });
-      await settle(10);
+      await settle();
       globals.platform.position.emitError();
       globals.platform.http.find('/trail')?.respond(404);
       await settle();
       globals.platform.http.find('/places')?.respond(200, answer);
-      await settle();
-      await vi.dynamicImportSettled();
       await settle();
       expect(paths()).toEqual([]);
       expect(locate()?.hidden).toBe(true);
@@ -254,7 +247,7 @@ describe('places map', () => {
 
   it('offline, hands the guide kept with the package to the phone and leaves the screen on show as it was', async () => {
     globals = await makeTestGlobals({ fragment: 'news' });
-    globals.store.put({ 'offline-mode': true });
+    globals.offlineMode.set(true);
     const before = globals.shell.container.innerHTML;
     globals.shell.tabs.places.click();
     globals.KstrRouter.redirect('places');
@@ -290,13 +283,6 @@ describe("the trail's line and where the map opens", () => {
 
   async function start(fragment = 'places') {
     globals = await makeTestGlobals({ fragment });
-    await settle(10);
-  }
-
-  async function mapShown() {
-    await settle();
-    await vi.dynamicImportSettled();
-    await settle();
   }
 
   // As the map holds them.
@@ -331,7 +317,7 @@ describe("the trail's line and where the map opens", () => {
     globals.platform.position.emitPosition(47.2124, -1.5567);
     answerTrail(globals.platform.http.find('/trail'));
     globals.platform.http.find('/places')?.respond(200, answer);
-    await mapShown();
+    await settle();
     expect(linesDrawn()).toEqual(lines);
     expect(globals.shell.container.dataset.view).toBe('places');
     expect(globals.shell.container.querySelector('.places-map.leaflet-container')).not.toBeNull();
@@ -341,18 +327,18 @@ describe("the trail's line and where the map opens", () => {
     await start();
     globals.platform.position.emitPosition(47.2124, -1.5567);
     globals.platform.http.find('/places')?.respond(200, answer);
-    await mapShown();
+    await settle();
     expect(linesDrawn()).toEqual([]);
     globals.platform.http.find('/trail')?.respond(200, quimper);
     await settle();
     expect(linesDrawn()).toEqual([quimperLine]);
 
     globals.KstrRouter.redirect('places?list=true');
-    await settle(10);
+    await settle();
     globals.platform.http.find('/places')?.respond(200, answer);
-    await mapShown();
+    await settle();
     globals.KstrRouter.redirect('album');
-    await settle(10);
+    await settle();
     globals.platform.http.find('/trail')?.respond(200, quimper);
     await settle();
     expect(linesDrawn()).toEqual([quimperLine]);
@@ -389,7 +375,7 @@ describe("the trail's line and where the map opens", () => {
     );
     expect(globals.platform.http.find('/places')?.url).toBe(`http://localhost:8080/places${query}`);
     globals.platform.http.find('/places')?.respond(200, answer);
-    await mapShown();
+    await settle();
     expect(fitted()).toEqual([bbox]);
   });
 });

@@ -7,11 +7,10 @@ import type { PositionMark } from '../map/position';
 import type { Globals, ScreenHandler } from '../globals';
 import type { Place } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
-import { offlineMode } from '../models/store';
 import { isFallbackPosition } from '../services/geolocation';
 import { markerKind } from '../templates/marker-icons';
 import { filterEntriesTemplate, placeLinesTemplate, placesTemplate } from '../templates/places';
-import { onView, setView } from '../utils/view-guard';
+import { onVisit, setView } from '../utils/view-guard';
 import { setOptionsPane, toggleOptionsPane } from '../views/options-pane';
 import { loadMapModule } from '../views/map-loader';
 import { drawScreen, guardRendering } from '../views/screen';
@@ -35,35 +34,32 @@ const startingTypeSet = ['WORK', 'TOURISM_OFFICE'];
 const listedTypes = new Set(['WORK', 'FOOD', 'EVENT', 'USEFUL']);
 
 export const handlePlaces: ScreenHandler = (globals) => {
-  const { shell } = globals;
+  const { shell, visit } = globals;
   setView(shell.container, VIEW);
   const failures = sameForEvery(globals.displayError);
-  offlineMode(globals.store)
-    .pipe(take(1))
-    .subscribe((offline) => {
-      if (offline) {
-        displayPDF(globals);
-        return;
-      }
-      // Asked at once, beside the position: the map draws its line whenever it comes.
-      const trail = mapTrail(globals);
-      globals.s_geolocation
-        .pipe(
-          take(1),
-          // Only the fallback position waits for the trail, whose box the map then shows.
-          switchMap((fix) =>
-            isFallbackPosition(fix)
-              ? trail.pipe(map((known) => startView(fix, known)))
-              : of<StartView>({ location: fix }),
-          ),
-          switchMap((view) => placesAt(globals, view)),
-          onView(shell.container, VIEW),
-        )
-        .subscribe({
-          next: ({ view, places }) =>
-            guardRendering(globals, renderPlaces(globals, shell.container, { ...view, trail }, places)),
-          error: (failure: unknown) => failureAction(failures, failure)(failure),
-        });
+  // The map has no offline variant: the guide kept with the package stands in for it.
+  if (visit.content.fromPackage) {
+    displayPDF(globals);
+    return;
+  }
+  // Asked at once, beside the position: the map draws its line whenever it comes.
+  const trail = mapTrail(visit.content);
+  globals.s_geolocation
+    .pipe(
+      take(1),
+      // Only the fallback position waits for the trail, whose box the map then shows.
+      switchMap((fix) =>
+        isFallbackPosition(fix)
+          ? trail.pipe(map((known) => startView(fix, known)))
+          : of<StartView>({ location: fix }),
+      ),
+      switchMap((view) => placesAt(globals, view)),
+      onVisit(visit),
+    )
+    .subscribe({
+      next: ({ view, places }) =>
+        guardRendering(globals, renderPlaces(globals, shell.container, { ...view, trail }, places)),
+      error: (failure: unknown) => failureAction(failures, failure)(failure),
     });
 };
 
@@ -112,16 +108,15 @@ export async function renderPlaces(
   // Captured: the map widget keeps taps on markers and popups to itself.
   mapElement.addEventListener('click', () => hidePlaceList(globals, container), true);
 
-  const typeSets = renderSidePane(globals, container);
+  const typeSets = renderSidePane(globals);
   renderPlaceList(
-    globals,
     container,
     places.filter((place) => listedTypes.has(place.type)),
   );
 
   const mapModule = await loadMapModule(globals, () => import('../map/places-map'));
   // The visitor may have left while the map widget loaded.
-  if (!mapModule || !mapElement.isConnected || visit.ended) return;
+  if (!mapModule || !mapElement.isConnected || !visit.current()) return;
   const placesMap = mapModule.createMap(globals, mapElement, options);
   // Removing the map also unbinds its listener of the window's resizes.
   visit.add(() => placesMap.remove());
@@ -180,7 +175,7 @@ function isRetained(place: Place): boolean {
  * Fills the options pane with the filter entries; returns the type set over time, first the starting one.
  * Each tap flips its entry and its key: removed when present, appended at the end when absent.
  */
-export function renderSidePane(globals: Globals, _container: HTMLElement): Observable<string[]> {
+export function renderSidePane(globals: Globals): Observable<string[]> {
   const { shell } = globals;
   const typeSet = new BehaviorSubject<string[]>([...startingTypeSet]);
   const draw = () =>
@@ -201,7 +196,7 @@ export function renderSidePane(globals: Globals, _container: HTMLElement): Obser
   return typeSet.asObservable();
 }
 
-export function renderPlaceList(globals: Globals, container: HTMLElement, places: readonly Place[]): void {
+export function renderPlaceList(container: HTMLElement, places: readonly Place[]): void {
   const lines = container.querySelector<HTMLElement>('.places-list-lines');
   if (lines) render(placeLinesTemplate(places), lines);
 }

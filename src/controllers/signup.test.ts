@@ -95,7 +95,10 @@ describe('sign-up', () => {
       ['a server failure after the visitor left', () => globals.platform.http.last?.respond(503), true],
     ])('shows the failure screen for %s', async (_case, answer, left) => {
       await open();
-      if (left) container().dataset.view = 'news';
+      if (left) {
+        globals.KstrRouter.redirect('news');
+        await vi.advanceTimersByTimeAsync(0);
+      }
       answer();
       await vi.advanceTimersByTimeAsync(0);
       expect(container().dataset.view).toBe('fail');
@@ -103,8 +106,9 @@ describe('sign-up', () => {
 
     it('draws nothing for methods that arrive after the visitor left', async () => {
       await open();
-      container().dataset.view = 'news';
-      globals.platform.http.last?.respond(200, authMethods());
+      globals.KstrRouter.redirect('news');
+      await vi.advanceTimersByTimeAsync(0);
+      globals.platform.http.find('/auth/methods')?.respond(200, authMethods());
       await vi.advanceTimersByTimeAsync(0);
       expect(container().querySelector('.signup')).toBeNull();
     });

@@ -8,8 +8,8 @@ import type { AuthMethod } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
 import { inviteRoute } from '../routes';
 import { signupTemplate, unofferedTemplate, type MethodId } from '../templates/signup';
-import { signinToken } from '../utils/page-address';
-import { onView, setView } from '../utils/view-guard';
+import { signinToken } from '../utils/signin-token';
+import { onVisit, setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
 import type { Visit } from '../views/visit';
 
@@ -20,12 +20,12 @@ const notSaved =
   "Vous êtes connecté, mais ce téléphone n'a pas pu enregistrer votre connexion : il faudra vous reconnecter au prochain démarrage.";
 
 export const handleSignup: ScreenHandler = (globals, params) => {
-  const { shell, platform } = globals;
+  const { shell, platform, visit } = globals;
   setView(shell.container, VIEW);
   platform.console.log('KSTR: handleSignup.');
   const failures = sameForEvery(globals.displayError);
   globals.api.AuthMethods.getAuthMethods()
-    .pipe(onView(shell.container, VIEW))
+    .pipe(onVisit(visit))
     .subscribe({
       next: (methods) => renderSignup(globals, methods, params.query?.invite),
       error: (failure: unknown) => failureAction(failures, failure)(failure),
@@ -75,7 +75,7 @@ function methodUrl(methods: readonly AuthMethod[], id: MethodId): string | undef
  */
 function signIn(globals: Globals, visit: Visit, url: string, route: string): void {
   // A tap on the screen still on show after the visitor has asked for another opens nothing.
-  if (visit.ended) return;
+  if (!visit.current()) return;
   const { inAppBrowser, storage, dialogs } = globals.platform;
   const session = inAppBrowser.open(url);
   visit.add(() => session.close());

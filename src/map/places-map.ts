@@ -2,9 +2,9 @@
 // first map, so that the first screen starts without the map widget.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import type { Globals } from '../globals';
 import type { Trail } from '../models/records';
-import type { PositionFix } from '../platform/platform';
+import type { Platform, PositionFix } from '../platform/platform';
+import type { ClientSettings } from '../settings';
 import { greenline } from '../utils/greenline';
 import { addTiles } from './tiles';
 
@@ -16,7 +16,7 @@ export const MAP_ZOOM = 15;
 const FITTED_MAX_ZOOM = 16;
 
 export function createMap(
-  globals: Pick<Globals, 'platform' | 'settings'>,
+  globals: { platform: Pick<Platform, 'display'>; settings: ClientSettings },
   element: HTMLElement,
   options: { location: PositionFix; bbox?: Trail['bbox'] },
 ): L.Map {

@@ -1,24 +1,24 @@
 // The API client as the screens see it: one object per subject, made once for the run.
 import type { Observable } from 'rxjs';
 import type { Platform } from '../platform/platform';
-import { makeAlbum, type Album } from './album';
+import { makeAlbum, type AlbumApi } from './album';
 import { makeApiClient } from './api-client';
-import { makeAuthMethods, type AuthMethods } from './auth-methods';
-import { makeInvite, type Invite } from './invite';
-import { makeNews, type News } from './news';
-import { makePlace, type Place } from './place';
+import { makeAuthMethods, type AuthMethodsApi } from './auth-methods';
+import { makeInvite, type InviteApi } from './invite';
+import { makeNews, type NewsApi } from './news';
+import { makePlace, type PlaceApi } from './place';
 import type { Id } from './records';
-import { makeTrail, type Trail } from './trail';
-import { makeUser, type User } from './user';
+import { makeTrail, type TrailApi } from './trail';
+import { makeUser, type UserApi } from './user';
 
 export interface Api {
-  Album: Album;
-  AuthMethods: AuthMethods;
-  Invite: Invite;
-  News: News;
-  Place: Place;
-  Trail: Trail;
-  User: User;
+  Album: AlbumApi;
+  AuthMethods: AuthMethodsApi;
+  Invite: InviteApi;
+  News: NewsApi;
+  Place: PlaceApi;
+  Trail: TrailApi;
+  User: UserApi;
   /** The address of a visitor's picture, which is public (no token); the image is loaded by address. */
   avatarUrl(userId: Id): string;
   /** The address of the trail's guide document, which the server makes at each import. */

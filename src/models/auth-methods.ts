@@ -5,7 +5,7 @@ import type { ApiClient } from './api-client';
 import { checkedAs } from './checked';
 import { authMethodSchema, listOf, type AuthMethod } from './records';
 
-export interface AuthMethods {
+export interface AuthMethodsApi {
   /** Always asks the server: the methods on offer may change between two visits to sign-up. */
   getAuthMethods(): Observable<AuthMethod[]>;
   /** Withdraws the stored token at the server: it opens nothing afterwards. */
@@ -14,7 +14,7 @@ export interface AuthMethods {
 
 const methodList = listOf(authMethodSchema);
 
-export function makeAuthMethods(client: ApiClient): AuthMethods {
+export function makeAuthMethods(client: ApiClient): AuthMethodsApi {
   return {
     getAuthMethods: () =>
       oneShotOutcome(

@@ -4,25 +4,18 @@ import type { Observable } from 'rxjs';
 import { oneShotOutcome } from '../utils/streams';
 import type { ApiClient } from './api-client';
 import { checkedAs } from './checked';
-import {
-  friendSchema,
-  inviterSchema,
-  inviteSchema,
-  type Friend,
-  type Invite as InviteRecord,
-  type Inviter,
-} from './records';
+import { friendSchema, inviterSchema, inviteSchema, type Friend, type Invite, type Inviter } from './records';
 
-export interface Invite {
+export interface InviteApi {
   /** A new invite of the visitor: its code, and the address to share. */
-  postInvite(): Observable<InviteRecord>;
+  postInvite(): Observable<Invite>;
   /** Who invites with this code. */
   getInvite(code: string): Observable<Inviter>;
   /** Accepts the invite: the result is the new friend. */
   postInviteAcceptance(code: string): Observable<Friend>;
 }
 
-export function makeInvite(client: ApiClient): Invite {
+export function makeInvite(client: ApiClient): InviteApi {
   return {
     postInvite: () =>
       oneShotOutcome(

@@ -7,7 +7,5 @@ export const ANONYMOUS_KEY = 'anonymous';
 /** Persistent storage: the offline package record. */
 export const OFFLINE_NEWS_KEY = 'offlineNews';
 
-/** In-memory store: offline mode is on. */
-export const OFFLINE_MODE = 'offline-mode';
 /** In-memory store: the visitor's check-ins, as the profile last read them. */
 export const USER_CHECKINS = 'user.checkins';

@@ -51,12 +51,4 @@ describe('getNewsWithWIFI', () => {
   ])('%s', async (_case, status, body, failure) => {
     expect(await newsWithWifi(status, body)).toEqual([{ failure }]);
   });
-
-  it('leaves getNews without the wifi item', async () => {
-    const platform = makeFakePlatform();
-    const present = listen(makeNews(makeApiClient(platform, '')).getNews(fix));
-    platform.http.last?.respond(200, [near]);
-    await present.done;
-    expect(present.heard).toEqual([{ value: [near] }, 'end']);
-  });
 });

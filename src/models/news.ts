@@ -5,10 +5,8 @@ import { positionQuery, type ApiClient, type ApiOutcome } from './api-client';
 import { checkedAs } from './checked';
 import { listOf, pieceOfNewsSchema, type PieceOfNews } from './records';
 
-export interface News {
-  /** The news around the fix; without a fix, the server's choice. Kept. */
-  getNews(fix?: PositionFix): Observable<PieceOfNews[]>;
-  /** As getNews, with the wifi item inserted (see withWifiItem). Kept. */
+export interface NewsApi {
+  /** The news around the fix, with the wifi item inserted (see withWifiItem). Kept. */
   getNewsWithWIFI(fix: PositionFix): Observable<PieceOfNews[]>;
   /** The news for the offline package. Kept. */
   getOfflineNews(): Observable<PieceOfNews[]>;
@@ -16,13 +14,15 @@ export interface News {
 
 const newsList = listOf(pieceOfNewsSchema);
 
-export function makeNews(client: ApiClient): News {
-  function requestNews(fix?: PositionFix): Promise<ApiOutcome<PieceOfNews[]>> {
-    return client.get(['news'], fix ? { query: positionQuery(fix) } : {}).then(checkedAs(newsList));
-  }
+export function makeNews(client: ApiClient): NewsApi {
   return {
-    getNews: (fix) => keptOutcome(requestNews(fix)),
-    getNewsWithWIFI: (fix) => keptOutcome(requestNews(fix).then(withWifiItem)),
+    getNewsWithWIFI: (fix) =>
+      keptOutcome(
+        client
+          .get(['news'], { query: positionQuery(fix) })
+          .then(checkedAs(newsList))
+          .then(withWifiItem),
+      ),
     getOfflineNews: () => keptOutcome(client.get(['offline-news']).then(checkedAs(newsList))),
   };
 }

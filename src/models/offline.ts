@@ -17,7 +17,7 @@ import {
 } from 'rxjs';
 import { object, optional, safeParse, type InferOutput } from 'valibot';
 import type { DownloadOutcome, Platform, Storage } from '../platform/platform';
-import { keptOutcome, type Outcome } from '../utils/streams';
+import type { Outcome } from '../utils/streams';
 import type { Api } from './api';
 import { OFFLINE_NEWS_KEY } from './keys';
 import {
@@ -51,8 +51,6 @@ export type PackageRecord = InferOutput<typeof packageSchema>;
 export interface Offline {
   /** One download run: progress rates from 0 to 1, then the end; or one failure. */
   download(): Observable<number>;
-  /** One picture into the package file of that name: the stored file's path, or the last try's failure. */
-  downloadImage(address: string | undefined, fileName: string): Observable<string>;
   /** The package's news, picture addresses rewritten; at once. Fails with a French text. */
   getOfflineNews(): Observable<PieceOfNews[]>;
   /** The place of the package's news item with that id; at once. Fails with a French text. */
@@ -63,7 +61,7 @@ export interface Offline {
   getOfflineTrail(): Observable<Trail>;
   /** The address of the guide document kept with the package, which offline mode opens for the map. */
   guideAddress(): string;
-  /** The stored package record as written, or undefined when none is stored or it cannot be read. */
+  /** The stored package record as read back, or undefined when none is stored or it cannot be read. */
   storedPackage(): PackageRecord | undefined;
   /**
    * Removes the friends' check-ins from the stored package, which belong to the account signing out; the
@@ -106,8 +104,8 @@ export function makeOffline({ api, platform }: OfflineDeps): Offline {
   const log = (line: string) => platform.console.log(line);
   const fileAddress = (id: Id | undefined) => files.fileAddress(pictureName(id));
 
-  async function tryOnce(address: string | undefined, fileName: string): Promise<DownloadOutcome> {
-    // Never hand the platform a made-up address such as "undefined".
+  async function tryOnce(address: string, fileName: string): Promise<DownloadOutcome> {
+    // Never hand the platform an empty address (an album photo the server sent without one).
     if (!address) return { ok: false, reason: `No picture address for ${fileName}` };
     try {
       return await files.download(address, fileName);
@@ -116,36 +114,33 @@ export function makeOffline({ api, platform }: OfflineDeps): Offline {
     }
   }
 
+  /** Two tries, the second at the address encoded: the stored file's path, or the last try's failure. */
   async function fetchPicture(
-    address: string | undefined,
+    address: string,
     fileName: string,
-    wanted: () => boolean = () => true,
+    wanted: () => boolean,
   ): Promise<Outcome<string, string>> {
     const first = await tryOnce(address, fileName);
     if (first.ok) return { ok: true, value: first.path };
-    log(`[DOWNLOAD FAILED] ${address ?? ''}`);
+    log(`[DOWNLOAD FAILED] ${address}`);
     // A stopped run starts no further transfer, not even a second try.
     if (!wanted()) return { ok: false, failure: first.reason };
-    let encoded: string | undefined;
+    let encoded: string;
     try {
-      encoded = address && encodeURI(address);
+      encoded = encodeURI(address);
     } catch {
       // A lone surrogate has no UTF-8 form: the second try fails without a transfer.
-      log(`[DOWNLOAD FAILED] ${address ?? ''}`);
+      log(`[DOWNLOAD FAILED] ${address}`);
       return { ok: false, failure: `The address of ${fileName} cannot be encoded` };
     }
     const second = await tryOnce(encoded, fileName);
     if (second.ok) return { ok: true, value: second.path };
-    log(`[DOWNLOAD FAILED] ${encoded ?? ''}`);
+    log(`[DOWNLOAD FAILED] ${encoded}`);
     return { ok: false, failure: second.reason };
   }
 
-  function downloadImage(address: string | undefined, fileName: string): Observable<string> {
-    return keptOutcome(fetchPicture(address, fileName));
-  }
-
-  /** As downloadImage, but the second try is made only while the run still has a listener. */
-  function pictureWhileWanted(address: string | undefined, fileName: string): Observable<string> {
+  /** One picture into the package file of that name, the second try made only while the run has a listener. */
+  function pictureWhileWanted(address: string, fileName: string): Observable<string> {
     return new Observable<string>((subscriber) => {
       let wanted = true;
       void fetchPicture(address, fileName, () => wanted).then((outcome) => {
@@ -203,8 +198,8 @@ export function makeOffline({ api, platform }: OfflineDeps): Offline {
     log('[DOWNLOAD STARTED] news.');
     log('[DOWNLOAD STARTED] album.');
     log('[DOWNLOAD STARTED] trail.');
-    // Both requests go now and are listened to now: each answer is logged even if nobody listens to the
-    // run, and the first failure to come is the run's, whenever the caller starts listening.
+    // The three requests go now and are listened to now: each answer is logged even if nobody listens to
+    // the run, and the first failure to come is the run's, whenever the caller starts listening.
     const news = listenNow(
       api.News.getOfflineNews().pipe(
         tap(() => log('[DOWNLOAD SUCCEED] news.')),
@@ -239,7 +234,6 @@ export function makeOffline({ api, platform }: OfflineDeps): Offline {
 
   return {
     download,
-    downloadImage,
     getOfflineNews() {
       const record = readPackage(storage);
       return record ? of(offlineNews(record)) : throwError(() => NO_PACKAGE);

@@ -11,14 +11,14 @@ import {
   placeSchema,
   type Id,
   type LinkedPhoto,
-  type Place as PlaceRecord,
+  type Place,
   type PlaceCheckin,
 } from './records';
 
-export interface Place {
+export interface PlaceApi {
   /** Kept: the description and its comments may listen at different times. */
-  getPlace(placeId: Id): Observable<PlaceRecord>;
-  getPlaces(fix: PositionFix): Observable<PlaceRecord[]>;
+  getPlace(placeId: Id): Observable<Place>;
+  getPlaces(fix: PositionFix): Observable<Place[]>;
   /** The place's comments. Kept. */
   getPlaceCheckins(placeId: Id): Observable<PlaceCheckin[]>;
   /** Each photo linked to its neighbours (`previous`, `next`). */
@@ -29,7 +29,7 @@ const placeList = listOf(placeSchema);
 const commentList = listOf(placeCheckinSchema);
 const photoList = listOf(photoSchema);
 
-export function makePlace(client: ApiClient): Place {
+export function makePlace(client: ApiClient): PlaceApi {
   return {
     getPlace: (placeId) => keptOutcome(client.get(['places', placeId]).then(checkedAs(placeSchema))),
     getPlaces: (fix) =>

@@ -92,7 +92,11 @@ interface List {
 }
 
 const lists: Record<string, List> = {
-  news: { call: (api) => api.News.getNews(fix), sample: near },
+  news: {
+    call: (api) =>
+      api.News.getNewsWithWIFI(fix).pipe(map((items) => items.filter((item) => item.type !== 'WIFI'))),
+    sample: near,
+  },
   'offline news': { call: (api) => api.News.getOfflineNews(), sample: near },
   places: { call: (api) => api.Place.getPlaces(fix), sample: place },
   comments: { call: (api) => api.Place.getPlaceCheckins(12), sample: comment },

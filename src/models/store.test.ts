@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeStore, offlineMode } from './store';
+import { makeStore } from './store';
 
 function listen(observable: import('rxjs').Observable<unknown>) {
   const seen: { value?: unknown; error?: unknown; done?: boolean }[] = [];
@@ -46,26 +46,17 @@ describe('Store', () => {
 
   it('keeps a pending not-found outcome when the value is put meanwhile', () => {
     const store = makeStore();
-    const seen = listen(store.get('offline-mode'));
-    store.put({ 'offline-mode': true });
+    const seen = listen(store.get('user.checkins'));
+    store.put({ 'user.checkins': [] });
     vi.advanceTimersByTime(10);
     expect(seen).toEqual([{ error: expect.objectContaining({ code: 'NOT_FOUND' }) }]);
   });
 
   it('merges: a put of one key leaves the others', () => {
     const store = makeStore();
-    store.put({ 'offline-mode': true, 'user.checkins': [1] });
+    store.put({ key: true, 'user.checkins': [1] });
     store.put({ 'user.checkins': [2] });
-    expect(listen(store.get('offline-mode'))).toEqual([{ value: true }, { done: true }]);
+    expect(listen(store.get('key'))).toEqual([{ value: true }, { done: true }]);
     expect(listen(store.get('user.checkins'))).toEqual([{ value: [2] }, { done: true }]);
-  });
-
-  it('reads the offline flag as true at once, or false after 10 ms', () => {
-    const store = makeStore();
-    const off = listen(offlineMode(store));
-    vi.advanceTimersByTime(10);
-    expect(off).toEqual([{ value: false }, { done: true }]);
-    store.put({ 'offline-mode': true });
-    expect(listen(offlineMode(store))).toEqual([{ value: true }, { done: true }]);
   });
 });

@@ -1,6 +1,6 @@
-// The in-memory store that screens share for one run: the offline mode flag and the visitor's check-ins.
-import { OFFLINE_MODE } from './keys';
-import { catchError, defer, map, mergeMap, of, throwError, timer, type Observable } from 'rxjs';
+// The in-memory store that screens share for one run: the visitor's check-ins, as the profile last read
+// them (offline mode is a value of its own, offline-mode.ts).
+import { defer, mergeMap, of, throwError, timer, type Observable } from 'rxjs';
 
 export interface StoreError {
   code: 'NOT_FOUND';
@@ -37,12 +37,4 @@ export function makeStore(): Store {
 /** False, zero, an empty text and null count as absent; an empty list or any record is present. */
 function isPresent(value: unknown): boolean {
   return Boolean(value);
-}
-
-/** The offline mode flag: true at once when on, false 10 ms later otherwise. */
-export function offlineMode(store: Store): Observable<boolean> {
-  return store.get<unknown>(OFFLINE_MODE).pipe(
-    map(Boolean),
-    catchError(() => of(false)),
-  );
 }

@@ -2,21 +2,21 @@ import type { Observable } from 'rxjs';
 import { keptOutcome, property } from '../utils/streams';
 import type { ApiClient } from './api-client';
 import { checkedAs } from './checked';
-import { trailSchema, type Trail as TrailRecord } from './records';
+import { trailSchema, type Trail } from './records';
 
-export interface Trail {
+export interface TrailApi {
   /**
    * The trail's name, line and box. Kept: the map may listen once the places have come. Asked while an
    * ask is under way (the map's and the position's fallback at one visit), it joins that one.
    */
-  getTrail(): Observable<TrailRecord>;
+  getTrail(): Observable<Trail>;
   /** Each trail the server has answered in this run, the latest kept: what the app knows of the trail. */
-  s_trail: Observable<TrailRecord>;
+  s_trail: Observable<Trail>;
 }
 
-export function makeTrail(client: ApiClient): Trail {
-  const answered = property<TrailRecord>();
-  let pending: Observable<TrailRecord> | undefined;
+export function makeTrail(client: ApiClient): TrailApi {
+  const answered = property<Trail>();
+  let pending: Observable<Trail> | undefined;
   return {
     getTrail() {
       if (pending) return pending;

@@ -14,11 +14,11 @@ import {
   type CheckinRequest,
   type Id,
   type LinkedPhoto,
-  type User as UserRecord,
+  type User,
 } from './records';
 
-export interface User {
-  getUser(): Observable<UserRecord>;
+export interface UserApi {
+  getUser(): Observable<User>;
   getUserCheckins(): Observable<Checkin[]>;
   /** Each photo linked to its neighbours (`previous`, `next`). */
   getUserPhotos(): Observable<LinkedPhoto[]>;
@@ -43,7 +43,7 @@ const photoList = listOf(photoSchema);
 // A failure here would have the visitor send the same check-in again.
 const storedCheckin = fallback(optional(checkinSchema), undefined);
 
-export function makeUser(client: ApiClient): User {
+export function makeUser(client: ApiClient): UserApi {
   return {
     getUser: () => oneShotOutcome(client.get(['users', 'me']).then(checkedAs(userSchema))),
     getUserCheckins: () =>

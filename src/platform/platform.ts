@@ -1,5 +1,5 @@
 // The device facilities the application uses, each behind a small interface of its own.
-// main.ts builds the browser implementations; tests build the fakes (src/platform/fake/).
+// main.ts builds the browser implementations; tests build the fakes (fake/).
 
 /** Stops a watch or a listener. */
 export type Stop = () => void;
@@ -43,7 +43,7 @@ export interface PositionError {
   message: string;
 }
 
-export interface Position {
+export interface PositionWatcher {
   /** Starts a platform position watch; every report goes to one of the two callbacks until stopped. */
   watch(
     options: { timeout: number },
@@ -209,7 +209,7 @@ export interface Random {
 export interface Platform {
   device: Device;
   network: Network;
-  position: Position;
+  position: PositionWatcher;
   visibility: PageVisibility;
   http: Http;
   storage: Storage;

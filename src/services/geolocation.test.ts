@@ -1,6 +1,6 @@
 import { of, ReplaySubject, Subject, take } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeConsole, FakeDevice, FakePosition, FakeVisibility } from '../platform/fake';
+import { FakeConsole, FakeDevice, FakePositionWatcher, FakeVisibility } from '../platform/fake';
 import type { PositionFix } from '../platform/platform';
 import { makeServices } from '../globals';
 import { makeFakePlatform } from '../platform/fake';
@@ -12,7 +12,7 @@ const trailStart = { latitude: 47.99595, longitude: -4.10237 };
 const fallback: PositionFix = { coords: trailStart, fallback: true };
 
 describe('s_geolocation', () => {
-  let position: FakePosition;
+  let position: FakePositionWatcher;
   let visibility: FakeVisibility;
   let console: FakeConsole;
   let ready: ReplaySubject<void>;
@@ -22,7 +22,7 @@ describe('s_geolocation', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    position = new FakePosition();
+    position = new FakePositionWatcher();
     visibility = new FakeVisibility();
     console = new FakeConsole();
     ready = new ReplaySubject<void>(1);

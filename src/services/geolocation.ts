@@ -1,7 +1,7 @@
 // The position service: once a screen has asked, one watch follows the phone for the rest of the run,
 // paused while the page is out of sight; its errors become the fallback position, the start of the trail.
 import { Observable, skip, switchMap, take } from 'rxjs';
-import type { Console, PageVisibility, Position, PositionFix, Stop } from '../platform/platform';
+import type { Console, PageVisibility, PositionFix, PositionWatcher, Stop } from '../platform/platform';
 import { property } from '../utils/streams';
 
 export const POSITION_TIMEOUT = 5000;
@@ -18,7 +18,7 @@ export function isFallbackPosition(fix: PositionFix): boolean {
  * its battery on it), so the watch stops then and a new one starts when the page shows again.
  */
 export function makeGeolocation(
-  position: Position,
+  position: PositionWatcher,
   visibility: PageVisibility,
   console: Console,
   deviceReady: Observable<void>,

@@ -10,7 +10,7 @@ const commentPlaceholder = 'Écrire un commentaire';
 /** The camera hands JPEG data over. */
 const PICTURE_PREFIX = 'data:image/jpeg;base64,';
 
-export interface CheckinView {
+export interface CheckinFormView {
   /** Whether the visitor has any network at all: the share label stands even without a toggle. */
   hasNetworks: boolean;
   /** The toggles to draw, in the order of `shareNetworks`. */
@@ -25,7 +25,7 @@ export interface CheckinView {
 }
 
 /** The map area, the comment with the camera beside it, the share row, the button and the message. */
-export function checkinTemplate(view: CheckinView): TemplateResult {
+export function checkinTemplate(view: CheckinFormView): TemplateResult {
   return html`<form class="checkin" novalidate @submit=${view.onSubmit}>
     <div class="checkin-map" role="region" aria-label="Plan du lieu"></div>
     <div class="checkin-body">
@@ -74,7 +74,7 @@ export function photoTemplate(photo: string, onRemove: () => void): TemplateResu
     </button>`;
 }
 
-function shareTemplate(view: CheckinView): TemplateResult {
+function shareTemplate(view: CheckinFormView): TemplateResult {
   return html`<div class="checkin-share">
     <span class="checkin-share-label">Partager sur :</span>
     ${view.toggles.map(

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PieceOfNews, Place } from '../models/records';
 import { FakeConsole } from '../platform/fake';
 import {
-  distanceText,
+  nearbyDistanceText,
   logoAddress,
   newsTitle,
   render,
@@ -37,7 +37,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe('distanceText', () => {
+describe('nearbyDistanceText', () => {
   it.each([
     [0.35, '350m'],
     [1.2, '1200m'],
@@ -50,7 +50,7 @@ describe('distanceText', () => {
     [undefined, ''],
     [Number.NaN, ''],
   ])('%s km → %j', (kilometres, expected) => {
-    expect(distanceText(kilometres)).toBe(expected);
+    expect(nearbyDistanceText(kilometres)).toBe(expected);
   });
 });
 

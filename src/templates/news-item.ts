@@ -36,7 +36,7 @@ const blankLine = '\u00a0';
 const placeGlyphs: Readonly<Record<string, IconName>> = { work: 'work', food: 'food' };
 
 /** The distance in whole metres, "" when there is none. */
-export function distanceText(kilometres: number | undefined): string {
+export function nearbyDistanceText(kilometres: number | undefined): string {
   if (!kilometres) return '';
   return `${shiftedRound(kilometres, 3)}m`;
 }
@@ -154,7 +154,7 @@ export const render: Readonly<Record<NewsType, Renderer>> = Object.freeze({
         icon: placeIcon(item.place?.type),
         title: newsTitle(item),
         description: item.place?.subtitle || item.place?.place || blankLine,
-        details: distanceText(item.distance),
+        details: nearbyDistanceText(item.distance),
         detailsAsWritten: true,
         arrowHidden: !item.place,
       },

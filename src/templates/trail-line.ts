@@ -1,7 +1,10 @@
 // The feed's line about the trail: where the visitor stands on it, or how far from it and which way.
 import { html, type TemplateResult } from 'lit-html';
 import type { CompassPoint } from '../utils/trail-geometry';
-import type { TrailStanding } from '../utils/trail-standing';
+import type { Stage, TrailStanding } from '../utils/trail-standing';
+
+/** A stage ahead, as the line names it. */
+type NamedStage = Stage & { name: string };
 import { shiftedRound } from '../utils/rounding';
 import { iconTemplate } from './icon';
 
@@ -25,7 +28,7 @@ export function distanceText(metres: number): string {
 }
 
 /** The texts of the line, in the order shown. */
-export function trailLineTexts(standing: TrailStanding): string[] {
+export function trailLineTexts(standing: TrailStanding<NamedStage>): string[] {
   if (!standing.on) return [`À ${distanceText(standing.away)} du parcours ${towards[standing.towards]}`];
   const texts = [
     'Sur le parcours',
@@ -38,7 +41,7 @@ export function trailLineTexts(standing: TrailStanding): string[] {
 
 /** On the trail with a stage ahead, the line leads to that stage's place. */
 export function trailLineTemplate(
-  standing: TrailStanding,
+  standing: TrailStanding<NamedStage>,
   link?: { href: string; onTap: (event: Event) => void },
 ): TemplateResult {
   const [first, ...others] = trailLineTexts(standing);

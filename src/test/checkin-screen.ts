@@ -1,32 +1,25 @@
 // The check-in screen on the platform's fakes, as its tests drive it: open it at place 12, type, tap,
 // answer the requests. Fake timers must be on.
-import { vi } from 'vitest';
 import { dispatchTable } from '../app';
 import { handleCheckin } from '../controllers/checkin';
 import type { CheckinRequest, User } from '../models/records';
 import type { PendingRequest } from '../platform/fake';
 import { place } from './fixtures';
 import { makeTestGlobals, type TestGlobals } from './globals';
+import { screenOf, settle, type ScreenHelpers } from './screen';
+
+export { settle };
 
 export const crepes = () => place(12, 'Crêperie du Château');
 export const demoUser = (socials?: unknown): User =>
   ({ id: 5, firstName: 'Léa', lastName: 'Martin', ...(socials === undefined ? {} : { socials }) }) as User;
 
-export async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await vi.dynamicImportSettled();
-  await vi.advanceTimersByTimeAsync(0);
-}
-
-export interface CheckinScreen {
+export interface CheckinScreen extends ScreenHelpers {
   readonly globals: TestGlobals;
-  query<E extends Element = HTMLElement>(selector: string): E | null;
   fragment(): string;
   view(): string | undefined;
   /** The console lines that start so. */
   lines(prefix: string): string[];
-  /** Answers the waiting GET whose address ends with the path. */
-  answer(path: string, status: number, body?: unknown): void;
   posts(): PendingRequest[];
   openPost(): PendingRequest | undefined;
   body(request: PendingRequest | undefined): CheckinRequest;
@@ -48,8 +41,7 @@ export function checkinScreen(): CheckinScreen {
     if (!globals) throw new Error('the screen is not started');
     return globals;
   };
-  const query = <E extends Element = HTMLElement>(selector: string) =>
-    started().shell.container.querySelector<E>(selector);
+  const { query, answer } = screenOf(started);
   const http = () => started().platform.http;
   const openPost = () => screen.posts().find((request) => !request.answered);
 
@@ -58,16 +50,10 @@ export function checkinScreen(): CheckinScreen {
       return started();
     },
     query,
+    answer,
     fragment: () => started().platform.address.fragment(),
     view: () => started().shell.container.dataset.view,
     lines: (prefix) => started().platform.console.lines.filter((line) => line.startsWith(prefix)),
-    answer(path, status, body) {
-      http()
-        .requests.find(
-          (request) => !request.answered && request.method === 'GET' && request.url.endsWith(path),
-        )
-        ?.respond(status, body);
-    },
     posts: () => http().requests.filter((request) => request.method === 'POST'),
     openPost,
     body: (request) => JSON.parse(request?.body ?? 'null') as CheckinRequest,
@@ -83,7 +69,7 @@ export function checkinScreen(): CheckinScreen {
       await screen.start();
       screen.answer('/users/me', 200, user);
       screen.answer('/places/12', 200, crepes());
-      await settle(10);
+      await settle();
       started().platform.position.emitPosition(47.2, -1.55);
     },
     toggle: (network) => query<HTMLLabelElement>(`.checkin-toggle[data-network="${network}"]`),

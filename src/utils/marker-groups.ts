@@ -1,7 +1,13 @@
 // Places that stand in one 10 m square of a grid anchored at the view's north-west corner share one marker.
-import type { Place } from '../models/records';
 import type { Console } from '../platform/platform';
 import { distance, type PlaceOffset, type Point } from './distance';
+
+/** A place as the grouping reads it (the place record has more). */
+export interface GroupedPlace {
+  id: unknown;
+  type: unknown;
+  location?: { lat?: number; lon?: number };
+}
 
 export type FilterClass = 'WORK' | 'FOOD' | 'EVENT' | 'USEFUL' | 'TOURISM_OFFICE';
 
@@ -31,19 +37,19 @@ export function cellKey(offset: PlaceOffset): string {
  * A place without a measurable position is left out with a console line. The log names places by id
  * and position (markers are cyclic, places carry long texts), and only the first of many.
  */
-export function groupPlaces(
+export function groupPlaces<P extends GroupedPlace>(
   corner: { lat: number; lng: number },
-  places: readonly Place[],
+  places: readonly P[],
   typeSet: readonly string[],
   console: Console,
-): Place[][] {
+): P[][] {
   const shown = new Set<string>(typeSet);
   const shownTypes = new Map<unknown, boolean>();
   const cells = new CellTable(places.length);
-  const groups: Place[][] = [];
-  const logged: Place[] = [];
+  const groups: P[][] = [];
+  const logged: P[] = [];
   const loggedKeys: string[] = [];
-  const skipped: Place[] = [];
+  const skipped: P[] = [];
   let keptCount = 0;
   // `distance` writes the longitude it chose into both points: it gets scratch points, never the records.
   const origin: Point = { lat: 0 };

@@ -1,10 +1,12 @@
 // The map widget comes with the first map: screens load its modules through here, so that the first
 // screen starts without them and a module that cannot load (offline before it was ever cached) says so.
-import type { Globals } from '../globals';
 import type { Place } from '../models/records';
+import type { Platform } from '../platform/platform';
+import type { ClientSettings } from '../settings';
+import type { Visit } from './visit';
 
 export async function loadMapModule<T>(
-  globals: Pick<Globals, 'platform'>,
+  globals: { platform: Pick<Platform, 'console'> },
   load: () => Promise<T>,
 ): Promise<T | undefined> {
   try {
@@ -20,7 +22,7 @@ export async function loadMapModule<T>(
  * what follows moves up rather than sit under an empty frame.
  */
 export async function showMiniMap(
-  globals: Globals,
+  globals: { platform: Pick<Platform, 'console' | 'display'>; settings: ClientSettings; visit: Visit },
   element: HTMLElement | null,
   place: Place,
 ): Promise<void> {
@@ -28,7 +30,7 @@ export async function showMiniMap(
   const { visit } = globals;
   const miniMap = await loadMapModule(globals, () => import('../map/mini-map'));
   // The visitor may have left while the map widget loaded.
-  if (!element.isConnected || visit.ended) return;
+  if (!element.isConnected || !visit.current()) return;
   const map = miniMap?.renderMap(globals, element, place);
   if (!map) element.hidden = true;
   // Removing the map also unbinds its listener of the window's resizes.

@@ -34,29 +34,20 @@ describe('navbar.display', () => {
   });
 
   it.each([
-    ['back', 'places', ['back'], ['back', 'places']],
-    ['menu', 'toggle-places', ['menu'], ['menu', 'toggle-places']],
-    ['search', 'checkin', ['search'], ['search', 'checkin']],
-    [undefined, 'places', [], ['places']],
-    [undefined, undefined, [], []],
-  ] as const)(
-    'left %s, right %s: the left button at once, the right one 10 ms later',
-    (left, right, atOnce, later) => {
-      display(globals, 'Album', left, right);
-      expect(visible(globals)).toEqual(atOnce);
-      vi.advanceTimersByTime(9);
-      expect(visible(globals)).toEqual(atOnce);
-      vi.advanceTimersByTime(1);
-      expect(visible(globals)).toEqual(later);
-      expect(globals.shell.navbar.hidden).toBe(false);
-    },
-  );
+    ['back', 'places', ['back', 'places']],
+    ['menu', 'toggle-places', ['menu', 'toggle-places']],
+    ['search', 'checkin', ['search', 'checkin']],
+    [undefined, 'places', ['places']],
+    [undefined, undefined, []],
+  ] as const)('left %s, right %s: both at once', (left, right, shown) => {
+    display(globals, 'Album', left, right);
+    expect(visible(globals)).toEqual(shown);
+    expect(globals.shell.navbar.hidden).toBe(false);
+  });
 
-  it('shows one right button when a second screen draws within the 10 ms', () => {
+  it('shows one right button when a second screen draws', () => {
     display(globals, 'Album', 'back', 'places');
-    vi.advanceTimersByTime(5);
     display(globals, 'Découvrir', 'menu', 'toggle-places');
-    vi.advanceTimersByTime(10);
     expect(visible(globals)).toEqual(['menu', 'toggle-places']);
   });
 
@@ -71,7 +62,6 @@ describe('navbar.display', () => {
   it('keeps the check-in target set by updateCheckinButton', () => {
     updateCheckinButton(globals, '42');
     display(globals, 'Infos', 'back', 'checkin');
-    vi.advanceTimersByTime(10);
     expect(globals.shell.checkinButton.getAttribute('href')).toBe('#users/me/places/new?place=42');
   });
 
@@ -82,7 +72,7 @@ describe('navbar.display', () => {
 
   describe('in offline mode', () => {
     beforeEach(() => {
-      globals.store.put({ 'offline-mode': true });
+      globals.offlineMode.set(true);
       withdrawTabBar(globals.shell);
       globals.shell.offlineBanner.hidden = false;
     });
@@ -109,7 +99,6 @@ describe('navbar.display', () => {
       expect(globals.shell.tabs.news.getAttribute('aria-current')).toBe('page');
 
       display(globals, 'Actualités', 'search', 'places');
-      vi.advanceTimersByTime(10);
       expect(visible(globals)).toEqual(['search', 'places']);
     });
 

@@ -1,46 +1,41 @@
 // The title bar: each screen sets its title and its buttons; in offline mode the offline button
 // takes the right-hand place. A tap on it is only reported: start-up hands over what it does.
-import type { Globals } from '../globals';
 import type { Id } from '../models/records';
-import { offlineMode } from '../models/store';
+import type { OfflineMode } from '../models/offline-mode';
 import { checkinRoute, linkTo } from '../routes';
 import type { Shell } from './shell';
 
 export type LeftButton = 'back' | 'menu' | 'search';
 export type RightButton = 'checkin' | 'places' | 'toggle-places';
 
-// The right button waits for the offline flag; only the latest display may show one, so that two
-// screens drawn within those 10 ms never leave two right buttons on show.
-const latestDisplay = new WeakMap<Shell, number>();
-
-export function getNavbar(globals: Pick<Globals, 'shell'>): HTMLElement {
-  return globals.shell.navbar;
+/** What the title bar works with. */
+export interface TitleBarGlobals {
+  shell: Shell;
+  offlineMode: Pick<OfflineMode, 'on'>;
 }
 
-export function display(globals: Globals, title: string, left?: LeftButton, right?: RightButton): void {
+/** In offline mode the offline button is the only right-hand button, whatever the screen asks. */
+export function display(
+  globals: TitleBarGlobals,
+  title: string,
+  left?: LeftButton,
+  right?: RightButton,
+): void {
   const { shell } = globals;
-  const flag = offlineMode(globals.store);
-  const turn = (latestDisplay.get(shell) ?? 0) + 1;
-  latestDisplay.set(shell, turn);
-
   shell.title.textContent = title;
   hideButtons(shell);
   leaveSearch(shell);
   leftButton(shell, left)?.removeAttribute('hidden');
   shell.navbar.hidden = false;
-
-  flag.subscribe((offline) => {
-    if (latestDisplay.get(shell) !== turn) return;
-    if (offline) shell.offlineButton.hidden = false;
-    else rightButton(shell, right)?.removeAttribute('hidden');
-  });
+  if (globals.offlineMode.on) shell.offlineButton.hidden = false;
+  else rightButton(shell, right)?.removeAttribute('hidden');
 }
 
-export function hide(globals: Pick<Globals, 'shell'>): void {
+export function hide(globals: { shell: Shell }): void {
   globals.shell.navbar.hidden = true;
 }
 
-export function updateCheckinButton(globals: Pick<Globals, 'shell'>, placeId: Id): void {
+export function updateCheckinButton(globals: { shell: Shell }, placeId: Id): void {
   globals.shell.checkinButton.setAttribute('href', linkTo(checkinRoute(placeId)));
 }
 

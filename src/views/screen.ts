@@ -1,8 +1,8 @@
 // The one way a screen is drawn: its title bar, its tab bar, then its content into the container.
 import { nothing, render } from 'lit-html';
-import type { Globals } from '../globals';
-import { display, hide, type LeftButton, type RightButton } from './navbar';
-import type { TabName } from './shell';
+import type { Console } from '../platform/platform';
+import { display, hide, type LeftButton, type RightButton, type TitleBarGlobals } from './navbar';
+import type { Shell, TabName } from './shell';
 import { hideTabBar, resetTabIcons, showTabBar } from './tabbar';
 
 /** What a screen asks of the title bar: a title with its buttons, hidden, or left as it was. */
@@ -20,7 +20,13 @@ export interface ScreenFrame {
   tabBar: TabBarFrame;
 }
 
-export function drawScreen(globals: Globals, frame: ScreenFrame, content: unknown): void {
+/** What a screen's failure goes through: the platform's console and the failure screen. */
+export interface FailureGlobals {
+  platform: { console: Console };
+  displayError(error: unknown): void;
+}
+
+export function drawScreen(globals: TitleBarGlobals, frame: ScreenFrame, content: unknown): void {
   drawTitleBar(globals, frame.titleBar);
   drawTabBar(globals, frame.tabBar);
   drawContent(globals, content);
@@ -31,7 +37,7 @@ export function drawScreen(globals: Globals, frame: ScreenFrame, content: unknow
  * Always new: screens change what they drew (a page shown, a progress text), and a screen drawn again
  * must start from its template, not from what lit-html last wrote.
  */
-export function drawContent(globals: Pick<Globals, 'shell'>, content: unknown): void {
+export function drawContent(globals: { shell: Shell }, content: unknown): void {
   const { container } = globals.shell;
   container.querySelector(':scope > .startup-spinner')?.remove();
   render(nothing, container);
@@ -44,26 +50,23 @@ export function drawContent(globals: Pick<Globals, 'shell'>, content: unknown): 
  * A screen that threw or rejected: the failure screen, as for an error value without a status (what was
  * thrown may carry one of its own), and one line saying what went wrong.
  */
-export function showScreenFailure(globals: Pick<Globals, 'platform' | 'displayError'>, error: unknown): void {
+export function showScreenFailure(globals: FailureGlobals, error: unknown): void {
   globals.platform.console.log(`KSTR: the screen failed: ${String(error)}`);
   globals.displayError(undefined);
 }
 
 /** A drawing that goes on after its handler has returned: a failure shows, it is not dropped. */
-export function guardRendering(
-  globals: Pick<Globals, 'platform' | 'displayError'>,
-  rendering: Promise<void>,
-): void {
+export function guardRendering(globals: FailureGlobals, rendering: Promise<void>): void {
   rendering.catch((error: unknown) => showScreenFailure(globals, error));
 }
 
-function drawTitleBar(globals: Globals, frame: TitleBarFrame): void {
+function drawTitleBar(globals: TitleBarGlobals, frame: TitleBarFrame): void {
   if (frame === 'unchanged') return;
   if (frame === 'hidden') hide(globals);
   else display(globals, frame.title, frame.left, frame.right);
 }
 
-function drawTabBar(globals: Globals, frame: TabBarFrame): void {
+function drawTabBar(globals: { shell: Shell }, frame: TabBarFrame): void {
   if (frame === 'hidden') hideTabBar(globals.shell);
   else if (frame === 'icons-only') resetTabIcons(globals.shell);
   else showTabBar(globals.shell, frame);

@@ -1,15 +1,20 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ContentSource } from '../models/content';
 import { place } from '../test/fixtures';
 import { makeTestGlobals, type TestGlobals } from '../test/globals';
+import { screenOf, settle } from '../test/screen';
 import { Visit } from './visit';
+
+/** A visit on its own: what it reads plays no part in its scope. */
+const newVisit = () => new Visit({} as ContentSource);
 
 describe('Visit', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it('ends what was added, once, and at once what comes after the end', () => {
-    const visit = new Visit();
+    const visit = newVisit();
     const ended: string[] = [];
     const service = new Subject<number>();
     const heard: number[] = [];
@@ -21,14 +26,14 @@ describe('Visit', () => {
     service.next(2);
     expect(ended).toEqual(['map']);
     expect(heard).toEqual([1]);
-    expect(visit.ended).toBe(true);
+    expect(visit.current()).toBe(false);
 
     visit.add(() => ended.push('late'));
     expect(ended).toEqual(['map', 'late']);
   });
 
   it('drops its timers when it ends', () => {
-    const visit = new Visit();
+    const visit = newVisit();
     const fired: string[] = [];
     visit.timeout(() => fired.push('soon'), 10);
     visit.timeout(() => fired.push('later'), 100);
@@ -39,7 +44,7 @@ describe('Visit', () => {
   });
 
   it('keeps one handling per control and event, and none once ended', () => {
-    const visit = new Visit();
+    const visit = newVisit();
     const button = document.createElement('button');
     const taps: string[] = [];
     visit.handle(button, 'click', () => taps.push('first drawing'));
@@ -65,17 +70,7 @@ describe('a map of a visit', () => {
     vi.restoreAllMocks();
   });
 
-  async function settle(ms = 0) {
-    await vi.advanceTimersByTimeAsync(ms);
-    await vi.dynamicImportSettled();
-    await vi.advanceTimersByTimeAsync(0);
-  }
-
-  function answer(path: string, body: unknown): void {
-    globals.platform.http.requests
-      .find((request) => !request.answered && new URL(request.url).pathname === path)
-      ?.respond(200, body);
-  }
+  const { answer } = screenOf(() => globals);
 
   const screens: [screen: string, fragment: string, mapSelector: string, answers: () => void][] = [
     [
@@ -84,22 +79,22 @@ describe('a map of a visit', () => {
       '.places-map',
       () => {
         globals.platform.position.emitPosition(47.2124, -1.5567);
-        answer('/places', [place(1, 'Le Miroir des Ducs', { type: 'WORK' })]);
+        answer('/places', 200, [place(1, 'Le Miroir des Ducs', { type: 'WORK' })]);
       },
     ],
     [
       'the practical information',
       'places/12/information',
       '.place-info-map',
-      () => answer('/places/12', place(12, 'La Table du Port')),
+      () => answer('/places/12', 200, place(12, 'La Table du Port')),
     ],
     [
       'the check-in',
       'users/me/places/new?place=12',
       '.checkin-map',
       () => {
-        answer('/users/me', { firstName: 'Léa' });
-        answer('/places/12', place(12, 'La Table du Port'));
+        answer('/users/me', 200, { firstName: 'Léa' });
+        answer('/places/12', 200, place(12, 'La Table du Port'));
       },
     ],
   ];
@@ -111,7 +106,7 @@ describe('a map of a visit', () => {
       const added = vi.spyOn(page, 'addEventListener');
       const removed = vi.spyOn(page, 'removeEventListener');
       globals = await makeTestGlobals({ fragment });
-      await settle(10);
+      await settle();
       answers();
       await settle();
       const mapElement = globals.shell.container.querySelector(mapSelector);

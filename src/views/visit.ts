@@ -1,17 +1,22 @@
-// A visit is one screen's time on show, from its route request to the next. What it starts that must not
-// outlive it (a listener of a run-wide service, a timer, a handler on the shell's controls, a map) is
-// registered with the visit and ended in one place: start-up turns the visit over at each route request.
-// Requests, transfers and the offline download are never registered: they run to their end, and the
-// stale-response guard keeps their results off later screens.
+// A visit is one screen's time on show, from its route request to the next one, or to the failure screen
+// that replaces it. It alone says what is current: a result whose visit has ended never draws, even on a
+// later visit of the same screen. What it starts that must not outlive it (a listener of a run-wide
+// service, a timer, a handler on the shell's controls, a map) is registered with it and ended in one place:
+// start-up turns the visit over. Requests, transfers and the offline download are never registered: they
+// run to their end, and only their results are held off later screens.
 import { Subscription, type TeardownLogic } from 'rxjs';
+import type { ContentSource } from '../models/content';
 
 export class Visit {
   private readonly endings = new Subscription();
   private readonly handlers = new Map<EventTarget, Map<string, EventListener>>();
 
-  /** True once the visitor has left: what is added then ends at once. */
-  get ended(): boolean {
-    return this.endings.closed;
+  /** What this visit reads, chosen as it starts: the server's answers, or the offline package's. */
+  constructor(readonly content: ContentSource) {}
+
+  /** True while this visit is on show; once the visitor has left, what is added ends at once. */
+  current(): boolean {
+    return !this.endings.closed;
   }
 
   /** Ends with the visit: a teardown, or a subscription to end. */
@@ -27,10 +32,10 @@ export class Visit {
 
   /**
    * The visit's handling of an event on one of the shell's controls. One per control and event: a screen
-   * drawn again within the visit (a late answer from the visit before, for the same screen) replaces its own.
+   * drawn again within the visit replaces its own.
    */
   handle(control: EventTarget, type: string, handler: EventListener): void {
-    if (this.ended) return;
+    if (!this.current()) return;
     let byType = this.handlers.get(control);
     if (!byType) {
       byType = new Map();

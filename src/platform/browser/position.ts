@@ -1,9 +1,9 @@
 // Position watches on the Geolocation API.
-import type { Position, PositionError } from '../platform';
+import type { PositionError, PositionWatcher } from '../platform';
 
 const unavailable: PositionError = { code: 2, message: 'Geolocation is not available' };
 
-export function browserPosition(): Position {
+export function browserPosition(): PositionWatcher {
   return {
     watch(options, onPosition, onError) {
       const geolocation = navigator.geolocation as Geolocation | undefined;

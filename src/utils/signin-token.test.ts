@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { queryFields, signinToken, tokenField } from './page-address';
+import { queryFields, signinToken, tokenField } from './signin-token';
 
 const API = 'https://api.kestrane.test';
 
