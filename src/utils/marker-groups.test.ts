@@ -1,6 +1,8 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Place } from '../models/records';
 import { FakeConsole } from '../platform/fake';
+import { distance } from './distance';
 import { cellKey, filterClass, groupPlaces } from './marker-groups';
 
 const corner = { lat: 47.22, lng: -1.58 };
@@ -126,5 +128,90 @@ describe('groupPlaces', () => {
     expect(lines).toHaveLength(2);
     expect(kept.map((entry) => entry.id)).toEqual([1, 3]);
     expect(lines[1]).toBe('groupedPlaces: {"-5-5":[1,3]}');
+  });
+});
+
+describe('groupPlaces against the cell keys', () => {
+  /** The groups as the cell keys make them: one list per key, in the order of first places. */
+  function keyedGroups(from: { lat: number; lng: number }, places: Place[], typeSet: string[]) {
+    const cells = new Map<string, Place[]>();
+    for (const member of places) {
+      const { lat, lon } = member.location;
+      if (!typeSet.includes(filterClass(member.type))) continue;
+      if (lat === undefined || lon === undefined || !Number.isFinite(lat) || !Number.isFinite(lon)) continue;
+      const key = cellKey(distance({ lat: from.lat, lng: from.lng }, { lat, lon, lng: lon }));
+      cells.set(key, [...(cells.get(key) ?? []), member]);
+    }
+    return cells;
+  }
+
+  /** Evenly spread over the span: fast-check's own numbers favour zero and the bounds. */
+  const spread = (min: number, max: number) =>
+    fc.noBias(fc.integer({ min: 0, max: 2 ** 31 - 1 })).map((n) => min + (n / (2 ** 31 - 1)) * (max - min));
+
+  it('gathers every place with the cell key of its offset, whatever the places and the corner', async () => {
+    // Places a few metres around a handful of spots, so that groups form and band edges fall between them.
+    const spot = fc.record({ south: spread(-400, 3000), east: spread(-400, 3000) });
+    const member = fc.record({
+      spot: fc.nat(7),
+      south: spread(-12, 12),
+      east: spread(-12, 12),
+      type: fc.constantFrom('WORK', 'FOOD', 'EVENT', 'USEFUL', 'TOURISM_OFFICE', 'TRAM', 'BICLOO'),
+      broken: fc.constantFrom(undefined, undefined, undefined, undefined, 'lat', 'lon', 'nan'),
+    });
+    const property = fc.property(
+      fc.record({ lat: spread(-70, 70), lng: spread(-179, 179) }),
+      fc.array(spot, { minLength: 8, maxLength: 8 }),
+      fc.array(member, { maxLength: 400 }),
+      fc.subarray(everyClass),
+      (from, spots, members, typeSet) => {
+        const metresEastHere = (metres: number) => metresNorth(metres) / Math.cos((from.lat * Math.PI) / 180);
+        const places = members.map((drawn, id): Place => {
+          const at = spots[drawn.spot] ?? { south: 0, east: 0 };
+          const location = {
+            lat: from.lat - metresNorth(at.south + drawn.south),
+            lon: from.lng + metresEastHere(at.east + drawn.east),
+          };
+          if (drawn.broken === 'lat') delete (location as { lat?: number }).lat;
+          if (drawn.broken === 'lon') delete (location as { lon?: number }).lon;
+          if (drawn.broken === 'nan') location.lat = Number.NaN;
+          return { id, name: `Lieu ${id}`, type: drawn.type, location };
+        });
+        const expected = keyedGroups(from, places, typeSet);
+        const { groups, lines } = group(places, typeSet, from);
+
+        expect(ids(groups)).toEqual([...expected.values()].map((members) => members.map((one) => one.id)));
+        const logged = lines
+          .find((line) => line.startsWith('groupedPlaces: '))
+          ?.slice('groupedPlaces: '.length);
+        const loggedCells = JSON.parse(logged?.replace(/ and \d+ more$/, '') ?? '') as Record<
+          string,
+          unknown
+        >;
+        expect(Object.keys(loggedCells)).toEqual([...expected.keys()].slice(0, 100));
+      },
+    );
+    await fc.assert(property, { seed: 20270103, numRuns: 300 });
+  });
+
+  it('keeps thousands of groups in order, and a later refresh holds only its own places', () => {
+    // 9000 spots 20 m apart, then the same spots again in reverse: each group has two places.
+    const spots = Array.from({ length: 9000 }, (_, spot) => ({
+      south: 20 * (spot % 100) + 10,
+      east: 20 * Math.floor(spot / 100) + 10,
+    }));
+    const places = [
+      ...spots.map((at, spot) => place(spot, at.south, at.east)),
+      ...spots.map((_, index) => {
+        const at = spots[8999 - index] ?? { south: 0, east: 0 };
+        return place(9000 + index, at.south, at.east);
+      }),
+    ];
+    expect(ids(group(places).groups)).toEqual(spots.map((_, spot) => [spot, 17999 - spot]));
+
+    expect(ids(group([place(1, 50, 50), place(2, 300, 300), place(3, 50, 50)]).groups)).toEqual([
+      [1, 3],
+      [2],
+    ]);
   });
 });

@@ -43,23 +43,55 @@ export function groupPlaces<P extends GroupedPlace>(
   typeSet: readonly string[],
   console: Console,
 ): P[][] {
+  const kept = measureKept(corner, places, typeSet);
+  const { groupCount, loggedKeys } = gatherCells(kept.measured);
+  const groups = listGroups(places, kept.measured);
+
+  const positions = kept.logged.map((place) => ({
+    id: place.id,
+    lat: place.location?.lat,
+    lon: place.location?.lon,
+  }));
+  console.log(`filteredPlaces: ${logText(positions, kept.count - kept.logged.length)}`);
+  for (const place of kept.skipped)
+    console.log(`skippedPlace: ${JSON.stringify(place.id) ?? '?'} has no position`);
+  const cellIds = loggedKeys.map((key, index) => [key, groups[index]?.map((place) => place.id)]);
+  console.log(`groupedPlaces: ${logText(Object.fromEntries(cellIds), groupCount - loggedKeys.length)}`);
+  return groups;
+}
+
+/**
+ * Per measured place, side by side: its offsets, its index in the list, then its group. The grouping
+ * runs in three passes over these (offsets, cells, lists), each a small loop of its own: fused, the
+ * compiler no longer inlines `distance`, whose records (and their boxed numbers) then double the memory
+ * a refresh makes. Kept between refreshes like the cell table; every call writes the entries it reads.
+ */
+let scratch = new Int32Array(0);
+const FIELDS = 4;
+
+/** The kept places (the first of them, for the log), those without a position, and the others' offsets. */
+function measureKept<P extends GroupedPlace>(
+  corner: { lat: number; lng: number },
+  places: readonly P[],
+  typeSet: readonly string[],
+) {
+  if (scratch.length < places.length * FIELDS) scratch = new Int32Array(places.length * FIELDS);
   const shown = new Set<string>(typeSet);
   const shownTypes = new Map<unknown, boolean>();
-  const cells = new CellTable(places.length);
-  const groups: P[][] = [];
   const logged: P[] = [];
-  const loggedKeys: string[] = [];
   const skipped: P[] = [];
-  let keptCount = 0;
+  let count = 0;
+  let measured = 0;
   // `distance` writes the longitude it chose into both points: it gets scratch points, never the records.
   const origin: Point = { lat: 0 };
   const target: Point = { lat: 0 };
-  for (const place of places) {
+  for (let index = 0; index < places.length; index++) {
+    const place = places[index];
     if (!place) continue;
     let isShown = shownTypes.get(place.type);
     if (isShown === undefined) shownTypes.set(place.type, (isShown = shown.has(filterClass(place.type))));
     if (!isShown) continue;
-    if (keptCount++ < LOGGED_ENTRIES) logged.push(place);
+    if (count++ < LOGGED_ENTRIES) logged.push(place);
     const location = place.location;
     if (!hasPosition(location)) {
       skipped.push(place);
@@ -71,27 +103,56 @@ export function groupPlaces<P extends GroupedPlace>(
     // In both members: a place on the zero meridian keeps its longitude.
     target.lon = target.lng = location.lon;
     const offset = distance(origin, target);
-    const index = cells.groupOf(offset, groups.length);
-    if (index < groups.length) {
-      groups[index]?.push(place);
+    const at = measured++ * FIELDS;
+    scratch[at] = offset.lat;
+    scratch[at + 1] = offset.lon;
+    scratch[at + 2] = index;
+  }
+  return { count, logged, skipped, measured };
+}
+
+/** Each measured place's group, numbered in the order of first places; the first cell keys, for the log. */
+function gatherCells(measured: number) {
+  const cells = new CellTable(measured);
+  const loggedKeys: string[] = [];
+  let groupCount = 0;
+  for (let at = 0; at < measured * FIELDS; at += FIELDS) {
+    const lat = scratch[at] ?? 0;
+    const lon = scratch[at + 1] ?? 0;
+    const group = cells.groupOf(lat, lon, groupCount);
+    scratch[at + 3] = group;
+    if (group < groupCount) continue;
+    if (groupCount++ < LOGGED_ENTRIES) loggedKeys.push(cellKey({ lat, lon }));
+  }
+  return { groupCount, loggedKeys };
+}
+
+/**
+ * The groups' lists of places; a group starts at its first place, the first that names it. The lists
+ * are kept in blocks and joined at the end: one long array made first would be moved to the old
+ * generation by a young collection during the loop, and would then keep every list stored in it alive
+ * through later young collections, long after the refresh dropped it.
+ */
+function listGroups<P>(places: readonly P[], measured: number): P[][] {
+  const blocks: P[][][] = [];
+  let block: P[][] = [];
+  let listed = 0;
+  for (let at = 0; at < measured * FIELDS; at += FIELDS) {
+    const place = places[scratch[at + 2] ?? 0] as P;
+    const group = scratch[at + 3] ?? 0;
+    if (group < listed) {
+      blocks[group >> BLOCK_BITS]?.[group & BLOCK_MASK]?.push(place);
       continue;
     }
-    groups.push([place]);
-    if (index < LOGGED_ENTRIES) loggedKeys.push(cellKey(offset));
+    if ((listed++ & BLOCK_MASK) === 0) blocks.push((block = []));
+    block.push([place]);
   }
-
-  const positions = logged.map((place) => ({
-    id: place.id,
-    lat: place.location?.lat,
-    lon: place.location?.lon,
-  }));
-  console.log(`filteredPlaces: ${logText(positions, keptCount - logged.length)}`);
-  for (const place of skipped)
-    console.log(`skippedPlace: ${JSON.stringify(place.id) ?? '?'} has no position`);
-  const cellIds = loggedKeys.map((key, index) => [key, groups[index]?.map((place) => place.id)]);
-  console.log(`groupedPlaces: ${logText(Object.fromEntries(cellIds), groups.length - loggedKeys.length)}`);
-  return groups;
+  return ([] as P[][]).concat(...blocks);
 }
+
+/** 4096 lists a block: 32 kB, an ordinary young object. */
+const BLOCK_BITS = 12;
+const BLOCK_MASK = (1 << BLOCK_BITS) - 1;
 
 /**
  * Cells by their two offsets, to group indexes: the numbers of the cell key compared as numbers, the
@@ -114,9 +175,8 @@ class CellTable {
     this.slots.fill(0);
   }
 
-  /** The group of the offset's cell; a new cell gets `next`. Offsets stay within ±2·10⁶ (half the earth). */
-  groupOf(offset: PlaceOffset, next: number): number {
-    const { lat, lon } = offset;
+  /** The group of the offsets' cell; a new cell gets `next`. Offsets stay within ±2·10⁶ (half the earth). */
+  groupOf(lat: number, lon: number, next: number): number {
     const slots = this.slots;
     let slot = (Math.imul(lat, 0x9e3779b1) ^ Math.imul(lon, 0x85ebca77)) & this.mask;
     for (;;) {
