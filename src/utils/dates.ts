@@ -25,38 +25,57 @@ const DAY = 24 * 60 * MINUTE;
 /** The clocks of every zone change on a quarter hour: one offset holds through each quarter. */
 const QUARTER = 15 * MINUTE;
 
-/** Each zone's formatter, made once (making one is slow); null for a zone this browser does not know. */
-const zoneFormats = new Map<string, Intl.DateTimeFormat | null>();
+/**
+ * A zone's offsets from UTC, read through Intl (a slow call) once for each quarter hour met: they never
+ * change while the application runs.
+ */
+class ZoneOffsets {
+  private readonly byQuarter = new Map<number, number>();
 
-function zoneFormat(timeZone: string): Intl.DateTimeFormat | null {
-  let format = zoneFormats.get(timeZone);
-  if (format === undefined) {
-    try {
-      format = new Intl.DateTimeFormat('en-US', {
-        timeZone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: 'numeric',
-        day: 'numeric',
-        hour: 'numeric',
-        minute: 'numeric',
-      });
-    } catch {
-      format = null;
+  constructor(private readonly format: Intl.DateTimeFormat) {}
+
+  /** Minutes ahead of UTC on the zone's clock at `time` (+60 for Paris in winter). */
+  at(time: number): number {
+    const quarter = Math.floor(time / QUARTER);
+    let offset = this.byQuarter.get(quarter);
+    if (offset === undefined) {
+      const start = quarter * QUARTER;
+      const fields: Record<string, number> = {};
+      for (const { type, value } of this.format.formatToParts(start)) fields[type] = Number(value);
+      const wall = new Date(
+        Date.UTC(2000, (fields.month ?? 1) - 1, fields.day, fields.hour, fields.minute),
+      ).setUTCFullYear(fields.year ?? 2000);
+      offset = Math.round((wall - start) / MINUTE);
+      this.byQuarter.set(quarter, offset);
     }
-    zoneFormats.set(timeZone, format);
+    return offset;
   }
-  return format;
 }
 
-/** Minutes ahead of UTC on the zone's clock at `time` (+60 for Paris in winter). */
-function zoneOffset(time: number, format: Intl.DateTimeFormat): number {
-  const fields: Record<string, number> = {};
-  for (const { type, value } of format.formatToParts(time)) fields[type] = Number(value);
-  const wall = new Date(
-    Date.UTC(2000, (fields.month ?? 1) - 1, fields.day, fields.hour, fields.minute),
-  ).setUTCFullYear(fields.year ?? 2000);
-  return Math.round((wall - time) / MINUTE);
+/** Each zone's offsets, by its name; null for a zone this browser does not know. */
+const zones = new Map<string, ZoneOffsets | null>();
+
+function zoneOffsets(timeZone: string): ZoneOffsets | null {
+  let offsets = zones.get(timeZone);
+  if (offsets === undefined) {
+    try {
+      offsets = new ZoneOffsets(
+        new Intl.DateTimeFormat('en-US', {
+          timeZone,
+          hourCycle: 'h23',
+          year: 'numeric',
+          month: 'numeric',
+          day: 'numeric',
+          hour: 'numeric',
+          minute: 'numeric',
+        }),
+      );
+    } catch {
+      offsets = null;
+    }
+    zones.set(timeZone, offsets);
+  }
+  return offsets;
 }
 
 const dayStart = (wall: number) => wall - (((wall % DAY) + DAY) % DAY);
@@ -68,18 +87,14 @@ function clockText(wall: number): string {
   return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
 }
 
-/**
- * One zone's clock as a draw reads it: today's start there, and each offset and day text it has met,
- * counted once rather than for each date.
- */
+/** One zone's clock as a draw reads it: today's start there, and each day text met, written once. */
 class ZoneClock {
   readonly today: number;
-  private readonly format: Intl.DateTimeFormat | null;
-  private readonly offsets = new Map<number, number>();
+  private readonly offsets: ZoneOffsets | null;
   private readonly dayTexts = new Map<string, string>();
 
   constructor(timeZone: string | undefined, now: number) {
-    this.format = timeZone === undefined ? null : zoneFormat(timeZone);
+    this.offsets = timeZone === undefined ? null : zoneOffsets(timeZone);
     this.today = dayStart(this.wall(now));
   }
 
@@ -91,14 +106,8 @@ class ZoneClock {
    */
   wall(time: number): number {
     if (Number.isNaN(time)) return time;
-    if (!this.format) return time - new Date(time).getTimezoneOffset() * MINUTE;
-    const quarter = Math.floor(time / QUARTER);
-    let offset = this.offsets.get(quarter);
-    if (offset === undefined) {
-      offset = zoneOffset(quarter * QUARTER, this.format);
-      this.offsets.set(quarter, offset);
-    }
-    return time + offset * MINUTE;
+    if (!this.offsets) return time - new Date(time).getTimezoneOffset() * MINUTE;
+    return time + this.offsets.at(time) * MINUTE;
   }
 
   /** A day written in one of the date library's localized forms, once per draw for each day and form. */

@@ -6,7 +6,7 @@ import type { IdleWork } from '../platform/platform';
 import type { Visit } from './visit';
 
 /** Entries drawn at each idle moment: a few milliseconds of work, well within one frame. */
-export const CHUNK_SIZE = 100;
+export const CHUNK_SIZE = 250;
 
 export interface Stages {
   /** The list, whose first entries the screen has drawn. */
