@@ -10,6 +10,7 @@ import type { ConnectionInfo } from '../platform/platform';
 import { freshNewsRoute, linkTo, placeRoute } from '../routes';
 import { newsTopTemplate } from '../templates/news';
 import { dayjs, longDateTime } from '../utils/dates';
+import { loadedOnce } from '../utils/loaded-once';
 import { shiftedRound } from '../utils/rounding';
 import { onVisit, setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
@@ -23,6 +24,9 @@ export const WIFI_RULE_DELAY = 1000;
 export const FADE_DELAY = 500;
 export const FADE_DURATION = 400;
 const PACKAGE_MAX_AGE_DAYS = 7;
+
+/** What the feed follows while on show, loaded with the first feed: the geometry stays off the start. */
+const following = loadedOnce(() => import('./news-follow'));
 
 const downloadTexts = {
   progress: (rate: number) => `Téléchargement : ${shiftedRound(rate, 2)}%`,
@@ -97,7 +101,7 @@ export function renderNews(globals: Globals, container: HTMLElement, read: NewsR
   const { visit } = globals;
   list.stage(container, globals.platform.idle, visit);
   wireSearch(globals, container);
-  void import('./news-follow').then(
+  void following.load().then(
     ({ followFeed }) => followFeed(globals, visit, container, askedAt),
     (error: unknown) => console.log(`KSTR: the feed cannot follow the trail: ${String(error)}`),
   );
