@@ -16,6 +16,8 @@ const PARSE_RUNS = 40;
 const FILTER_PASSES = 50;
 // Each text changes what the previous one showed: some entries, most, all, none.
 const FILTER_TEXTS = ['cr', 'a', '', 'zzz'];
+/** The longest idle moment a browser lends a page with nothing else to do, as Chromium does. */
+const IDLE_MOMENT_MS = 50;
 /** The zone the server gives every event and check-in: their dates are read on its clock. */
 const TRAIL_ZONE = 'Europe/Paris';
 
@@ -157,12 +159,13 @@ interface Drawing {
 
 /**
  * One drawing of the feed into an empty container, as after another screen: the first screen, then each
- * idle chunk, each timed with its style and layout. The time between chunks, the page's own, is not counted.
+ * idle moment, each timed with its style and layout. The time between moments, the page's own, is not
+ * counted.
  */
 function timedDrawing(): Drawing {
   render(nothing, container);
   laidOut();
-  let start = performance.now();
+  const start = performance.now();
   renderNews(globals, container, { value: news, fromPackage: false });
   laidOut();
   const firstMs = performance.now() - start;
@@ -170,10 +173,10 @@ function timedDrawing(): Drawing {
   const firstMarkup = container.innerHTML;
   let wholeMs = firstMs;
   while (idle.pending > 0) {
-    start = performance.now();
-    idle.runNext();
+    const moment = performance.now();
+    idle.runNext(() => IDLE_MOMENT_MS - (performance.now() - moment));
     laidOut();
-    wholeMs += performance.now() - start;
+    wholeMs += performance.now() - moment;
   }
   return { firstMs, wholeMs, firstEntries, firstMarkup, wholeMarkup: container.innerHTML };
 }

@@ -9,8 +9,10 @@ import { CHUNK_SIZE } from '../views/staged-list';
 import { WIFI_RULE_DELAY } from './news';
 import { FIRST_STAGE } from './news-list';
 
-/** The album, then nearby places "Lieu 1", "Lieu 2"…: a feed longer than its first stage and a chunk. */
-function longFeed(places = FIRST_STAGE + CHUNK_SIZE + 20): PieceOfNews[] {
+const PLACES = 300;
+
+/** The album, then nearby places "Lieu 1", "Lieu 2"…: a feed of many stages. */
+function longFeed(places = PLACES): PieceOfNews[] {
   const nearby = Array.from({ length: places }, (_, index) => ({
     type: 'NEAR',
     id: index + 1,
@@ -49,10 +51,14 @@ describe('a long feed', () => {
       ...titles(FIRST_STAGE - 2),
     ]);
     expect(list()?.getAttribute('aria-busy')).toBe('true');
+    // A moment without time to spare draws one chunk; one with time, chunk after chunk while it lasts.
     idle().runNext();
     expect(entries(globals)).toHaveLength(FIRST_STAGE + CHUNK_SIZE);
+    const timeLeft = [10, 10, 0];
+    idle().runNext(() => timeLeft.shift() ?? 0);
+    expect(entries(globals)).toHaveLength(FIRST_STAGE + 4 * CHUNK_SIZE);
     idle().runAll();
-    expect(shown(globals)).toEqual(['', ...titles(FIRST_STAGE + CHUNK_SIZE + 20)]);
+    expect(shown(globals)).toEqual(['', ...titles(PLACES)]);
     expect(list()?.hasAttribute('aria-busy')).toBe(false);
     expect(globals.shell.container.querySelectorAll('.news-list')).toHaveLength(1);
     // The wifi rule finds its entry where it was drawn.
@@ -78,7 +84,7 @@ describe('a long feed', () => {
     idle().runAll();
     expect(shown(globals)).toEqual(['Lieu 29', ...titles(10, 290)]);
     globals.shell.searchClose.click();
-    expect(shown(globals)).toEqual(['', ...titles(FIRST_STAGE + CHUNK_SIZE + 20)]);
+    expect(shown(globals)).toEqual(['', ...titles(PLACES)]);
   });
 
   it('fills its first stage with the matches of a search, the rest drawn at idle moments', async () => {

@@ -206,8 +206,11 @@ export interface Console {
  * drawing are done. It still comes soon on a page that is never idle.
  */
 export interface IdleWork {
-  /** Calls back once, at the page's next idle moment, unless stopped before. */
-  whenIdle(callback: () => void): Stop;
+  /**
+   * Calls back once, at the page's next idle moment, unless stopped before; `timeLeft` tells the
+   * milliseconds left of that moment, for work that goes on while there is time.
+   */
+  whenIdle(callback: (timeLeft: () => number) => void): Stop;
 }
 
 export interface Random {

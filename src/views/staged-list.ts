@@ -5,8 +5,10 @@ import { render } from 'lit-html';
 import type { IdleWork } from '../platform/platform';
 import type { Visit } from './visit';
 
-/** Entries drawn at each idle moment: a few milliseconds of work, well within one frame. */
-export const CHUNK_SIZE = 250;
+/** Entries drawn at a time: a few milliseconds of work on a phone, at least one chunk per idle moment. */
+export const CHUNK_SIZE = 50;
+/** An idle moment with less time left than this draws no further chunk: the browser has its frame to lay it out. */
+const MOMENT_MARGIN = 4;
 
 export interface Stages {
   /** The list, whose first entries the screen has drawn. */
@@ -51,9 +53,11 @@ export function drawInStages(stages: Stages): StagedList {
     if (drawn === count) list.removeAttribute('aria-busy');
   }
 
-  function next(): void {
+  function next(timeLeft: () => number): void {
     waiting = undefined;
-    drawUntil(drawn + CHUNK_SIZE);
+    if (!visit.current()) return;
+    do drawUntil(drawn + CHUNK_SIZE);
+    while (drawn < count && timeLeft() > MOMENT_MARGIN);
     if (drawn < count) waiting = idle.whenIdle(next);
   }
 
