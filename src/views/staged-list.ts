@@ -7,7 +7,7 @@ import type { Visit } from './visit';
 
 /** Entries drawn at a time: a few milliseconds of work on a phone, at least one chunk per idle moment. */
 export const CHUNK_SIZE = 50;
-/** An idle moment with less time left than this draws no further chunk: the browser has its frame to lay it out. */
+/** An idle moment with less time left draws no further chunk: the browser's frame lays out what came. */
 const MOMENT_MARGIN = 4;
 
 export interface Stages {
@@ -33,8 +33,9 @@ export interface StagedList {
 }
 
 /**
- * Draws the entries not drawn yet, a chunk at each idle moment of the visit. Until the last one is in, the
- * list says it is busy, as assistive technologies expect of a list still filling.
+ * Draws the entries not drawn yet at the idle moments of the visit, chunk after chunk while each moment
+ * lasts. Until the last one is in, the list says it is busy, as assistive technologies expect of a list
+ * still filling.
  */
 export function drawInStages(stages: Stages): StagedList {
   const { list, count, idle, visit } = stages;
