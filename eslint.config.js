@@ -162,6 +162,8 @@ export default tseslint.config(
         'window',
         'matchMedia',
         'crypto',
+        'requestIdleCallback',
+        'cancelIdleCallback',
       ],
     },
   },

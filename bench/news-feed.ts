@@ -6,9 +6,11 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium.js';
-import type { FeedFigures, Timing } from './news-feed/main.js';
+import type { FeedFigures, StageFigures, Timing } from './news-feed/main.js';
 
-const RENDER_TARGET_MS = 50;
+/** The first screen, and the whole list, drawn in at most this many times what the browser takes to parse it. */
+const FIRST_SCREEN_GOAL = 1.5;
+const WHOLE_LIST_GOAL = 1.5;
 const FILTER_TARGET_MS = 5;
 
 const pageRoot = fileURLToPath(new URL('./news-feed/', import.meta.url));
@@ -16,7 +18,9 @@ const publicDir = fileURLToPath(new URL('../src/public/', import.meta.url));
 
 /**
  * The news feed drawn and searched in Chromium on a phone-sized page, with the application's own code and
- * styles: the time to draw a feed of 1000 items (layout included) and the time of one search pass.
+ * styles. A feed of 1000 items draws its first screens at once and the rest at idle moments: the time to
+ * draw the first screen, and the whole list (each stage with its style and layout), each against the
+ * browser's parser turning the same markup into elements; and the time of one search pass.
  */
 export async function benchmarkNewsFeed(): Promise<{ passed: boolean }> {
   const outDir = mkdtempSync(join(tmpdir(), 'kestrane-bench-feed-'));
@@ -46,20 +50,35 @@ export async function benchmarkNewsFeed(): Promise<{ passed: boolean }> {
       });
     const figures: FeedFigures = await page.evaluate(() => window.runBench());
 
+    console.log(stageText('first screen', figures.firstScreen, FIRST_SCREEN_GOAL));
+    console.log(stageText('whole list', figures.wholeList, WHOLE_LIST_GOAL));
+    const filterMet = figures.filter.medianMs <= FILTER_TARGET_MS;
     console.log(
-      `render ${figures.items} items: ${timingText(figures.render)} — target ≤ ${RENDER_TARGET_MS} ms`,
-    );
-    console.log(
-      `filter ${figures.items} items: ${timingText(figures.filter)} — target ≤ ${FILTER_TARGET_MS} ms`,
+      `filter ${figures.items} items: ${timingText(figures.filter)} — target ≤ ${FILTER_TARGET_MS} ms ${metText(filterMet)}`,
     );
     return {
-      passed: figures.render.medianMs <= RENDER_TARGET_MS && figures.filter.medianMs <= FILTER_TARGET_MS,
+      passed:
+        figures.firstScreen.ratio <= FIRST_SCREEN_GOAL &&
+        figures.wholeList.ratio <= WHOLE_LIST_GOAL &&
+        filterMet,
     };
   } finally {
     await browser?.close();
     await server?.close();
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+function metText(met: boolean): string {
+  return met ? '(met)' : '(missed)';
+}
+
+function stageText(name: string, stage: StageFigures, goal: number): string {
+  return (
+    `${name} (${stage.entries} entries) against the browser parsing its markup: ${stage.ratio.toFixed(2)}× — ` +
+    `goal ≤ ${goal}× ${metText(stage.ratio <= goal)}\n` +
+    `  drawn ${timingText(stage.draw)}\n  parsed ${timingText(stage.parse)}`
+  );
 }
 
 function timingText(timing: Timing): string {
@@ -92,7 +111,12 @@ async function serveFolder(folder: string): Promise<StaticServer> {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+    response.writeHead(200, {
+      'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+      // A page isolated from other origins reads the clock to 5 µs rather than to 100 µs.
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+    });
     createReadStream(file).pipe(response);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));

@@ -69,6 +69,40 @@ test.describe('news feed', () => {
   });
 });
 
+test.describe('a long news feed', () => {
+  test('draws the whole list in stages, as one list the search reads to its end', async ({
+    page,
+    context,
+  }) => {
+    // No connection type: the wifi entry stays hidden, and nothing but the stages moves the list.
+    await preparePhone(context);
+    const places: PieceOfNews[] = Array.from({ length: 600 }, (_, index) => ({
+      type: 'NEAR',
+      id: index + 1,
+      place: { id: index + 1, name: `Lieu ${index + 1}`, type: 'FOOD', location: { lat: 47.21, lon: -1.55 } },
+      distance: 0.2,
+    }));
+    await page.route('**/news?**', (route) => route.fulfill({ json: places }));
+    await page.goto('/#news');
+    await expect(feed(page).locator('.news-entry').first()).toBeAttached();
+    // The visitor scrolls at once; the entries drawn later leave the list where it is.
+    await page.locator('#container').evaluate((container) => (container.scrollTop = 300));
+    await expect(feed(page)).not.toHaveAttribute('aria-busy', 'true');
+    await expect(feed(page).locator('.news-entry')).toHaveCount(601);
+    expect(await page.locator('#container').evaluate((container) => container.scrollTop)).toBe(300);
+    await expect(page.getByRole('list', { name: 'Actualités' })).toHaveCount(1);
+    // The wifi entry keeps its place, first.
+    await expect(feed(page).locator('.news-entry').first()).toHaveClass(/news-wifi/);
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    await page.getByRole('searchbox', { name: "Rechercher dans le fil d'actualités" }).fill('lieu 599');
+    await expect.poll(() => visibleTitles(page)).toEqual(['Lieu 599']);
+    await feed(page).locator('.news-near:visible a').click();
+    await expect(page).toHaveURL(/#places\/599$/);
+  });
+});
+
 test.describe('news feed on a phone set to London', () => {
   test.use({ timezoneId: 'Europe/London' });
 

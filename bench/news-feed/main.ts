@@ -1,30 +1,47 @@
-// The news feed's drawing and search on the real client code, with the application's styles, in a browser.
-// The application runs on the platform fakes with no screens, so only what this page calls draws.
+// The news feed's drawing and search on the real client code, with the application's styles, in a browser,
+// against the browser parsing the same markup. The application runs on the platform fakes with no screens,
+// so only what this page calls draws, and the page's idle moments come when this page says.
 import '../../src/styles/shell.css';
 import '../../src/styles/news.css';
 import '../../src/styles/album.css';
+import { render, nothing } from 'lit-html';
 import { filterNews, renderNews } from '../../src/controllers/news';
 import type { PieceOfNews, Place } from '../../src/models/records';
 import { makeTestGlobals } from '../../src/test/globals';
 
 export const FEED_SIZE = 1000;
 const WARM_UP_ROUNDS = 5;
-const RENDER_RUNS = 20;
+const DRAW_RUNS = 20;
+const PARSE_RUNS = 40;
 const FILTER_PASSES = 50;
 // Each text changes what the previous one showed: some entries, most, all, none.
 const FILTER_TEXTS = ['cr', 'a', '', 'zzz'];
+/** The longest idle moment a browser lends a page with nothing else to do, as Chromium does. */
+const IDLE_MOMENT_MS = 50;
+/** The zone the server gives every event and check-in: their dates are read on its clock. */
+const TRAIL_ZONE = 'Europe/Paris';
 
 export interface Timing {
   medianMs: number;
   bestMs: number;
   worstMs: number;
-  /** The median spread over the feed's entries. */
+  /** The median spread over the entries timed. */
   medianMicrosPerItem: number;
+}
+
+/** One stage of the drawing, and the browser parsing the markup it drew. */
+export interface StageFigures {
+  entries: number;
+  draw: Timing;
+  parse: Timing;
+  /** The medians' ratio, draw over parse. */
+  ratio: number;
 }
 
 export interface FeedFigures {
   items: number;
-  render: Timing;
+  firstScreen: StageFigures;
+  wholeList: StageFigures;
   filter: Timing;
 }
 
@@ -68,7 +85,13 @@ function periodOf(index: number): PieceOfNews['period'] {
 function itemOf(index: number): PieceOfNews {
   switch (index % 3) {
     case 0:
-      return { type: 'EVENT', id: index, place: placeOf(index), period: periodOf(index) };
+      return {
+        type: 'EVENT',
+        id: index,
+        place: placeOf(index),
+        period: periodOf(index),
+        timeZone: TRAIL_ZONE,
+      };
     case 1:
       return { type: 'NEAR', id: index, place: placeOf(index), distance: 0.02 + (index % 97) / 100 };
     default:
@@ -83,6 +106,7 @@ function itemOf(index: number): PieceOfNews {
         },
         social: index % 5 === 0 ? 'TWITTER' : 'FACEBOOK',
         date: new Date(Date.now() - index * 60_000).toISOString(),
+        timeZone: TRAIL_ZONE,
       };
   }
 }
@@ -112,40 +136,110 @@ const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const globals = await makeTestGlobals({ fragment: 'bench', screens: {} });
 const { container } = globals.shell;
+const { idle } = globals.platform;
 const news = feed();
 
 function entryCount(): number {
   return container.querySelectorAll('.news-list > .news-entry').length;
 }
 
-/** One drawing of the whole feed, the browser's style and layout included (reading a size forces them). */
-function timedRender(): number {
+/** Reading a size makes the browser do its style and layout at once, inside the measured time. */
+function laidOut(): void {
+  void container.offsetHeight;
+}
+
+interface Drawing {
+  firstMs: number;
+  wholeMs: number;
+  firstEntries: number;
+  /** The container's markup once the first screen is drawn, and once the whole list is. */
+  firstMarkup: string;
+  wholeMarkup: string;
+}
+
+/**
+ * One drawing of the feed into an empty container, as after another screen: the first screen, then each
+ * idle moment, each timed with its style and layout. The time between moments, the page's own, is not
+ * counted.
+ */
+function timedDrawing(): Drawing {
+  render(nothing, container);
+  laidOut();
   const start = performance.now();
   renderNews(globals, container, { value: news, fromPackage: false });
-  void container.offsetHeight;
+  laidOut();
+  const firstMs = performance.now() - start;
+  const firstEntries = entryCount();
+  const firstMarkup = container.innerHTML;
+  let wholeMs = firstMs;
+  while (idle.pending > 0) {
+    const moment = performance.now();
+    idle.runNext(() => IDLE_MOMENT_MS - (performance.now() - moment));
+    laidOut();
+    wholeMs += performance.now() - moment;
+  }
+  return { firstMs, wholeMs, firstEntries, firstMarkup, wholeMarkup: container.innerHTML };
+}
+
+/** The browser's parser turning the markup into elements, alone: no insertion, style or layout. */
+function timedParse(markup: string): number {
+  const start = performance.now();
+  const template = document.createElement('template');
+  template.innerHTML = markup;
   return performance.now() - start;
+}
+
+async function parseTiming(markup: string, entries: number): Promise<Timing> {
+  const samples: number[] = [];
+  for (let run = 0; run < PARSE_RUNS; run++) {
+    samples.push(timedParse(markup));
+    if (run % 10 === 9) await nextTask();
+  }
+  return timing(samples, entries);
+}
+
+function stage(draw: Timing, parse: Timing, entries: number): StageFigures {
+  return { entries, draw, parse, ratio: draw.medianMs / parse.medianMs };
 }
 
 function timedFilter(text: string): number {
   const start = performance.now();
   filterNews(container, text);
-  void container.offsetHeight;
+  laidOut();
   return performance.now() - start;
 }
 
 window.runBench = async () => {
   for (let round = 0; round < WARM_UP_ROUNDS; round++) {
-    timedRender();
+    timedDrawing();
     FILTER_TEXTS.forEach(timedFilter);
+    timedParse(container.innerHTML);
     await nextTask();
   }
-  const renders: number[] = [];
-  for (let run = 0; run < RENDER_RUNS; run++) {
-    renders.push(timedRender());
+  const drawings: Drawing[] = [];
+  for (let run = 0; run < DRAW_RUNS; run++) {
+    drawings.push(timedDrawing());
     await nextTask();
   }
   // A feed that drew less than every item would make the figures look better than they are.
   if (entryCount() !== news.length) throw new Error(`${entryCount()} entries drawn for ${news.length} items`);
+  const { firstEntries, firstMarkup, wholeMarkup } = drawings[0] as Drawing;
+  const firstScreen = stage(
+    timing(
+      drawings.map((drawing) => drawing.firstMs),
+      firstEntries,
+    ),
+    await parseTiming(firstMarkup, firstEntries),
+    firstEntries,
+  );
+  const wholeList = stage(
+    timing(
+      drawings.map((drawing) => drawing.wholeMs),
+      news.length,
+    ),
+    await parseTiming(wholeMarkup, news.length),
+    news.length,
+  );
 
   const filters: number[] = [];
   for (let pass = 0; pass < FILTER_PASSES; pass++) {
@@ -155,5 +249,5 @@ window.runBench = async () => {
   filterNews(container, 'zzz');
   const shown = container.querySelectorAll('.news-list > .news-entry:not([hidden])').length;
   if (shown !== 0) throw new Error(`the search for "zzz" left ${shown} entries on show`);
-  return { items: news.length, render: timing(renders, news.length), filter: timing(filters, news.length) };
+  return { items: news.length, firstScreen, wholeList, filter: timing(filters, news.length) };
 };

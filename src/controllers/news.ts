@@ -8,19 +8,25 @@ import type { PieceOfNews } from '../models/records';
 import { failureAction, sameForEvery } from '../models/request-failure';
 import type { ConnectionInfo } from '../platform/platform';
 import { freshNewsRoute, linkTo, placeRoute } from '../routes';
-import { renderPieceOfNews, type EntryAction } from '../templates/news-item';
-import { newsListTemplate, newsTopTemplate } from '../templates/news';
+import { newsTopTemplate } from '../templates/news';
 import { dayjs, longDateTime } from '../utils/dates';
+import { loadedOnce } from '../utils/loaded-once';
 import { shiftedRound } from '../utils/rounding';
 import { onVisit, setView } from '../utils/view-guard';
 import { drawScreen } from '../views/screen';
 import { openGuide } from './guide';
+import { FeedList, filterNews, offerWifi, wifiEntry, type EntryAction } from './news-list';
+
+export { filterNews };
 
 const VIEW = 'news';
 export const WIFI_RULE_DELAY = 1000;
 export const FADE_DELAY = 500;
 export const FADE_DURATION = 400;
 const PACKAGE_MAX_AGE_DAYS = 7;
+
+/** What the feed follows while on show, loaded with the first feed: the geometry stays off the start. */
+const following = loadedOnce(() => import('./news-follow'));
 
 const downloadTexts = {
   progress: (rate: number) => `Téléchargement : ${shiftedRound(rate, 2)}%`,
@@ -85,14 +91,17 @@ export function renderNews(globals: Globals, container: HTMLElement, read: NewsR
     },
     ...(fromPackage ? { guide: guideLink(globals) } : {}),
   });
+  // The first screens drawn at once, the rest of the list at the visit's idle moments.
+  const list = new FeedList(news, { actionFor, console });
   drawScreen(
     globals,
     { titleBar: { title: 'Actualités', left: 'search', right: 'places' }, tabBar: 'news' },
-    html`${top}${newsListTemplate(news.map((item) => renderPieceOfNews(item, actionFor(item), console)))}`,
+    html`${top}${list.template()}`,
   );
-  wireSearch(globals, container);
   const { visit } = globals;
-  void import('./news-follow').then(
+  list.stage(container, globals.platform.idle, visit);
+  wireSearch(globals, container);
+  void following.load().then(
     ({ followFeed }) => followFeed(globals, visit, container, askedAt),
     (error: unknown) => console.log(`KSTR: the feed cannot follow the trail: ${String(error)}`),
   );
@@ -150,35 +159,6 @@ function wireSearch(globals: Globals, container: HTMLElement): void {
 }
 
 /**
- * Shows the entries whose title holds the text, in any letter case; an entry without a title only for "".
- * The wifi entry is the wifi rule's to show: the search only hides it while the text does not match.
- */
-export function filterNews(container: HTMLElement, text: string): void {
-  // The standard lower-case mapping, the same in every locale; no accent folding, no trimming.
-  const wanted = text.toLowerCase();
-  const wifi = wifiEntry(container);
-  for (const entry of container.querySelectorAll<HTMLElement>('.news-list > .news-entry')) {
-    const matches = (entry.dataset.title ?? '').toLowerCase().includes(wanted);
-    if (entry === wifi) {
-      entry.dataset.unmatched = String(!matches);
-      showWifiEntry(entry);
-    } else {
-      entry.hidden = !matches;
-    }
-  }
-}
-
-/** The wifi entry shows while the rule offers it and no search text leaves it out. */
-function showWifiEntry(entry: HTMLElement): void {
-  entry.hidden = entry.dataset.offered !== 'true' || entry.dataset.unmatched === 'true';
-}
-
-function offerWifi(entry: HTMLElement, offered: boolean): void {
-  entry.dataset.offered = String(offered);
-  showWifiEntry(entry);
-}
-
-/**
  * 1000 ms after each feed, the wifi rule is evaluated for the connection known then. The first feed starts
  * the rule's one listener of the run, which evaluates it again at each change of the connection type, on
  * whatever feed is on show then: a change is evaluated once, however many feeds were seen.
@@ -213,10 +193,6 @@ function evaluateWifiRule(globals: Globals, connection: ConnectionInfo): void {
 /** A package without a time counts as no download: the offer shows again. */
 function packageTime(text: string | undefined): dayjs.Dayjs | undefined {
   return text === undefined ? undefined : dayjs(text);
-}
-
-function wifiEntry(container: HTMLElement): HTMLElement | null {
-  return container.querySelector<HTMLElement>('.news-list > .news-wifi');
 }
 
 /**

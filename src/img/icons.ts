@@ -117,11 +117,14 @@ export function isIconName(name: string): name is IconName {
   return Object.hasOwn(iconPaths, name);
 }
 
-/** Markup of one icon, for the static page shell (icons are decorative: the control carries the name). */
-export function iconMarkup(name: IconName, className = 'icon'): string {
+/**
+ * Markup of one icon, for the static page shell and the templates that write their icons in (icons are
+ * decorative: the control carries the name).
+ */
+export function iconMarkup(name: IconName, className = 'icon', hidden = false): string {
   return (
-    `<svg class="${className}" data-icon="${name}" viewBox="0 0 24 24" aria-hidden="true" focusable="false">` +
-    `<path d="${iconPaths[name]}"/></svg>`
+    `<svg class="${className}" data-icon="${name}" viewBox="0 0 24 24" aria-hidden="true" focusable="false"` +
+    `${hidden ? ' hidden' : ''}><path d="${iconPaths[name]}"/></svg>`
   );
 }
 

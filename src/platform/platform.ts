@@ -201,6 +201,18 @@ export interface Console {
   log(line: string): void;
 }
 
+/**
+ * Work that can wait until the page has nothing more pressing to do: between frames, once input and
+ * drawing are done. It still comes soon on a page that is never idle.
+ */
+export interface IdleWork {
+  /**
+   * Calls back once, at the page's next idle moment, unless stopped before; `timeLeft` tells the
+   * milliseconds left of that moment, for work that goes on while there is time.
+   */
+  whenIdle(callback: (timeLeft: () => number) => void): Stop;
+}
+
 export interface Random {
   /** Bytes from the platform's cryptographic generator: unguessable, unlike Math.random's. */
   bytes(count: number): Uint8Array;
@@ -224,4 +236,5 @@ export interface Platform {
   address: PageAddress;
   console: Console;
   random: Random;
+  idle: IdleWork;
 }

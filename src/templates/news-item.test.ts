@@ -2,14 +2,7 @@ import { render as draw } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PieceOfNews, Place } from '../models/records';
 import { FakeConsole } from '../platform/fake';
-import {
-  nearbyDistanceText,
-  logoAddress,
-  newsTitle,
-  render,
-  renderPieceOfNews,
-  type EntryAction,
-} from './news-item';
+import { nearbyDistanceText, logoAddress, newsTitle, render, renderPieceOfNews } from './news-item';
 
 const place = (extra: Partial<Place> = {}): Place => ({
   id: 7,
@@ -19,12 +12,10 @@ const place = (extra: Partial<Place> = {}): Place => ({
   ...extra,
 });
 
-const noAction: EntryAction = { onTap: () => undefined };
-
 /** Draws the item's entry into a fresh list and returns the entry, or null when nothing was drawn. */
-function entryOf(item: PieceOfNews, action = noAction, console = new FakeConsole()): HTMLLIElement | null {
+function entryOf(item: PieceOfNews, href?: string, console = new FakeConsole()): HTMLLIElement | null {
   const list = document.createElement('ul');
-  const entry = renderPieceOfNews(item, action, console);
+  const entry = renderPieceOfNews(item, href === undefined ? { console } : { href, console });
   if (entry) draw(entry, list);
   return list.querySelector('li');
 }
@@ -214,7 +205,7 @@ describe('renderer lookup', () => {
   });
 
   it.each(['PARTY', '', 'constructor', '__proto__'])('type %j gives no entry', (type) => {
-    expect(renderPieceOfNews({ type }, noAction, new FakeConsole())).toBeUndefined();
+    expect(renderPieceOfNews({ type }, { console: new FakeConsole() })).toBeUndefined();
   });
 
   it('exposes one renderer per kind', () => {
@@ -287,25 +278,28 @@ describe('wifi entry', () => {
 
   it('logs each drawing', () => {
     const console = new FakeConsole();
-    entryOf({ type: 'WIFI' }, noAction, console);
-    entryOf({ type: 'EVENT', place: place() }, noAction, console);
-    entryOf({ type: 'WIFI' }, noAction, console);
+    entryOf({ type: 'WIFI' }, undefined, console);
+    entryOf({ type: 'EVENT', place: place() }, undefined, console);
+    entryOf({ type: 'WIFI' }, undefined, console);
     expect(console.lines).toEqual(['RENDER WIFI', 'RENDER WIFI']);
   });
 });
 
 describe('tap area', () => {
-  it('is a link when the action has an address, a button otherwise; both call the tap', () => {
-    const onTap = vi.fn((event: Event) => event.preventDefault());
-    const link = entryOf({ type: 'EVENT', place: place() }, { href: '#places/7', onTap });
-    const button = entryOf({ type: 'WIFI' }, { onTap });
-    const anchor = link?.querySelector<HTMLAnchorElement>('a.news-tap');
-    const control = button?.querySelector<HTMLButtonElement>('button.news-tap');
-    expect(anchor?.getAttribute('href')).toBe('#places/7');
-    expect(control?.type).toBe('button');
-    anchor?.click();
-    control?.click();
-    expect(onTap).toHaveBeenCalledTimes(2);
+  // The feed's list takes the taps on every entry, with one listener (news.test.ts).
+  it.each<[string, PieceOfNews]>([
+    ['event', { type: 'EVENT', place: place() }],
+    ['nearby place', { type: 'NEAR', place: place() }],
+    ['friend', { type: 'FRIEND', place: place() }],
+    ['album', { type: 'ALBUM', thumbnail: 'c.jpg' }],
+    ['wifi', { type: 'WIFI' }],
+  ])('of %s: a link when the entry leads somewhere, a button otherwise', (_case, item) => {
+    const link = entryOf(item, '#places/7');
+    const button = entryOf(item);
+    expect(link?.querySelector('a.news-tap')?.getAttribute('href')).toBe('#places/7');
+    expect(link?.querySelector('button')).toBeNull();
+    expect(button?.querySelector<HTMLButtonElement>('button.news-tap')?.type).toBe('button');
+    expect(button?.querySelector('a, [href]')).toBeNull();
   });
 });
 

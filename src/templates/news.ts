@@ -3,13 +3,27 @@ import { iconTemplate } from './icon';
 
 const emptyText = 'Aucune actualité à moins d"un kilomètre de votre position actuelle.';
 
+export interface NewsList {
+  /** The entries drawn with the list; none for an empty feed, which shows its message instead. */
+  entries: readonly TemplateResult[];
+  /** More entries follow in later stages: the list says it is busy until they are in. */
+  more: boolean;
+  /** The one listener of the taps on every entry, drawn now or later. */
+  onTap: (event: Event) => void;
+}
+
 /** The feed list: its entries, or the message of an empty feed (which has no title to search). */
-export function newsListTemplate(entries: readonly (TemplateResult | undefined)[]): TemplateResult {
+export function newsListTemplate({ entries, more, onTap }: NewsList): TemplateResult {
   const content =
     entries.length === 0
       ? html`<li class="news-entry news-empty screen-message" data-title="">${emptyText}</li>`
       : entries;
-  return html`<ul class="news-list" aria-label="Actualités">
+  return html`<ul
+    class="news-list"
+    aria-label="Actualités"
+    aria-busy=${more ? 'true' : nothing}
+    @click=${onTap}
+  >
     ${content}
   </ul>`;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatPeriod, longDateTime, pastMoment } from './dates';
+import { Calendar, formatPeriod, longDateTime, pastMoment } from './dates';
 
 /** A local date-time as the server would send it (the instant matters, not the written zone). */
 const at = (day: number, hours = 0, minutes = 0) => new Date(2026, 11, day, hours, minutes).toISOString();
@@ -135,6 +135,22 @@ describe("the trail's times on a phone set to another zone", () => {
     }
     process.env.TZ = 'Europe/London';
     expect(pastMoment('2026-12-24T23:10:00Z')).toBe('23:10');
+  });
+
+  it("reads each side of the trail zone's change of the clocks at its own offset", () => {
+    vi.useFakeTimers();
+    // Sunday 29 March 2026 in Paris: at 01:00 UTC the clocks go from 02:00 to 03:00.
+    vi.setSystemTime(Date.UTC(2026, 2, 29, 12));
+    process.env.TZ = 'Asia/Tokyo';
+    const calendar = new Calendar();
+    expect(
+      ['2026-03-29T00:59:00Z', '2026-03-29T01:00:00Z', '2026-03-29T01:14:00Z'].map((time) =>
+        pastMoment(time, 'Europe/Paris', calendar),
+      ),
+    ).toEqual(['01:59', '03:00', '03:14']);
+    expect(
+      formatPeriod({ from: '2026-03-29T00:30:00Z', to: '2026-03-29T01:30:00Z' }, 'Europe/Paris', calendar),
+    ).toBe("Aujourd'hui De 01:30 à 03:30");
   });
 
   it("uses the phone's own zone where the trail's is none it can use", () => {

@@ -6,6 +6,7 @@ import { browserDevice } from './device';
 import { browserDialogs } from './dialogs';
 import { browserDisplay } from './display';
 import { browserFiles } from './files';
+import { browserIdle } from './idle';
 import { browserHttp } from './http';
 import { browserInAppBrowser } from './in-app-browser';
 import { browserNetwork } from './network';
@@ -37,5 +38,6 @@ export function makeBrowserPlatform(): Platform {
     address: browserPageAddress(),
     console: browserConsole(),
     random: browserRandom(),
+    idle: browserIdle(),
   };
 }

@@ -8,6 +8,7 @@ import { FakeDialogs } from './dialogs';
 import { FakeDisplay } from './display';
 import { FakeFiles } from './files';
 import { FakeHttp } from './http';
+import { FakeIdle } from './idle';
 import { FakeInAppBrowser } from './in-app-browser';
 import { FakeNetwork } from './network';
 import { FakeOpener } from './opener';
@@ -26,6 +27,7 @@ export { FakeDialogs } from './dialogs';
 export { FakeDisplay } from './display';
 export { FakeFiles, type PendingDownload } from './files';
 export { FakeHttp, type PendingRequest } from './http';
+export { FakeIdle } from './idle';
 export { FakeInAppBrowser, FakeInAppBrowserSession } from './in-app-browser';
 export { FakeNetwork } from './network';
 export { FakeOpener } from './opener';
@@ -55,6 +57,7 @@ export interface FakePlatform extends Platform {
   address: FakePageAddress;
   console: FakeConsole;
   random: FakeRandom;
+  idle: FakeIdle;
 }
 
 export function makeFakePlatform(fragment = ''): FakePlatform {
@@ -76,5 +79,6 @@ export function makeFakePlatform(fragment = ''): FakePlatform {
     address: new FakePageAddress(fragment),
     console: new FakeConsole(),
     random: new FakeRandom(),
+    idle: new FakeIdle(),
   };
 }
