@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { periodsFromToday } from '../demo/events.js';
 import type { ImportEvent, Store, TrailImport } from '../storage/store.js';
-import { OPEN_EVENT_LENGTH } from '../storage/trail-content.js';
+import { OPEN_EVENT_LENGTH } from '../storage/places.js';
 import { makeGuide, type GuideContent, type GuidePictures } from './guide.js';
 
 export interface GuideMaking {
@@ -19,19 +19,22 @@ export interface GuideMaking {
 
 let lastGuide: { source: string; body: Buffer } | undefined;
 
-/** The guide made anew, or null when the stored one was made from the same content. */
+/** The guide made anew, or without a body where the stored one was made from the same content. */
 export async function guideFor(
   store: Store,
   content: TrailImport,
   making: GuideMaking,
-): Promise<TrailImport['guide']> {
+): Promise<NonNullable<TrailImport['guide']>> {
   const guide = guideContent(content, making.now);
   const source = createHash('sha256').update(JSON.stringify(guide)).digest('hex');
-  if ((await store.trail())?.guideSource === source) return null;
-  if (lastGuide?.source !== source) {
-    lastGuide = { source, body: await makeGuide(guide, await stagePictures(store, guide, making)) };
-  }
-  return lastGuide;
+  if ((await store.trail())?.guideSource === source) return { source, body: null };
+  if (lastGuide?.source === source) return lastGuide;
+  const { pictures, complete } = await stagePictures(store, guide, making);
+  const made = { source, body: await makeGuide(guide, pictures) };
+  // A stored picture that is gone was swept by another import meanwhile, which the store then tells the
+  // import: the guide made without it is not kept for the import made ready again.
+  if (complete) lastGuide = made;
+  return made;
 }
 
 export function guideContent(content: TrailImport, now: number): GuideContent {
@@ -72,21 +75,29 @@ export function guideContent(content: TrailImport, now: number): GuideContent {
   };
 }
 
-/** The stages' small pictures, as a PDF embeds them: a WebP becomes a PNG. */
-async function stagePictures(store: Store, guide: GuideContent, making: GuideMaking): Promise<GuidePictures> {
+/** The stages' small pictures, as a PDF embeds them (a WebP becomes a PNG); complete: none was missing. */
+async function stagePictures(
+  store: Store,
+  guide: GuideContent,
+  making: GuideMaking,
+): Promise<{ pictures: GuidePictures; complete: boolean }> {
   const made = new Set(making.made.map((picture) => picture.id));
   const pictures = new Map<string, { bytes: Buffer; width: number; height: number }>();
+  let complete = true;
   for (const place of guide.places) {
     const id = place.picture;
     if (place.type !== 'WORK' || !id || pictures.has(id)) continue;
     const small = made.has(id)
       ? readFileSync(join(making.work, `${id}.small`))
       : (await store.picture(id, 'small'))?.body;
-    if (!small) continue;
+    if (!small) {
+      complete = false;
+      continue;
+    }
     const { format, width, height } = await sharp(small).metadata();
     if (!width || !height) continue;
     const bytes = format === 'jpeg' || format === 'png' ? small : await sharp(small).png().toBuffer();
     pictures.set(id, { bytes, width, height });
   }
-  return pictures;
+  return { pictures, complete };
 }

@@ -1,0 +1,53 @@
+// A check-in written on SQLite: its statements in one transaction (the caller's), under the file's write lock
+// from the first, so that no other process writes between the look and the write.
+import type { CheckinOperations } from './checkins.js';
+import { all, run, tuples, type Operation } from './operations.js';
+import { NEW_CHECKIN, newCheckinValues } from './record-columns.js';
+import { SQLITE } from './sqlite-dialect.js';
+import type { CheckinKey, KeyedCheckin, NewCheckin, StoredCheckin } from './stored-records.js';
+
+const PLACE_EXISTS = 'SELECT id FROM places WHERE id = ?';
+const INSERT_CHECKIN = `INSERT INTO checkins (${NEW_CHECKIN.names}) VALUES (${NEW_CHECKIN.placeholders})
+  RETURNING id`;
+// The shares go out only where the visitor's linked account lets us post.
+const QUEUE_SHARES = `INSERT INTO share_outbox (checkin_id, network, created_at, next_attempt_at)
+  SELECT ?, network, ?, ? FROM network_links
+  WHERE user_id = ? AND can_post = 1 AND ${SQLITE.inList('network', 'text')}`;
+const CHECKIN_KEY = 'SELECT fingerprint, checkin_id FROM checkin_keys WHERE user_id = ? AND key = ?';
+const INSERT_KEY =
+  'INSERT INTO checkin_keys (user_id, key, fingerprint, checkin_id, created_at) VALUES (?, ?, ?, ?, ?)';
+
+export function sqliteCheckins(checkins: CheckinOperations) {
+  function* read(id: number): Operation<StoredCheckin | undefined> {
+    return (yield* checkins.checkinsOf(yield* tuples(checkins.byId, [id])))[0];
+  }
+
+  function* add(entry: NewCheckin): Operation<StoredCheckin | undefined> {
+    if ((yield* all(PLACE_EXISTS, [entry.placeId])).length === 0) return undefined;
+    const [inserted] = yield* all<{ id: number }>(INSERT_CHECKIN, newCheckinValues(entry));
+    const id = (inserted as { id: number }).id;
+    const { createdAt, userId, shareOn } = entry;
+    if (shareOn?.length) yield* run(QUEUE_SHARES, [id, createdAt, createdAt, userId, shareOn]);
+    return yield* read(id);
+  }
+
+  return {
+    add,
+    // The key's primary key refuses a second row whatever happens.
+    *addOnce(entry: NewCheckin, { key, fingerprint }: CheckinKey): Operation<KeyedCheckin | undefined> {
+      const [earlier] = yield* all<{ fingerprint: string; checkin_id: number }>(CHECKIN_KEY, [
+        entry.userId,
+        key,
+      ]);
+      if (earlier) {
+        if (earlier.fingerprint !== fingerprint) return { kind: 'other body' };
+        const checkin = yield* read(earlier.checkin_id);
+        return checkin && { kind: 'repeated', checkin };
+      }
+      const checkin = yield* add(entry);
+      if (!checkin) return undefined;
+      yield* run(INSERT_KEY, [entry.userId, key, fingerprint, checkin.id, entry.createdAt]);
+      return { kind: 'stored', checkin };
+    },
+  };
+}
