@@ -1,7 +1,7 @@
 // Accounts, their sign-ins and their friendships, as both stores read and write them. An address is kept
 // and looked up in its one form (accounts/email.ts).
 import { normalEmail } from '../accounts/email.js';
-import { run, tuples, type Operation } from './operations.js';
+import { first, run, tuples, type Operation } from './operations.js';
 import { NEW_USER, USER } from './record-columns.js';
 import type { RecordCache } from './record-cache.js';
 import type { Login, NewUser, StoredUser } from './stored-records.js';
@@ -39,12 +39,12 @@ export function accountOperations(users: RecordCache<StoredUser>) {
     },
 
     *getUser(id: number): Operation<StoredUser | undefined> {
-      const [row] = yield* tuples(USER_BY_ID, [id]);
+      const row = yield* first(USER_BY_ID, [id]);
       return row && users.get(row);
     },
 
     *findLogin(email: string): Operation<Login | undefined> {
-      const [row] = yield* tuples(LOGIN, [normalEmail(email)]);
+      const row = yield* first(LOGIN, [normalEmail(email)]);
       return (
         row && {
           user: users.get(row),
@@ -65,7 +65,7 @@ export function accountOperations(users: RecordCache<StoredUser>) {
     },
 
     *userByTokenHash(tokenHash: string, issuedAfter: number): Operation<StoredUser | undefined> {
-      const [row] = yield* tuples(USER_BY_TOKEN, [tokenHash, issuedAfter]);
+      const row = yield* first(USER_BY_TOKEN, [tokenHash, issuedAfter]);
       return row && users.get(row);
     },
 

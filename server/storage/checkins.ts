@@ -1,14 +1,16 @@
 // The check-ins as both stores read them, with their places (by revision) and, in the friends' news and the
-// photo lists, their authors. A row gives the check-in's columns (CHECKIN), its place's revision, then the
-// author's columns (USER) where it has them. Writing one is each engine's own (sqlite-checkins.ts,
+// photo lists, their authors. A row gives the check-in's columns (CHECKIN), its place's id and revision,
+// then the author's columns (USER) where it has them. Writing one is each engine's own (sqlite-checkins.ts,
 // pg-checkins.ts): both give back such a row.
 import type { Dialect } from './dialect.js';
-import { run, tuples, type Operation } from './operations.js';
+import { first, run, tuples, type Operation } from './operations.js';
 import type { PlaceOperations } from './places.js';
 import { CHECKIN, USER } from './record-columns.js';
 import type { RecordCache } from './record-cache.js';
 import type { CheckinWithAuthor, StoredCheckin, StoredPicture, StoredUser } from './stored-records.js';
 
+/** A check-in's row, from `c` and its place's revision `r`. */
+export const CHECKIN_ROW = `${CHECKIN.select('c')}, c.place_id, r.revision`;
 const NEWEST_FIRST = 'ORDER BY c.created_at DESC, c.id DESC';
 const PHOTO = `SELECT place_id, photo_type, photo FROM checkins WHERE id = ? AND photo IS NOT NULL`;
 const DELETE_EXPIRED_KEYS = 'DELETE FROM checkin_keys WHERE created_at <= ?';
@@ -17,7 +19,7 @@ export type CheckinOperations = ReturnType<typeof checkinOperations>;
 
 export function checkinOperations(d: Dialect, places: PlaceOperations, users: RecordCache<StoredUser>) {
   /** The columns of a check-in's row, from `c`, joined with its place's revision. */
-  const SELECT = `SELECT ${CHECKIN.select('c')}, r.revision`;
+  const SELECT = `SELECT ${CHECKIN_ROW}`;
   const CHECKINS = `FROM checkins c ${d.joinRevision('c.place_id')}`;
   const WITH_AUTHORS = `${SELECT}, ${USER.select('u')} ${CHECKINS} JOIN users u ON u.id = c.user_id`;
   const BY_ID = `${SELECT} ${CHECKINS} WHERE c.id = +?`;
@@ -45,15 +47,13 @@ export function checkinOperations(d: Dialect, places: PlaceOperations, users: Re
 
   /** The rows' check-ins; one whose place is gone meanwhile is left out. */
   function* checkinsOf(rows: readonly (readonly unknown[])[]): Operation<StoredCheckin[]> {
-    return yield* places.withPlaces(rows, CHECKIN, (checkin, place) => ({ ...checkin, place }));
+    return yield* places.withPlaces(rows, CHECKIN.width, (row, place) => CHECKIN.into({ place }, row));
   }
 
   function* withAuthors(rows: readonly (readonly unknown[])[]): Operation<CheckinWithAuthor[]> {
-    return yield* places.withPlaces(rows, CHECKIN, (checkin, place, row) => ({
-      ...checkin,
-      place,
-      author: users.get(row, CHECKIN.width + 1),
-    }));
+    return yield* places.withPlaces(rows, CHECKIN.width, (row, place) =>
+      CHECKIN.into({ place, author: users.get(row, CHECKIN.width + 2) }, row),
+    );
   }
 
   return {
@@ -77,7 +77,7 @@ export function checkinOperations(d: Dialect, places: PlaceOperations, users: Re
       return yield* withAuthors(yield* tuples(PHOTOS_BY_USER, [userId]));
     },
     *checkinPhoto(checkinId: number): Operation<(StoredPicture & { placeId: number }) | undefined> {
-      const [row] = yield* tuples<[number, string, Buffer]>(PHOTO, [checkinId]);
+      const row = yield* first<[number, string, Buffer]>(PHOTO, [checkinId]);
       return row && { placeId: row[0], contentType: row[1], body: row[2] };
     },
     *deleteExpiredCheckinKeys(keptAfter: number): Operation<number> {

@@ -19,6 +19,14 @@ interface Column {
 
 type Spec<T> = { readonly [K in keyof T]-?: string | Column };
 
+type Reader = (
+  record: object,
+  row: readonly unknown[],
+  from: number,
+  json: typeof fromJson,
+  columns: readonly Column[],
+) => object;
+
 export const json = (name: string, empty: unknown, few = false): Column => ({
   name,
   kind: 'json',
@@ -35,6 +43,8 @@ export const reckonedFlag = (reckoned: (under: string) => string): Column => ({
 
 export class Columns<T> {
   private readonly entries: readonly (readonly [member: string, column: Column])[];
+  private readonly columns: readonly Column[];
+  private readonly reader: Reader;
   /** How many columns a row gives: the columns of a row that reads more come after. */
   readonly width: number;
   /** The members, in the columns' order. */
@@ -55,6 +65,8 @@ export class Columns<T> {
     ]);
     this.width = this.entries.length;
     this.members = this.entries.map(([member]) => member as keyof T & string);
+    this.columns = this.entries.map(([, column]) => column);
+    this.reader = readerOf(this.entries);
     this.written = this.entries.filter(([, column]) => !column.reckoned).map(([, column]) => column.name);
     this.names = this.written.join(', ');
     this.placeholders = this.written.map(() => '?').join(', ');
@@ -82,15 +94,12 @@ export class Columns<T> {
 
   /** The record of the row's columns from `from` on. */
   read(row: readonly unknown[], from = 0): T {
-    const record: Record<string, unknown> = {};
-    for (let i = 0; i < this.entries.length; i++) {
-      const [member, column] = this.entries[i] as readonly [string, Column];
-      const value = row[from + i];
-      if (column.kind === 'json') record[member] = fromJson(value, column);
-      else if (column.kind === 'flag') record[member] = value === 1;
-      else record[member] = value;
-    }
-    return record as T;
+    return this.into({}, row, from) as T;
+  }
+
+  /** `record`, given the members of the row's columns from `from` on. */
+  into<Record extends object>(record: Record, row: readonly unknown[], from = 0): Record & T {
+    return this.reader(record, row, from, fromJson, this.columns) as Record & T;
   }
 
   pick<K extends keyof T & string>(...members: K[]): Columns<Pick<T, K>> {
@@ -115,6 +124,32 @@ export class Columns<T> {
   private spec(): Record<string, Column> {
     return Object.fromEntries(this.entries);
   }
+}
+
+/**
+ * The function that reads a row into a record. Every request reads rows: a function that names each member
+ * in a statement of its own is several times faster than a loop that sets members by names it looks up.
+ * Its text is made of the member names of the tables (record-columns.ts) and of numbers alone.
+ */
+function readerOf(entries: readonly (readonly [member: string, column: Column])[]): Reader {
+  const reads = entries.map(([member, column], i) => {
+    const value = `row[from + ${i}]`;
+    const read =
+      column.kind === 'plain'
+        ? value
+        : column.kind === 'flag'
+          ? `${value} === 1`
+          : `json(${value}, columns[${i}])`;
+    return `record[${JSON.stringify(member)}] = ${read};`;
+  });
+  return new Function(
+    'record',
+    'row',
+    'from',
+    'json',
+    'columns',
+    `${reads.join('\n')}\nreturn record;`,
+  ) as Reader;
 }
 
 // The texts of the columns read as `few`, by column: each parsed once.

@@ -9,28 +9,42 @@
 // which a statement reads through the dialect's `inList`. Flags are bound as 0 or 1.
 
 export interface Statement {
-  /** rows: each row an object by column name; tuples: an array of its columns in their order; run: a write. */
-  kind: 'rows' | 'tuples' | 'run';
+  /**
+   * rows: each row an object by column name; tuples: each an array of its columns in their order; first:
+   * the first row as tuples gives it, or undefined; run: a write.
+   */
+  kind: 'rows' | 'tuples' | 'first' | 'run';
   text: string;
   values: readonly unknown[];
 }
 
 export type Operation<T> = Generator<Statement, T, unknown>;
 
-export function* all<Row extends object>(text: string, values: readonly unknown[] = []): Operation<Row[]> {
+/** The values of a statement that binds none. */
+const NONE: readonly unknown[] = Object.freeze([]);
+
+export function* all<Row extends object>(text: string, values: readonly unknown[] = NONE): Operation<Row[]> {
   return (yield { kind: 'rows', text, values }) as Row[];
 }
 
 /** The rows as arrays: no object made per row, for the reads every request makes. */
 export function* tuples<Tuple extends readonly unknown[]>(
   text: string,
-  values: readonly unknown[] = [],
+  values: readonly unknown[] = NONE,
 ): Operation<Tuple[]> {
   return (yield { kind: 'tuples', text, values }) as Tuple[];
 }
 
+/** The first row, as tuples gives it; undefined where there is none: a lookup by key. */
+export function* first<Tuple extends readonly unknown[]>(
+  text: string,
+  values: readonly unknown[] = NONE,
+): Operation<Tuple | undefined> {
+  return (yield { kind: 'first', text, values }) as Tuple | undefined;
+}
+
 /** How many rows the statement changed. */
-export function* run(text: string, values: readonly unknown[] = []): Operation<number> {
+export function* run(text: string, values: readonly unknown[] = NONE): Operation<number> {
   return (yield { kind: 'run', text, values }) as number;
 }
 

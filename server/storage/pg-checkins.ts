@@ -1,6 +1,6 @@
 // A check-in written on PostgreSQL, in one statement each time: inserted only where its place exists, its
 // shares queued, and read back, so that no other copy's statement comes between.
-import type { CheckinOperations } from './checkins.js';
+import { CHECKIN_ROW, type CheckinOperations } from './checkins.js';
 import { all, tuples, type Operation } from './operations.js';
 import { POSTGRES } from './pg-dialect.js';
 import { CHECKIN, NEW_CHECKIN, newCheckinValues } from './record-columns.js';
@@ -26,7 +26,7 @@ const QUEUE_SHARES = `shares AS (
     SELECT c.id, l.network, c.created_at, c.created_at FROM c JOIN network_links l ON l.user_id = c.user_id
     WHERE l.can_post AND ${POSTGRES.inList('l.network', 'text')}
   )`;
-const READ_BACK = `SELECT ${CHECKIN.select('c')}, r.revision FROM c ${POSTGRES.joinRevision('c.place_id')}`;
+const READ_BACK = `SELECT ${CHECKIN_ROW} FROM c ${POSTGRES.joinRevision('c.place_id')}`;
 
 /** Values: the check-in's (NEW_CHECKIN), its place's id, the networks to share it on. */
 const ADD_CHECKIN = `WITH c AS (
@@ -51,7 +51,7 @@ const ADD_KEYED_CHECKIN = `WITH claimed AS (
   ${READ_BACK}`;
 
 /** The check-in stored under a key, its row followed by the fingerprint of the body it was sent with. */
-const KEYED_CHECKIN = `SELECT ${CHECKIN.select('c')}, r.revision, k.fingerprint
+const KEYED_CHECKIN = `SELECT ${CHECKIN_ROW}, k.fingerprint
   FROM checkin_keys k JOIN checkins c ON c.id = k.checkin_id ${POSTGRES.joinRevision('c.place_id')}
   WHERE k.user_id = ? AND k.key = ?`;
 
@@ -73,7 +73,7 @@ export function pgCheckins(checkins: CheckinOperations) {
       for (;;) {
         const [earlier] = yield* tuples(KEYED_CHECKIN, [userId, key]);
         if (earlier) {
-          if (earlier[CHECKIN.width + 1] !== fingerprint) return { kind: 'other body' };
+          if (earlier[CHECKIN.width + 2] !== fingerprint) return { kind: 'other body' };
           const checkin = yield* stored(earlier);
           return checkin && { kind: 'repeated', checkin };
         }

@@ -25,8 +25,9 @@ export function pgRunner(pool: Pool): Runner {
         text: POSTGRES.sql(text),
         values: [...values],
         // The rows as arrays of their columns: no object made per row.
-        ...(kind === 'tuples' ? { rowMode: 'array' } : {}),
+        ...(kind === 'tuples' || kind === 'first' ? { rowMode: 'array' } : {}),
       });
+      if (kind === 'first') return result.rows[0];
       return kind === 'run' ? (result.rowCount ?? 0) : result.rows;
     };
 

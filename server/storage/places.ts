@@ -1,8 +1,7 @@
 // The places, their events and the album as both stores read them, and the demo's events moved. A place's
 // record is made once per revision (place-cache.ts): the lists read only the places' ids and revisions.
-import type { Columns } from './columns.js';
 import type { Dialect } from './dialect.js';
-import { all, run, tuples, type Operation } from './operations.js';
+import { all, first, run, tuples, type Operation } from './operations.js';
 import { PlaceCache, present, type PlaceKey } from './place-cache.js';
 import { ALBUM_PHOTO, EVENT, EVENT_PERIOD, PLACE } from './record-columns.js';
 import type { Box, EventPeriod, StoredAlbumPhoto, StoredEvent, StoredPlace } from './stored-records.js';
@@ -26,7 +25,8 @@ export function placeOperations(d: Dialect) {
   const PLACE_BY_ID = `SELECT ${PLACE.select('p')}, ${revision} FROM ${from} WHERE p.id = +?`;
   const PLACES_BY_IDS = `SELECT ${PLACE.select('p')}, ${revision} FROM ${from}
     WHERE ${d.inList('p.id', 'bigint')}`;
-  const EVENTS = `SELECT ${EVENT.select('e')}, r.revision FROM events e ${d.joinRevision('e.place_id')}
+  const EVENTS = `SELECT ${EVENT.select('e')}, e.place_id, r.revision FROM events e
+    ${d.joinRevision('e.place_id')}
     WHERE coalesce(e.ends_at, e.starts_at + ${OPEN_EVENT_LENGTH}) >= ? AND e.starts_at < ?
     ORDER BY e.starts_at, e.id`;
 
@@ -39,22 +39,18 @@ export function placeOperations(d: Dialect) {
   }
 
   /**
-   * What `make` makes of each row, given its record (read by `columns`, a place's id among its members) and
-   * its place, whose revision the row gives right after the record's columns. A row whose place is gone
-   * meanwhile is left out.
+   * What `make` makes of each row and its place, whose id and revision the row gives at `key` and after. A
+   * row whose place is gone meanwhile is left out.
    */
-  function* withPlaces<Entry extends { placeId: number }, Made>(
+  function* withPlaces<Made>(
     rows: readonly (readonly unknown[])[],
-    columns: Columns<Entry>,
-    make: (entry: Omit<Entry, 'placeId'>, place: StoredPlace, row: readonly unknown[]) => Made,
+    key: number,
+    make: (row: readonly unknown[], place: StoredPlace) => Made,
   ): Operation<Made[]> {
-    const records = rows.map((row) => columns.read(row));
-    const places = yield* placesOf(
-      records.map(({ placeId }, i): PlaceKey => [placeId, rows[i]?.[columns.width] as number]),
-    );
-    return records.flatMap(({ placeId: _, ...entry }, i) => {
+    const places = yield* placesOf(rows.map((row): PlaceKey => [row[key] as number, row[key + 1] as number]));
+    return rows.flatMap((row, i) => {
       const place = places[i];
-      return place ? [make(entry, place, rows[i] as readonly unknown[])] : [];
+      return place ? [make(row, place)] : [];
     });
   }
 
@@ -76,15 +72,13 @@ export function placeOperations(d: Dialect) {
     },
 
     *getPlace(id: number): Operation<StoredPlace | undefined> {
-      const [row] = yield* tuples(PLACE_BY_ID, [id]);
+      const row = yield* first(PLACE_BY_ID, [id]);
       return row && cache.fromRow(row);
     },
 
     *eventsBetween(start: number, until: number): Operation<StoredEvent[]> {
-      return yield* withPlaces(yield* tuples(EVENTS, [start, until]), EVENT, (event, place) => ({
-        ...event,
-        place,
-      }));
+      const rows = yield* tuples(EVENTS, [start, until]);
+      return yield* withPlaces(rows, EVENT.width, (row, place) => EVENT.into({ place }, row));
     },
 
     *placeEvents(placeId: number, start: number): Operation<EventPeriod[]> {
@@ -104,7 +98,7 @@ export function placeOperations(d: Dialect) {
     },
 
     *getAlbumPhoto(id: number): Operation<StoredAlbumPhoto | undefined> {
-      const [row] = yield* tuples(ALBUM_PHOTO_BY_ID, [id]);
+      const row = yield* first(ALBUM_PHOTO_BY_ID, [id]);
       return row && ALBUM_PHOTO.read(row);
     },
 

@@ -55,8 +55,8 @@ export const NEW_USER = USER.omit('id', 'pictureKey').and<{ passwordHash: string
 /** An account a network's sign-in opens, its address proven or not. */
 export const NEW_NETWORK_USER = NEW_USER.and<{ emailProven: boolean }>({ emailProven: flag('email_proven') });
 
-/** A check-in as it is read: its place is found by its id and revision, which the read gives after these. */
-export const CHECKIN = new Columns<Omit<StoredCheckin, 'place'> & { placeId: number }>({
+/** A check-in as it is read; its place is found by the place's id and revision, which a read gives after. */
+export const CHECKIN = new Columns<Omit<StoredCheckin, 'place'>>({
   id: 'id',
   userId: 'user_id',
   comment: 'comment',
@@ -65,16 +65,16 @@ export const CHECKIN = new Columns<Omit<StoredCheckin, 'place'> & { placeId: num
   // length() of a blob reads only the row's header (and PostgreSQL's the value's size); "photo IS NOT NULL"
   // in a result column read the whole picture (up to 10 MiB) from SQLite for each row of a list.
   hasPhoto: reckonedFlag((under) => `(length(${under}photo) IS NOT NULL)`),
-  placeId: 'place_id',
 });
 
-/** A new check-in, its photo in two columns. */
+/** A new check-in: its place, where it was made, its photo in two columns. */
 export const NEW_CHECKIN = CHECKIN.omit('id', 'hasPhoto').and<{
+  placeId: number;
   lat: number;
   lon: number;
   photoType: string | null;
   photo: Buffer | null;
-}>({ lat: 'lat', lon: 'lon', photoType: 'photo_type', photo: 'photo' });
+}>({ placeId: 'place_id', lat: 'lat', lon: 'lon', photoType: 'photo_type', photo: 'photo' });
 
 export function newCheckinValues(entry: NewCheckin): unknown[] {
   return NEW_CHECKIN.values({
@@ -93,15 +93,17 @@ export const ALBUM_PHOTO = new Columns<StoredAlbumPhoto>({
   picture: 'picture',
 });
 
-/** An event as the feed reads it: its place is found by its id and revision, which the read gives after. */
-export const EVENT = new Columns<Omit<StoredEvent, 'place'> & { placeId: number }>({
+/** An event as it is read; its place is found by the place's id and revision, which a read gives after. */
+export const EVENT = new Columns<Omit<StoredEvent, 'place'>>({
   id: 'id',
   startsAt: 'starts_at',
   endsAt: 'ends_at',
   title: 'title',
   description: 'description',
-  placeId: 'place_id',
 });
+
+/** An event written, at its place. */
+export const PLACED_EVENT = EVENT.and<{ placeId: number }>({ placeId: 'place_id' });
 
 export const EVENT_PERIOD = EVENT.pick('id', 'startsAt', 'endsAt');
 

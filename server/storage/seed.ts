@@ -3,11 +3,11 @@
 import { ADD_FRIENDSHIP, INSERT_USER_WITH_ID, newUserValues } from './accounts.js';
 import type { Dialect } from './dialect.js';
 import { all, run, type Operation } from './operations.js';
-import { ALBUM_PHOTO, EVENT, NEW_CHECKIN, newCheckinValues, PLACE } from './record-columns.js';
+import { ALBUM_PHOTO, NEW_CHECKIN, newCheckinValues, PLACE, PLACED_EVENT } from './record-columns.js';
 import type { SeedContent } from './stored-records.js';
 
 const INSERT_PLACE = `INSERT INTO places (key, position, ${PLACE.names}) VALUES (?, ?, ${PLACE.placeholders})`;
-const INSERT_EVENT = `INSERT INTO events (demo, ${EVENT.names}) VALUES (?, ${EVENT.placeholders})`;
+const INSERT_EVENT = `INSERT INTO events (demo, ${PLACED_EVENT.names}) VALUES (?, ${PLACED_EVENT.placeholders})`;
 const INSERT_PHOTO = `INSERT INTO album_photos (position, ${ALBUM_PHOTO.names})
   VALUES (?, ${ALBUM_PHOTO.placeholders})`;
 const INSERT_CHECKIN = `INSERT INTO checkins (id, ${NEW_CHECKIN.names}) VALUES (?, ${NEW_CHECKIN.placeholders})`;
@@ -25,7 +25,7 @@ export function* seed(d: Dialect, content: SeedContent): Operation<boolean> {
   for (const event of content.events) {
     yield* run(INSERT_EVENT, [
       event.demo ? 1 : 0,
-      ...EVENT.values({ title: null, description: null, ...event }),
+      ...PLACED_EVENT.values({ title: null, description: null, ...event }),
     ]);
   }
   for (const [position, photo] of content.album.entries()) {

@@ -3,9 +3,10 @@ import BetterSqlite from 'better-sqlite3';
 import { Pool } from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storeKinds, type TestStoreDatabase } from '../testing/store-kinds.js';
-import { MARK_PROVEN_ADDRESSES, MIGRATIONS, migrate } from './migrations.js';
+import { migrate } from './migrations.js';
 import { openStore } from './open-store.js';
 import { MARK_PROVEN_PG_ADDRESSES, PG_MIGRATIONS, migratePostgres } from './pg-migrations.js';
+import { MARK_PROVEN_ADDRESSES, MIGRATIONS } from './sqlite-steps.js';
 import type { NetworkLink } from './social-store.js';
 import type { SeedContent, Store } from './store.js';
 

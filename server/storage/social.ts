@@ -4,7 +4,7 @@
 import { normalEmail } from '../accounts/email.js';
 import { ADD_FRIENDSHIP } from './accounts.js';
 import type { Dialect } from './dialect.js';
-import { run, tuples, type Operation } from './operations.js';
+import { first, run, tuples, type Operation } from './operations.js';
 import { LINK, NEW_LINK, NEW_NETWORK_USER, SIGNIN_STATE, USER } from './record-columns.js';
 import type { RecordCache } from './record-cache.js';
 import type {
@@ -81,11 +81,11 @@ export function socialOperations(d: Dialect, users: RecordCache<StoredUser>) {
     },
 
     *findLink(network: NetworkName, networkUserId: string): Operation<NetworkLink | undefined> {
-      const [row] = yield* tuples(FIND_LINK, [network, networkUserId]);
+      const row = yield* first(FIND_LINK, [network, networkUserId]);
       return row && LINK.read(row);
     },
     *userLink(userId: number, network: NetworkName): Operation<NetworkLink | undefined> {
-      const [row] = yield* tuples(USER_LINK, [userId, network]);
+      const row = yield* first(USER_LINK, [userId, network]);
       return row && LINK.read(row);
     },
     /** The caller holds the transaction. */
@@ -143,7 +143,7 @@ export function socialOperations(d: Dialect, users: RecordCache<StoredUser>) {
       yield* run(SET_PICTURE_KEY, [key, userId]);
     },
     *userPicture(key: string): Operation<StoredPicture | undefined> {
-      const [row] = yield* tuples<[string, Buffer]>(PICTURE, [key]);
+      const row = yield* first<[string, Buffer]>(PICTURE, [key]);
       return row && { contentType: row[0], body: row[1] };
     },
 
@@ -154,7 +154,7 @@ export function socialOperations(d: Dialect, users: RecordCache<StoredUser>) {
       yield* run(ADD_INVITE, [hash, inviterId, createdAt]);
     },
     *invite(hash: string): Operation<StoredInvite | undefined> {
-      const [row] = yield* tuples(INVITE, [hash]);
+      const row = yield* first(INVITE, [hash]);
       if (!row) return undefined;
       const [createdAt, usedAt] = row.slice(USER.width) as [number, number | null];
       return { inviter: users.get(row), createdAt, usedAt };

@@ -5,8 +5,10 @@
 import type { Database } from 'better-sqlite3';
 
 export interface ReadBatching {
-  read<T>(work: () => T): T;
-  write<T>(work: () => T): T;
+  /** Before a read: opens the turn's read transaction where none is open. */
+  reading(): void;
+  /** Before a write: ends the turn's read transaction. */
+  writing(): void;
 }
 
 export function readBatching(db: Database): ReadBatching {
@@ -19,17 +21,12 @@ export function readBatching(db: Database): ReadBatching {
     if (db.inTransaction) commit.run();
   };
   return {
-    read(work) {
-      if (!db.inTransaction) {
-        begin.run();
-        reading = true;
-        setImmediate(endReading);
-      }
-      return work();
+    reading() {
+      if (db.inTransaction) return;
+      begin.run();
+      reading = true;
+      setImmediate(endReading);
     },
-    write(work) {
-      endReading();
-      return work();
-    },
+    writing: endReading,
   };
 }

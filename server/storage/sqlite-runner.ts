@@ -1,8 +1,8 @@
 // Runs the shared operations (operations.ts) on one SQLite file, at once: each statement prepared once, the
 // reads of a turn in one read transaction (sqlite-reads.ts), every transaction taking the file's write lock
-// from its first statement, so that no other process writes between what it reads and what it writes.
-// better-sqlite3 answers at once; the promises only give both stores one interface, and a failure becomes
-// a rejection, as it would from a database across the network.
+// from its first statement (BEGIN IMMEDIATE), so that no other process writes between what it reads and what
+// it writes. better-sqlite3 answers at once; the promises only give both stores one interface, and a failure
+// becomes a rejection, as it would from a database across the network.
 import type { Database, Statement as Prepared } from 'better-sqlite3';
 import { runNow, type Operation, type Runner, type Statement } from './operations.js';
 import { readBatching } from './sqlite-reads.js';
@@ -24,9 +24,10 @@ export function sqliteRunner(db: Database): Runner & { close(): Promise<void> } 
   }
 
   function execute({ kind, text, values }: Statement): unknown {
-    const statement = prepare(kind === 'tuples' ? 'tuples' : 'rows', text);
-    const bound = values.map(bindable);
+    const statement = prepare(kind === 'tuples' || kind === 'first' ? 'tuples' : 'rows', text);
+    const bound = values.some(Array.isArray) ? values.map(bindable) : values;
     if (kind === 'run') return statement.run(...bound).changes;
+    if (kind === 'first') return statement.get(...bound);
     if (statement.reader) return statement.all(...bound);
     statement.run(...bound);
     return [];
@@ -34,22 +35,28 @@ export function sqliteRunner(db: Database): Runner & { close(): Promise<void> } 
 
   const reads = readBatching(db);
   const inTransaction = db.transaction((operation: Operation<unknown>) => runNow(operation, execute));
-  const answer = <T>(work: () => T): Promise<T> => {
+  /** Runs `operation` at once, after `before`; its outcome, or its failure, through a promise. */
+  function settled<T>(before: () => void, operation: Operation<T>, transaction = false): Promise<T> {
     try {
-      return Promise.resolve(work());
+      before();
+      return Promise.resolve(
+        transaction ? (inTransaction.immediate(operation) as T) : runNow(operation, execute),
+      );
     } catch (error) {
       return Promise.reject(error as Error);
     }
-  };
-  const read = <T>(operation: Operation<T>) => answer(() => reads.read(() => runNow(operation, execute)));
+  }
+  const read = <T>(operation: Operation<T>) => settled(reads.reading, operation);
 
   return {
     read,
-    write: (operation) => answer(() => reads.write(() => runNow(operation, execute))),
-    transaction: <T>(operation: Operation<T>) =>
-      answer(() => reads.write(() => inTransaction.immediate(operation) as T)),
+    write: (operation) => settled(reads.writing, operation),
+    transaction: (operation) => settled(reads.writing, operation, true),
     // The turn's read transaction sees one state of the file, whatever another process writes meanwhile.
     consistent: read,
-    close: () => answer(() => reads.write(() => db.close())).then(() => undefined),
+    async close() {
+      reads.writing();
+      db.close();
+    },
   };
 }

@@ -4,9 +4,10 @@ import { Pool } from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDatabase, hasPostgres } from '../testing/pg-database.js';
 import { storeKinds, type TestStoreDatabase as Database } from '../testing/store-kinds.js';
-import { MIGRATIONS, migrate, normaliseEmails } from './migrations.js';
+import { migrate } from './migrations.js';
 import { openStore } from './open-store.js';
 import { PG_MIGRATIONS, migratePostgres, normalisePgEmails, pgSchemaVersion } from './pg-migrations.js';
+import { MIGRATIONS, normaliseEmails } from './sqlite-steps.js';
 import type { KeyedCheckin, NewCheckin, SeedContent, Store, StoredPlace, StoredUser } from './store.js';
 
 const T = Date.UTC(2025, 5, 1, 12);

@@ -2,7 +2,7 @@
 // export writes it back, and the stages reckoned for a trail imported before they were kept. The import's
 // writes are in trail-import.ts.
 import { DEFAULT_TIME_ZONE } from '../trail/time-zone.js';
-import { all, run, tuples, type Operation } from './operations.js';
+import { all, first, run, tuples, type Operation } from './operations.js';
 import { ALBUM_PHOTO, EVENT, PICTURE, PLACE, TRAIL } from './record-columns.js';
 import type { Store } from './store.js';
 import type {
@@ -30,7 +30,7 @@ const KNOWN_PICTURES = `SELECT ${PICTURE.pick('id', 'source', 'contentType').sel
 export const IMPORT_PLACE = `${PLACE.select('p')}, p.key, p.picture_name`;
 const EXPORT_PLACES = `SELECT ${IMPORT_PLACE} FROM places p
   WHERE p.withdrawn = 0 AND p.key IS NOT NULL ORDER BY p.position, p.id`;
-const IMPORT_EVENT = EVENT.omit('id', 'placeId');
+const IMPORT_EVENT = EVENT.omit('id');
 /** An event's row as an import reads it: its place's key, the event's columns (IMPORT_EVENT), its id. */
 export const EVENTS_WITH_KEYS = `SELECT p.key, ${IMPORT_EVENT.select('e')}, e.id
   FROM events e JOIN places p ON p.id = e.place_id`;
@@ -68,33 +68,31 @@ export function importPhoto(row: readonly unknown[]): ImportPhoto {
 }
 
 export function* readTrail(): Operation<StoredTrail | undefined> {
-  const [row] = yield* tuples(READ_TRAIL);
+  const row = yield* first(READ_TRAIL);
   return row && TRAIL.read(row);
 }
 
 export function* trailTimeZone(): Operation<string> {
-  const [row] = yield* all<{ time_zone: string }>('SELECT time_zone FROM trail');
-  return row?.time_zone ?? DEFAULT_TIME_ZONE;
+  return (yield* first<[string]>('SELECT time_zone FROM trail'))?.[0] ?? DEFAULT_TIME_ZONE;
 }
 
 export function* contentRevision(): Operation<number> {
-  const [row] = yield* all<{ revision: number }>('SELECT revision FROM trail');
-  return row?.revision ?? 0;
+  return (yield* first<[number]>('SELECT revision FROM trail'))?.[0] ?? 0;
 }
 
 export function* trailSummary(): Operation<TrailSummary | undefined> {
-  const [row] = yield* tuples<[number, number | null, number, number, number]>(SUMMARY);
+  const row = yield* first<[number, number | null, number, number, number]>(SUMMARY);
   if (!row) return undefined;
   const [revision, importedAt, places, events, photos] = row;
   return { revision, importedAt, places, events, photos };
 }
 
 export function* readGuide(): Operation<Buffer | undefined> {
-  return (yield* all<{ guide: Buffer }>('SELECT guide FROM trail'))[0]?.guide;
+  return (yield* first<[Buffer]>('SELECT guide FROM trail'))?.[0];
 }
 
 export function* readPicture(id: string, size: 'large' | 'small'): Operation<StoredPicture | undefined> {
-  const [row] = yield* tuples<[string, Buffer]>(PICTURE_SIZES[size], [id]);
+  const row = yield* first<[string, Buffer]>(PICTURE_SIZES[size], [id]);
   return row && { contentType: row[0], body: row[1] };
 }
 
@@ -136,7 +134,7 @@ export function* readExport(): Operation<TrailExport | undefined> {
 export function* completeTrailStages(
   reckon: Parameters<Store['completeTrailStages']>[0],
 ): Operation<boolean> {
-  const [row] = yield* tuples(STAGES);
+  const row = yield* first(STAGES);
   const trail = row && TRAIL_LINE.read(row);
   if (!trail || trail.stages !== null) return false;
   const places = yield* all<{ id: number; name: string; type: string; lat: number; lon: number }>(

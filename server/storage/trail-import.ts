@@ -6,11 +6,11 @@ import { ADD_FRIENDSHIP } from './accounts.js';
 import { all, run, tuples, type Operation } from './operations.js';
 import {
   ALBUM_PHOTO,
-  EVENT,
   NEW_USER,
   newCheckinValues,
   NEW_CHECKIN,
   PICTURE,
+  PLACED_EVENT,
   PLACE,
   PLACE_CONTENT,
   TRAIL,
@@ -52,7 +52,7 @@ const UPDATE_PLACE = `UPDATE places SET ${PLACE_CONTENT.assignments}, key = ?, p
 const INSERT_PLACE = `INSERT INTO places (${PLACE_CONTENT.names}, key, picture_name, position, id)
   VALUES (${PLACE_CONTENT.placeholders}, ?, ?, ?, ?)`;
 const KEYED_PLACES = 'SELECT id, key FROM places WHERE withdrawn = 0 AND key IS NOT NULL';
-const NEW_EVENT = EVENT.omit('id');
+const NEW_EVENT = PLACED_EVENT.omit('id');
 const INSERT_EVENT = `INSERT INTO events (${NEW_EVENT.names}, demo) VALUES (${NEW_EVENT.placeholders}, ?)`;
 /** A photo's values: its content, then its picture's name and its place in the order. */
 const PHOTO = ALBUM_PHOTO.omit('id');
