@@ -37,6 +37,15 @@ export const MARK_PROVEN_PG_ADDRESSES = `
     AND EXISTS (SELECT 1 FROM network_links l WHERE l.user_id = users.id AND l.network = 'facebook');
 `;
 
+/** As SQLite's step 13 (PICTURES_HELD): a place's and an album photo's picture is one of the stored pictures. */
+export const PG_PICTURES_HELD = `
+  ${PICTURES_GONE}
+  ALTER TABLE places ADD FOREIGN KEY (picture) REFERENCES pictures (id);
+  CREATE INDEX places_picture ON places (picture);
+  ALTER TABLE album_photos ADD FOREIGN KEY (picture) REFERENCES pictures (id);
+  CREATE INDEX album_photos_picture ON album_photos (picture);
+`;
+
 // The JSON columns are json, not jsonb: jsonb sorts an object's keys, and a place's information is shown
 // in the order it was written. Ids are bigint, like SQLite's integers: an id from an address past 2^31 names
 // nothing, where an integer column would fail the query instead. The pool reads int8 as a JS number (ids
@@ -276,14 +285,8 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
   ALTER TABLE trail ADD COLUMN app_name text;
   ALTER TABLE trail ADD COLUMN tagline text;
   ${DEMO_TOWN_TEXTS}`,
-  // 14: a place's and an album photo's picture is one of the stored pictures, as SQLite's step 13.
-  `
-  ${PICTURES_GONE}
-  ALTER TABLE places ADD FOREIGN KEY (picture) REFERENCES pictures (id);
-  CREATE INDEX places_picture ON places (picture);
-  ALTER TABLE album_photos ADD FOREIGN KEY (picture) REFERENCES pictures (id);
-  CREATE INDEX album_photos_picture ON album_photos (picture);
-  `,
+  // 14: a place's and an album photo's picture is one of the stored pictures.
+  PG_PICTURES_HELD,
 ];
 
 /** The first key of every advisory lock this server takes; the second names what it guards. */

@@ -71,6 +71,63 @@ export const MARK_PROVEN_ADDRESSES = `
     AND EXISTS (SELECT 1 FROM network_links l WHERE l.user_id = users.id AND l.network = 'facebook');
 `;
 
+/**
+ * A place's and an album photo's picture is one of the stored pictures, and the database holds it so: no
+ * import can sweep a picture still shown (see PICTURES_GONE for those already swept).
+ */
+export const PICTURES_HELD: Rebuild = {
+  tables: ['places', 'album_photos'],
+  rebuild: `
+  ${PICTURES_GONE}
+  CREATE TABLE places_with_pictures (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL,
+    subtitle TEXT,
+    second_name TEXT,
+    author TEXT,
+    description TEXT NOT NULL DEFAULT '',
+    information TEXT NOT NULL DEFAULT '{}',
+    tags TEXT NOT NULL DEFAULT '[]',
+    reservation_link TEXT,
+    key TEXT,
+    position INTEGER NOT NULL DEFAULT 0,
+    withdrawn INTEGER NOT NULL DEFAULT 0,
+    picture TEXT REFERENCES pictures (id),
+    picture_name TEXT,
+    label TEXT
+  );
+  INSERT INTO places_with_pictures SELECT id, name, type, lat, lon, subtitle, second_name, author,
+    description, information, tags, reservation_link, key, position, withdrawn, picture, picture_name, label
+  FROM places;
+  DROP TABLE places;
+  ALTER TABLE places_with_pictures RENAME TO places;
+  CREATE UNIQUE INDEX places_key ON places (key);
+  CREATE INDEX places_order ON places (position, id);
+  CREATE INDEX places_picture ON places (picture);
+  ${PLACES_ON_THE_MAP}
+  ${PLACES_DELETE}
+
+  CREATE TABLE album_photos_with_pictures (
+    id INTEGER PRIMARY KEY,
+    position INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    subtitle TEXT NOT NULL,
+    credits TEXT NOT NULL,
+    place_id INTEGER REFERENCES places (id) ON DELETE SET NULL,
+    picture TEXT REFERENCES pictures (id),
+    picture_name TEXT
+  );
+  INSERT INTO album_photos_with_pictures
+  SELECT id, position, title, subtitle, credits, place_id, picture, picture_name FROM album_photos;
+  DROP TABLE album_photos;
+  ALTER TABLE album_photos_with_pictures RENAME TO album_photos;
+  CREATE INDEX album_photos_picture ON album_photos (picture);
+  `,
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   // 1: places, the album, accounts and check-ins.
   `
@@ -321,58 +378,6 @@ export const MIGRATIONS: readonly Migration[] = [
   ALTER TABLE trail ADD COLUMN app_name TEXT;
   ALTER TABLE trail ADD COLUMN tagline TEXT;
   ${DEMO_TOWN_TEXTS}`,
-  // 13: a place's and an album photo's picture is one of the stored pictures, and the database holds it
-  // so: no import can sweep a picture still shown (see PICTURES_GONE for those already swept).
-  {
-    tables: ['places', 'album_photos'],
-    rebuild: `
-  ${PICTURES_GONE}
-  CREATE TABLE places_with_pictures (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    type TEXT NOT NULL,
-    lat REAL NOT NULL,
-    lon REAL NOT NULL,
-    subtitle TEXT,
-    second_name TEXT,
-    author TEXT,
-    description TEXT NOT NULL DEFAULT '',
-    information TEXT NOT NULL DEFAULT '{}',
-    tags TEXT NOT NULL DEFAULT '[]',
-    reservation_link TEXT,
-    key TEXT,
-    position INTEGER NOT NULL DEFAULT 0,
-    withdrawn INTEGER NOT NULL DEFAULT 0,
-    picture TEXT REFERENCES pictures (id),
-    picture_name TEXT,
-    label TEXT
-  );
-  INSERT INTO places_with_pictures SELECT id, name, type, lat, lon, subtitle, second_name, author,
-    description, information, tags, reservation_link, key, position, withdrawn, picture, picture_name, label
-  FROM places;
-  DROP TABLE places;
-  ALTER TABLE places_with_pictures RENAME TO places;
-  CREATE UNIQUE INDEX places_key ON places (key);
-  CREATE INDEX places_order ON places (position, id);
-  CREATE INDEX places_picture ON places (picture);
-  ${PLACES_ON_THE_MAP}
-  ${PLACES_DELETE}
-
-  CREATE TABLE album_photos_with_pictures (
-    id INTEGER PRIMARY KEY,
-    position INTEGER NOT NULL,
-    title TEXT NOT NULL,
-    subtitle TEXT NOT NULL,
-    credits TEXT NOT NULL,
-    place_id INTEGER REFERENCES places (id) ON DELETE SET NULL,
-    picture TEXT REFERENCES pictures (id),
-    picture_name TEXT
-  );
-  INSERT INTO album_photos_with_pictures
-  SELECT id, position, title, subtitle, credits, place_id, picture, picture_name FROM album_photos;
-  DROP TABLE album_photos;
-  ALTER TABLE album_photos_with_pictures RENAME TO album_photos;
-  CREATE INDEX album_photos_picture ON album_photos (picture);
-  `,
-  },
+  // 13: a place's and an album photo's picture is one of the stored pictures.
+  PICTURES_HELD,
 ];
