@@ -72,7 +72,11 @@ export interface Runner {
   read<T>(operation: Operation<T>): Promise<T>;
   /** Statements that each hold alone, run as they come. */
   write<T>(operation: Operation<T>): Promise<T>;
-  /** In one transaction, all or nothing, taking the write lock (and `lock`) before its first statement. */
+  /**
+   * In one transaction, all or nothing: on SQLite under the file's write lock from its first statement, on
+   * PostgreSQL under the advisory `lock` where one is named, so that of copies doing it at once, one goes at
+   * a time.
+   */
   transaction<T>(operation: Operation<T>, lock?: LockName): Promise<T>;
   /** Reads that must see one state of the database, none of the writes `lock` guards half-way. */
   consistent<T>(operation: Operation<T>, lock: LockName): Promise<T>;

@@ -21,8 +21,8 @@ export const DEMO_TOWN_TEXTS = `
 
 /**
  * Places and album photos that name a picture no longer stored (two imports at once could leave that) lose
- * it, and show none until the folder's next import gives it back; then the database holds each to a stored
- * picture.
+ * it, before the database holds each picture to a stored one: they show none until the folder's next
+ * import gives it back.
  */
 export const PICTURES_GONE = `
   UPDATE places SET picture = NULL, picture_name = NULL

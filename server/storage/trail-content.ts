@@ -36,8 +36,10 @@ export const EVENTS_WITH_KEYS = `SELECT p.key, ${IMPORT_EVENT.select('e')}, e.id
   FROM events e JOIN places p ON p.id = e.place_id`;
 const EXPORT_EVENTS = `${EVENTS_WITH_KEYS} WHERE p.withdrawn = 0 AND p.key IS NOT NULL ORDER BY e.starts_at, e.id`;
 const IMPORT_PHOTO = ALBUM_PHOTO.omit('placeId');
-/** An album photo's row as an import reads it: its columns (IMPORT_PHOTO), its place's key, its picture's
- * name, its position. */
+/**
+ * An album photo's row as an import reads it: its columns (IMPORT_PHOTO), its place's key, its picture's
+ * name, its position.
+ */
 export const PHOTOS_WITH_KEYS = `SELECT ${IMPORT_PHOTO.select('a')}, p.key, a.picture_name, a.position
   FROM album_photos a LEFT JOIN places p ON p.id = a.place_id`;
 const EXPORT_PHOTOS = `${PHOTOS_WITH_KEYS} ORDER BY a.position, a.id`;
