@@ -69,11 +69,10 @@ const checkin = (userId: number, shareOn: ('twitter' | 'facebook')[], createdAt 
 });
 
 describe.each(storeKinds)('the social half of the $name store', (kind) => {
-  const stores = storeSuite(kind);
+  const stores = storeSuite(kind, content);
   let store: Store;
-  beforeEach(async () => {
+  beforeEach(() => {
     store = stores.first;
-    await store.seed(content);
   });
 
   describe('sign-in states', () => {

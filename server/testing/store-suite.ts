@@ -1,8 +1,8 @@
 // Each test of a suite run on every kind of store (store-kinds.ts) on a database of its own, with the stores
 // it opens there, as copies of the server would, closed after it.
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { openStore } from '../storage/open-store.js';
-import type { Store } from '../storage/store.js';
+import type { SeedContent, Store } from '../storage/store.js';
 import type { storeKinds, TestStoreDatabase } from './store-kinds.js';
 
 export interface StoreSuite {
@@ -13,8 +13,11 @@ export interface StoreSuite {
   open(): Promise<Store>;
 }
 
-/** Call in the body of `describe.each(storeKinds)`: it adds the hooks that make and drop each database. */
-export function storeSuite(kind: (typeof storeKinds)[number]): StoreSuite {
+/**
+ * Call in the body of `describe.each(storeKinds)`: it adds the hooks that make and drop each database, and
+ * seed it with `content` where given.
+ */
+export function storeSuite(kind: (typeof storeKinds)[number], content?: SeedContent): StoreSuite {
   let database: TestStoreDatabase | undefined;
   let first: Store | undefined;
   let opened: Store[] = [];
@@ -35,6 +38,7 @@ export function storeSuite(kind: (typeof storeKinds)[number]): StoreSuite {
     if (!kind.available) context.skip();
     database = await kind.database();
     first = await suite.open();
+    if (content) expect(await first.seed(content)).toBe(true);
   });
   afterEach(async () => {
     if (!kind.available) return;
