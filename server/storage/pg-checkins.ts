@@ -1,7 +1,7 @@
 // A check-in written on PostgreSQL, in one statement each time: inserted only where its place exists, its
 // shares queued, and read back, so that no other copy's statement comes between.
 import { CHECKIN_ROW, type CheckinOperations } from './checkins.js';
-import { all, tuples, type Operation } from './operations.js';
+import { first, type Operation } from './operations.js';
 import { POSTGRES } from './pg-dialect.js';
 import { CHECKIN, NEW_CHECKIN, newCheckinValues } from './record-columns.js';
 import type { CheckinKey, KeyedCheckin, NewCheckin, StoredCheckin } from './stored-records.js';
@@ -63,7 +63,7 @@ export function pgCheckins(checkins: CheckinOperations) {
   return {
     *add(entry: NewCheckin): Operation<StoredCheckin | undefined> {
       const values = [...newCheckinValues(entry), entry.placeId, entry.shareOn ?? []];
-      return yield* stored((yield* tuples(ADD_CHECKIN, values))[0]);
+      return yield* stored(yield* first(ADD_CHECKIN, values));
     },
 
     *addOnce(entry: NewCheckin, { key, fingerprint }: CheckinKey): Operation<KeyedCheckin | undefined> {
@@ -71,7 +71,7 @@ export function pgCheckins(checkins: CheckinOperations) {
       // Looked up first, so that a photo sent again does not travel to the database again; the key's
       // uniqueness, not this look, keeps requests at once to one check-in.
       for (;;) {
-        const [earlier] = yield* tuples(KEYED_CHECKIN, [userId, key]);
+        const earlier = yield* first(KEYED_CHECKIN, [userId, key]);
         if (earlier) {
           if (earlier[CHECKIN.width + 2] !== fingerprint) return { kind: 'other body' };
           const checkin = yield* stored(earlier);
@@ -86,10 +86,10 @@ export function pgCheckins(checkins: CheckinOperations) {
           ...newCheckinValues(entry),
           entry.shareOn ?? [],
         ];
-        const checkin = yield* stored((yield* tuples(ADD_KEYED_CHECKIN, values))[0]);
+        const checkin = yield* stored(yield* first(ADD_KEYED_CHECKIN, values));
         if (checkin) return { kind: 'stored', checkin };
         // Nothing written: the place is unknown, or a request with the key was stored meanwhile.
-        if ((yield* all('SELECT id FROM places WHERE id = ?', [placeId])).length === 0) return undefined;
+        if (!(yield* first('SELECT id FROM places WHERE id = ?', [placeId]))) return undefined;
       }
     },
   };

@@ -1,13 +1,14 @@
 // A check-in written on SQLite: its statements in one transaction (the caller's), under the file's write lock
 // from the first, so that no other process writes between the look and the write.
 import type { CheckinOperations } from './checkins.js';
-import { all, run, tuples, type Operation } from './operations.js';
+import { first, run, type Operation } from './operations.js';
 import { NEW_CHECKIN, newCheckinValues } from './record-columns.js';
 import { SQLITE } from './sqlite-dialect.js';
 import type { CheckinKey, KeyedCheckin, NewCheckin, StoredCheckin } from './stored-records.js';
 
-const PLACE_EXISTS = 'SELECT id FROM places WHERE id = ?';
-const INSERT_CHECKIN = `INSERT INTO checkins (${NEW_CHECKIN.names}) VALUES (${NEW_CHECKIN.placeholders})
+/** Values: the check-in's (NEW_CHECKIN), then its place's id: written only where the place is. */
+const INSERT_CHECKIN = `INSERT INTO checkins (${NEW_CHECKIN.names})
+  SELECT ${NEW_CHECKIN.placeholders} FROM places WHERE id = ?
   RETURNING id`;
 // The shares go out only where the visitor's linked account lets us post.
 const QUEUE_SHARES = `INSERT INTO share_outbox (checkin_id, network, created_at, next_attempt_at)
@@ -19,13 +20,14 @@ const INSERT_KEY =
 
 export function sqliteCheckins(checkins: CheckinOperations) {
   function* read(id: number): Operation<StoredCheckin | undefined> {
-    return (yield* checkins.checkinsOf(yield* tuples(checkins.byId, [id])))[0];
+    const row = yield* first(checkins.byId, [id]);
+    return row && (yield* checkins.checkinsOf([row]))[0];
   }
 
   function* add(entry: NewCheckin): Operation<StoredCheckin | undefined> {
-    if ((yield* all(PLACE_EXISTS, [entry.placeId])).length === 0) return undefined;
-    const [inserted] = yield* all<{ id: number }>(INSERT_CHECKIN, newCheckinValues(entry));
-    const id = (inserted as { id: number }).id;
+    const inserted = yield* first<[number]>(INSERT_CHECKIN, [...newCheckinValues(entry), entry.placeId]);
+    if (!inserted) return undefined;
+    const [id] = inserted;
     const { createdAt, userId, shareOn } = entry;
     if (shareOn?.length) yield* run(QUEUE_SHARES, [id, createdAt, createdAt, userId, shareOn]);
     return yield* read(id);
@@ -35,13 +37,13 @@ export function sqliteCheckins(checkins: CheckinOperations) {
     add,
     // The key's primary key refuses a second row whatever happens.
     *addOnce(entry: NewCheckin, { key, fingerprint }: CheckinKey): Operation<KeyedCheckin | undefined> {
-      const [earlier] = yield* all<{ fingerprint: string; checkin_id: number }>(CHECKIN_KEY, [
+      const earlier = yield* first<[fingerprint: string, checkinId: number]>(CHECKIN_KEY, [
         entry.userId,
         key,
       ]);
       if (earlier) {
-        if (earlier.fingerprint !== fingerprint) return { kind: 'other body' };
-        const checkin = yield* read(earlier.checkin_id);
+        if (earlier[0] !== fingerprint) return { kind: 'other body' };
+        const checkin = yield* read(earlier[1]);
         return checkin && { kind: 'repeated', checkin };
       }
       const checkin = yield* add(entry);
