@@ -73,9 +73,9 @@ export interface Runner {
   /** Statements that each hold alone, run as they come. */
   write<T>(operation: Operation<T>): Promise<T>;
   /**
-   * In one transaction, all or nothing: on SQLite under the file's write lock from its first statement, on
-   * PostgreSQL under the advisory `lock` where one is named, so that of copies doing it at once, one goes at
-   * a time.
+   * In one transaction, all or nothing. Where `lock` is named, of copies doing it at once one goes at a time
+   * (PostgreSQL takes that advisory lock, SQLite the file's write lock from the first statement); an
+   * operation that names none writes with its first statement.
    */
   transaction<T>(operation: Operation<T>, lock?: LockName): Promise<T>;
   /** Reads that must see one state of the database, none of the writes `lock` guards half-way. */

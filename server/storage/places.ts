@@ -48,10 +48,12 @@ export function placeOperations(d: Dialect) {
     make: (row: readonly unknown[], place: StoredPlace) => Made,
   ): Operation<Made[]> {
     const places = yield* placesOf(rows.map((row): PlaceKey => [row[key] as number, row[key + 1] as number]));
-    return rows.flatMap((row, i) => {
+    const made: Made[] = [];
+    for (let i = 0; i < rows.length; i++) {
       const place = places[i];
-      return place ? [make(row, place)] : [];
-    });
+      if (place) made.push(make(rows[i] as readonly unknown[], place));
+    }
+    return made;
   }
 
   return {

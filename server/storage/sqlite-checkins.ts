@@ -1,5 +1,6 @@
-// A check-in written on SQLite: its statements in one transaction (the caller's), under the file's write lock
-// from the first, so that no other process writes between the look and the write.
+// A check-in written on SQLite, its statements in one transaction (the caller's): it is inserted where its
+// place is, and under a key the look for the key and the write are under the file's write lock, so that no
+// other process writes between.
 import type { CheckinOperations } from './checkins.js';
 import { first, run, type Operation } from './operations.js';
 import { NEW_CHECKIN, newCheckinValues } from './record-columns.js';

@@ -41,7 +41,7 @@ export function openSqliteStore(
   return {
     ...sharedStore(operations, run),
     addCheckin: (entry) => run.transaction(checkins.add(entry)),
-    addCheckinOnce: (entry, key) => run.transaction(checkins.addOnce(entry, key)),
+    addCheckinOnce: (entry, key) => run.underWriteLock(checkins.addOnce(entry, key)),
     close: run.close,
   };
 }

@@ -96,6 +96,12 @@ export async function importFolder(
  */
 const ATTEMPTS = 3;
 
+const CHANGED_MEANWHILE = {
+  problem:
+    'the trail changed in the database while this import was made ready (another import?): ' +
+    'nothing was written; import again',
+};
+
 export async function importChecked(
   store: Store,
   folder: TrailFolder,
@@ -108,15 +114,8 @@ export async function importChecked(
     const made = new Map<string, Made>();
     for (let attempt = 1; ; attempt++) {
       const outcome = await importOnce(store, folder, options, { work, sources, made });
-      if (outcome !== 'again' || attempt === ATTEMPTS) {
-        return outcome === 'again'
-          ? {
-              problem:
-                'the trail changed in the database while this import was made ready (another import?): ' +
-                'nothing was written; import again',
-            }
-          : outcome;
-      }
+      if (outcome !== 'again') return outcome;
+      if (attempt === ATTEMPTS) return CHANGED_MEANWHILE;
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -201,12 +200,7 @@ async function importOnce(
   if (typeof report === 'string') {
     if (backup) rmSync(backup.path, { recursive: true, force: true });
     if (report === 'trail there') return { skipped: true };
-    if (report === 'pictures changed' || report === 'guide changed') return 'again';
-    return {
-      problem:
-        'the trail changed in the database while this import was made ready (another import?): ' +
-        'nothing was written; import again',
-    };
+    return report === 'pictures changed' || report === 'guide changed' ? 'again' : CHANGED_MEANWHILE;
   }
   const notes: Fault[] =
     backup?.pruneProblem === undefined
