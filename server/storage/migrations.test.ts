@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MIGRATIONS, migrate, schemaVersion } from './migrations.js';
+import { migrate, schemaVersion } from './migrations.js';
+import { MIGRATIONS } from './sqlite-steps.js';
 import { openSqliteStore } from './sqlite-store.js';
 
 let folder: string;

@@ -1,12 +1,13 @@
-// The schema for PostgreSQL. Steps 1 and 2 hold the same tables as SQLite's (migrations.ts), with this
+// The schema for PostgreSQL. Steps 1 and 2 hold the same tables as SQLite's (sqlite-steps.ts), with this
 // dialect's own indexes; step 3 is what only a database shared by several copies needs; step 4 numbers the
-// places' writes, as SQLite's step 3 does; steps 5 to 11 are SQLite's steps 4 to 10 (check-in keys, e-mail
-// addresses in one form, the social half, trail content, proven addresses, stages, time zone). The
+// places' writes, as SQLite's step 3 does; steps 5 and on are SQLite's steps 4 and on (check-in keys, e-mail
+// addresses in one form, the social half, trail content, proven addresses, stages, time zone, the import's
+// time, the town's texts, pictures held to stored ones). The
 // database records how many steps it has run in kestrane_schema; opening an older one runs only the steps
 // it lacks, in place, each in its own transaction.
 import type { Pool, PoolClient } from 'pg';
 import { planAddresses } from './email-migration.js';
-import { DEMO_TOWN_TEXTS } from './migrations.js';
+import { DEMO_TOWN_TEXTS, PICTURES_GONE } from './shared-steps.js';
 
 /** SQL, or work that SQL cannot do; the latter gives lines for the log. */
 export type PgMigration = string | ((client: PoolClient) => Promise<string[]>);
@@ -34,6 +35,15 @@ export const MARK_PROVEN_PG_ADDRESSES = `
   UPDATE users SET email_proven = true
   WHERE password_hash IS NULL AND email NOT LIKE '%.invalid'
     AND EXISTS (SELECT 1 FROM network_links l WHERE l.user_id = users.id AND l.network = 'facebook');
+`;
+
+/** As SQLite's step 13 (PICTURES_HELD): a place's and an album photo's picture is one of the stored pictures. */
+export const PG_PICTURES_HELD = `
+  ${PICTURES_GONE}
+  ALTER TABLE places ADD FOREIGN KEY (picture) REFERENCES pictures (id);
+  CREATE INDEX places_picture ON places (picture);
+  ALTER TABLE album_photos ADD FOREIGN KEY (picture) REFERENCES pictures (id);
+  CREATE INDEX album_photos_picture ON album_photos (picture);
 `;
 
 // The JSON columns are json, not jsonb: jsonb sorts an object's keys, and a place's information is shown
@@ -275,6 +285,8 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
   ALTER TABLE trail ADD COLUMN app_name text;
   ALTER TABLE trail ADD COLUMN tagline text;
   ${DEMO_TOWN_TEXTS}`,
+  // 14: a place's and an album photo's picture is one of the stored pictures.
+  PG_PICTURES_HELD,
 ];
 
 /** The first key of every advisory lock this server takes; the second names what it guards. */

@@ -1,11 +1,11 @@
 // The social half of the Store, run on both stores like store.test.ts.
-import BetterSqlite from 'better-sqlite3';
-import { Pool } from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeStep } from '../testing/schema-steps.js';
 import { storeKinds, type TestStoreDatabase } from '../testing/store-kinds.js';
-import { MARK_PROVEN_ADDRESSES, MIGRATIONS, migrate } from './migrations.js';
+import { storeSuite } from '../testing/store-suite.js';
 import { openStore } from './open-store.js';
-import { MARK_PROVEN_PG_ADDRESSES, PG_MIGRATIONS, migratePostgres } from './pg-migrations.js';
+import { MARK_PROVEN_PG_ADDRESSES, PG_MIGRATIONS } from './pg-migrations.js';
+import { MARK_PROVEN_ADDRESSES, MIGRATIONS } from './sqlite-steps.js';
 import type { NetworkLink } from './social-store.js';
 import type { SeedContent, Store } from './store.js';
 
@@ -69,26 +69,10 @@ const checkin = (userId: number, shareOn: ('twitter' | 'facebook')[], createdAt 
 });
 
 describe.each(storeKinds)('the social half of the $name store', (kind) => {
-  let database: TestStoreDatabase;
-  let opened: Store[] = [];
+  const stores = storeSuite(kind, content);
   let store: Store;
-  async function open(): Promise<Store> {
-    const another = await openStore(database.location, 4);
-    opened.push(another);
-    return another;
-  }
-
-  beforeEach(async (context) => {
-    if (!kind.available) context.skip();
-    database = await kind.database();
-    store = await open();
-    await store.seed(content);
-  });
-  afterEach(async () => {
-    if (!kind.available) return;
-    await Promise.all(opened.map((each) => each.close()));
-    opened = [];
-    await database.dispose();
+  beforeEach(() => {
+    store = stores.first;
   });
 
   describe('sign-in states', () => {
@@ -256,7 +240,7 @@ describe.each(storeKinds)('the social half of the $name store', (kind) => {
 
     it('is used by one of two visitors accepting at once', async () => {
       await store.addInvite('i1', 1, T);
-      const other = await open();
+      const other = await stores.open();
       const outcomes = await Promise.all([
         store.acceptInvite('i1', 2, 0, T),
         other.acceptInvite('i1', 3, 0, T),
@@ -305,7 +289,7 @@ describe.each(storeKinds)('the social half of the $name store', (kind) => {
     it('gives each of several copies claiming at once a share of its own', async () => {
       await store.linkNetwork(link(), T);
       for (let i = 0; i < 6; i++) await store.addCheckin(checkin(1, ['twitter'], T + i));
-      const copies = [store, await open(), await open()];
+      const copies = [store, await stores.open(), await stores.open()];
       const claims = await Promise.all(
         [...copies, ...copies, ...copies].map((copy) => copy.claimShare(T + 10, T + MINUTE)),
       );
@@ -316,23 +300,10 @@ describe.each(storeKinds)('the social half of the $name store', (kind) => {
   });
 });
 
-/** Writes the schema up to the step that marks proven addresses, leaving it out, then runs `sql` there. */
-async function beforeProvenStep(kind: string, location: string, sql: string): Promise<void> {
-  if (kind === 'SQLite') {
-    const db = new BetterSqlite(location);
-    migrate(db, MIGRATIONS.indexOf(MARK_PROVEN_ADDRESSES));
-    db.exec(sql);
-    db.close();
-    return;
-  }
-  const pool = new Pool({ connectionString: location, max: 1 });
-  try {
-    await migratePostgres(pool, PG_MIGRATIONS.indexOf(MARK_PROVEN_PG_ADDRESSES));
-    await pool.query(sql);
-  } finally {
-    await pool.end();
-  }
-}
+const PROVEN_STEP = {
+  sqlite: MIGRATIONS.indexOf(MARK_PROVEN_ADDRESSES),
+  postgres: PG_MIGRATIONS.indexOf(MARK_PROVEN_PG_ADDRESSES),
+};
 
 describe.each(storeKinds)('the $name schema step that marks proven addresses', (kind) => {
   let database: TestStoreDatabase;
@@ -345,9 +316,10 @@ describe.each(storeKinds)('the $name schema step that marks proven addresses', (
   });
 
   it('proves only the addresses Facebook gave the accounts it made', async () => {
-    await beforeProvenStep(
+    await beforeStep(
       kind.name,
       database.location,
+      PROVEN_STEP,
       `INSERT INTO users (id, email, password_hash, first_name, created_at) VALUES
         (1, 'facebook@exemple.fr', NULL, 'Made by Facebook', 0),
         (2, 'mot-de-passe@exemple.fr', 'hash', 'Signed up, then added Facebook', 0),

@@ -1,61 +1,21 @@
 // What the social half asks of storage: networks linked to accounts, the networks' sign-in states, kept
 // pictures, invites and the outbox of shares. Part of the Store (store.ts); both stores implement it.
 // Tokens and verifiers arrive sealed (server/social/secret-box.ts): the store never sees them in the clear.
-import type { NewUser, StoredPicture, StoredUser } from './store.js';
+// Its records are in stored-records.ts, and are given here too, for its callers.
+import type {
+  ClaimedShare,
+  LinkOutcome,
+  NetworkLink,
+  NetworkName,
+  NetworkTokens,
+  NewUser,
+  SigninState,
+  StoredInvite,
+  StoredPicture,
+  StoredUser,
+} from './stored-records.js';
 
-export type NetworkName = 'facebook' | 'twitter';
-
-export interface NetworkTokens {
-  /** Sealed. */
-  accessToken: string;
-  /** Sealed; null where the network gives none. */
-  refreshToken: string | null;
-  expiresAt: number | null;
-}
-
-export interface NetworkLink extends NetworkTokens {
-  network: NetworkName;
-  networkUserId: string;
-  userId: number;
-  /** The visitor let this server post in their name. */
-  canPost: boolean;
-  /** Grows at each change of the tokens: a refresh writes only over the version it read. */
-  version: number;
-}
-
-export interface SigninState {
-  /** SHA-256 of the state sent to the network. */
-  hash: string;
-  network: NetworkName;
-  /** The PKCE verifier, sealed. */
-  verifier: string;
-  /** The account of the sign-in session at the start, to link the network to. */
-  linkUserId: number | null;
-  /** SHA-256 of the browser's binding cookie, without which that link is not made. */
-  linkBinding: string | null;
-  createdAt: number;
-}
-
-export interface StoredInvite {
-  inviter: StoredUser;
-  createdAt: number;
-  usedAt: number | null;
-}
-
-/** A share claimed by this copy until `claimedUntil`, with what the post is made of. */
-export interface ClaimedShare {
-  id: number;
-  checkinId: number;
-  network: NetworkName;
-  userId: number;
-  placeName: string;
-  comment: string;
-  /** This attempt included. */
-  attempts: number;
-  createdAt: number;
-}
-
-export type LinkOutcome = 'linked' | 'identity-taken' | 'network-taken';
+export type * from './stored-records.js';
 
 export interface SocialStore {
   addSigninState(state: SigninState): Promise<void>;

@@ -39,6 +39,7 @@ function current(more: Record<string, Partial<CurrentPlace>> = {}): CurrentConte
       stages: [],
       demo: false,
       revision: 3,
+      guideSource: 'source',
     },
     places: KEYS.map((key, position) => ({
       ...place(key),

@@ -3,15 +3,17 @@
 // dry run prints and what the guard against emptying the trail judges: importTrail writes a plan only while
 // the one it makes in its transaction is the one judged (its digest).
 import { createHash } from 'node:crypto';
+import { PLACE_CONTENT } from './record-columns.js';
 import type {
   ImportEvent,
   ImportPhoto,
   ImportPlace,
+  ImportRefusal,
   ImportReport,
   StoredTrail,
   TrailImport,
   TrailStage,
-} from './store.js';
+} from './stored-records.js';
 
 export interface CurrentPlace extends ImportPlace {
   id: number;
@@ -37,7 +39,16 @@ export interface CurrentContent {
   trail:
     | Pick<
         StoredTrail,
-        'name' | 'description' | 'timeZone' | 'appName' | 'tagline' | 'line' | 'stages' | 'demo' | 'revision'
+        | 'name'
+        | 'description'
+        | 'timeZone'
+        | 'appName'
+        | 'tagline'
+        | 'line'
+        | 'stages'
+        | 'demo'
+        | 'revision'
+        | 'guideSource'
       >
     | undefined;
   places: CurrentPlace[];
@@ -84,26 +95,15 @@ const sameDegrees = (a: number, b: number) => Math.abs(a - b) < SAME_DEGREES;
 /** The place's content as visitors see it: everything but its place in the order. */
 function samePlace(stored: ImportPlace, folder: ImportPlace): boolean {
   const texts = (place: ImportPlace) =>
-    JSON.stringify([
-      place.key,
-      place.type,
-      place.name,
-      place.subtitle,
-      place.secondName,
-      place.author,
-      place.description,
-      place.information,
-      place.tags,
-      place.reservationLink,
-      place.picture,
-      place.label,
-    ]);
+    JSON.stringify([place.key, ...SHOWN_TEXTS.map((member) => place[member])]);
   return (
     sameDegrees(stored.lat, folder.lat) &&
     sameDegrees(stored.lon, folder.lon) &&
     texts(stored) === texts(folder)
   );
 }
+
+const SHOWN_TEXTS = PLACE_CONTENT.members.filter((member) => member !== 'lat' && member !== 'lon');
 
 const photoValues = (photo: ImportPhoto, position: number) =>
   JSON.stringify([photo.title, photo.subtitle, photo.credits, photo.placeKey, photo.picture, position]);
@@ -119,6 +119,24 @@ export function storedStages(content: TrailImport, idOf: (key: string) => number
     const name = names.get(placeKey);
     return id === null || name === undefined ? [] : [{ id, name, along }];
   });
+}
+
+/**
+ * What the import was made ready against that the database no longer holds: a picture the places or the
+ * album use that it neither brings nor finds stored (swept by another import meanwhile), or the stored
+ * guide it keeps, made from other content meanwhile.
+ */
+export function brokenAssumption(current: CurrentContent, content: TrailImport): ImportRefusal | undefined {
+  const stored = new Set(current.pictures);
+  const brought = new Set(content.newPictures.map((picture) => picture.id));
+  const used = [
+    ...content.places.map((place) => place.picture),
+    ...content.album.map((photo) => photo.picture),
+  ];
+  if (used.some((use) => use && !stored.has(use.id) && !brought.has(use.id))) return 'pictures changed';
+  const { guide } = content;
+  if (guide && guide.body === null && current.trail?.guideSource !== guide.source) return 'guide changed';
+  return undefined;
 }
 
 export function planImport(current: CurrentContent, content: TrailImport): ImportPlan {

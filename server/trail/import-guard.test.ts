@@ -221,6 +221,69 @@ describe.each(storeKinds)('guarding the trail on the $name store', (kind) => {
     });
   });
 
+  // Another import written while this one is made ready: after it looked up the pictures it would find
+  // stored, sweeping one of them, or just before its write, replacing the stored guide it judged good.
+  const meanwhile: [string, 'knownPictures' | 'importTrail', (other: FolderCopy) => void][] = [
+    [
+      'sweeps a picture it counted on',
+      'knownPictures',
+      (other) => {
+        const places = other.json<Places>('places.geojson');
+        places.features = places.features.filter((feature) => feature.properties.key !== 'musee-beaux-arts');
+        other.write('places.geojson', places);
+      },
+    ],
+    [
+      'replaces the guide it kept',
+      'importTrail',
+      (other) => other.write('trail.json', { ...other.json<object>('trail.json'), name: 'Le fil vert' }),
+    ],
+  ];
+  it.each(meanwhile)(
+    'is made ready again where another import %s, and writes its content whole',
+    async (_case, racedAt, change) => {
+      await imported();
+      const guideSource = (await store.trail())?.guideSource;
+      const other = copyExampleFolder();
+      try {
+        change(other);
+        // Not in the guide: the stored one shows this import's content too.
+        copy.write('trail.json', { ...copy.json<object>('trail.json'), appName: 'Quimper, la ville' });
+        let raced = false;
+        const race = async () => {
+          if (raced) return;
+          raced = true;
+          expect((await importFolder(store, other.path, at(1))).report).toBeDefined();
+        };
+        const racing: Store = {
+          ...store,
+          async knownPictures(sources) {
+            const known = await store.knownPictures(sources);
+            if (racedAt === 'knownPictures') await race();
+            return known;
+          },
+          async importTrail(content, planned) {
+            if (racedAt === 'importTrail') await race();
+            return store.importTrail(content, planned);
+          },
+        };
+        expect((await importFolder(racing, copy.path, at(2))).report).toBeDefined();
+      } finally {
+        rmSync(other.path, { recursive: true, force: true });
+      }
+      const places = await store.listPlaces();
+      expect(places.map((place) => place.name)).toContain('Le musée des Beaux-Arts');
+      for (const picture of [...places, ...(await store.albumPhotos())].map((shown) => shown.picture)) {
+        if (picture !== null) expect(await store.picture(picture, 'large')).toBeDefined();
+      }
+      const trail = await store.trail();
+      expect([trail?.name, trail?.appName]).toEqual(['Le fil bleu de Quimper', 'Quimper, la ville']);
+      // The guide made from this content, with both stages' pictures.
+      expect(trail?.guideSource).toBe(guideSource);
+      expect((await store.guide())?.toString('latin1').match(/\/Subtype \/Image/g)).toHaveLength(2);
+    },
+  );
+
   it('keeps the last ten backups of its own, and writes nothing when no backup can be made', async () => {
     await imported();
     // Not made by an import: never deleted.

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { ImportEvent, Store, TrailImport } from '../storage/store.js';
-import { OPEN_EVENT_LENGTH } from '../storage/trail-content.js';
+import { OPEN_EVENT_LENGTH } from '../storage/places.js';
 import { periodsFromToday } from './events-ahead.js';
 import type { GuideContent, GuidePictures } from './guide/content.js';
 import { makeGuide } from './guide/guide.js';
@@ -20,18 +20,22 @@ export interface GuideMaking {
   kept?: Map<string, Buffer>;
 }
 
-/** The guide made anew, or null when the stored one was made from the same content. */
+/** The guide made anew, or without a body where the stored one was made from the same content. */
 export async function guideFor(
   store: Store,
   content: TrailImport,
   making: GuideMaking,
-): Promise<TrailImport['guide']> {
+): Promise<NonNullable<TrailImport['guide']>> {
   const guide = guideContent(content, making.now);
   const source = createHash('sha256').update(JSON.stringify(guide)).digest('hex');
-  if ((await store.trail())?.guideSource === source) return null;
-  const body =
-    making.kept?.get(source) ?? (await makeGuide(guide, await stagePictures(store, guide, making)));
-  making.kept?.set(source, body);
+  if ((await store.trail())?.guideSource === source) return { source, body: null };
+  const kept = making.kept?.get(source);
+  if (kept) return { source, body: kept };
+  const { pictures, complete } = await stagePictures(store, guide, making);
+  const body = await makeGuide(guide, pictures);
+  // A stored picture that is gone was swept by another import meanwhile, which the store then tells the
+  // import: the guide made without it is not kept for the import made ready again.
+  if (complete) making.kept?.set(source, body);
   return { source, body };
 }
 
@@ -74,21 +78,29 @@ export function guideContent(content: TrailImport, now: number): GuideContent {
   };
 }
 
-/** The stages' small pictures, as a PDF embeds them: a WebP becomes a PNG. */
-async function stagePictures(store: Store, guide: GuideContent, making: GuideMaking): Promise<GuidePictures> {
+/** The stages' small pictures, as a PDF embeds them (a WebP becomes a PNG); complete: none was missing. */
+async function stagePictures(
+  store: Store,
+  guide: GuideContent,
+  making: GuideMaking,
+): Promise<{ pictures: GuidePictures; complete: boolean }> {
   const made = new Set(making.made.map((picture) => picture.id));
   const pictures = new Map<string, { bytes: Buffer; width: number; height: number }>();
+  let complete = true;
   for (const place of guide.places) {
     const id = place.picture;
     if (place.type !== 'WORK' || !id || pictures.has(id)) continue;
     const small = made.has(id)
       ? readFileSync(join(making.work, `${id}.small`))
       : (await store.picture(id, 'small'))?.body;
-    if (!small) continue;
+    if (!small) {
+      complete = false;
+      continue;
+    }
     const { format, width, height } = await sharp(small).metadata();
     if (!width || !height) continue;
     const bytes = format === 'jpeg' || format === 'png' ? small : await sharp(small).png().toBuffer();
     pictures.set(id, { bytes, width, height });
   }
-  return pictures;
+  return { pictures, complete };
 }

@@ -105,108 +105,133 @@ export async function importFolder(
   return { ...outcome, notes: [...notes, ...(outcome.notes ?? [])] };
 }
 
+/**
+ * How many times an import is made ready: again where another import, meanwhile, swept a picture it took to
+ * be stored or replaced the guide it kept.
+ */
+const ATTEMPTS = 3;
+
+const CHANGED_MEANWHILE = {
+  problem:
+    'the trail changed in the database while this import was made ready (another import?): ' +
+    'nothing was written; import again',
+};
+
 export async function importChecked(
   store: Store,
   folder: TrailFolder,
   options: ImportOptions = {},
 ): Promise<ImportOutcome> {
-  const now = options.now ?? Date.now;
   const work = mkdtempSync(join(tmpdir(), 'kestrane-import-'));
   try {
-    const pictures = await preparePictures(store, folder, work, options);
-    if ('faults' in pictures) return { faults: pictures.faults };
-    const names = fittingNames(
-      new Map([...pictures.ids].map(([name, id]) => [name, pictures.types.get(id) as string])),
-    );
-    const use = (name: string | null): PictureUse | null => {
-      const id = name === null ? undefined : pictures.ids.get(name);
-      return name === null || id === undefined ? null : { id, name: names.get(name) ?? name };
-    };
-    const content: TrailImport = {
-      trail: {
-        name: folder.name,
-        description: folder.description,
-        timeZone: folder.timeZone,
-        appName: folder.appName,
-        tagline: folder.tagline,
-        line: folder.line.map(([lon, lat]) => [lon, lat]),
-        stages: stagesAlong(folder.line, folder.places).map(({ place, along }) => ({
-          placeKey: place.key,
-          along,
-        })),
-      },
-      places: folder.places.map(({ picture, ...place }) => ({ ...place, picture: use(picture) })),
-      events: folder.events.map((event) => ({
-        placeKey: event.place,
-        startsAt: event.startsAt,
-        endsAt: event.endsAt,
-        title: event.title,
-        description: event.description,
-      })),
-      album: folder.album.map((photo) => ({
-        title: photo.title,
-        subtitle: photo.subtitle,
-        credits: photo.credits,
-        placeKey: photo.place,
-        picture: use(photo.picture) as PictureUse,
-      })),
-      newPictures: pictures.made.map((made) => ({
-        id: made.id,
-        read: () => ({
-          id: made.id,
-          source: made.source,
-          contentType: made.contentType,
-          large: readFileSync(join(work, `${made.id}.large`)),
-          small: readFileSync(join(work, `${made.id}.small`)),
-        }),
-      })),
-      guide: null,
-      demo: options.demo ?? false,
-      demoVisitors: options.demoVisitors,
-      onlyFirst: options.onlyFirst,
-      importedAt: now(),
-    };
-    const planned = await store.planTrail(content);
-    const stopped = emptying(planned);
-    if (options.dryRun) return { planned, stopped };
-    if (options.onlyFirst && planned.hasTrail) return { skipped: true };
-    if (stopped && !options.replace) return { stopped };
-    if (planned.report.unchanged) return { report: planned.report, backup: null };
-
-    content.guide = await guideFor(store, content, {
-      work,
-      made: pictures.made,
-      now: now(),
-      kept: options.memo?.guides,
-    });
-    const backup =
-      planned.hasTrail && options.backups ? await keepBackup(store, options.backups, now()) : null;
-    if (backup && 'problem' in backup) {
-      return { problem: `the trail as it is could not be kept, so nothing was written: ${backup.problem}` };
+    const sources = await pictureSources(folder);
+    // The pictures made by an attempt serve the next ones.
+    const made = new Map<string, Made>();
+    for (let attempt = 1; ; attempt++) {
+      const outcome = await importOnce(store, folder, options, { work, sources, made });
+      if (outcome !== 'again') return outcome;
+      if (attempt === ATTEMPTS) return CHANGED_MEANWHILE;
     }
-    const report = await store.importTrail(content, planned.digest);
-    if (!report) {
-      if (backup) rmSync(backup.path, { recursive: true, force: true });
-      if (options.onlyFirst) return { skipped: true };
-      return {
-        problem:
-          'the trail changed in the database while this import was made ready (another import?): ' +
-          'nothing was written; import again',
-      };
-    }
-    const notes: Fault[] =
-      backup?.pruneProblem === undefined
-        ? []
-        : [
-            {
-              file: options.backups ?? '',
-              message: `older backups could not be deleted: ${backup.pruneProblem}`,
-            },
-          ];
-    return { report, backup: backup?.path ?? null, ...(notes.length > 0 ? { notes } : {}) };
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** One attempt; 'again' where the database no longer held what it was made ready against. */
+async function importOnce(
+  store: Store,
+  folder: TrailFolder,
+  options: ImportOptions,
+  making: { work: string; sources: Map<string, string>; made: Map<string, Made> },
+): Promise<ImportOutcome | 'again'> {
+  const now = options.now ?? Date.now;
+  const { work } = making;
+  const pictures = await preparePictures(store, folder, making, options);
+  if ('faults' in pictures) return { faults: pictures.faults };
+  const names = fittingNames(
+    new Map([...pictures.ids].map(([name, id]) => [name, pictures.types.get(id) as string])),
+  );
+  const use = (name: string | null): PictureUse | null => {
+    const id = name === null ? undefined : pictures.ids.get(name);
+    return name === null || id === undefined ? null : { id, name: names.get(name) ?? name };
+  };
+  const content: TrailImport = {
+    trail: {
+      name: folder.name,
+      description: folder.description,
+      timeZone: folder.timeZone,
+      appName: folder.appName,
+      tagline: folder.tagline,
+      line: folder.line.map(([lon, lat]) => [lon, lat]),
+      stages: stagesAlong(folder.line, folder.places).map(({ place, along }) => ({
+        placeKey: place.key,
+        along,
+      })),
+    },
+    places: folder.places.map(({ picture, ...place }) => ({ ...place, picture: use(picture) })),
+    events: folder.events.map((event) => ({
+      placeKey: event.place,
+      startsAt: event.startsAt,
+      endsAt: event.endsAt,
+      title: event.title,
+      description: event.description,
+    })),
+    album: folder.album.map((photo) => ({
+      title: photo.title,
+      subtitle: photo.subtitle,
+      credits: photo.credits,
+      placeKey: photo.place,
+      picture: use(photo.picture) as PictureUse,
+    })),
+    newPictures: pictures.made.map((made) => ({
+      id: made.id,
+      read: () => ({
+        id: made.id,
+        source: made.source,
+        contentType: made.contentType,
+        large: readFileSync(join(work, `${made.id}.large`)),
+        small: readFileSync(join(work, `${made.id}.small`)),
+      }),
+    })),
+    guide: null,
+    demo: options.demo ?? false,
+    demoVisitors: options.demoVisitors,
+    onlyFirst: options.onlyFirst,
+    importedAt: now(),
+  };
+  const planned = await store.planTrail(content);
+  const stopped = emptying(planned);
+  if (options.dryRun) return { planned, stopped };
+  if (options.onlyFirst && planned.hasTrail) return { skipped: true };
+  if (stopped && !options.replace) return { stopped };
+  if (planned.report.unchanged) return { report: planned.report, backup: null };
+
+  content.guide = await guideFor(store, content, {
+    work,
+    made: pictures.made,
+    now: now(),
+    kept: options.memo?.guides,
+  });
+  const backup = planned.hasTrail && options.backups ? await keepBackup(store, options.backups, now()) : null;
+  if (backup && 'problem' in backup) {
+    return { problem: `the trail as it is could not be kept, so nothing was written: ${backup.problem}` };
+  }
+  const report = await store.importTrail(content, planned.digest);
+  if (typeof report === 'string') {
+    if (backup) rmSync(backup.path, { recursive: true, force: true });
+    if (report === 'trail there') return { skipped: true };
+    return report === 'pictures changed' || report === 'guide changed' ? 'again' : CHANGED_MEANWHILE;
+  }
+  const notes: Fault[] =
+    backup?.pruneProblem === undefined
+      ? []
+      : [
+          {
+            file: options.backups ?? '',
+            message: `older backups could not be deleted: ${backup.pruneProblem}`,
+          },
+        ];
+  return { report, backup: backup?.path ?? null, ...(notes.length > 0 ? { notes } : {}) };
 }
 
 interface Made {
@@ -215,28 +240,44 @@ interface Made {
   contentType: string;
 }
 
+/** The digest of each picture file of the folder, by its name. */
+async function pictureSources(folder: TrailFolder): Promise<Map<string, string>> {
+  const sources = new Map<string, string>();
+  for (const [name, path] of folder.pictures) sources.set(name, digest(await readOwnFile(path)));
+  return sources;
+}
+
+/**
+ * The folder's pictures by name: those the database holds, and those made (in `work`) for it, or already
+ * made by an earlier attempt.
+ */
 async function preparePictures(
   store: Store,
   folder: TrailFolder,
-  work: string,
+  {
+    work,
+    sources,
+    made: madeBefore,
+  }: { work: string; sources: Map<string, string>; made: Map<string, Made> },
   { progress, memo }: ImportOptions,
 ): Promise<{ ids: Map<string, string>; types: Map<string, string>; made: Made[] } | { faults: Fault[] }> {
-  const names = [...folder.pictures.keys()];
-  const sources = new Map<string, string>();
-  for (const name of names) sources.set(name, digest(await readOwnFile(folder.pictures.get(name) as string)));
   const known = await store.knownPictures([...new Set(sources.values())]);
   const ids = new Map<string, string>();
   const types = new Map<string, string>();
   const toMake = new Map<string, string[]>();
+  const made = new Set<Made>();
   for (const [name, source] of sources) {
-    const picture = known.get(source);
-    if (picture !== undefined) {
-      ids.set(name, picture.id);
-      types.set(picture.id, picture.contentType);
-    } else toMake.set(source, [...(toMake.get(source) ?? []), name]);
+    const before = madeBefore.get(source);
+    const picture = known.get(source) ?? before;
+    if (picture === undefined) {
+      toMake.set(source, [...(toMake.get(source) ?? []), name]);
+      continue;
+    }
+    ids.set(name, picture.id);
+    types.set(picture.id, picture.contentType);
+    if (!known.has(source) && before) made.add(before);
   }
 
-  const made: Made[] = [];
   const faults: Fault[] = [];
   const queue = [...toMake.entries()];
   let done = 0;
@@ -252,7 +293,9 @@ async function preparePictures(
         memo?.pictures.set(source, picture);
         writeFileSync(join(work, `${picture.id}.large`), picture.large);
         writeFileSync(join(work, `${picture.id}.small`), picture.small);
-        made.push({ id: picture.id, source, contentType: picture.contentType });
+        const entry = { id: picture.id, source, contentType: picture.contentType };
+        made.add(entry);
+        madeBefore.set(source, entry);
         types.set(picture.id, picture.contentType);
         for (const name of namesOfSource) ids.set(name, picture.id);
       } catch (error) {
@@ -267,5 +310,5 @@ async function preparePictures(
     }
   }
   await Promise.all(Array.from({ length: AT_ONCE }, worker));
-  return faults.length > 0 ? { faults } : { ids, types, made };
+  return faults.length > 0 ? { faults } : { ids, types, made: [...made] };
 }

@@ -1,0 +1,78 @@
+// Runs the shared operations (operations.ts) on one SQLite file, at once: each statement prepared once, the
+// reads of a turn in one read transaction (sqlite-reads.ts), each transaction under the file's write lock
+// before anything it reads decides a write, so that no other process writes between. better-sqlite3 answers
+// at once; the promises only give both stores one interface, and a failure becomes a rejection, as it would
+// from a database across the network.
+import type { Database, Statement as Prepared } from 'better-sqlite3';
+import { runNow, type Operation, type Runner, type Statement } from './operations.js';
+import { readBatching } from './sqlite-reads.js';
+
+/** A list is bound as its JSON text, which json_each reads (see sqlite-dialect.ts). */
+const bindable = (value: unknown) => (Array.isArray(value) ? JSON.stringify(value) : value);
+
+export interface SqliteRunner extends Runner {
+  /**
+   * In one transaction under the file's write lock from its first statement, for one that reads before it
+   * writes without a lock named: no other process writes between.
+   */
+  underWriteLock<T>(operation: Operation<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export function sqliteRunner(db: Database): SqliteRunner {
+  const prepared = { rows: new Map<string, Prepared>(), tuples: new Map<string, Prepared>() };
+  function prepare(kind: 'rows' | 'tuples', text: string): Prepared {
+    let statement = prepared[kind].get(text);
+    if (!statement) {
+      statement = db.prepare(text);
+      // As arrays: the news of a signed-in visitor asks for many rows, and named rows cost twice as much.
+      if (kind === 'tuples' && statement.reader) statement.raw();
+      prepared[kind].set(text, statement);
+    }
+    return statement;
+  }
+
+  function execute({ kind, text, values }: Statement): unknown {
+    const statement = prepare(kind === 'tuples' || kind === 'first' ? 'tuples' : 'rows', text);
+    const bound = values.some(Array.isArray) ? values.map(bindable) : values;
+    if (kind === 'run') return statement.run(...bound).changes;
+    if (kind === 'first') return statement.get(...bound);
+    if (statement.reader) return statement.all(...bound);
+    statement.run(...bound);
+    return [];
+  }
+
+  const reads = readBatching(db);
+  const inTransaction = db.transaction((operation: Operation<unknown>) => runNow(operation, execute));
+  /** Runs `operation` at once, after `before`; its outcome, or its failure, through a promise. */
+  function settled<T>(
+    before: () => void,
+    operation: Operation<T>,
+    transaction?: 'deferred' | 'immediate',
+  ): Promise<T> {
+    try {
+      before();
+      if (!transaction) return Promise.resolve(runNow(operation, execute));
+      const work = transaction === 'immediate' ? inTransaction.immediate : inTransaction;
+      return Promise.resolve(work(operation) as T);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+  const read = <T>(operation: Operation<T>) => settled(reads.reading, operation);
+
+  return {
+    read,
+    write: (operation) => settled(reads.writing, operation),
+    // One that names a lock reads before it writes (the seed, the events, the import): it takes the write
+    // lock at once. Any other one takes it at its first statement, a write, which costs less.
+    transaction: (operation, lock) => settled(reads.writing, operation, lock ? 'immediate' : 'deferred'),
+    underWriteLock: (operation) => settled(reads.writing, operation, 'immediate'),
+    // The turn's read transaction sees one state of the file, whatever another process writes meanwhile.
+    consistent: read,
+    async close() {
+      reads.writing();
+      db.close();
+    },
+  };
+}
