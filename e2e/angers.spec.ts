@@ -205,6 +205,9 @@ test("Angers' app shows Angers and its networks on every screen, and nothing of 
 
   // At the airport, its shuttle's stop is on the map, with its own line.
   await context.setGeolocation(atAirport);
+  // The phone's watch hands the new fix on a moment later: the feed's trail line follows it.
+  await page.evaluate(() => (location.hash = 'news'));
+  await expect(page.locator('.news-trail')).toContainText(/km du parcours/);
   await page.evaluate(() => (location.hash = 'places'));
   await expect(page.locator('#navbar-title')).toHaveText('Découvrir');
   await showEveryKind(page);
