@@ -5,7 +5,9 @@
 // from a database across the network.
 import type { Database, Statement as Prepared } from 'better-sqlite3';
 import { runNow, type Operation, type Runner, type Statement } from './operations.js';
+import type { Signals } from './signals.js';
 import { readBatching } from './sqlite-reads.js';
+import { WrittenKinds } from './written-kinds.js';
 
 /** A list is bound as its JSON text, which json_each reads (see sqlite-dialect.ts). */
 const bindable = (value: unknown) => (Array.isArray(value) ? JSON.stringify(value) : value);
@@ -19,7 +21,8 @@ export interface SqliteRunner extends Runner {
   close(): Promise<void>;
 }
 
-export function sqliteRunner(db: Database): SqliteRunner {
+/** `signals` move with what each of its operations wrote, once the operation is over. */
+export function sqliteRunner(db: Database, signals: Signals): SqliteRunner {
   const prepared = { rows: new Map<string, Prepared>(), tuples: new Map<string, Prepared>() };
   function prepare(kind: 'rows' | 'tuples', text: string): Prepared {
     let statement = prepared[kind].get(text);
@@ -32,7 +35,10 @@ export function sqliteRunner(db: Database): SqliteRunner {
     return statement;
   }
 
+  // One operation runs at a time, at once: one record of what it wrote does.
+  const written = new WrittenKinds(signals);
   function execute({ kind, text, values }: Statement): unknown {
+    written.note(text);
     const statement = prepare(kind === 'tuples' || kind === 'first' ? 'tuples' : 'rows', text);
     const bound = values.some(Array.isArray) ? values.map(bindable) : values;
     if (kind === 'run') return statement.run(...bound).changes;
@@ -57,6 +63,8 @@ export function sqliteRunner(db: Database): SqliteRunner {
       return Promise.resolve(work(operation) as T);
     } catch (error) {
       return Promise.reject(error as Error);
+    } finally {
+      written.over();
     }
   }
   const read = <T>(operation: Operation<T>) => settled(reads.reading, operation);
