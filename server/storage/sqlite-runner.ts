@@ -6,6 +6,7 @@
 import type { Database, Statement as Prepared } from 'better-sqlite3';
 import { runNow, type Operation, type Runner, type Statement } from './operations.js';
 import type { Signals } from './signals.js';
+import { attempt, groupedCommits } from './sqlite-group.js';
 import { readBatching } from './sqlite-reads.js';
 import { WrittenKinds } from './written-kinds.js';
 
@@ -18,6 +19,12 @@ export interface SqliteRunner extends Runner {
    * writes without a lock named: no other process writes between.
    */
   underWriteLock<T>(operation: Operation<T>): Promise<T>;
+  /**
+   * As underWriteLock, with the others asked in the same turn of the event loop: one transaction under the
+   * write lock for all of them, a savepoint each, so that a failing one rolls back its own statements only.
+   * Each answers once the transaction is committed.
+   */
+  grouped<T>(operation: Operation<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -69,6 +76,19 @@ export function sqliteRunner(db: Database, signals: Signals): SqliteRunner {
   }
   const read = <T>(operation: Operation<T>) => settled(reads.reading, operation);
 
+  // Called inside another, better-sqlite3's transaction is a savepoint of it.
+  const inGroup = db.transaction((operations: Operation<unknown>[]) =>
+    operations.map((operation) => attempt(inTransaction, operation)),
+  );
+  const group = groupedCommits((operations) => {
+    try {
+      reads.writing();
+      return inGroup.immediate(operations);
+    } finally {
+      written.over();
+    }
+  });
+
   return {
     read,
     write: (operation) => settled(reads.writing, operation),
@@ -78,7 +98,9 @@ export function sqliteRunner(db: Database, signals: Signals): SqliteRunner {
     underWriteLock: (operation) => settled(reads.writing, operation, 'immediate'),
     // The turn's read transaction sees one state of the file, whatever another process writes meanwhile.
     consistent: read,
+    grouped: group.add,
     async close() {
+      group.flush();
       reads.writing();
       db.close();
     },

@@ -43,8 +43,9 @@ export function openSqliteStore(
   return {
     ...sharedStore(operations, run, signals),
     signals,
-    addCheckin: (entry) => run.transaction(checkins.add(entry)),
-    addCheckinOnce: (entry, key) => run.underWriteLock(checkins.addOnce(entry, key)),
+    // Those of one turn are committed together (sqlite-group.ts).
+    addCheckin: (entry) => run.grouped(checkins.add(entry)),
+    addCheckinOnce: (entry, key) => run.grouped(checkins.addOnce(entry, key)),
     close: run.close,
   };
 }
