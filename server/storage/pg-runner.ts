@@ -5,8 +5,11 @@ import type { Pool, PoolClient } from 'pg';
 import { runAwaiting, type Operation, type Runner, type Statement } from './operations.js';
 import { POSTGRES } from './pg-dialect.js';
 import { inTransaction, LOCKS } from './pg-migrations.js';
+import type { Signals } from './signals.js';
+import { WrittenKinds } from './written-kinds.js';
 
-export function pgRunner(pool: Pool): Runner {
+/** `signals` move with what each of its operations wrote, once the operation is over (committed). */
+export function pgRunner(pool: Pool, signals: Signals): Runner {
   const names = new Map<string, string>();
   function nameOf(text: string): string {
     let name = names.get(text);
@@ -18,8 +21,9 @@ export function pgRunner(pool: Pool): Runner {
   }
 
   const on =
-    (db: Pool | PoolClient) =>
+    (db: Pool | PoolClient, written: WrittenKinds) =>
     async ({ kind, text, values }: Statement): Promise<unknown> => {
+      written.note(text);
       const result = await db.query({
         name: nameOf(text),
         text: POSTGRES.sql(text),
@@ -31,12 +35,21 @@ export function pgRunner(pool: Pool): Runner {
       return kind === 'run' ? (result.rowCount ?? 0) : result.rows;
     };
 
-  const transaction = <T>(operation: Operation<T>, lock?: keyof typeof LOCKS) =>
-    inTransaction(pool, lock ? LOCKS[lock] : null, (client) => runAwaiting(operation, on(client)));
+  // Operations run at once on several connections: each keeps its own record of what it wrote.
+  const onPool = <T>(operation: Operation<T>) => {
+    const written = new WrittenKinds(signals);
+    return written.after(runAwaiting(operation, on(pool, written)));
+  };
+  const transaction = <T>(operation: Operation<T>, lock?: keyof typeof LOCKS) => {
+    const written = new WrittenKinds(signals);
+    return written.after(
+      inTransaction(pool, lock ? LOCKS[lock] : null, (client) => runAwaiting(operation, on(client, written))),
+    );
+  };
 
   return {
-    read: (operation) => runAwaiting(operation, on(pool)),
-    write: (operation) => runAwaiting(operation, on(pool)),
+    read: onPool,
+    write: onPool,
     transaction,
     // Under the lock, no write it guards is half-way while the reads run.
     consistent: transaction,

@@ -11,6 +11,7 @@ import { POSTGRES } from './pg-dialect.js';
 import { migratePostgres } from './pg-migrations.js';
 import { pgRunner } from './pg-runner.js';
 import { sharedStore, storeOperations } from './shared-store.js';
+import { Signals } from './signals.js';
 import type { Store } from './store.js';
 
 // The type ids that are read otherwise than pg's default, so that rows come as SQLite's do.
@@ -50,9 +51,11 @@ export async function openPostgresStore(
     throw error;
   }
 
-  const run = pgRunner(pool);
+  // Its own writes move the counters; it learns of no other copy's yet, so nothing is kept on them.
+  const signals = new Signals(undefined, false);
+  const run = pgRunner(pool, signals);
   const operations = storeOperations(POSTGRES);
-  const shared = sharedStore(operations, run);
+  const shared = sharedStore(operations, run, signals);
   const checkins = pgCheckins(operations.checkins);
   return closedAfterCalls(
     {
@@ -74,6 +77,7 @@ export async function openPostgresStore(
         return report;
       },
     },
+    signals,
     sharedHitCounter(pool),
     () => pool.end(),
   );
