@@ -15,6 +15,8 @@ describe('what a statement may change', () => {
     ],
     ['an update with a subquery', 'UPDATE trail SET revision = (SELECT max(id) FROM events)', ['content']],
     ['a delete', 'delete from tokens where hash = ?', ['users']],
+    ['an insert that replaces', 'INSERT OR REPLACE INTO friendships (a, b) VALUES (?, ?)', ['social']],
+    ['a replace', 'REPLACE INTO pictures (id) VALUES (?)', ['content']],
     ['what no cache keeps', 'DELETE FROM signin_states WHERE created_at <= ?', []],
     ['a table not known', 'INSERT INTO somewhere_new (id) VALUES (1)', ['content', 'users', 'social']],
   ])('%s', (_case, text, kinds) => {

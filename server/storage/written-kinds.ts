@@ -30,7 +30,7 @@ export const TABLE_KINDS: Readonly<Record<string, readonly SignalKind[]>> = {
 const ALL: readonly SignalKind[] = ['content', 'users', 'social'];
 const NONE: readonly SignalKind[] = [];
 // "DO UPDATE SET", "FOR UPDATE SKIP LOCKED", "FOR UPDATE OF t" are no table's name.
-const WRITES = /\b(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+(\w+)/gi;
+const WRITES = /\b(?:INSERT\s+(?:OR\s+\w+\s+)?INTO|REPLACE\s+INTO|UPDATE|DELETE\s+FROM)\s+(\w+)/gi;
 const NOT_TABLES = new Set(['set', 'skip', 'of', 'nowait']);
 
 const kindsByText = new Map<string, readonly SignalKind[]>();
