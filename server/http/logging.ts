@@ -2,7 +2,13 @@
 // (picture addresses kept from before, the sign-in's last page) is masked, as are the networks' `code` and
 // `state` sent back to the sign-in, the pop-up window's hand-off code and an invite's code in its address.
 // Lines reach standard output in chunks of about 4 KiB.
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
 import pino from 'pino';
 
 const MASK = '[redacted]';
@@ -191,13 +197,49 @@ const INFO = 30;
  * one line of every request, and pino's general path costs it several times more.
  */
 export function logAnswered(request: FastifyRequest, reply: FastifyReply): void {
-  const log = request.log as unknown as { levelVal: number } & Record<symbol, unknown>;
-  const output = log[streamSym] as LogDestination | undefined;
-  if (!output || log.levelVal > INFO) return;
-  const bindings = (log[chindingsSym] as string | undefined) ?? '';
-  const ms = Math.round(reply.elapsedTime * 10) / 10;
+  writeAccessLine(request.log, '', request.method, request.url, reply.statusCode, reply.elapsedTime);
+}
+
+/**
+ * The access line of a request answered without the framework's request object, on the server's logger
+ * (`log`) with the request's id as the framework would have bound it.
+ */
+export function logAnsweredAhead(
+  log: FastifyBaseLogger,
+  id: string,
+  method: string,
+  url: string,
+  status: number,
+  elapsedMs: number,
+): void {
+  writeAccessLine(log, `,"reqId":${JSON.stringify(id)}`, method, url, status, elapsedMs);
+}
+
+function writeAccessLine(
+  log: FastifyBaseLogger,
+  moreBindings: string,
+  method: string,
+  url: string,
+  status: number,
+  elapsedMs: number,
+): void {
+  const logger = log as unknown as { levelVal: number } & Record<symbol, unknown>;
+  const output = logger[streamSym] as LogDestination | undefined;
+  if (!output || logger.levelVal > INFO) return;
+  const bindings = ((logger[chindingsSym] as string | undefined) ?? '') + moreBindings;
+  const ms = Math.round(elapsedMs * 10) / 10;
   output.write(
-    `{"level":${INFO},"time":${Date.now()}${bindings},"method":${JSON.stringify(request.method)},` +
-      `"url":${JSON.stringify(redactUrl(request.url))},"status":${reply.statusCode},"ms":${ms},"msg":"answered"}\n`,
+    `{"level":${INFO},"time":${Date.now()}${bindings},"method":${JSON.stringify(method)},` +
+      `"url":${JSON.stringify(redactUrl(url))},"status":${status},"ms":${ms},"msg":"answered"}\n`,
   );
+}
+
+/** Request ids as the framework's own: `req-1`, `req-2`… (base 36), one sequence per server. */
+export function requestIds(): () => string {
+  let last = 0;
+  // Kept a small integer, as the framework's: past 2^31 - 1 it starts again from 0.
+  return () => {
+    last = (last + 1) & 0x7fffffff;
+    return `req-${last.toString(36)}`;
+  };
 }

@@ -68,7 +68,7 @@ export function warnedCounter(
 }
 
 /** The minute `time` falls in, and how long until the next one. */
-function minuteAt(time: number): { window: number; ttl: number } {
+export function minuteAt(time: number): { window: number; ttl: number } {
   const window = Math.floor(time / WINDOW_MS);
   // At least a second: a Retry-After of 0 would ask for the same refusal at once.
   return { window, ttl: Math.max(1000, (window + 1) * WINDOW_MS - time) };

@@ -1,8 +1,8 @@
 // The news feed around a position, and the trail-wide list of the offline package.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { KeptAnswers } from '../http/kept-answers.js';
 import { SIGNED_IN_OR_NOT } from '../http/openapi.js';
 import type { Viewers } from '../http/viewer.js';
-import { AnswerCache } from '../news/answer-cache.js';
 import { newsFor, offlineNews } from '../news/news.js';
 import { newsBody } from '../news/news-json.js';
 import type { Links } from '../records/links.js';
@@ -53,36 +53,48 @@ export interface NewsOptions {
   store: Store;
   links: Links;
   viewers: Viewers;
+  /** The anonymous answers, kept by address: given again ahead of the framework (see kept-answers). */
+  kept: KeptAnswers;
   now: () => number;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export async function newsRoutes(
   app: FastifyInstance,
-  { store, links, viewers, now }: NewsOptions,
+  { store, links, viewers, kept, now }: NewsOptions,
 ): Promise<void> {
-  const anonymousNews = new AnswerCache(ANONYMOUS_NEWS_TTL_MS, 1000);
+  /** The anonymous answers under way, kept once the answer hooks have given them all their headers. */
+  const toKeep = new WeakMap<FastifyRequest, { body: Buffer; revision: number }>();
 
   app.get<{ Querystring: { x?: number; y?: number } }>(
     '/news',
-    { schema: newsSchema },
+    {
+      schema: newsSchema,
+      // A route's own hook comes after those of every answer: the headers are all there but the length.
+      onSend: (request, reply, payload, done) => {
+        const answer = toKeep.get(request);
+        if (answer && reply.statusCode === 200)
+          kept.keep(request.url, answer.body, answer.revision, reply.getHeaders(), now());
+        done(null, payload);
+      },
+    },
     async (request, reply) => {
       const { x, y } = request.query;
       const viewer = await viewers.of(request);
-      const time = now();
-      reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
-      // By the content's revision, read from the database: after an import by any process, no copy answers
-      // with the trail it had before.
-      const key = viewer ? undefined : `${await store.contentRevision()}:${x},${y}`;
-      const cached = key === undefined ? undefined : anonymousNews.get(key, time);
-      if (cached !== undefined) return reply.send(cached);
+      reply.header('Cache-Control', 'no-store').type(JSON_TYPE);
+      // Read before the news: an import meanwhile leaves this answer kept under the older revision, which
+      // the next request finds changed.
+      const revision =
+        viewer || request.headers.authorization !== undefined ? undefined : await store.contentRevision();
       const body = newsBody(
         await newsFor(store, links, {
           position: x !== undefined && y !== undefined ? { lat: y, lon: x } : undefined,
           viewerId: viewer?.id,
-          now: time,
+          now: now(),
         }),
       );
-      if (key !== undefined) anonymousNews.set(key, body, time);
+      if (revision !== undefined) toKeep.set(request, { body, revision });
       return reply.send(body);
     },
   );
