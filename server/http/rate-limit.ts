@@ -1,6 +1,7 @@
 // Requests per minute per client, through @fastify/rate-limit, in fixed one-minute windows. Where several
-// copies share one PostgreSQL the store counts in the database, so a client spreading its requests over the
-// copies meets one limit; on SQLite, which runs as one copy, this process counts. Past the limit the answer
+// copies share one PostgreSQL the store shares the counts in the database (within a second: see pg-hits),
+// so a client spreading its requests over the copies meets one limit; on SQLite, which runs as one copy,
+// this process counts. Past the limit the answer
 // is 503 with Retry-After: the client treats statuses below 500 of some requests as "sign up".
 // The sign-in forms have limits of their own besides, in the same counter.
 import { createHash } from 'node:crypto';
