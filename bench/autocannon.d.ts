@@ -5,6 +5,8 @@ declare module 'autocannon' {
     path: string;
     headers?: Record<string, string>;
     body?: string;
+    /** A module's absolute path (the load runs in workers): its function makes each request from this one. */
+    setupRequest?: string;
   }
 
   interface Options {

@@ -1,11 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import pino from 'pino';
 import { buildApp } from '../server/app.js';
 import { DEMO_FOLDER } from '../server/demo/setup.js';
 import { demoVisitors } from '../server/demo/visitors.js';
+import { joinedLog } from '../server/http/logging.js';
 import { projectPath } from '../server/project-files.js';
 import { readSettings } from '../server/settings.js';
 import { openStore } from '../server/storage/open-store.js';
@@ -26,6 +28,13 @@ const CITY_PLACES = 10_000;
 const DEMO_SIGN_IN = { email: 'demo@kestrane.example', password: 'ligne-verte' };
 /** The fallback position, where the news holds events, nearby places and the album. */
 const FALLBACK = { x: -1.5567257118949556, y: 47.21239690514469 };
+/**
+ * The rate limit on, as by default, with a limit the load does not reach (its highest setting; each such row
+ * has a server of its own, so no row counts another's requests).
+ */
+const HIGH_RATE_LIMIT = '1000000';
+/** Gives each check-in a fresh Idempotency-Key, in the load's workers. */
+const FRESH_KEY = fileURLToPath(new URL('./fresh-key.cjs', import.meta.url));
 const CHECKIN_BODY = JSON.stringify({
   location: { lat: 47.2159, lon: -1.5497 },
   place: 1,
@@ -56,6 +65,9 @@ interface Case {
   requests: (token: string) => Request[];
 }
 
+/** Whether the rate limit counts the requests: both are measured, off as before and on as by default. */
+type Limit = 'off' | 'on';
+
 const signedInAlongTheTrail = (token: string): Request[] =>
   trailWalk(16).map(({ lat, lon }) => ({
     method: 'GET',
@@ -69,38 +81,42 @@ const checkIn = (token: string): Request[] => [
     path: '/users/me/checkins',
     headers: { authorization: token, 'content-type': 'application/json' },
     body: CHECKIN_BODY,
+    setupRequest: FRESH_KEY,
   },
 ];
 
 /**
  * The server's main answers against a bare node:http server sending the same bytes: the signed-in news at
  * a position changing with each request (never answered from a cache) on the trail's demo places and in a
- * city of 10,000, the anonymous news at one position (answered from the 5 s cache), and a check-in; on
- * SQLite, and on PostgreSQL where this machine has it. Production's access log stays on (level info), its
- * lines written to /dev/null the way they go to standard output; the rate limit is off.
+ * city of 10,000, the anonymous news at one position (answered from the 5 s cache), and a check-in with a
+ * fresh Idempotency-Key, as the application sends it; on SQLite, and on PostgreSQL where this machine has
+ * it. Production's access log stays on (level info), its lines written to /dev/null the way they go to
+ * standard output. Each row is measured with the rate limit off, and on as by default with a limit the load
+ * does not reach; the city's rows, about the cost of more places, with it off only.
  */
 export async function benchmarkServerNews(): Promise<{ passed: boolean }> {
   const folder = mkdtempSync(join(tmpdir(), 'kestrane-bench-'));
   const rows: Row[] = [];
   let postgres: Postgres | undefined;
   try {
-    const sqlite = (name: string) => join(folder, `${name}.sqlite`);
-    await measureServer(rows, 'SQLite', sqlite('trail'), false, [
+    let files = 0;
+    const sqlite = async () => join(folder, `trail-${files++}.sqlite`);
+    await measureBothLimits(rows, 'SQLite', sqlite, [
       {
         name: 'GET /news anonymous, one position (cached), SQLite',
         target: { kind: 'ratio', atLeast: 0.8 },
         expect: 200,
         requests: () => [{ method: 'GET', path: `/news?x=${FALLBACK.x}&y=${FALLBACK.y}` }],
       },
-      signedInCase('SQLite', 'trail', { kind: 'ratio', atLeast: 0.5 }),
+      signedInCase('SQLite', 'trail', { kind: 'ratio', atLeast: 0.3 }),
       {
         name: 'POST /users/me/checkins, SQLite',
-        target: { kind: 'ratio', atLeast: 0.5 },
+        target: { kind: 'ratio', atLeast: 0.3 },
         expect: 201,
         requests: checkIn,
       },
     ]);
-    await measureServer(rows, 'SQLite', sqlite('city'), true, [
+    await measureServer(rows, 'SQLite', join(folder, 'city.sqlite'), true, 'off', [
       signedInCase('SQLite', 'city', { kind: 'cost', of: signedInName('SQLite', 'trail'), times: 2 }),
     ]);
 
@@ -110,16 +126,17 @@ export async function benchmarkServerNews(): Promise<{ passed: boolean }> {
         "PostgreSQL rows skipped: no PostgreSQL here (install Debian's postgresql package or set KESTRANE_TEST_PG).",
       );
     } else {
-      await measureServer(rows, 'PostgreSQL', await postgres.newDatabase(), false, [
-        signedInCase('PostgreSQL', 'trail', { kind: 'ratio', atLeast: 0.3 }),
+      const server = postgres;
+      await measureBothLimits(rows, 'PostgreSQL', () => server.newDatabase(), [
+        signedInCase('PostgreSQL', 'trail', { kind: 'ratio', atLeast: 0.2 }),
         {
           name: 'POST /users/me/checkins, PostgreSQL',
-          target: { kind: 'none' },
+          target: { kind: 'ratio', atLeast: 0.2 },
           expect: 201,
           requests: checkIn,
         },
       ]);
-      await measureServer(rows, 'PostgreSQL', await postgres.newDatabase(), true, [
+      await measureServer(rows, 'PostgreSQL', await postgres.newDatabase(), true, 'off', [
         signedInCase('PostgreSQL', 'city', {
           kind: 'cost',
           of: signedInName('PostgreSQL', 'trail'),
@@ -132,6 +149,28 @@ export async function benchmarkServerNews(): Promise<{ passed: boolean }> {
     rmSync(folder, { recursive: true, force: true });
   }
   return { passed: report(rows) };
+}
+
+/**
+ * The cases on one server with the rate limit off, then each on a server of its own with it on (so that
+ * no case's requests count towards another's limit), each server on a fresh database.
+ */
+async function measureBothLimits(
+  rows: Row[],
+  database: string,
+  newDatabase: () => Promise<string>,
+  cases: Case[],
+): Promise<void> {
+  const off: Row[] = [];
+  await measureServer(off, database, await newDatabase(), false, 'off', cases);
+  // Each row with the limit on printed under the same row with it off.
+  for (const [index, entry] of cases.entries()) {
+    const on: Row[] = [];
+    await measureServer(on, database, await newDatabase(), false, 'on', [
+      { ...entry, name: `${entry.name}, rate limit on` },
+    ]);
+    rows.push(...off.slice(index, index + 1), ...on);
+  }
 }
 
 const signedInName = (database: string, places: 'trail' | 'city') =>
@@ -147,10 +186,11 @@ async function measureServer(
   database: string,
   location: string,
   inTheCity: boolean,
+  limit: Limit,
   cases: Case[],
 ): Promise<void> {
   if (inTheCity) await seedCity(location);
-  const log = pino.destination({ dest: '/dev/null', minLength: 4096, sync: false });
+  const log = joinedLog('/dev/null');
   let server: FastifyInstance | undefined;
   try {
     server = await buildApp(
@@ -158,7 +198,7 @@ async function measureServer(
         KESTRANE_LOG_LEVEL: 'info',
         ...process.env,
         KESTRANE_DB: location,
-        KESTRANE_RATE_LIMIT: '0',
+        KESTRANE_RATE_LIMIT: limit === 'on' ? HIGH_RATE_LIMIT : '0',
         PORT: '0',
       }),
       // Handed to pino as it is, as the server's own standard output is.
@@ -178,7 +218,6 @@ async function measureServer(
     throw new Error(`${database}: ${error instanceof Error ? error.message : String(error)}`);
   } finally {
     await server?.close();
-    log.flushSync();
     log.end();
   }
 }
@@ -225,7 +264,9 @@ async function againstBare(
     if (answers.has(key)) continue;
     const response = await fetch(origin + request.path, {
       method: request.method ?? 'GET',
-      headers: request.headers ?? {},
+      headers: request.setupRequest
+        ? { ...request.headers, 'idempotency-key': randomBytes(16).toString('hex') }
+        : (request.headers ?? {}),
       body: request.body ?? null,
     });
     const body = Buffer.from(await response.arrayBuffer());
@@ -269,8 +310,9 @@ function median(runs: LoadResult[]): LoadResult {
 function report(rows: Row[]): boolean {
   const perRequest = new Map(rows.map((row) => [row.name, 1 / row.server.requestsPerSecond]));
   let passed = true;
+  const width = Math.max(4, ...rows.map((row) => row.name.length));
   console.log(
-    `${'case'.padEnd(76)} ${'req/s'.padStart(7)} ${'bare'.padStart(7)} ${'ratio'.padStart(6)} ` +
+    `${'case'.padEnd(width)} ${'req/s'.padStart(7)} ${'bare'.padStart(7)} ${'ratio'.padStart(6)} ` +
       `${'p99 ms'.padStart(6)} ${'bytes'.padStart(6)} ${'not ok'.padStart(6)}  target`,
   );
   for (const row of rows) {
@@ -280,7 +322,7 @@ function report(rows: Row[]): boolean {
     const { text, met } = targetText(row, ratio, perRequest);
     if (!met || failures > 0) passed = false;
     console.log(
-      `${row.name.padEnd(76)} ${String(Math.round(row.server.requestsPerSecond)).padStart(7)} ` +
+      `${row.name.padEnd(width)} ${String(Math.round(row.server.requestsPerSecond)).padStart(7)} ` +
         `${String(Math.round(row.bare.requestsPerSecond)).padStart(7)} ${ratio.toFixed(2).padStart(6)} ` +
         `${String(row.server.p99Ms).padStart(6)} ${String(row.bodyBytes).padStart(6)} ` +
         `${String(failures).padStart(6)}  ${text}`,

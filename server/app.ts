@@ -12,7 +12,14 @@ import { prepareDemo, refreshDemoEvents } from './demo/setup.js';
 import { registerErrorAnswers, routerRefusals } from './http/errors.js';
 import { formBodies } from './http/form-bodies.js';
 import { endConnectionsOnClose } from './http/graceful-close.js';
-import { loggerOptions, logWritten, registerAccessLog, standardOutputLog } from './http/logging.js';
+import { answerKeptAhead, contentVersion, KeptAnswers } from './http/kept-answers.js';
+import {
+  loggerOptions,
+  logWritten,
+  registerAccessLog,
+  requestIds,
+  standardOutputLog,
+} from './http/logging.js';
 import { registerOpenApi } from './http/openapi.js';
 import { proxyTrust } from './http/proxies.js';
 import { MemoryHitCounter, registerRateLimit, warnedCounter } from './http/rate-limit.js';
@@ -27,7 +34,7 @@ import { authRoutes } from './routes/auth.js';
 import { checkinKeysKeptAfter } from './routes/checkin-key.js';
 import { clientRoutes } from './routes/client.js';
 import { HEALTH_PATH, healthRoutes } from './routes/health.js';
-import { newsRoutes } from './routes/news.js';
+import { ANONYMOUS_NEWS_TTL_MS, newsRoutes } from './routes/news.js';
 import { openApiRoutes } from './routes/openapi.js';
 import { picturesRoutes } from './routes/pictures.js';
 import { placesRoutes } from './routes/places.js';
@@ -107,10 +114,13 @@ async function assemble(
   const socketAnswers = new SocketAnswers(answerHeaders);
   // A request without Host is refused by the error answers, with a body (Node's own refusal has none).
   const serverOptions = { requireHostHeader: false };
+  const nextRequestId = requestIds();
+  const trustProxy = proxyTrust(settings.trustProxy);
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream ?? output),
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: proxyTrust(settings.trustProxy),
+    trustProxy,
+    genReqId: nextRequestId,
     ...(settings.tls
       ? {
           https: {
@@ -158,6 +168,16 @@ async function assemble(
   );
   await registerRateLimit(app, settings.rateLimit, hits, now, [HEALTH_PATH]);
   registerErrorAnswers(app, settings.rateLimit > 0 ? app.rateLimit() : undefined);
+  const keptNews = new KeptAnswers(ANONYMOUS_NEWS_TTL_MS, 1000);
+  answerKeptAhead(app, {
+    kept: keptNews,
+    version: () => contentVersion(routeStore),
+    origins,
+    trustProxy,
+    rateLimit: settings.rateLimit > 0 ? { max: settings.rateLimit, counter: hits } : undefined,
+    nextId: nextRequestId,
+    now,
+  });
   // Before the routes: the document collects them as they are added, and their answers name the records.
   await registerOpenApi(app, publicUrl);
   addRecordSchemas(app);
@@ -168,7 +188,7 @@ async function assemble(
   // The areas, each a plugin with what it needs.
   await app.register(healthRoutes, { store: routeStore });
   await app.register(openApiRoutes);
-  await app.register(newsRoutes, { store: routeStore, links, viewers, now });
+  await app.register(newsRoutes, { store: routeStore, links, viewers, kept: keptNews, now });
   await app.register(placesRoutes, { store: routeStore, links, now });
   await app.register(albumRoutes, { store: routeStore, links });
   await app.register(usersRoutes, { store: routeStore, links, viewers, shares: social, now });

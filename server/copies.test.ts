@@ -58,15 +58,19 @@ describe.skipIf(!hasPostgres())('two copies on one PostgreSQL', () => {
     expect(comments).toContainEqual(expect.objectContaining({ comment: 'vu depuis la seconde copie' }));
   });
 
-  it('count one rate limit across both', async () => {
+  it('count one rate limit across both, within a second', async () => {
     const [first, second] = await twoCopies({ KESTRANE_RATE_LIMIT: '4' });
     // Counts start again each minute: keep the requests inside one.
     const intoMinute = Date.now() % 60_000;
     if (intoMinute > 50_000) await new Promise((resolve) => setTimeout(resolve, 60_500 - intoMinute));
-    const statuses = [];
-    for (const url of [first, second, first, second, first, second]) {
-      statuses.push((await fetch(`${url}/album`)).status);
-    }
-    expect(statuses).toEqual([200, 200, 200, 200, 503, 503]);
+    const statuses = async (urls: string[]) => {
+      const answers = [];
+      for (const url of urls) answers.push((await fetch(`${url}/album`)).status);
+      return answers;
+    };
+    expect(await statuses([first, second, first, second])).toEqual([200, 200, 200, 200]);
+    // Each copy counts its busy clients itself, and tells the database every half second.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await statuses([first, second])).toEqual([503, 503]);
   });
 });

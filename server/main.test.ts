@@ -207,6 +207,27 @@ describe('stopping the server', () => {
   });
 });
 
+describe('a crash', () => {
+  it('writes the lines waiting in the log before the process ends, with exit code 1', async () => {
+    const server = start(
+      { PORT: '0', KESTRANE_DB: join(folder, 'crash', 'kestrane.sqlite'), KESTRANE_LOG_LEVEL: 'info' },
+      process.execPath,
+      ['./server/testing/crash-on-signal.ts'],
+    );
+    try {
+      const url = await server.url();
+      await signUpAt(url);
+      // At once: the answer's line still waits to be written when the fault comes.
+      server.child.kill('SIGUSR2');
+      expect(await server.exited).toBe(1);
+    } finally {
+      server.child.kill('SIGKILL');
+    }
+    expect(server.output()).toContain('Kestrane stopped on an uncaught error');
+    expect(answered(server.output())).toEqual(['POST /auth/simple/signup 303']);
+  });
+});
+
 describe('ending whatever standard output does', () => {
   type Cut = () => Promise<void>;
   const readers = {

@@ -1,5 +1,5 @@
 // The news feed's drawing and search on the real client code, with the application's styles, in a browser,
-// against the browser parsing the same markup. The application runs on the platform fakes with no screens,
+// against the browser parsing the whole feed's markup. The application runs on the platform fakes with no screens,
 // so only what this page calls draws, and the page's idle moments come when this page says.
 import '../../src/styles/shell.css';
 import '../../src/styles/news.css';
@@ -29,17 +29,16 @@ export interface Timing {
   medianMicrosPerItem: number;
 }
 
-/** One stage of the drawing, and the browser parsing the markup it drew. */
+/** One stage of the drawing: the entries on show once it is done, and the time to get there. */
 export interface StageFigures {
   entries: number;
   draw: Timing;
-  parse: Timing;
-  /** The medians' ratio, draw over parse. */
-  ratio: number;
 }
 
 export interface FeedFigures {
   items: number;
+  /** The browser's parser turning the whole feed's markup, as drawn, into elements. */
+  parse: Timing;
   firstScreen: StageFigures;
   wholeList: StageFigures;
   filter: Timing;
@@ -152,8 +151,7 @@ interface Drawing {
   firstMs: number;
   wholeMs: number;
   firstEntries: number;
-  /** The container's markup once the first screen is drawn, and once the whole list is. */
-  firstMarkup: string;
+  /** The container's markup once the whole list is drawn. */
   wholeMarkup: string;
 }
 
@@ -170,7 +168,6 @@ function timedDrawing(): Drawing {
   laidOut();
   const firstMs = performance.now() - start;
   const firstEntries = entryCount();
-  const firstMarkup = container.innerHTML;
   let wholeMs = firstMs;
   while (idle.pending > 0) {
     const moment = performance.now();
@@ -178,7 +175,7 @@ function timedDrawing(): Drawing {
     laidOut();
     wholeMs += performance.now() - moment;
   }
-  return { firstMs, wholeMs, firstEntries, firstMarkup, wholeMarkup: container.innerHTML };
+  return { firstMs, wholeMs, firstEntries, wholeMarkup: container.innerHTML };
 }
 
 /** The browser's parser turning the markup into elements, alone: no insertion, style or layout. */
@@ -196,10 +193,6 @@ async function parseTiming(markup: string, entries: number): Promise<Timing> {
     if (run % 10 === 9) await nextTask();
   }
   return timing(samples, entries);
-}
-
-function stage(draw: Timing, parse: Timing, entries: number): StageFigures {
-  return { entries, draw, parse, ratio: draw.medianMs / parse.medianMs };
 }
 
 function timedFilter(text: string): number {
@@ -223,23 +216,22 @@ window.runBench = async () => {
   }
   // A feed that drew less than every item would make the figures look better than they are.
   if (entryCount() !== news.length) throw new Error(`${entryCount()} entries drawn for ${news.length} items`);
-  const { firstEntries, firstMarkup, wholeMarkup } = drawings[0] as Drawing;
-  const firstScreen = stage(
-    timing(
+  const { firstEntries, wholeMarkup } = drawings[0] as Drawing;
+  const firstScreen = {
+    entries: firstEntries,
+    draw: timing(
       drawings.map((drawing) => drawing.firstMs),
       firstEntries,
     ),
-    await parseTiming(firstMarkup, firstEntries),
-    firstEntries,
-  );
-  const wholeList = stage(
-    timing(
+  };
+  const wholeList = {
+    entries: news.length,
+    draw: timing(
       drawings.map((drawing) => drawing.wholeMs),
       news.length,
     ),
-    await parseTiming(wholeMarkup, news.length),
-    news.length,
-  );
+  };
+  const parse = await parseTiming(wholeMarkup, news.length);
 
   const filters: number[] = [];
   for (let pass = 0; pass < FILTER_PASSES; pass++) {
@@ -249,5 +241,5 @@ window.runBench = async () => {
   filterNews(container, 'zzz');
   const shown = container.querySelectorAll('.news-list > .news-entry:not([hidden])').length;
   if (shown !== 0) throw new Error(`the search for "zzz" left ${shown} entries on show`);
-  return { items: news.length, firstScreen, wholeList, filter: timing(filters, news.length) };
+  return { items: news.length, parse, firstScreen, wholeList, filter: timing(filters, news.length) };
 };

@@ -1,6 +1,7 @@
 // Requests per minute per client, through @fastify/rate-limit, in fixed one-minute windows. Where several
-// copies share one PostgreSQL the store counts in the database, so a client spreading its requests over the
-// copies meets one limit; on SQLite, which runs as one copy, this process counts. Past the limit the answer
+// copies share one PostgreSQL the store shares the counts in the database (within a second: see pg-hits),
+// so a client spreading its requests over the copies meets one limit; on SQLite, which runs as one copy,
+// this process counts. Past the limit the answer
 // is 503 with Retry-After: the client treats statuses below 500 of some requests as "sign up".
 // The sign-in forms have limits of their own besides, in the same counter.
 import { createHash } from 'node:crypto';
@@ -68,7 +69,7 @@ export function warnedCounter(
 }
 
 /** The minute `time` falls in, and how long until the next one. */
-function minuteAt(time: number): { window: number; ttl: number } {
+export function minuteAt(time: number): { window: number; ttl: number } {
   const window = Math.floor(time / WINDOW_MS);
   // At least a second: a Retry-After of 0 would ask for the same refusal at once.
   return { window, ttl: Math.max(1000, (window + 1) * WINDOW_MS - time) };

@@ -192,6 +192,7 @@ describe('demo events on a later start', () => {
 });
 
 describe('the anonymous news kept a few seconds', () => {
+  // Over a real connection: the kept answers are given ahead of the framework, which inject never reaches.
   it('show the demo events moved meanwhile at the next request', async () => {
     let store: Store | undefined;
     const own = await startTempApp(
@@ -204,8 +205,9 @@ describe('the anonymous news kept a few seconds', () => {
       },
     );
     try {
+      const origin = await own.app.listen({ port: 0, host: '127.0.0.1' });
       const periods = async () =>
-        ((await own.app.inject({ url: '/news' })).json() as PieceOfNews[])
+        ((await (await fetch(`${origin}/news`)).json()) as PieceOfNews[])
           .filter((item) => item.type === 'EVENT')
           .map((item) => item.period);
       const before = await periods();

@@ -1,8 +1,8 @@
 // The news feed around a position, and the trail-wide list of the offline package.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { contentVersion, type KeptAnswers } from '../http/kept-answers.js';
 import { SIGNED_IN_OR_NOT } from '../http/openapi.js';
 import type { Viewers } from '../http/viewer.js';
-import { AnswerCache } from '../news/answer-cache.js';
 import { newsFor, offlineNews } from '../news/news.js';
 import { newsBody } from '../news/news-json.js';
 import type { Links } from '../records/links.js';
@@ -48,45 +48,53 @@ const offlineNewsSchema = {
 };
 
 export const ANONYMOUS_NEWS_TTL_MS = 5000;
-const CONTENT = ['content'] as const;
 
 export interface NewsOptions {
   store: Store;
   links: Links;
   viewers: Viewers;
+  /** The anonymous answers, kept by address: given again ahead of the framework (see kept-answers). */
+  kept: KeptAnswers;
   now: () => number;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export async function newsRoutes(
   app: FastifyInstance,
-  { store, links, viewers, now }: NewsOptions,
+  { store, links, viewers, kept, now }: NewsOptions,
 ): Promise<void> {
-  const anonymousNews = new AnswerCache(ANONYMOUS_NEWS_TTL_MS, 1000);
+  /** The anonymous answers under way, kept once the answer hooks have given them all their headers. */
+  const toKeep = new WeakMap<FastifyRequest, { body: Buffer; version: string }>();
 
   app.get<{ Querystring: { x?: number; y?: number } }>(
     '/news',
-    { schema: newsSchema },
+    {
+      schema: newsSchema,
+      // A route's own hook comes after those of every answer: the headers are all there but the length.
+      onSend: (request, reply, payload, done) => {
+        const answer = toKeep.get(request);
+        if (answer && reply.statusCode === 200)
+          kept.keep(request.url, answer.body, answer.version, reply.getHeaders(), now());
+        done(null, payload);
+      },
+    },
     async (request, reply) => {
       const { x, y } = request.query;
       const viewer = await viewers.of(request);
-      const time = now();
-      reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
-      // By the content's revision, read from the database: after an import by any process, no copy answers
-      // with the trail it had before; and by the content's signal, taken before the answer is read, which
-      // moves with the writes the revision does not count (the demo's events moved).
-      const key = viewer
-        ? undefined
-        : `${await store.contentRevision()}:${store.signals.stamp(CONTENT)}:${x},${y}`;
-      const cached = key === undefined ? undefined : anonymousNews.get(key, time);
-      if (cached !== undefined) return reply.send(cached);
+      reply.header('Cache-Control', 'no-store').type(JSON_TYPE);
+      // Read before the news: a change meanwhile leaves this answer kept under the older version, which the
+      // next request finds changed.
+      const version =
+        viewer || request.headers.authorization !== undefined ? undefined : await contentVersion(store);
       const body = newsBody(
         await newsFor(store, links, {
           position: x !== undefined && y !== undefined ? { lat: y, lon: x } : undefined,
           viewerId: viewer?.id,
-          now: time,
+          now: now(),
         }),
       );
-      if (key !== undefined) anonymousNews.set(key, body, time);
+      if (version !== undefined) toKeep.set(request, { body, version });
       return reply.send(body);
     },
   );

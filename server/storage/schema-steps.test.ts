@@ -7,6 +7,7 @@ import { runSql } from '../testing/raw-sql.js';
 import { beforeStep } from '../testing/schema-steps.js';
 import { storeKinds, type TestStoreDatabase as Database } from '../testing/store-kinds.js';
 import { openStore } from './open-store.js';
+import { FLUSH_MS } from './pg-hits.js';
 import {
   PG_MIGRATIONS,
   PG_PICTURES_HELD,
@@ -198,7 +199,12 @@ describe.skipIf(!hasPostgres())('the PostgreSQL schema', () => {
     const counts = await Promise.all(
       Array.from({ length: 10 }, (_, index) => counter(index % 2 ? first : second).hit('192.0.2.1', 100)),
     );
-    expect(counts.sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    // Each copy counts its own at once, and learns the other's within a second (pg-hits.test.ts).
+    expect(Math.max(...counts)).toBeGreaterThanOrEqual(5);
+    await new Promise((resolve) => setTimeout(resolve, 2 * FLUSH_MS + 100));
+    expect([await counter(first).hit('192.0.2.1', 100), await counter(second).hit('192.0.2.1', 100)]).toEqual(
+      [11, 12],
+    );
     expect(await counter(first).hit('192.0.2.2', 100)).toBe(1);
     expect(await counter(second).hit('192.0.2.1', 101)).toBe(1);
     // Past windows are dropped as the minutes go by.

@@ -5,7 +5,7 @@ const body = (text: string) => Buffer.from(text);
 
 describe('AnswerCache', () => {
   it('gives an answer until its time is up, then forgets it', () => {
-    const cache = new AnswerCache(5000, 10);
+    const cache = new AnswerCache<Buffer>(5000, 10);
     cache.set('a', body('A'), 1000);
     expect(cache.get('a', 5999)?.toString()).toBe('A');
     expect(cache.get('a', 6000)).toBeUndefined();
@@ -13,7 +13,7 @@ describe('AnswerCache', () => {
   });
 
   it('drops the oldest answer when full, and counts a replaced answer as new', () => {
-    const cache = new AnswerCache(5000, 2);
+    const cache = new AnswerCache<Buffer>(5000, 2);
     cache.set('a', body('A'), 0);
     cache.set('b', body('B'), 0);
     cache.set('a', body('A2'), 1);
