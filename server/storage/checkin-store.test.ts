@@ -34,6 +34,31 @@ describe.each(storeKinds)("the $name store's check-ins", (kind) => {
     expect((await store.friendsCheckins(3, 10)).map((entry) => entry.id)).toEqual([5]);
   });
 
+  it.each([
+    ["a visitor with friends' check-ins, up to the limit", 'léa', T - 1, 2],
+    ['a visitor whose friends have one', 'sophie', T - 1, 10],
+    ['a visitor without friends', 'inconnu', T - 1, 10],
+    ['an expired token', 'léa', T, 10],
+    ['a token that opens nothing', 'personne', T - 1, 10],
+  ])(
+    'reads a signed-in feed at once as it reads it piece by piece, for %s',
+    async (_case, token, issuedAfter, limit) => {
+      for (const [userId, hash] of [
+        [1, 'léa'],
+        [3, 'sophie'],
+        [4, 'inconnu'],
+      ] as const)
+        await store.addToken(userId, hash, T);
+      const viewer = await store.userByTokenHash(token, issuedAfter);
+      const separately = {
+        revision: await store.contentRevision(),
+        viewer,
+        friendsCheckins: viewer ? await store.friendsCheckins(viewer.id, limit) : [],
+      };
+      expect(await store.signedInReads(token, issuedAfter, limit)).toEqual(separately);
+    },
+  );
+
   it('adds a check-in with its place, newest in the lists', async () => {
     const added = await store.addCheckin({
       ...visit(3, 1, T, 'avis 0'),

@@ -2,15 +2,19 @@
 // names spliced into SQL are the operations' own constants. The statements are the shared operations'
 // (shared-store.ts), run by pg-runner.ts. Several copies of the server may share the database: what must
 // happen once (migrating, seeding) or one at a time (moving events, importing) runs in a transaction under
-// an advisory lock.
+// an advisory lock. What copies keep between requests follows the others' writes by the database's
+// notifications (pg-listener.ts) and its own at once (pg-runner.ts).
 import { Pool, TypeOverrides } from 'pg';
 import { pgCheckins } from './pg-checkins.js';
 import { closedAfterCalls } from './pg-closing.js';
 import { sharedHitCounter } from './pg-hits.js';
 import { POSTGRES } from './pg-dialect.js';
+import { listenForChanges } from './pg-listener.js';
 import { migratePostgres } from './pg-migrations.js';
 import { pgRunner } from './pg-runner.js';
 import { sharedStore, storeOperations } from './shared-store.js';
+import { pgSignedInReads } from './signed-in-reads.js';
+import type { Signals } from './signals.js';
 import type { Store } from './store.js';
 
 // The type ids that are read otherwise than pg's default, so that rows come as SQLite's do.
@@ -25,7 +29,7 @@ export async function openPostgresStore(
   url: string,
   poolSize: number,
   notify?: (line: string) => void,
-): Promise<Store> {
+): Promise<Store & { readonly signals: Signals; listening(): boolean }> {
   // For this pool only: int8 (ids, times, counts) as numbers rather than strings, booleans as 0 or 1, and
   // json as its text, which the operations read (record-columns.ts).
   const types = new TypeOverrides();
@@ -50,13 +54,17 @@ export async function openPostgresStore(
     throw error;
   }
 
-  const run = pgRunner(pool);
+  const changes = await listenForChanges(url);
+  const { signals } = changes;
+  const run = pgRunner(pool, signals);
   const operations = storeOperations(POSTGRES);
   const shared = sharedStore(operations, run);
   const checkins = pgCheckins(operations.checkins);
-  return closedAfterCalls(
+  const signedInReads = pgSignedInReads(operations);
+  const store = closedAfterCalls(
     {
       ...shared,
+      signedInReads: (hash, issuedAfter, limit) => run.read(signedInReads(hash, issuedAfter, limit)),
       addCheckin: (entry) => run.write(checkins.add(entry)),
       addCheckinOnce: (entry, key) => run.write(checkins.addOnce(entry, key)),
       async seed(content) {
@@ -75,6 +83,10 @@ export async function openPostgresStore(
       },
     },
     sharedHitCounter(pool),
-    () => pool.end(),
+    async () => {
+      await changes.close();
+      await pool.end();
+    },
   );
+  return { ...store, signals, listening: changes.listening };
 }

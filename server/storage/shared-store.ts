@@ -9,6 +9,7 @@ import { placeOperations } from './places.js';
 import { RecordCache } from './record-cache.js';
 import { USER } from './record-columns.js';
 import { seed } from './seed.js';
+import { signedInReads } from './signed-in-reads.js';
 import { LINKED_MEANWHILE, socialOperations } from './social.js';
 import type { Store } from './store.js';
 import {
@@ -35,6 +36,7 @@ export function storeOperations(dialect: Dialect) {
   return {
     dialect,
     places,
+    users,
     accounts: accountOperations(users),
     checkins: checkinOperations(dialect, places, users),
     social: socialOperations(dialect, users),
@@ -61,6 +63,8 @@ export function sharedStore(operations: StoreOperations, run: Runner): SharedSto
     userByTokenHash: (hash, issuedAfter) => run.read(accounts.userByTokenHash(hash, issuedAfter)),
     deleteExpiredTokens: (issuedAfter) => run.write(accounts.deleteExpiredTokens(issuedAfter)),
     deleteToken: (hash) => run.write(accounts.deleteToken(hash)),
+    signedInReads: (hash, issuedAfter, limit) =>
+      run.read(signedInReads(operations, hash, issuedAfter, limit)),
     addFriendship: (userId, friendId) => run.write(accounts.addFriendship(userId, friendId)),
 
     friendsCheckins: (userId, limit) => run.read(checkins.friendsCheckins(userId, limit)),

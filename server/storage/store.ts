@@ -14,6 +14,7 @@ import type {
   NewUser,
   PlannedImport,
   SeedContent,
+  SignedInReads,
   StoredAlbumPhoto,
   StoredCheckin,
   StoredEvent,
@@ -71,6 +72,12 @@ export interface Store extends SocialStore {
   deleteExpiredTokens(issuedAfter: number): Promise<number>;
   /** Ends that one sign-in; the account and its other tokens stay. False when no token had that hash. */
   deleteToken(tokenHash: string): Promise<boolean>;
+
+  /**
+   * As contentRevision, userByTokenHash and friendsCheckins of the account it opens, read at once: on
+   * PostgreSQL one round trip rather than three.
+   */
+  signedInReads(tokenHash: string, issuedAfter: number, friendsLimit: number): Promise<SignedInReads>;
 
   /** Friendship goes both ways. */
   addFriendship(userId: number, friendId: number): Promise<void>;
