@@ -1,9 +1,12 @@
 // The PostgreSQL store's counters of what may have changed (signals.ts): they follow every writer on the
 // database, whoever it is, by the notifications its triggers send, and the store's own writes at once; a
 // listener cut off makes every kept answer stale until it listens again.
+import { rmSync } from 'node:fs';
 import { Client, Pool } from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { content, T } from '../testing/store-fixture.js';
+import { content, T, visit } from '../testing/store-fixture.js';
+import { copyExampleFolder, type FolderCopy } from '../testing/trail-folder.js';
+import { importFolder } from '../trail/import.js';
 import { createTestDatabase, hasPostgres, type TestDatabase } from '../testing/pg-database.js';
 import { POSTGRES } from './pg-dialect.js';
 import { pgRunner } from './pg-runner.js';
@@ -11,6 +14,7 @@ import { openPostgresStore } from './pg-store.js';
 import { sharedStore, storeOperations } from './shared-store.js';
 import { kindsWritten, TABLE_KINDS, UNSIGNALLED_TABLES } from './signalled-tables.js';
 import { Signals, type SignalKind } from './signals.js';
+import type { Store } from './store.js';
 
 const KINDS: SignalKind[] = ['content', 'users', 'social'];
 /** The lag allowed between a commit elsewhere and this store's counters. */
@@ -169,4 +173,51 @@ describe.skipIf(!hasPostgres())("the PostgreSQL store's counters of changes", ()
     await within(() => !store.listening(), 'closed');
     expect((await listeners()).rowCount).toBe(0);
   });
+});
+
+describe.skipIf(!hasPostgres())('two PostgreSQL stores on one database', () => {
+  let database: TestDatabase;
+  let stores: Awaited<ReturnType<typeof openPostgresStore>>[];
+  let folder: FolderCopy | undefined;
+  beforeEach(async () => {
+    database = await createTestDatabase();
+    stores = [await openPostgresStore(database.url, 2), await openPostgresStore(database.url, 2)];
+    await stores[0]?.seed(content);
+    await stores[0]?.addToken(1, 'jeton', T);
+  });
+  afterEach(async () => {
+    await Promise.all(stores.map((store) => store.close()));
+    await database.drop();
+    if (folder) rmSync(folder.path, { recursive: true, force: true });
+    folder = undefined;
+  });
+
+  const writes: [string, SignalKind, (store: Store) => Promise<unknown>][] = [
+    ['a check-in', 'social', (store) => store.addCheckin(visit(3, 1, T, 'ici'))],
+    ['a friendship', 'social', (store) => store.addFriendship(4, 1)],
+    ["a token's end", 'users', (store) => store.deleteToken('jeton')],
+    [
+      'a moved event',
+      'content',
+      (store) => store.moveDemoEvents((periods) => periods.map((period) => ({ ...period, startsAt: T }))),
+    ],
+    [
+      'an import',
+      'content',
+      async (store) => {
+        folder = copyExampleFolder();
+        expect((await importFolder(store, folder.path, { replace: true })).report).toBeDefined();
+      },
+    ],
+  ];
+  it.each(writes)(
+    "move one's counter within a second of %s made through the other",
+    async (_case, kind, write) => {
+      const [watching, writing] = stores as [Store & { signals: Signals; listening(): boolean }, Store];
+      await within(() => watching.listening(), 'listening');
+      const before = watching.signals.current(kind);
+      await write(writing);
+      await within(() => watching.signals.current(kind) > before, kind);
+    },
+  );
 });
