@@ -1,10 +1,13 @@
 // The feed's JSON bytes. Most of them are place records, the same from one answer to the next: each frozen
 // stored place (the SQLite store hands the same one back while the place is unchanged) keeps its record and
 // the record's UTF-8 JSON beside it, and an answer copies those bytes instead of writing and encoding the
-// record again.
+// record again. So do whole items made from a frozen stored record (an event, a friend's check-in, the
+// album's cover, which the stores keep while they are unchanged), and a nearby place's item up to its
+// distance, the one member that changes with the visitor's position.
 import type { PieceOfNews, Place } from '../../contract/records.js';
 import type { Links } from '../records/links.js';
 import { placeRecord } from '../records/to-wire.js';
+import { deepFreeze } from '../storage/frozen.js';
 import type { StoredPlace } from '../storage/store.js';
 
 interface Written {
@@ -14,6 +17,11 @@ interface Written {
 
 const byPlace = new WeakMap<StoredPlace, Written>();
 const bytesOf = new WeakMap<Place, Buffer>();
+const itemBytes = new WeakMap<PieceOfNews, Buffer>();
+const byRecord = new WeakMap<object, { base: string; timeZone: string; item: PieceOfNews }>();
+/** A nearby place's item as JSON up to its distance, by the place's record. */
+const nearPrefixes = new WeakMap<Place, Buffer>();
+const nearItems = new WeakSet<PieceOfNews>();
 
 /** The place's record; the same frozen one, with its bytes kept, for a frozen place under the same base. */
 export function keptPlaceRecord(place: StoredPlace, links: Links): Place {
@@ -30,17 +38,64 @@ export function keptPlaceRecord(place: StoredPlace, links: Links): Place {
   return record;
 }
 
-/** The UTF-8 bytes of JSON.stringify(items), with the kept bytes of their place records. */
+/**
+ * The item that `make` makes of a stored record, made once and frozen, with its bytes kept, for a frozen
+ * record under the same base and zone; made afresh for a record that may still change.
+ */
+export function keptItem(
+  record: object,
+  links: Links,
+  timeZone: string,
+  make: () => PieceOfNews,
+): PieceOfNews {
+  if (!Object.isFrozen(record)) return make();
+  const base = links.base();
+  const kept = byRecord.get(record);
+  if (kept && kept.base === base && kept.timeZone === timeZone) return kept.item;
+  const item = make();
+  itemBytes.set(item, Buffer.from(JSON.stringify(item)));
+  byRecord.set(record, { base, timeZone, item: deepFreeze(item) });
+  return item;
+}
+
+/** A nearby place's item; with a kept record, its bytes up to the distance are kept too. */
+export function nearItem(id: number, place: Place, distance: number): PieceOfNews {
+  const item: PieceOfNews = { type: 'NEAR', id, place, distance };
+  const placeBytes = bytesOf.get(place);
+  // The prefix holds the place's own id, which is the item's.
+  if (placeBytes && id === place.id) {
+    if (!nearPrefixes.has(place)) {
+      const prefix = `{"type":"NEAR","id":${valueJson(id)},"place":`;
+      nearPrefixes.set(place, Buffer.concat([Buffer.from(prefix), placeBytes, Buffer.from(',"distance":')]));
+    }
+    nearItems.add(item);
+  }
+  return item;
+}
+
+/** The UTF-8 bytes of JSON.stringify(items), with the kept bytes of their items and place records. */
 export function newsBody(items: readonly PieceOfNews[]): Buffer {
-  // Without kept bytes (a store that gives fresh places), one JSON.stringify is the sooner.
-  if (!items.some(({ place }) => place !== undefined && bytesOf.has(place))) {
+  // Without kept bytes (a store that gives fresh records), one JSON.stringify is the sooner.
+  if (!items.some((item) => itemBytes.has(item) || (item.place !== undefined && bytesOf.has(item.place)))) {
     return Buffer.from(JSON.stringify(items));
   }
   const parts: (string | Buffer)[] = [];
   let text = '[';
   for (let i = 0; i < items.length; i++) {
     const item = items[i] as PieceOfNews;
-    text += i === 0 ? '{' : ',{';
+    if (i > 0) text += ',';
+    const whole = itemBytes.get(item);
+    if (whole) {
+      parts.push(text, whole);
+      text = '';
+      continue;
+    }
+    if (nearItems.has(item)) {
+      parts.push(text, nearPrefixes.get(item.place as Place) as Buffer);
+      text = `${valueJson(item.distance)}}`;
+      continue;
+    }
+    text += '{';
     let first = true;
     for (const key of Object.keys(item)) {
       const value: unknown = item[key as keyof PieceOfNews];

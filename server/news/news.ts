@@ -9,7 +9,7 @@ import { friendRecord, placeRecord } from '../records/to-wire.js';
 import { withEventPeriods } from '../records/event-period.js';
 import type { Links } from '../records/links.js';
 import type { Store, StoredEvent, StoredPlace } from '../storage/store.js';
-import { keptPlaceRecord } from './news-json.js';
+import { keptItem, keptPlaceRecord, nearItem } from './news-json.js';
 
 export const NEAR_RADIUS_KM = 1;
 export const EVENT_DAYS_AHEAD = 7;
@@ -33,31 +33,31 @@ export async function newsFor(store: Store, links: Links, request: NewsRequest):
   ]);
   const news: PieceOfNews[] = [];
   if (album) news.push(album);
+  // Each item made once while the store keeps its record (news-json.ts).
   for (const event of events) {
-    news.push({
-      ...eventItem(event, keptPlaceRecord(event.place, links), timeZone),
-      id: `event-${event.id}`,
-    });
+    news.push(
+      keptItem(event, links, timeZone, () => ({
+        ...eventItem(event, keptPlaceRecord(event.place, links), timeZone),
+        id: `event-${event.id}`,
+      })),
+    );
   }
   for (const checkin of checkins) {
-    news.push({
-      type: 'FRIEND',
-      id: `checkin-${checkin.id}`,
-      place: keptPlaceRecord(checkin.place, links),
-      friend: friendRecord(checkin.author, links),
-      social: checkin.socials[0]?.toUpperCase() ?? 'KESTRANE',
-      date: dateTime(checkin.createdAt, timeZone),
-      timeZone,
-    });
+    news.push(
+      keptItem(checkin, links, timeZone, () => ({
+        type: 'FRIEND',
+        id: `checkin-${checkin.id}`,
+        place: keptPlaceRecord(checkin.place, links),
+        friend: friendRecord(checkin.author, links),
+        social: checkin.socials[0]?.toUpperCase() ?? 'KESTRANE',
+        date: dateTime(checkin.createdAt, timeZone),
+        timeZone,
+      })),
+    );
   }
   for (const { place, distance } of around) {
     if (place.type === 'EVENT') continue; // events come with their period above
-    news.push({
-      type: 'NEAR',
-      id: place.id,
-      place: keptPlaceRecord(place, links),
-      distance: roundKm(distance),
-    });
+    news.push(nearItem(place.id, keptPlaceRecord(place, links), roundKm(distance)));
   }
   return news;
 }
@@ -109,8 +109,11 @@ async function albumItem(store: Store, links: Links): Promise<PieceOfNews | unde
   const cover = (await store.albumPhotos())[0];
   if (!cover) return undefined;
   // The feed shows the cover small.
-  const thumbnail = cover.picture ? links.smallPicture(cover.picture) : links.albumPicture(cover.id);
-  return { type: 'ALBUM', id: 'album', thumbnail };
+  return keptItem(cover, links, '', () => ({
+    type: 'ALBUM',
+    id: 'album',
+    thumbnail: cover.picture ? links.smallPicture(cover.picture) : links.albumPicture(cover.id),
+  }));
 }
 
 function eventItem(event: StoredEvent, place: Place, timeZone: string): PieceOfNews {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Album, PieceOfNews, Place } from '../../contract/records.js';
 import { offlineNews } from '../news/news.js';
 import { makeLinks } from '../records/links.js';
+import { openStore } from '../storage/open-store.js';
 import type { Store } from '../storage/store.js';
 import { runSql } from '../testing/raw-sql.js';
 import { startTempApp, type TempApp } from '../testing/temp-app.js';
@@ -186,6 +187,36 @@ describe('demo events on a later start', () => {
       for (const start of starts) expect(start).toBeGreaterThanOrEqual(clock - 24 * 3600_000);
     } finally {
       await later.close();
+    }
+  });
+});
+
+describe('the anonymous news kept a few seconds', () => {
+  it('show the demo events moved meanwhile at the next request', async () => {
+    let store: Store | undefined;
+    const own = await startTempApp(
+      {},
+      {
+        openStore: async (settings) => {
+          store = await openStore(settings.databaseFile, 2);
+          return store;
+        },
+      },
+    );
+    try {
+      const periods = async () =>
+        ((await own.app.inject({ url: '/news' })).json() as PieceOfNews[])
+          .filter((item) => item.type === 'EVENT')
+          .map((item) => item.period);
+      const before = await periods();
+      expect(before.length).toBeGreaterThan(0);
+      expect(await periods()).toEqual(before);
+      await store?.moveDemoEvents((events) =>
+        events.map((event) => ({ ...event, startsAt: event.startsAt - 3600_000 })),
+      );
+      expect(await periods()).not.toEqual(before);
+    } finally {
+      await own.close();
     }
   });
 });

@@ -48,6 +48,7 @@ const offlineNewsSchema = {
 };
 
 export const ANONYMOUS_NEWS_TTL_MS = 5000;
+const CONTENT = ['content'] as const;
 
 export interface NewsOptions {
   store: Store;
@@ -71,8 +72,11 @@ export async function newsRoutes(
       const time = now();
       reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
       // By the content's revision, read from the database: after an import by any process, no copy answers
-      // with the trail it had before.
-      const key = viewer ? undefined : `${await store.contentRevision()}:${x},${y}`;
+      // with the trail it had before; and by the content's signal, taken before the answer is read, which
+      // moves with the writes the revision does not count (the demo's events moved).
+      const key = viewer
+        ? undefined
+        : `${await store.contentRevision()}:${store.signals.stamp(CONTENT)}:${x},${y}`;
       const cached = key === undefined ? undefined : anonymousNews.get(key, time);
       if (cached !== undefined) return reply.send(cached);
       const body = newsBody(

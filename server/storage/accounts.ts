@@ -17,6 +17,8 @@ const SET_PASSWORD = 'UPDATE users SET password_hash = ? WHERE id = ?';
 const ADD_TOKEN = 'INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)';
 const USER_BY_TOKEN = `SELECT ${USER.select('u')} FROM tokens t JOIN users u ON u.id = t.user_id
   WHERE t.hash = +? AND t.created_at > ?`;
+const TOKEN_VISITOR = `SELECT ${USER.select('u')}, t.created_at FROM tokens t JOIN users u ON u.id = t.user_id
+  WHERE t.hash = +?`;
 const DELETE_USER_TOKENS = 'DELETE FROM tokens WHERE user_id = ?';
 const DELETE_TOKEN = 'DELETE FROM tokens WHERE hash = ?';
 const DELETE_EXPIRED_TOKENS = 'DELETE FROM tokens WHERE created_at <= ?';
@@ -67,6 +69,12 @@ export function accountOperations(users: RecordCache<StoredUser>) {
     *userByTokenHash(tokenHash: string, issuedAfter: number): Operation<StoredUser | undefined> {
       const row = yield* first(USER_BY_TOKEN, [tokenHash, issuedAfter]);
       return row && users.get(row);
+    },
+
+    /** The token's account and when the token was made, whether it has expired or not. */
+    *tokenVisitor(tokenHash: string): Operation<{ user: StoredUser; createdAt: number } | undefined> {
+      const row = yield* first(TOKEN_VISITOR, [tokenHash]);
+      return row && { user: users.get(row), createdAt: row[USER.width] as number };
     },
 
     *deleteExpiredTokens(issuedAfter: number): Operation<number> {

@@ -12,9 +12,9 @@ import { POSTGRES } from './pg-dialect.js';
 import { pgRunner } from './pg-runner.js';
 import { openPostgresStore } from './pg-store.js';
 import { sharedStore, storeOperations } from './shared-store.js';
-import { kindsWritten, TABLE_KINDS, UNSIGNALLED_TABLES } from './signalled-tables.js';
 import { Signals, type SignalKind } from './signals.js';
 import type { Store } from './store.js';
+import { TABLE_KINDS } from './written-kinds.js';
 
 const KINDS: SignalKind[] = ['content', 'users', 'social'];
 /** The lag allowed between a commit elsewhere and this store's counters. */
@@ -37,29 +37,6 @@ async function within(moved: () => boolean, what: string): Promise<void> {
   }
 }
 
-describe('the tables that tell of their writes', () => {
-  it.each([
-    ['an insert', 'INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)', ['users']],
-    ['an update', 'UPDATE users SET password_hash = ? WHERE id = ?', ['users']],
-    ['a delete', 'DELETE FROM tokens WHERE created_at <= ?', ['users']],
-    ['a read', 'SELECT id FROM places WHERE id = ? FOR UPDATE SKIP LOCKED', []],
-    [
-      'a table no cache holds',
-      'INSERT INTO rate_hits VALUES (?, ?, 1) ON CONFLICT DO UPDATE SET hits = 2',
-      [],
-    ],
-    [
-      'a statement that writes several',
-      `WITH c AS (INSERT INTO checkins (user_id) SELECT ? FROM places RETURNING *),
-        s AS (INSERT INTO share_outbox (checkin_id) SELECT id FROM c)
-        UPDATE users SET socials = ? WHERE id = ?`,
-      ['social', 'users'],
-    ],
-  ])('are found in %s', (_case, text, kinds) => {
-    expect(kindsWritten(text)).toEqual(kinds);
-  });
-});
-
 describe.skipIf(!hasPostgres())("the PostgreSQL store's counters of changes", () => {
   let database: TestDatabase;
   let store: Awaited<ReturnType<typeof openPostgresStore>>;
@@ -77,7 +54,7 @@ describe.skipIf(!hasPostgres())("the PostgreSQL store's counters of changes", ()
     await database.drop();
   });
 
-  it('have a trigger of its kind on each table that caches hold, and none elsewhere', async () => {
+  it('have a trigger on each table whose writes move a kind, naming that kind, and none elsewhere', async () => {
     const triggers = await other.query<{ table: string; kind: string }>(
       `SELECT c.relname AS table, encode(t.tgargs, 'escape') AS kind
        FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid
@@ -85,14 +62,15 @@ describe.skipIf(!hasPostgres())("the PostgreSQL store's counters of changes", ()
     );
     // tgargs holds each argument followed by a zero byte.
     const found = Object.fromEntries(
-      triggers.rows.map(({ table, kind }) => [table, kind.replace(/\\000$/, '')]),
+      triggers.rows.map(({ table, kind }) => [table, [kind.replace(/\\000$/, '')]]),
     );
-    expect(found).toEqual(TABLE_KINDS);
     const tables = await other.query<{ name: string }>(
-      "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename",
+      "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' AND tablename <> 'kestrane_schema'",
     );
-    const unsignalled = tables.rows.map(({ name }) => name).filter((name) => !(name in TABLE_KINDS));
-    expect(unsignalled.sort()).toEqual([...UNSIGNALLED_TABLES].sort());
+    // Every table is known there: a new one must be given its kind, or none.
+    const kinds = tables.rows.map(({ name }) => [name, TABLE_KINDS[name]] as const);
+    expect(kinds.filter(([, written]) => written === undefined)).toEqual([]);
+    expect(found).toEqual(Object.fromEntries(kinds.filter(([, written]) => written?.length)));
   });
 
   it.each([
@@ -120,7 +98,7 @@ describe.skipIf(!hasPostgres())("the PostgreSQL store's counters of changes", ()
     // The store's statements alone, with counters that no listener moves.
     const pool = new Pool({ connectionString: database.url, max: 2 });
     const signals = new Signals();
-    const own = sharedStore(storeOperations(POSTGRES), pgRunner(pool, signals));
+    const own = sharedStore(storeOperations(POSTGRES), pgRunner(pool, signals), signals);
     const cases: [SignalKind, () => Promise<unknown>][] = [
       ['social', () => own.addFriendship(4, 1)],
       ['users', () => own.addToken(4, 'jeton', T)],

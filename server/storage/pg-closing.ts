@@ -1,9 +1,11 @@
 // The PostgreSQL store's close: it waits for every call made before it, even one still waiting for a
 // connection (which the pool alone would leave waiting); a call made after it is refused.
+import type { Signals } from './signals.js';
 import type { HitCounter, Store } from './store.js';
 
 export function closedAfterCalls(
-  methods: Omit<Store, 'close' | 'sharedHits'>,
+  methods: Omit<Store, 'close' | 'sharedHits' | 'signals'>,
+  signals: Signals,
   sharedHits: HitCounter,
   end: () => Promise<void>,
 ): Store {
@@ -23,6 +25,7 @@ export function closedAfterCalls(
   ]);
   return {
     ...(Object.fromEntries(entries) as typeof methods),
+    signals,
     sharedHits: { hit: (key, window) => tracked(() => sharedHits.hit(key, window)) },
     close() {
       closing ??= Promise.allSettled(underWay).then(end);

@@ -43,7 +43,7 @@ export const CHANGES_CHANNEL = 'kestrane_changes';
 /**
  * Once per statement, whoever runs it (a copy, the import's command, an operator's SQL): a notification of
  * the table's kind, sent when its transaction commits, as one however many statements of the transaction
- * name that kind. The tables and kinds as they were at this step; signalled-tables.ts lists them as they are.
+ * name that kind. The tables and kinds as they were at this step; written-kinds.ts lists them as they are.
  */
 const NOTIFY_CHANGES = `
   CREATE FUNCTION notify_change() RETURNS trigger LANGUAGE plpgsql AS $$

@@ -14,7 +14,6 @@ import { migratePostgres } from './pg-migrations.js';
 import { pgRunner } from './pg-runner.js';
 import { sharedStore, storeOperations } from './shared-store.js';
 import { pgSignedInReads } from './signed-in-reads.js';
-import type { Signals } from './signals.js';
 import type { Store } from './store.js';
 
 // The type ids that are read otherwise than pg's default, so that rows come as SQLite's do.
@@ -29,7 +28,7 @@ export async function openPostgresStore(
   url: string,
   poolSize: number,
   notify?: (line: string) => void,
-): Promise<Store & { readonly signals: Signals; listening(): boolean }> {
+): Promise<Store & { listening(): boolean }> {
   // For this pool only: int8 (ids, times, counts) as numbers rather than strings, booleans as 0 or 1, and
   // json as its text, which the operations read (record-columns.ts).
   const types = new TypeOverrides();
@@ -58,7 +57,7 @@ export async function openPostgresStore(
   const { signals } = changes;
   const run = pgRunner(pool, signals);
   const operations = storeOperations(POSTGRES);
-  const shared = sharedStore(operations, run);
+  const shared = sharedStore(operations, run, signals);
   const checkins = pgCheckins(operations.checkins);
   const signedInReads = pgSignedInReads(operations);
   const store = closedAfterCalls(
@@ -82,11 +81,12 @@ export async function openPostgresStore(
         return report;
       },
     },
+    signals,
     sharedHitCounter(pool),
     async () => {
       await changes.close();
       await pool.end();
     },
   );
-  return { ...store, signals, listening: changes.listening };
+  return { ...store, listening: changes.listening };
 }

@@ -6,10 +6,12 @@ import { checkinOperations } from './checkins.js';
 import type { Dialect } from './dialect.js';
 import type { Runner } from './operations.js';
 import { placeOperations } from './places.js';
+import { keptReads } from './kept-store.js';
 import { RecordCache } from './record-cache.js';
 import { USER } from './record-columns.js';
 import { seed } from './seed.js';
 import { signedInReads } from './signed-in-reads.js';
+import type { Signals } from './signals.js';
 import { LINKED_MEANWHILE, socialOperations } from './social.js';
 import type { Store } from './store.js';
 import {
@@ -25,7 +27,7 @@ import {
 } from './trail-content.js';
 import { planTrail, writeImport } from './trail-import.js';
 
-export type SharedStore = Omit<Store, 'addCheckin' | 'addCheckinOnce' | 'close' | 'sharedHits'>;
+export type SharedStore = Omit<Store, 'addCheckin' | 'addCheckinOnce' | 'close' | 'sharedHits' | 'signals'>;
 
 export type StoreOperations = ReturnType<typeof storeOperations>;
 
@@ -43,9 +45,13 @@ export function storeOperations(dialect: Dialect) {
   };
 }
 
-export function sharedStore(operations: StoreOperations, run: Runner): SharedStore {
+/**
+ * `run` moves `signals` with what each write changes (written-kinds.ts); where they see every writer's
+ * changes, the feed's reads are kept in memory under them (kept-store.ts).
+ */
+export function sharedStore(operations: StoreOperations, run: Runner, signals: Signals): SharedStore {
   const { dialect, places, accounts, checkins, social } = operations;
-  return {
+  const store: SharedStore = {
     listPlaces: () => run.read(places.listPlaces()),
     placesInBox: (box) => run.read(places.placesInBox(box)),
     getPlace: (id) => run.read(places.getPlace(id)),
@@ -118,4 +124,5 @@ export function sharedStore(operations: StoreOperations, run: Runner): SharedSto
     retryShare: (id, nextAttemptAt) => run.write(social.retryShare(id, nextAttemptAt)),
     finishShare: (id, outcome, doneAt) => run.write(social.finishShare(id, outcome, doneAt)),
   };
+  return signals.seesOtherWriters ? { ...store, ...keptReads(operations, run, signals) } : store;
 }

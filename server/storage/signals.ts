@@ -10,8 +10,16 @@ export type SignalKind = 'content' | 'users' | 'social';
 export class Signals {
   private counts: Record<SignalKind, number> = { content: 0, users: 0, social: 0 };
 
-  /** `look` learns of other writers' changes, as often as the engine can afford (at most once a turn, say). */
-  constructor(private readonly look: () => void = () => undefined) {}
+  /**
+   * `look` learns of other writers' changes, as often as the engine can afford (at most once a turn, say).
+   * `seesOtherWriters` is false where the engine learns of none: the counters then move on this process's
+   * writes only, and the caches that must show another copy's writes at its next request read the database
+   * each time instead.
+   */
+  constructor(
+    private readonly look: () => void = () => undefined,
+    readonly seesOtherWriters = true,
+  ) {}
 
   current(kind: SignalKind): number {
     this.look();
@@ -20,6 +28,14 @@ export class Signals {
 
   changed(kind: SignalKind): void {
     this.counts[kind]++;
+  }
+
+  /** A number that moves whenever one of the kinds' counters does: the counters only grow. */
+  stamp(kinds: readonly SignalKind[]): number {
+    this.look();
+    let sum = 0;
+    for (const kind of kinds) sum += this.counts[kind];
+    return sum;
   }
 
   changedAll(): void {

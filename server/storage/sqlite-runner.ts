@@ -5,7 +5,10 @@
 // from a database across the network.
 import type { Database, Statement as Prepared } from 'better-sqlite3';
 import { runNow, type Operation, type Runner, type Statement } from './operations.js';
+import type { Signals } from './signals.js';
+import { attempt, groupedCommits } from './sqlite-group.js';
 import { readBatching } from './sqlite-reads.js';
+import { WrittenKinds } from './written-kinds.js';
 
 /** A list is bound as its JSON text, which json_each reads (see sqlite-dialect.ts). */
 const bindable = (value: unknown) => (Array.isArray(value) ? JSON.stringify(value) : value);
@@ -16,10 +19,17 @@ export interface SqliteRunner extends Runner {
    * writes without a lock named: no other process writes between.
    */
   underWriteLock<T>(operation: Operation<T>): Promise<T>;
+  /**
+   * As underWriteLock, with the others asked in the same turn of the event loop: one transaction under the
+   * write lock for all of them, a savepoint each, so that a failing one rolls back its own statements only.
+   * Each answers once the transaction is committed.
+   */
+  grouped<T>(operation: Operation<T>): Promise<T>;
   close(): Promise<void>;
 }
 
-export function sqliteRunner(db: Database): SqliteRunner {
+/** `signals` move with what each of its operations wrote, once the operation is over. */
+export function sqliteRunner(db: Database, signals: Signals): SqliteRunner {
   const prepared = { rows: new Map<string, Prepared>(), tuples: new Map<string, Prepared>() };
   function prepare(kind: 'rows' | 'tuples', text: string): Prepared {
     let statement = prepared[kind].get(text);
@@ -32,7 +42,10 @@ export function sqliteRunner(db: Database): SqliteRunner {
     return statement;
   }
 
+  // One operation runs at a time, at once: one record of what it wrote does.
+  const written = new WrittenKinds(signals);
   function execute({ kind, text, values }: Statement): unknown {
+    written.note(text);
     const statement = prepare(kind === 'tuples' || kind === 'first' ? 'tuples' : 'rows', text);
     const bound = values.some(Array.isArray) ? values.map(bindable) : values;
     if (kind === 'run') return statement.run(...bound).changes;
@@ -57,9 +70,24 @@ export function sqliteRunner(db: Database): SqliteRunner {
       return Promise.resolve(work(operation) as T);
     } catch (error) {
       return Promise.reject(error as Error);
+    } finally {
+      written.over();
     }
   }
   const read = <T>(operation: Operation<T>) => settled(reads.reading, operation);
+
+  // Called inside another, better-sqlite3's transaction is a savepoint of it.
+  const inGroup = db.transaction((operations: Operation<unknown>[]) =>
+    operations.map((operation) => attempt(inTransaction, operation)),
+  );
+  const group = groupedCommits((operations) => {
+    try {
+      reads.writing();
+      return inGroup.immediate(operations);
+    } finally {
+      written.over();
+    }
+  });
 
   return {
     read,
@@ -70,7 +98,9 @@ export function sqliteRunner(db: Database): SqliteRunner {
     underWriteLock: (operation) => settled(reads.writing, operation, 'immediate'),
     // The turn's read transaction sees one state of the file, whatever another process writes meanwhile.
     consistent: read,
+    grouped: group.add,
     async close() {
+      group.flush();
       reads.writing();
       db.close();
     },

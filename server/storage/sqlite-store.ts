@@ -10,6 +10,7 @@ import { sharedStore, storeOperations } from './shared-store.js';
 import { sqliteCheckins } from './sqlite-checkins.js';
 import { SQLITE } from './sqlite-dialect.js';
 import { sqliteRunner } from './sqlite-runner.js';
+import { sqliteSignals } from './sqlite-signals.js';
 import type { Store } from './store.js';
 
 /** The driver's native part loads with the first database: a failure there is told in one line. */
@@ -35,13 +36,16 @@ export function openSqliteStore(
   db.pragma('busy_timeout = 5000');
   migrate(db, undefined, notify);
 
-  const run = sqliteRunner(db);
+  const signals = sqliteSignals(db);
+  const run = sqliteRunner(db, signals);
   const operations = storeOperations(SQLITE);
   const checkins = sqliteCheckins(operations.checkins);
   return {
-    ...sharedStore(operations, run),
-    addCheckin: (entry) => run.transaction(checkins.add(entry)),
-    addCheckinOnce: (entry, key) => run.underWriteLock(checkins.addOnce(entry, key)),
+    ...sharedStore(operations, run, signals),
+    signals,
+    // Those of one turn are committed together (sqlite-group.ts).
+    addCheckin: (entry) => run.grouped(checkins.add(entry)),
+    addCheckinOnce: (entry, key) => run.grouped(checkins.addOnce(entry, key)),
     close: run.close,
   };
 }

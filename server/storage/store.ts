@@ -1,5 +1,6 @@
 // What the routes may ask of storage. The SQLite store and the PostgreSQL store implement it, and the same
 // tests run on both. Its records are in stored-records.ts, and are given here too, for its callers.
+import type { Signals } from './signals.js';
 import type { SocialStore } from './social-store.js';
 import type {
   Box,
@@ -140,6 +141,12 @@ export interface Store extends SocialStore {
       places: { id: number; name: string; type: string; lat: number; lon: number }[],
     ) => TrailStage[],
   ): Promise<boolean>;
+
+  /**
+   * Counters that move whenever this process writes, and whenever the engine learns that another writer
+   * may have: caches of stored data keep the counter they were filled under (signals.ts).
+   */
+  readonly signals: Signals;
 
   /** Reads the database once; rejects when it does not answer. */
   ping(): Promise<void>;
