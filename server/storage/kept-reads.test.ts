@@ -75,6 +75,17 @@ const cases: Case[] = [
       writer.setUserPicture(2, 'cle-photo', { contentType: 'image/png', body: Buffer.from('x') }),
   },
   {
+    name: 'a check-in, in the friends’ news read with the token’s visitor',
+    read: async (store) =>
+      (await store.signedInReads(TOKEN, 0, 10)).friendsCheckins.map(({ comment }) => comment),
+    change: (writer) => writer.addCheckin(visit(2, 3, T + HOUR, 'Tout neuf')),
+  },
+  {
+    name: 'a sign-out, in the token’s visitor read with the friends’ news',
+    read: async (store) => (await store.signedInReads(TOKEN, 0, 10)).viewer?.id,
+    change: (writer) => writer.deleteToken(TOKEN),
+  },
+  {
     name: 'a sign-out, in the token’s visitor',
     read: async (store) => (await store.userByTokenHash(TOKEN, 0))?.id,
     change: (writer) => writer.deleteToken(TOKEN),

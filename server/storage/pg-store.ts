@@ -13,7 +13,7 @@ import { listenForChanges } from './pg-listener.js';
 import { migratePostgres } from './pg-migrations.js';
 import { pgRunner } from './pg-runner.js';
 import { sharedStore, storeOperations } from './shared-store.js';
-import { pgSignedInReads } from './signed-in-reads.js';
+import { pgSignedInOperation } from './signed-in-reads.js';
 import type { Store } from './store.js';
 
 // The type ids that are read otherwise than pg's default, so that rows come as SQLite's do.
@@ -57,13 +57,11 @@ export async function openPostgresStore(
   const { signals } = changes;
   const run = pgRunner(pool, signals);
   const operations = storeOperations(POSTGRES);
-  const shared = sharedStore(operations, run, signals);
+  const shared = sharedStore(operations, run, signals, pgSignedInOperation(operations));
   const checkins = pgCheckins(operations.checkins);
-  const signedInReads = pgSignedInReads(operations);
   const store = closedAfterCalls(
     {
       ...shared,
-      signedInReads: (hash, issuedAfter, limit) => run.read(signedInReads(hash, issuedAfter, limit)),
       addCheckin: (entry) => run.write(checkins.add(entry)),
       addCheckinOnce: (entry, key) => run.write(checkins.addOnce(entry, key)),
       async seed(content) {
