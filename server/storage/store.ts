@@ -75,8 +75,9 @@ export interface Store extends SocialStore {
   deleteToken(tokenHash: string): Promise<boolean>;
 
   /**
-   * As contentRevision, userByTokenHash and friendsCheckins of the account it opens, read at once: on
-   * PostgreSQL one round trip rather than three.
+   * What a signed-in feed reads besides the content, at once: as contentRevision, userByTokenHash and
+   * friendsCheckins of the account the token opens. What the store must read of it from the database comes
+   * in one statement on PostgreSQL, a round trip rather than three.
    */
   signedInReads(tokenHash: string, issuedAfter: number, friendsLimit: number): Promise<SignedInReads>;
 
