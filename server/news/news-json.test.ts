@@ -4,7 +4,7 @@ import { prepareDemo } from '../demo/setup.js';
 import { makeLinks } from '../records/links.js';
 import { openSqliteStore } from '../storage/sqlite-store.js';
 import type { Store } from '../storage/store.js';
-import { keptPlaceRecord, newsBody } from './news-json.js';
+import { keptPlaceRecord, nearItem, newsBody } from './news-json.js';
 import { newsFor } from './news.js';
 
 const now = Date.parse('2030-03-01T09:00:00Z');
@@ -74,4 +74,20 @@ describe('the news bytes', () => {
       `"imageLink":"https://kestrane.example/pictures/${place.picture}"`,
     );
   });
+});
+
+describe("a nearby place's distance", () => {
+  it.each([0, 0.001, 0.01, 0.05, 0.1, 0.347, 0.999, 1, 1.2, 12.345, 0.1 + 0.2, Number.NaN, 1 / 3])(
+    'is written %s as JSON.stringify does',
+    async (distance) => {
+      const place = await store.getPlace(1);
+      if (!place) throw new Error('no place 1');
+      const record = keptPlaceRecord(
+        place,
+        makeLinks(() => 'http://x'),
+      );
+      const items = [nearItem(place.id, record, distance)];
+      expect(newsBody(items).toString()).toBe(JSON.stringify(items));
+    },
+  );
 });

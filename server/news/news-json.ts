@@ -21,7 +21,6 @@ const itemBytes = new WeakMap<PieceOfNews, Buffer>();
 const byRecord = new WeakMap<object, { base: string; timeZone: string; item: PieceOfNews }>();
 /** A nearby place's item as JSON up to its distance, by the place's record. */
 const nearPrefixes = new WeakMap<Place, Buffer>();
-const nearItems = new WeakSet<PieceOfNews>();
 
 /** The place's record; the same frozen one, with its bytes kept, for a frozen place under the same base. */
 export function keptPlaceRecord(place: StoredPlace, links: Links): Place {
@@ -60,17 +59,52 @@ export function keptItem(
 
 /** A nearby place's item; with a kept record, its bytes up to the distance are kept too. */
 export function nearItem(id: number, place: Place, distance: number): PieceOfNews {
-  const item: PieceOfNews = { type: 'NEAR', id, place, distance };
-  const placeBytes = bytesOf.get(place);
-  // The prefix holds the place's own id, which is the item's.
-  if (placeBytes && id === place.id) {
-    if (!nearPrefixes.has(place)) {
-      const prefix = `{"type":"NEAR","id":${valueJson(id)},"place":`;
-      nearPrefixes.set(place, Buffer.concat([Buffer.from(prefix), placeBytes, Buffer.from(',"distance":')]));
-    }
-    nearItems.add(item);
+  return new NearItem(id, place, distance);
+}
+
+/** Its members are JSON.stringify's, in their order; its bytes up to the distance are beside them. */
+class NearItem {
+  readonly type = 'NEAR';
+  readonly id: number;
+  readonly place: Place;
+  readonly distance: number;
+  readonly #prefix: Buffer | undefined;
+
+  constructor(id: number, place: Place, distance: number) {
+    this.id = id;
+    this.place = place;
+    this.distance = distance;
+    // The prefix holds the place's own id, which is the item's.
+    this.#prefix = id === place.id ? nearPrefix(place) : undefined;
   }
-  return item;
+
+  static prefixOf(item: PieceOfNews): Buffer | undefined {
+    return item instanceof NearItem ? item.#prefix : undefined;
+  }
+}
+
+/**
+ * JSON.stringify of a distance rounded to metres (kilometres to three places), from the whole metres:
+ * writing a number with a fraction costs several times more.
+ */
+function distanceJson(distance: number): string {
+  const metres = Math.round(distance * 1000);
+  if (metres / 1000 !== distance || metres < 0 || metres >= 1e15) return valueJson(distance);
+  const fraction = metres % 1000;
+  const whole = (metres - fraction) / 1000;
+  if (fraction === 0) return String(whole);
+  return `${whole}.${String(fraction).padStart(3, '0').replace(/0+$/, '')}`;
+}
+
+function nearPrefix(place: Place): Buffer | undefined {
+  let prefix = nearPrefixes.get(place);
+  if (prefix) return prefix;
+  const placeBytes = bytesOf.get(place);
+  if (!placeBytes) return undefined;
+  const head = `{"type":"NEAR","id":${valueJson(place.id)},"place":`;
+  prefix = Buffer.concat([Buffer.from(head), placeBytes, Buffer.from(',"distance":')]);
+  nearPrefixes.set(place, prefix);
+  return prefix;
 }
 
 /** The UTF-8 bytes of JSON.stringify(items), with the kept bytes of their items and place records. */
@@ -90,9 +124,10 @@ export function newsBody(items: readonly PieceOfNews[]): Buffer {
       text = '';
       continue;
     }
-    if (nearItems.has(item)) {
-      parts.push(text, nearPrefixes.get(item.place as Place) as Buffer);
-      text = `${valueJson(item.distance)}}`;
+    const prefix = NearItem.prefixOf(item);
+    if (prefix) {
+      parts.push(text, prefix);
+      text = `${distanceJson(item.distance as number)}}`;
       continue;
     }
     text += '{';

@@ -1,8 +1,9 @@
 // Runs the shared operations (operations.ts) on one SQLite file, at once: each statement prepared once, the
 // reads of a turn in one read transaction (sqlite-reads.ts), each transaction under the file's write lock
-// before anything it reads decides a write, so that no other process writes between. better-sqlite3 answers
-// at once; the promises only give both stores one interface, and a failure becomes a rejection, as it would
-// from a database across the network.
+// before anything it reads decides a write, so that no other process writes between, the check-ins of a
+// turn in one such transaction (sqlite-group.ts); every operation moves the signals of the kinds of data
+// it wrote (written-kinds.ts) once it is over. better-sqlite3 answers at once; the promises only give both
+// stores one interface, and a failure becomes a rejection, as it would from a database across the network.
 import type { Database, Statement as Prepared } from 'better-sqlite3';
 import { runNow, type Operation, type Runner, type Statement } from './operations.js';
 import type { Signals } from './signals.js';
