@@ -8,12 +8,14 @@ import { dateTime } from '../records/date-time.js';
 import { friendRecord, placeRecord } from '../records/to-wire.js';
 import { withEventPeriods } from '../records/event-period.js';
 import type { Links } from '../records/links.js';
+import { FEED_FRIEND_CHECKINS } from '../storage/kept-store.js';
 import type { Store, StoredEvent, StoredPlace } from '../storage/store.js';
 import { keptItem, keptPlaceRecord, nearItem } from './news-json.js';
 
 export const NEAR_RADIUS_KM = 1;
 export const EVENT_DAYS_AHEAD = 7;
-export const FRIEND_CHECKINS = 10;
+// A visitor's token is read with as many (kept-store.ts).
+export const FRIEND_CHECKINS = FEED_FRIEND_CHECKINS;
 const DAY = 24 * 60 * 60 * 1000;
 
 export interface NewsRequest {

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { content, HOUR, miroir, PHOTO, stored, T, visit } from '../testing/store-fixture.js';
 import { storeKinds } from '../testing/store-kinds.js';
 import { storeSuite } from '../testing/store-suite.js';
+import { FEED_FRIEND_CHECKINS as FRIEND_CHECKINS } from './kept-store.js';
 import type { KeyedCheckin, Store } from './store.js';
 
 describe.each(storeKinds)("the $name store's check-ins", (kind) => {
@@ -33,6 +34,33 @@ describe.each(storeKinds)("the $name store's check-ins", (kind) => {
     // The friendship seeded as [3, 1] goes both ways too.
     expect((await store.friendsCheckins(3, 10)).map((entry) => entry.id)).toEqual([5]);
   });
+
+  it.each([
+    ["a visitor with more friends' check-ins than the feed shows", 'léa', T - 1, 1],
+    ['a visitor whose friends have one', 'sophie', T - 1, 3],
+    ['a visitor without friends', 'inconnu', T - 1, 4],
+    ['an expired token', 'léa', T, undefined],
+    ['a token that opens nothing', 'personne', T - 1, undefined],
+  ])(
+    'reads a signed-in feed at once as it reads it piece by piece, for %s',
+    async (_case, token, issuedAfter, viewerId) => {
+      for (const [userId, hash] of [
+        [1, 'léa'],
+        [3, 'sophie'],
+        [4, 'inconnu'],
+      ] as const)
+        await store.addToken(userId, hash, T);
+      for (let minute = 1; minute <= 10; minute++)
+        await store.addCheckin(visit(2, 2, T + minute * 60_000, `plus ${minute}`));
+      // Read first, each alone: the token's read then reads the friends' check-ins with it.
+      const separately = {
+        revision: await store.contentRevision(),
+        viewer: viewerId === undefined ? undefined : stored(viewerId),
+        friendsCheckins: viewerId === undefined ? [] : await store.friendsCheckins(viewerId, FRIEND_CHECKINS),
+      };
+      expect(await store.signedInReads(token, issuedAfter, FRIEND_CHECKINS)).toEqual(separately);
+    },
+  );
 
   it('adds a check-in with its place, newest in the lists', async () => {
     const added = await store.addCheckin({

@@ -50,6 +50,7 @@ export function checkinOperations(d: Dialect, places: PlaceOperations, users: Re
     return yield* places.withPlaces(rows, CHECKIN.width, (row, place) => CHECKIN.into({ place }, row));
   }
 
+  /** As checkinsOf, each row followed by its author's columns. */
   function* withAuthors(rows: readonly (readonly unknown[])[]): Operation<CheckinWithAuthor[]> {
     return yield* places.withPlaces(rows, CHECKIN.width, (row, place) =>
       CHECKIN.into({ place, author: users.get(row, CHECKIN.width + 2) }, row),
@@ -58,6 +59,7 @@ export function checkinOperations(d: Dialect, places: PlaceOperations, users: Re
 
   return {
     checkinsOf,
+    withAuthors,
     /** The text that reads one check-in's row by its id. */
     byId: BY_ID,
 

@@ -2,7 +2,8 @@
 // is asked twice (the second answered from memory where the store keeps it), then the change is made, by
 // this store or by another on the same database, and the read asked again must show it. Another SQLite
 // store is another connection, whose commits this one learns of by the file's data_version at its next
-// turn of the event loop; a PostgreSQL store learns of no other copy's writes here, and reads those anew.
+// turn of the event loop; another PostgreSQL store is another copy, whose commits this one learns of by
+// notifications, within a second.
 import { describe, expect, it } from 'vitest';
 import { projectPath } from '../project-files.js';
 import { HOUR, T, content, visit } from '../testing/store-fixture.js';
@@ -74,6 +75,17 @@ const cases: Case[] = [
       writer.setUserPicture(2, 'cle-photo', { contentType: 'image/png', body: Buffer.from('x') }),
   },
   {
+    name: 'a check-in, in the friends’ news read with the token’s visitor',
+    read: async (store) =>
+      (await store.signedInReads(TOKEN, 0, 10)).friendsCheckins.map(({ comment }) => comment),
+    change: (writer) => writer.addCheckin(visit(2, 3, T + HOUR, 'Tout neuf')),
+  },
+  {
+    name: 'a sign-out, in the token’s visitor read with the friends’ news',
+    read: async (store) => (await store.signedInReads(TOKEN, 0, 10)).viewer?.id,
+    change: (writer) => writer.deleteToken(TOKEN),
+  },
+  {
     name: 'a sign-out, in the token’s visitor',
     read: async (store) => (await store.userByTokenHash(TOKEN, 0))?.id,
     change: (writer) => writer.deleteToken(TOKEN),
@@ -109,9 +121,10 @@ const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 describe.each(storeKinds)('what the $name store keeps between requests', (kind) => {
   const stores = storeSuite(kind, content);
-  const writers: [string, () => Promise<Store>][] = [['this store', async () => stores.first]];
-  // PostgreSQL's copies learn of each other's writes by notifications, tested where they listen.
-  if (kind.name === 'SQLite') writers.push(['another store on the same file', () => stores.open()]);
+  const writers: [string, () => Promise<Store>][] = [
+    ['this store', async () => stores.first],
+    ['another store on the same database', () => stores.open()],
+  ];
 
   describe.each(writers)('changed by %s', (_writer, writerStore) => {
     it.each(cases)('shows $name at the next request', async ({ read, change }) => {
@@ -122,8 +135,12 @@ describe.each(storeKinds)('what the $name store keeps between requests', (kind) 
       const before = await read(store);
       expect(await read(store)).toEqual(before);
       await change(writer);
-      if (writer !== store) await nextTurn();
-      expect(await read(store)).not.toEqual(before);
+      if (writer === store || kind.name === 'SQLite') {
+        if (writer !== store) await nextTurn();
+        expect(await read(store)).not.toEqual(before);
+      } else {
+        await expect.poll(() => read(store), { timeout: 1000, interval: 5 }).not.toEqual(before);
+      }
     });
   });
 });

@@ -1,6 +1,7 @@
 // The reads every feed makes, kept in memory under the signals of what they hold (kept.ts): the trail's
 // revision and zone, the album, the places on the map in a grid, the events not over, the visitor of a
-// token, and each visitor's friends' latest check-ins. A request then reads nothing from the database
+// token, and each visitor's friends' latest check-ins, read with the token's visitor when it is read (one
+// statement on PostgreSQL, signed-in-reads.ts). A request then reads nothing from the database
 // while nothing it shows has changed; any write of this process, or of another that the engine learns of,
 // moves the signals and the next request reads anew. The records handed out are frozen: they are shared.
 import { deepFreeze } from './frozen.js';
@@ -9,6 +10,7 @@ import type { Runner } from './operations.js';
 import { OPEN_EVENT_LENGTH } from './places.js';
 import { PlaceGrid } from './place-grid.js';
 import type { SharedStore, StoreOperations } from './shared-store.js';
+import type { SignedInOperation } from './signed-in-reads.js';
 import type { Signals } from './signals.js';
 import type {
   CheckinWithAuthor,
@@ -22,6 +24,9 @@ import { contentRevision, trailTimeZone } from './trail-content.js';
 /** Bounds what a flood of unknown tokens or of visitors can make a process keep. */
 const MOST_KEPT = 10_000;
 
+/** How many friends' check-ins the feed shows (news.ts): a token's visitor is read with as many. */
+export const FEED_FRIEND_CHECKINS = 10;
+
 type KeptReads = Pick<
   SharedStore,
   | 'contentRevision'
@@ -32,11 +37,17 @@ type KeptReads = Pick<
   | 'eventsBetween'
   | 'userByTokenHash'
   | 'friendsCheckins'
+  | 'signedInReads'
 >;
 
 /** Only where the signals see every writer's changes (`seesOtherWriters`): else each read asks the database. */
-export function keptReads(operations: StoreOperations, run: Runner, signals: Signals): KeptReads {
-  const { places, accounts, checkins } = operations;
+export function keptReads(
+  operations: StoreOperations,
+  run: Runner,
+  signals: Signals,
+  signedIn: SignedInOperation,
+): KeptReads {
+  const { places, checkins } = operations;
   const content = <T>() => new Kept<T>(signals, ['content']);
   const revision = content<number>();
   const timeZone = content<string>();
@@ -54,6 +65,33 @@ export function keptReads(operations: StoreOperations, run: Runner, signals: Sig
     ['social', 'users', 'content'],
     MOST_KEPT,
   );
+
+  const friendsKey = (userId: number, limit: number) => `${userId} ${limit}`;
+  const friendsOf = async (userId: number, limit: number) => [
+    ...(await friends.get(friendsKey(userId, limit), async () =>
+      deepFreeze(await run.read(checkins.friendsCheckins(userId, limit))),
+    )),
+  ];
+
+  /**
+   * A token's visitor, read with what the feed reads next in one read (one statement on PostgreSQL): the
+   * content's revision and the visitor's friends' check-ins, kept too unless a write came meanwhile.
+   */
+  async function tokenVisitor(hash: string) {
+    const stamps = { friends: friends.stampNow(), revision: revision.stampNow() };
+    const read = await run.read(signedIn(hash, FEED_FRIEND_CHECKINS));
+    revision.keep(read.revision, stamps.revision);
+    if (read.visitor) {
+      const key = friendsKey(read.visitor.user.id, FEED_FRIEND_CHECKINS);
+      friends.keep(key, deepFreeze(read.friendsCheckins), stamps.friends);
+    }
+    return read.visitor;
+  }
+
+  const userByTokenHash = async (hash: string, issuedAfter: number) => {
+    const found = await tokens.get(hash, tokenVisitor);
+    return found && found.createdAt > issuedAfter ? found.user : undefined;
+  };
 
   const placesOnTheMap = () =>
     onTheMap.get(async () => {
@@ -88,17 +126,15 @@ export function keptReads(operations: StoreOperations, run: Runner, signals: Sig
       }
       return between;
     },
-    async userByTokenHash(hash, issuedAfter) {
-      const found = await tokens.get(hash, () => run.read(accounts.tokenVisitor(hash)));
-      return found && found.createdAt > issuedAfter ? found.user : undefined;
-    },
-    async friendsCheckins(userId, limit) {
-      const key = `${userId} ${limit}`;
-      return [
-        ...(await friends.get(key, async () =>
-          deepFreeze(await run.read(checkins.friendsCheckins(userId, limit))),
-        )),
-      ];
+    userByTokenHash,
+    friendsCheckins: friendsOf,
+    async signedInReads(hash, issuedAfter, limit) {
+      const viewer = await userByTokenHash(hash, issuedAfter);
+      const [revisionNow, friendsCheckins] = await Promise.all([
+        revision.get(() => run.read(contentRevision())),
+        viewer ? friendsOf(viewer.id, limit) : [],
+      ]);
+      return { revision: revisionNow, viewer, friendsCheckins };
     },
   };
 }

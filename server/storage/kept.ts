@@ -24,6 +24,18 @@ export class Kept<T> {
     });
     return value;
   }
+
+  /** The stamp to take before a value is read some other way, for `keep`. */
+  stampNow(): number {
+    return this.signals.stamp(this.kinds);
+  }
+
+  /** Keeps a value read some other way since `stamp`, unless a counter has moved meanwhile. */
+  keep(value: T, stamp: number): void {
+    if (stamp !== this.signals.stamp(this.kinds)) return;
+    this.stamp = stamp;
+    this.value = Promise.resolve(value);
+  }
 }
 
 /** A value per key, at most `maxEntries` of them: past that, all are read again rather than grow. */
@@ -52,5 +64,21 @@ export class KeptByKey<K, T> {
       if (this.values.get(key) === value) this.values.delete(key);
     });
     return value;
+  }
+
+  /** The stamp to take before a value is read some other way, for `keep`. */
+  stampNow(): number {
+    return this.signals.stamp(this.kinds);
+  }
+
+  /** Keeps a value read some other way since `stamp`, unless a counter has moved meanwhile. */
+  keep(key: K, value: T, stamp: number): void {
+    if (stamp !== this.signals.stamp(this.kinds)) return;
+    if (stamp !== this.stamp) {
+      this.values.clear();
+      this.stamp = stamp;
+    }
+    if (this.values.size >= this.maxEntries) this.values.clear();
+    this.values.set(key, Promise.resolve(value));
   }
 }

@@ -2,8 +2,8 @@
 // dialect's own indexes; step 3 is what only a database shared by several copies needs; step 4 numbers the
 // places' writes, as SQLite's step 3 does; steps 5 and on are SQLite's steps 4 and on (check-in keys, e-mail
 // addresses in one form, the social half, trail content, proven addresses, stages, time zone, the import's
-// time, the town's texts, pictures held to stored ones). The
-// database records how many steps it has run in kestrane_schema; opening an older one runs only the steps
+// time, the town's texts, pictures held to stored ones); step 15 tells every copy of the writes that concern
+// what copies keep between requests (PostgreSQL's notifications). The database records how many steps it has run in kestrane_schema; opening an older one runs only the steps
 // it lacks, in place, each in its own transaction.
 import type { Pool, PoolClient } from 'pg';
 import { planAddresses } from './email-migration.js';
@@ -35,6 +35,44 @@ export const MARK_PROVEN_PG_ADDRESSES = `
   UPDATE users SET email_proven = true
   WHERE password_hash IS NULL AND email NOT LIKE '%.invalid'
     AND EXISTS (SELECT 1 FROM network_links l WHERE l.user_id = users.id AND l.network = 'facebook');
+`;
+
+/** The channel of the notifications that name the kind of data a committed write changed (signals.ts). */
+export const CHANGES_CHANNEL = 'kestrane_changes';
+
+/**
+ * Once per statement, whoever runs it (a copy, the import's command, an operator's SQL): a notification of
+ * the table's kind, sent when its transaction commits, as one however many statements of the transaction
+ * name that kind. The tables and kinds as they were at this step; written-kinds.ts lists them as they are.
+ */
+const NOTIFY_CHANGES = `
+  CREATE FUNCTION notify_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('${CHANGES_CHANNEL}', TG_ARGV[0]);
+    RETURN NULL;
+  END;
+  $$;
+  ${Object.entries({
+    trail: 'content',
+    places: 'content',
+    events: 'content',
+    album_photos: 'content',
+    pictures: 'content',
+    users: 'users',
+    tokens: 'users',
+    network_links: 'users',
+    user_pictures: 'users',
+    checkins: 'social',
+    friendships: 'social',
+  })
+    .map(
+      ([
+        table,
+        kind,
+      ]) => `CREATE TRIGGER ${table}_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
+    FOR EACH STATEMENT EXECUTE FUNCTION notify_change('${kind}');`,
+    )
+    .join('\n  ')}
 `;
 
 /** As SQLite's step 13 (PICTURES_HELD): a place's and an album photo's picture is one of the stored pictures. */
@@ -287,6 +325,8 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
   ${DEMO_TOWN_TEXTS}`,
   // 14: a place's and an album photo's picture is one of the stored pictures.
   PG_PICTURES_HELD,
+  // 15: a notification at each write of what copies keep between requests.
+  NOTIFY_CHANGES,
 ];
 
 /** The first key of every advisory lock this server takes; the second names what it guards. */

@@ -1,11 +1,15 @@
 // The PostgreSQL store keeps place records by revision between requests: another copy, or an operator's
-// SQL, changes the database under it, and the next read must show it.
+// SQL, changes the database under it, and the reads must show it within a second (the notification's way,
+// pg-listener.ts), each time.
 import { Client } from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { box, keptRecordsContent, place, readsOfPlaceOne, T } from '../testing/kept-records-fixture.js';
 import { createTestDatabase, hasPostgres, type TestDatabase } from '../testing/pg-database.js';
 import { openStore } from './open-store.js';
 import type { Store } from './store.js';
+
+/** How long another connection's write may take to show. */
+const LAG = { timeout: 1000, interval: 5 };
 
 const content = keptRecordsContent([place(1, 47.205, -1.555), place(2, 47.206, -1.556), place(6, 48, 2)]);
 
@@ -29,12 +33,12 @@ describe.skipIf(!hasPostgres())('the PostgreSQL store, its place records kept by
 
   const renamed = 'Le Miroir';
   it.each(readsOfPlaceOne(() => store))(
-    'show a place written by another connection in %s at the next request, each time',
+    'show a place written by another connection in %s within a second, each time',
     async (_case, read) => {
       expect(await read()).toBe('Lieu 1');
       for (const name of [renamed, `${renamed} des Ducs`]) {
         await other.query('UPDATE places SET name = $1 WHERE id = 1', [name]);
-        expect(await read()).toBe(name);
+        await expect.poll(read, LAG).toBe(name);
       }
     },
   );
@@ -51,7 +55,7 @@ describe.skipIf(!hasPostgres())('the PostgreSQL store, its place records kept by
   ])('follow a place %s by another connection', async (_case, statement, ids) => {
     await store.placesInBox(box);
     await other.query(statement);
-    expect((await store.placesInBox(box)).map(({ id }) => id)).toEqual(ids);
+    await expect.poll(async () => (await store.placesInBox(box)).map(({ id }) => id), LAG).toEqual(ids);
   });
 
   it('read anew a place deleted and written again under the same id, even with its old revision', async () => {
@@ -61,9 +65,9 @@ describe.skipIf(!hasPostgres())('the PostgreSQL store, its place records kept by
       DELETE FROM places WHERE id = 6;
       UPDATE kept SET name = 'Autre', tags = '["neuf"]';
       INSERT INTO places SELECT * FROM kept;`);
-    expect(await store.listPlaces()).toContainEqual(
-      expect.objectContaining({ name: 'Autre', tags: ['neuf'] }),
-    );
+    await expect
+      .poll(() => store.listPlaces(), LAG)
+      .toContainEqual(expect.objectContaining({ name: 'Autre', tags: ['neuf'] }));
   });
 
   it('give frozen records, the same one while the place is unchanged', async () => {

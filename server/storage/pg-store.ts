@@ -2,16 +2,18 @@
 // names spliced into SQL are the operations' own constants. The statements are the shared operations'
 // (shared-store.ts), run by pg-runner.ts. Several copies of the server may share the database: what must
 // happen once (migrating, seeding) or one at a time (moving events, importing) runs in a transaction under
-// an advisory lock.
+// an advisory lock. What copies keep between requests follows the others' writes by the database's
+// notifications (pg-listener.ts) and its own at once (pg-runner.ts).
 import { Pool, TypeOverrides } from 'pg';
 import { pgCheckins } from './pg-checkins.js';
 import { closedAfterCalls } from './pg-closing.js';
 import { sharedHitCounter } from './pg-hits.js';
 import { POSTGRES } from './pg-dialect.js';
+import { listenForChanges } from './pg-listener.js';
 import { migratePostgres } from './pg-migrations.js';
 import { pgRunner } from './pg-runner.js';
 import { sharedStore, storeOperations } from './shared-store.js';
-import { Signals } from './signals.js';
+import { pgSignedInOperation } from './signed-in-reads.js';
 import type { Store } from './store.js';
 
 // The type ids that are read otherwise than pg's default, so that rows come as SQLite's do.
@@ -26,7 +28,7 @@ export async function openPostgresStore(
   url: string,
   poolSize: number,
   notify?: (line: string) => void,
-): Promise<Store> {
+): Promise<Store & { listening(): boolean }> {
   // For this pool only: int8 (ids, times, counts) as numbers rather than strings, booleans as 0 or 1, and
   // json as its text, which the operations read (record-columns.ts).
   const types = new TypeOverrides();
@@ -51,13 +53,13 @@ export async function openPostgresStore(
     throw error;
   }
 
-  // Its own writes move the counters; it learns of no other copy's yet, so nothing is kept on them.
-  const signals = new Signals(undefined, false);
+  const changes = await listenForChanges(url);
+  const { signals } = changes;
   const run = pgRunner(pool, signals);
   const operations = storeOperations(POSTGRES);
-  const shared = sharedStore(operations, run, signals);
+  const shared = sharedStore(operations, run, signals, pgSignedInOperation(operations));
   const checkins = pgCheckins(operations.checkins);
-  return closedAfterCalls(
+  const store = closedAfterCalls(
     {
       ...shared,
       addCheckin: (entry) => run.write(checkins.add(entry)),
@@ -79,6 +81,10 @@ export async function openPostgresStore(
     },
     signals,
     sharedHitCounter(pool),
-    () => pool.end(),
+    async () => {
+      await changes.close();
+      await pool.end();
+    },
   );
+  return { ...store, listening: changes.listening };
 }

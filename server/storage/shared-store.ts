@@ -10,6 +10,7 @@ import { keptReads } from './kept-store.js';
 import { RecordCache } from './record-cache.js';
 import { USER } from './record-columns.js';
 import { seed } from './seed.js';
+import { signedInOperation, signedInReads, type SignedInOperation } from './signed-in-reads.js';
 import type { Signals } from './signals.js';
 import { LINKED_MEANWHILE, socialOperations } from './social.js';
 import type { Store } from './store.js';
@@ -37,6 +38,7 @@ export function storeOperations(dialect: Dialect) {
   return {
     dialect,
     places,
+    users,
     accounts: accountOperations(users),
     checkins: checkinOperations(dialect, places, users),
     social: socialOperations(dialect, users),
@@ -45,9 +47,15 @@ export function storeOperations(dialect: Dialect) {
 
 /**
  * `run` moves `signals` with what each write changes (written-kinds.ts); where they see every writer's
- * changes, the feed's reads are kept in memory under them (kept-store.ts).
+ * changes, the feed's reads are kept in memory under them (kept-store.ts). `signedIn` is the engine's read
+ * of a signed-in feed's visitor and friends (signed-in-reads.ts).
  */
-export function sharedStore(operations: StoreOperations, run: Runner, signals: Signals): SharedStore {
+export function sharedStore(
+  operations: StoreOperations,
+  run: Runner,
+  signals: Signals,
+  signedIn: SignedInOperation = signedInOperation(operations),
+): SharedStore {
   const { dialect, places, accounts, checkins, social } = operations;
   const store: SharedStore = {
     listPlaces: () => run.read(places.listPlaces()),
@@ -67,6 +75,8 @@ export function sharedStore(operations: StoreOperations, run: Runner, signals: S
     userByTokenHash: (hash, issuedAfter) => run.read(accounts.userByTokenHash(hash, issuedAfter)),
     deleteExpiredTokens: (issuedAfter) => run.write(accounts.deleteExpiredTokens(issuedAfter)),
     deleteToken: (hash) => run.write(accounts.deleteToken(hash)),
+    signedInReads: async (hash, issuedAfter, limit) =>
+      signedInReads(await run.read(signedIn(hash, limit)), issuedAfter),
     addFriendship: (userId, friendId) => run.write(accounts.addFriendship(userId, friendId)),
 
     friendsCheckins: (userId, limit) => run.read(checkins.friendsCheckins(userId, limit)),
@@ -120,5 +130,5 @@ export function sharedStore(operations: StoreOperations, run: Runner, signals: S
     retryShare: (id, nextAttemptAt) => run.write(social.retryShare(id, nextAttemptAt)),
     finishShare: (id, outcome, doneAt) => run.write(social.finishShare(id, outcome, doneAt)),
   };
-  return signals.seesOtherWriters ? { ...store, ...keptReads(operations, run, signals) } : store;
+  return signals.seesOtherWriters ? { ...store, ...keptReads(operations, run, signals, signedIn) } : store;
 }

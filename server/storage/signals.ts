@@ -12,9 +12,9 @@ export class Signals {
 
   /**
    * `look` learns of other writers' changes, as often as the engine can afford (at most once a turn, say).
-   * `seesOtherWriters` is false where the engine learns of none (PostgreSQL before it listens for
-   * notifications): the counters then move on this process's writes only, and the caches that must show
-   * another copy's writes at its next request read the database each time instead.
+   * `seesOtherWriters` is false where the engine learns of none: the counters then move on this process's
+   * writes only, and the caches that must show another copy's writes at its next request read the database
+   * each time instead.
    */
   constructor(
     private readonly look: () => void = () => undefined,

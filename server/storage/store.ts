@@ -15,6 +15,7 @@ import type {
   NewUser,
   PlannedImport,
   SeedContent,
+  SignedInReads,
   StoredAlbumPhoto,
   StoredCheckin,
   StoredEvent,
@@ -72,6 +73,13 @@ export interface Store extends SocialStore {
   deleteExpiredTokens(issuedAfter: number): Promise<number>;
   /** Ends that one sign-in; the account and its other tokens stay. False when no token had that hash. */
   deleteToken(tokenHash: string): Promise<boolean>;
+
+  /**
+   * What a signed-in feed reads besides the content, at once: as contentRevision, userByTokenHash and
+   * friendsCheckins of the account the token opens. What the store must read of it from the database comes
+   * in one statement on PostgreSQL, a round trip rather than three.
+   */
+  signedInReads(tokenHash: string, issuedAfter: number, friendsLimit: number): Promise<SignedInReads>;
 
   /** Friendship goes both ways. */
   addFriendship(userId: number, friendId: number): Promise<void>;

@@ -295,6 +295,16 @@ export interface PlannedImport {
   digest: string;
 }
 
+/** What a signed-in feed reads besides the content, read at once. */
+export interface SignedInReads {
+  /** The content's revision, 0 before the first import. */
+  revision: number;
+  /** The account the token opens while it is valid. */
+  viewer: StoredUser | undefined;
+  /** The viewer's friends' latest check-ins, newest first; none without a viewer. */
+  friendsCheckins: CheckinWithAuthor[];
+}
+
 /** The trail's revision with what it holds, for the line a server logs when it meets a new one. */
 export interface TrailSummary {
   revision: number;
