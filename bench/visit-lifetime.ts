@@ -14,14 +14,17 @@ const GROWTH_TARGET = 0.1;
 const SERVER_START_MS = 30_000;
 
 interface Figures {
+  /** What the page's objects and its DOM hold, from a heap snapshot (see heldByPage). */
   heapBytes: number;
+  /** The JS heap as the engine counts it, its compiled code included: for information. */
+  engineHeapBytes: number;
   windowListeners: number;
 }
 
 /**
  * What the screens leave behind: the built application against the built server in Chromium, taken back
- * and forth between the news feed and the places map. After 10 and after 100 round trips, the JS heap once
- * collected and the listeners on `window` (each Leaflet map binds one for resizes).
+ * and forth between the news feed and the places map. After 10 and after 100 round trips, what the page
+ * holds once collected (heldByPage) and the listeners on `window` (each Leaflet map binds one for resizes).
  */
 export async function benchmarkVisitLifetime(): Promise<{ passed: boolean }> {
   const folder = mkdtempSync(join(tmpdir(), 'kestrane-bench-visits-'));
@@ -71,8 +74,13 @@ export async function benchmarkVisitLifetime(): Promise<{ passed: boolean }> {
     const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MiB`;
     const percent = (ratio: number) => `${ratio >= 0 ? '+' : ''}${(ratio * 100).toFixed(1)} %`;
     console.log(
-      `JS heap after ${SHORT_RUN} round trips: ${mib(short.heapBytes)}, after ${LONG_RUN}: ${mib(long.heapBytes)} ` +
-        `(${percent(heapGrowth)}) — target ≤ +${GROWTH_TARGET * 100} %`,
+      `objects and DOM held after ${SHORT_RUN} round trips: ${mib(short.heapBytes)}, after ${LONG_RUN}: ` +
+        `${mib(long.heapBytes)} (${percent(heapGrowth)}) — target ≤ +${GROWTH_TARGET * 100} %`,
+    );
+    console.log(
+      `  JS heap as the engine counts it: ${mib(short.engineHeapBytes)}, then ${mib(long.engineHeapBytes)} ` +
+        `(${percent(long.engineHeapBytes / short.engineHeapBytes - 1)}), for information: it holds the code ` +
+        'compiled as functions grow hot, which no visit leaves behind',
     );
     console.log(
       `window listeners after ${SHORT_RUN} round trips: ${short.windowListeners}, after ${LONG_RUN}: ` +
@@ -106,10 +114,46 @@ async function figures(page: Page, cdp: CDPSession): Promise<Figures> {
   await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const held = await heldByPage(cdp);
   const { result } = await cdp.send('Runtime.evaluate', { expression: 'window' });
   const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId ?? '' });
   await cdp.send('Runtime.releaseObject', { objectId: result.objectId ?? '' });
-  return { heapBytes: usedSize, windowListeners: listeners.length };
+  return { heapBytes: held, engineHeapBytes: usedSize, windowListeners: listeners.length };
+}
+
+/**
+ * The bytes of a heap snapshot's objects, strings and DOM, leaving out two things the engine and the
+ * inspector keep for themselves: compiled code, which grows as functions grow hot over the first hundreds
+ * of visits, and the inspector's record of each network request (the test driver's, not the page's).
+ */
+async function heldByPage(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const {
+    node_fields: fields,
+    node_types: [types],
+  } = snapshot.snapshot.meta;
+  const [type, name, size] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field)) as [
+    number,
+    number,
+    number,
+  ];
+  let held = 0;
+  for (let node = 0; node < snapshot.nodes.length; node += fields.length) {
+    if (types[snapshot.nodes[node + type] as number] === 'code') continue;
+    if (snapshot.strings[snapshot.nodes[node + name] as number]?.startsWith('blink::NetworkResourcesData'))
+      continue;
+    held += snapshot.nodes[node + size] as number;
+  }
+  return held;
 }
 
 function startServer(port: number, origin: string, database: string): ChildProcess {
