@@ -1,5 +1,5 @@
 import type { Trail } from '../src/models/records.js';
-import { measureLine, type LonLat } from '../src/utils/trail-geometry.js';
+import { measureLine, type LonLat } from '../contract/trail-line.js';
 import { standingOnTrail } from '../src/utils/trail-standing.js';
 import { mulberry32 } from '../server/pictures/random.js';
 

@@ -1,8 +1,7 @@
 // Positions on the earth and the distances between them, for the whole server, on one earth. Between points
 // that may stand far apart (a visitor and the places, a place and the trail's area) the great circle of the
-// sphere of the earth's mean radius; along the trail's line cheap-ruler at the line's middle latitude, as the
-// client measures a fix on it (src/utils/trail-geometry.ts), so that both tell the same metres.
-import CheapRuler from 'cheap-ruler';
+// sphere of the earth's mean radius; along the trail's line, the measure the application uses too
+// (contract/trail-line.ts).
 import type { Box } from './storage/store.js';
 
 /** [longitude, latitude], as GeoJSON writes a position: the trail's line is a list of them. */
@@ -67,41 +66,4 @@ export function kmFromBox([west, south, east, north]: BoundingBox, [lon, lat]: P
 /** How far from its box a place may stand: the box's own size, and 10 km at least. */
 export function areaMarginKm([west, south, east, north]: BoundingBox): number {
   return Math.max(10, distanceKm({ lat: south, lon: west }, { lat: north, lon: east }));
-}
-
-/** Metres along a line of two positions or more. */
-export interface LineRuler {
-  /** The whole line's. */
-  length: number;
-  /** Those from the start to the point of the line nearest to `point`. */
-  along(point: LatLon): number;
-}
-
-export function lineRuler(line: readonly Position[]): LineRuler {
-  const ruler = new CheapRuler(middleLatitude(line), 'metres');
-  const points = line.map(([lon, lat]): [number, number] => [lon, lat]);
-  const reached = [0];
-  for (let i = 1; i < points.length; i++) {
-    reached.push(
-      (reached[i - 1] as number) + ruler.distance(points[i - 1] as Position, points[i] as Position),
-    );
-  }
-  return {
-    length: reached[reached.length - 1] as number,
-    along({ lat, lon }) {
-      const { point, index } = ruler.pointOnLine(points, [lon, lat]);
-      return (reached[index] as number) + ruler.distance(points[index] as Position, point);
-    },
-  };
-}
-
-/** Halfway between the line's southernmost and northernmost points; a loop, as a line may be long. */
-function middleLatitude(line: readonly Position[]): number {
-  let south = Infinity;
-  let north = -Infinity;
-  for (const [, lat] of line) {
-    south = Math.min(south, lat);
-    north = Math.max(north, lat);
-  }
-  return (south + north) / 2;
 }

@@ -1,6 +1,7 @@
 // The trail's stages along its line: each place of type WORK at the distance along the line of its nearest
-// point, in the order a walker meets them, measured as the client measures a fix (see geometry.ts).
-import { lineRuler, type Position } from '../geometry.js';
+// point, in the order a walker meets them, measured as the client measures a fix (contract/trail-line.ts).
+import { measureLine } from '../../contract/trail-line.js';
+import type { Position } from '../geometry.js';
 import type { Store, TrailStage } from '../storage/store.js';
 
 export const STAGE_TYPE = 'WORK';
@@ -17,10 +18,10 @@ export function stagesAlong<P extends Located>(
   places: readonly P[],
 ): { place: P; along: number }[] {
   if (line.length < 2) return [];
-  const ruler = lineRuler(line);
+  const measured = measureLine(line);
   return places
     .filter((place) => place.type === STAGE_TYPE)
-    .map((place) => ({ place, along: Math.round(ruler.along(place)) }))
+    .map((place) => ({ place, along: Math.round(measured.place([place.lon, place.lat]).along) }))
     .sort((a, b) => a.along - b.along);
 }
 

@@ -10,7 +10,8 @@ import type { Visit } from '../views/visit';
 import { linkTo, placeRoute } from '../routes';
 import { isFallbackPosition } from '../services/geolocation';
 import { trailLineTemplate } from '../templates/trail-line';
-import { measureLine, metresBetween, type LonLat, type MeasuredLine } from '../utils/trail-geometry';
+import { measureLine, type LonLat, type MeasuredLine } from '../../contract/trail-line';
+import { metresBetween } from '../utils/trail-geometry';
 import { standingOnTrail } from '../utils/trail-standing';
 
 /** Past this many metres from where the feed was asked, its distances and nearby places are out of date. */

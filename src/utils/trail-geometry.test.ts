@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { compassPoint, measureLine, metresBetween, type LonLat } from './trail-geometry';
+import { measureLine, type LonLat } from '../../contract/trail-line';
+import { compassPoint, metresBetween } from './trail-geometry';
 
 // An L: 0.01° east along the parallel 47.2° (about 757 m), then 0.01° north (about 1112 m).
 const corner: LonLat = [-1.55, 47.2];

@@ -1,6 +1,7 @@
 // Where the visitor stands against the trail, as the feed tells it: on the line, how far walked and how far
 // left, and the next stage; off it, how far its nearest point lies, and towards which direction.
-import { compassPoint, type CompassPoint, type LonLat, type MeasuredLine } from './trail-geometry';
+import type { LonLat, MeasuredLine } from '../../contract/trail-line';
+import { compassPoint, type CompassPoint } from './trail-geometry';
 
 /** A stage as the standing reads it: the metres along the line where it stands (the trail's record has more). */
 export interface Stage {

@@ -2,7 +2,7 @@
 // the line with its stages numbered in the folder's order, the stages with their pictures, the restaurants,
 // the events with their dates and the practical points.
 import PDFDocument from 'pdfkit';
-import { lineRuler } from '../../geometry.js';
+import { measureLine } from '../../../contract/trail-line.js';
 import { typeLabel } from '../place-types.js';
 import type { GuideContent, GuidePictures, GuidePlace } from './content.js';
 import { FOOTER_ROOM, MARGIN, MUTED, PAGE_HEIGHT, PAGE_WIDTH, TEXT_WIDTH, type Doc } from './layout.js';
@@ -26,12 +26,12 @@ function drawGuide(
   pictures: GuidePictures,
   pages: number | undefined,
 ): Promise<{ pdf: Buffer; pages: number }> {
-  const ruler = lineRuler(content.line);
+  const line = measureLine(content.line);
   /** The places of a type in the order the walk meets them; the folder's order between two at one point. */
   const ordered = (type: string): GuidePlace[] =>
     content.places
       .filter((place) => place.type === type)
-      .map((place, index) => ({ place, index, along: ruler.along(place) }))
+      .map((place, index) => ({ place, index, along: line.place([place.lon, place.lat]).along }))
       .sort((a, b) => a.along - b.along || a.index - b.index)
       .map(({ place }) => place);
   const title = printable(content.name);
@@ -64,7 +64,7 @@ function drawGuide(
   });
 
   titlePage(doc, content, title, stages.length);
-  mapPage(doc, content.line, stages, ruler.length / 1000);
+  mapPage(doc, content.line, stages, line.length / 1000);
   section(doc, pictures, typeLabel('WORK'), stages, true);
   section(doc, pictures, typeLabel('FOOD'), ordered('FOOD'));
   eventsSection(doc, pictures, content, ordered('EVENT'));
