@@ -68,28 +68,34 @@ export function pgCheckins(checkins: CheckinOperations) {
 
     *addOnce(entry: NewCheckin, { key, fingerprint }: CheckinKey): Operation<KeyedCheckin | undefined> {
       const { userId, createdAt, placeId } = entry;
-      // Looked up first, so that a photo sent again does not travel to the database again; the key's
-      // uniqueness, not this look, keeps requests at once to one check-in.
+      const claim = [
+        userId,
+        key,
+        fingerprint,
+        createdAt,
+        placeId,
+        ...newCheckinValues(entry),
+        entry.shareOn ?? [],
+      ];
+      // A key is new nearly always: it is claimed at once, one round trip. One with a photo is looked up
+      // first, so that a photo sent again does not travel to the database again. The key's uniqueness, not
+      // the look, keeps requests at once to one check-in.
+      let claimFirst = entry.photo === null;
       for (;;) {
+        if (claimFirst) {
+          const checkin = yield* stored(yield* first(ADD_KEYED_CHECKIN, claim));
+          if (checkin) return { kind: 'stored', checkin };
+        }
         const earlier = yield* first(KEYED_CHECKIN, [userId, key]);
         if (earlier) {
           if (earlier[CHECKIN.width + 2] !== fingerprint) return { kind: 'other body' };
           const checkin = yield* stored(earlier);
           return checkin && { kind: 'repeated', checkin };
         }
-        const values = [
-          userId,
-          key,
-          fingerprint,
-          createdAt,
-          placeId,
-          ...newCheckinValues(entry),
-          entry.shareOn ?? [],
-        ];
-        const checkin = yield* stored(yield* first(ADD_KEYED_CHECKIN, values));
-        if (checkin) return { kind: 'stored', checkin };
-        // Nothing written: the place is unknown, or a request with the key was stored meanwhile.
-        if (!(yield* first('SELECT id FROM places WHERE id = ?', [placeId]))) return undefined;
+        // Nothing written and no key found: the place is unknown, or the key's row went meanwhile (swept
+        // with its time); a look first claims the key now.
+        if (claimFirst && !(yield* first('SELECT id FROM places WHERE id = ?', [placeId]))) return undefined;
+        claimFirst = true;
       }
     },
   };

@@ -3,14 +3,18 @@
 // other process writes between.
 import type { CheckinOperations } from './checkins.js';
 import { first, run, type Operation } from './operations.js';
-import { NEW_CHECKIN, newCheckinValues } from './record-columns.js';
+import { CHECKIN, NEW_CHECKIN, newCheckinValues } from './record-columns.js';
 import { SQLITE } from './sqlite-dialect.js';
 import type { CheckinKey, KeyedCheckin, NewCheckin, StoredCheckin } from './stored-records.js';
 
-/** Values: the check-in's (NEW_CHECKIN), then its place's id: written only where the place is. */
+/**
+ * Values: the check-in's (NEW_CHECKIN), then its place's id: written only where the place is, and given
+ * back as a check-in's row is read (CHECKIN_ROW), its place's revision included, with no read after.
+ */
 const INSERT_CHECKIN = `INSERT INTO checkins (${NEW_CHECKIN.names})
   SELECT ${NEW_CHECKIN.placeholders} FROM places WHERE id = ?
-  RETURNING id`;
+  RETURNING ${CHECKIN.select()}, place_id,
+    (SELECT r.revision FROM place_revisions r WHERE r.id = checkins.place_id)`;
 // The shares go out only where the visitor's linked account lets us post.
 const QUEUE_SHARES = `INSERT INTO share_outbox (checkin_id, network, created_at, next_attempt_at)
   SELECT ?, network, ?, ? FROM network_links
@@ -26,12 +30,12 @@ export function sqliteCheckins(checkins: CheckinOperations) {
   }
 
   function* add(entry: NewCheckin): Operation<StoredCheckin | undefined> {
-    const inserted = yield* first<[number]>(INSERT_CHECKIN, [...newCheckinValues(entry), entry.placeId]);
+    const inserted = yield* first(INSERT_CHECKIN, [...newCheckinValues(entry), entry.placeId]);
     if (!inserted) return undefined;
-    const [id] = inserted;
+    const id = inserted[0] as number;
     const { createdAt, userId, shareOn } = entry;
     if (shareOn?.length) yield* run(QUEUE_SHARES, [id, createdAt, createdAt, userId, shareOn]);
-    return yield* read(id);
+    return (yield* checkins.checkinsOf([inserted]))[0];
   }
 
   return {
