@@ -17,7 +17,7 @@ interface Column {
   reckoned?: (under: string) => string;
 }
 
-type Spec<T> = { readonly [K in keyof T]-?: string | Column };
+type MemberColumns<T> = { readonly [K in keyof T]-?: string | Column };
 
 type Reader = (
   record: object,
@@ -58,8 +58,8 @@ export class Columns<T> {
   /** "column = ?" for each, for an update. */
   readonly assignments: string;
 
-  constructor(spec: Spec<T>) {
-    this.entries = Object.entries(spec).map(([member, column]) => [
+  constructor(members: MemberColumns<T>) {
+    this.entries = Object.entries(members).map(([member, column]) => [
       member,
       typeof column === 'string' ? { name: column, kind: 'plain' } : (column as Column),
     ]);
@@ -111,17 +111,19 @@ export class Columns<T> {
   }
 
   /** These columns, then those of `more`. */
-  and<U>(more: Spec<U>): Columns<T & U> {
-    return new Columns<T & U>({ ...this.spec(), ...more } as Spec<T & U>);
+  and<U>(more: MemberColumns<U>): Columns<T & U> {
+    return new Columns<T & U>({ ...this.memberColumns(), ...more } as MemberColumns<T & U>);
   }
 
   private only<U>(keep: (member: string) => boolean): Columns<U> {
     return new Columns<U>(
-      Object.fromEntries(Object.entries(this.spec()).filter(([member]) => keep(member))) as Spec<U>,
+      Object.fromEntries(
+        Object.entries(this.memberColumns()).filter(([member]) => keep(member)),
+      ) as MemberColumns<U>,
     );
   }
 
-  private spec(): Record<string, Column> {
+  private memberColumns(): Record<string, Column> {
     return Object.fromEntries(this.entries);
   }
 }
