@@ -22,9 +22,9 @@ const LAG_MS = 1000;
 
 function counters(signals: Signals): Record<SignalKind, number> {
   return {
-    content: signals.current('content'),
-    users: signals.current('users'),
-    social: signals.current('social'),
+    content: signals.stamp(['content']),
+    users: signals.stamp(['users']),
+    social: signals.stamp(['social']),
   };
 }
 
@@ -88,10 +88,10 @@ describe.skipIf(!hasPostgres())("the PostgreSQL store's counters of changes", ()
     await within(() => store.listening(), 'listening');
     const before = counters(store.signals);
     await other.query(statement);
-    await within(() => store.signals.current(kind as SignalKind) > before[kind as SignalKind], kind);
+    await within(() => store.signals.stamp([kind as SignalKind]) > before[kind as SignalKind], kind);
     // A kind the write did not touch stays as it was: its caches keep answering.
     for (const unchanged of KINDS.filter((each) => each !== kind))
-      expect(store.signals.current(unchanged)).toBe(before[unchanged]);
+      expect(store.signals.stamp([unchanged])).toBe(before[unchanged]);
   });
 
   it('move at its own writes once they are done, without waiting for the notification', async () => {
@@ -137,7 +137,7 @@ describe.skipIf(!hasPostgres())("the PostgreSQL store's counters of changes", ()
     expect(counters(store.signals)).toEqual(again);
     // It listens indeed: another connection's write reaches it.
     await other.query('DELETE FROM tokens');
-    await within(() => store.signals.current('users') > again.users, 'notified after it listens again');
+    await within(() => store.signals.stamp(['users']) > again.users, 'notified after it listens again');
   });
 
   it('let the listening connection go with the store', async () => {
@@ -193,9 +193,9 @@ describe.skipIf(!hasPostgres())('two PostgreSQL stores on one database', () => {
     async (_case, kind, write) => {
       const [watching, writing] = stores as [Store & { signals: Signals; listening(): boolean }, Store];
       await within(() => watching.listening(), 'listening');
-      const before = watching.signals.current(kind);
+      const before = watching.signals.stamp([kind]);
       await write(writing);
-      await within(() => watching.signals.current(kind) > before, kind);
+      await within(() => watching.signals.stamp([kind]) > before, kind);
     },
   );
 });

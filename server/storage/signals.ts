@@ -21,11 +21,6 @@ export class Signals {
     readonly seesOtherWriters = true,
   ) {}
 
-  current(kind: SignalKind): number {
-    this.look();
-    return this.counts[kind];
-  }
-
   changed(kind: SignalKind): void {
     this.counts[kind]++;
   }
