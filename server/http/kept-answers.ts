@@ -9,11 +9,12 @@
 import type { IncomingMessage, OutgoingHttpHeaders, Server, ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import proxyAddr from '@fastify/proxy-addr';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { HitCounter, Store } from '../storage/store.js';
 import { AnswerCache } from './answer-cache.js';
 import { clientKey } from './client-key.js';
 import { logAnsweredAhead } from './logging.js';
+import type { ProxyTrust } from './proxies.js';
 import { minuteAt } from './rate-limit.js';
 import type { Origins } from './security-headers.js';
 
@@ -53,6 +54,8 @@ export class KeptAnswers {
     headers: Record<string, string | number | string[] | undefined>,
     now: number,
   ): void {
+    // A cookie is one visitor's: such an answer is never given to another.
+    if (headers['set-cookie'] !== undefined) return;
     const kept: OutgoingHttpHeaders = {};
     for (const [name, value] of Object.entries(headers))
       if (value !== undefined && !PER_REQUEST.test(name)) kept[name] = value;
@@ -70,7 +73,7 @@ export interface AheadOptions {
   /** The content's version now (contentVersion). */
   version: () => Promise<string>;
   origins: Origins;
-  trustProxy: FastifyServerOptions['trustProxy'];
+  trustProxy: ProxyTrust;
   /** The rate limit, when it is on: as many requests per minute per client, in this counter. */
   rateLimit: { max: number; counter: HitCounter } | undefined;
   /** The request ids, the framework's too (its `genReqId`), so that the log's ids stay one sequence. */
@@ -166,19 +169,8 @@ function hasBody(request: IncomingMessage): boolean {
 }
 
 /** The client's address as the framework's `request.ip` finds it, under the same trust of proxies. */
-function clientAddress(
-  trust: FastifyServerOptions['trustProxy'],
-): (request: IncomingMessage) => string | undefined {
+function clientAddress(trust: ProxyTrust): (request: IncomingMessage) => string | undefined {
   if (!trust) return (request) => request.socket.remoteAddress;
-  const trusted =
-    typeof trust === 'function'
-      ? trust
-      : trust === true
-        ? () => true
-        : typeof trust === 'number'
-          ? () => false
-          : proxyAddr.compile(
-              typeof trust === 'string' ? trust.split(',').map((entry) => entry.trim()) : trust,
-            );
-  return (request) => proxyAddr.all(request, trusted).at(-1);
+  const trusted = typeof trust === 'function' ? trust : proxyAddr.compile(trust);
+  return (request) => proxyAddr(request, trusted);
 }

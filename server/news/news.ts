@@ -14,8 +14,6 @@ import { keptItem, keptPlaceRecord, nearItem } from './news-json.js';
 
 export const NEAR_RADIUS_KM = 1;
 export const EVENT_DAYS_AHEAD = 7;
-// A visitor's token is read with as many (kept-store.ts).
-export const FRIEND_CHECKINS = FEED_FRIEND_CHECKINS;
 const DAY = 24 * 60 * 60 * 1000;
 
 export interface NewsRequest {
@@ -30,7 +28,7 @@ export async function newsFor(store: Store, links: Links, request: NewsRequest):
     store.trailTimeZone(),
     albumItem(store, links),
     store.eventsBetween(request.now, request.now + EVENT_DAYS_AHEAD * DAY),
-    request.viewerId === undefined ? [] : store.friendsCheckins(request.viewerId, FRIEND_CHECKINS),
+    request.viewerId === undefined ? [] : store.friendsCheckins(request.viewerId, FEED_FRIEND_CHECKINS),
     request.position ? placesAround(store, request.position, NEAR_RADIUS_KM) : [],
   ]);
   const news: PieceOfNews[] = [];

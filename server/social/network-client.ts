@@ -34,6 +34,7 @@ export function networkClients(
   timeoutMs: number,
 ): NetworkClient[] {
   const box = social.secretKey ? makeSecretBox(social.secretKey) : undefined;
+  if (!box) return [];
   const credentials = (network: NetworkName) => {
     const given = credentialsOf(social, network);
     if (!given) throw new Error(`${network} is not configured`);
@@ -47,7 +48,6 @@ export function networkClients(
       return [network, tokenRequests(credentials(network), endpoints(network).token, address, timeoutMs)];
     }),
   );
-  if (!box) return [];
   const keeper = makeTokenKeeper(store, box, Object.fromEntries(requests), now);
   return [...requests].map(([network, tokens]) => ({
     network,
