@@ -17,12 +17,8 @@ const bindable = (value: unknown) => (Array.isArray(value) ? JSON.stringify(valu
 export interface SqliteRunner extends Runner {
   /**
    * In one transaction under the file's write lock from its first statement, for one that reads before it
-   * writes without a lock named: no other process writes between.
-   */
-  underWriteLock<T>(operation: Operation<T>): Promise<T>;
-  /**
-   * As underWriteLock, with the others asked in the same turn of the event loop: one transaction under the
-   * write lock for all of them, a savepoint each, so that a failing one rolls back its own statements only.
+   * writes (no other process writes between), with the others asked in the same turn of the event loop: one
+   * transaction for all of them, a savepoint each, so that a failing one rolls back its own statements only.
    * Each answers once the transaction is committed.
    */
   grouped<T>(operation: Operation<T>): Promise<T>;
@@ -96,7 +92,6 @@ export function sqliteRunner(db: Database, signals: Signals): SqliteRunner {
     // One that names a lock reads before it writes (the seed, the events, the import): it takes the write
     // lock at once. Any other one takes it at its first statement, a write, which costs less.
     transaction: (operation, lock) => settled(reads.writing, operation, lock ? 'immediate' : 'deferred'),
-    underWriteLock: (operation) => settled(reads.writing, operation, 'immediate'),
     // The turn's read transaction sees one state of the file, whatever another process writes meanwhile.
     consistent: read,
     grouped: group.add,

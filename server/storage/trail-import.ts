@@ -16,6 +16,7 @@ import {
   TRAIL,
 } from './record-columns.js';
 import type {
+  DemoVisitors,
   ImportPhoto,
   ImportPlace,
   ImportRefusal,
@@ -189,7 +190,7 @@ export function* writeImport(
   }
 
   for (const id of plan.deletePictures) yield* run('DELETE FROM pictures WHERE id = ?', [id]);
-  if (content.demoVisitors) yield* writeDemoVisitors(content, idOf);
+  if (content.demoVisitors) yield* writeDemoVisitors(content.demoVisitors, idOf);
 
   const trail = WRITTEN_TRAIL.values({
     ...content.trail,
@@ -207,9 +208,7 @@ export function* writeImport(
 }
 
 /** The demo's visitors that are not there yet, with their friendships and check-ins; gives how many. */
-function* writeDemoVisitors(content: TrailImport, idOf: (key: string) => number | null): Operation<number> {
-  const visitors = content.demoVisitors;
-  if (!visitors) return 0;
+function* writeDemoVisitors(visitors: DemoVisitors, idOf: (key: string) => number | null): Operation<void> {
   const added = new Map<string, number>();
   for (const user of visitors.users) {
     const email = normalEmail(user.email);
@@ -234,5 +233,4 @@ function* writeDemoVisitors(content: TrailImport, idOf: (key: string) => number 
     if (userId === undefined || placeId === null) continue;
     yield* run(INSERT_CHECKIN, newCheckinValues({ ...checkin, userId, placeId }));
   }
-  return added.size;
 }

@@ -10,6 +10,7 @@ import type { PieceOfNews } from '../../contract/records.js';
 import { buildApp } from '../app.js';
 import { readSettings } from '../settings.js';
 import { openStore } from '../storage/open-store.js';
+import { runSql } from '../testing/raw-sql.js';
 import { storeKinds, type TestStoreDatabase } from '../testing/store-kinds.js';
 import { copyExampleFolder } from '../testing/trail-folder.js';
 import { exportFolder } from './export.js';
@@ -95,6 +96,27 @@ describe.each(storeKinds)('export then import, on the $name store', (kind) => {
     expect(
       Object.values(importedAnswers).every((answer) => (answer as { status: number }).status === 200),
     ).toBe(true);
+  });
+
+  it.skipIf(!kind.available)('leaves out an album photo whose picture is no longer stored', async () => {
+    const example = copyExampleFolder();
+    disposals.push(async () => rmSync(example.path, { recursive: true, force: true }));
+    const made = await database();
+    const source = await openStore(made.location, 2);
+    disposals.push(() => source.close());
+    await importFolder(source, example.path);
+    // As the pictures' schema step leaves a photo whose picture was swept.
+    await runSql(
+      made.location,
+      'UPDATE album_photos SET picture = NULL WHERE id = (SELECT min(id) FROM album_photos)',
+    );
+
+    const folder = mkdtempSync(join(tmpdir(), 'kestrane-export-'));
+    disposals.push(async () => rmSync(folder, { recursive: true, force: true }));
+    expect(await exportFolder(source, folder)).toMatchObject({ written: { photos: 1 } });
+    const target = await openStore((await database()).location, 2);
+    disposals.push(() => target.close());
+    expect((await importFolder(target, folder)).report?.album).toBeDefined();
   });
 
   it.skipIf(!kind.available)(

@@ -15,6 +15,9 @@ export type ExportOutcome =
 export async function exportFolder(store: Store, path: string): Promise<ExportOutcome> {
   const content = await store.exportTrail();
   if (!content) return { problem: 'the database holds no imported trail' };
+  // An album photo whose picture is no longer stored (cleared by a schema step) cannot be written back: a
+  // folder's photo has a picture.
+  const album = content.album.filter((photo) => photo.picture.id !== '');
   try {
     if ((await readdir(path)).length > 0)
       return { problem: `${path} is not empty: export into a new folder` };
@@ -25,7 +28,7 @@ export async function exportFolder(store: Store, path: string): Promise<ExportOu
   const pictures = new Map<string, string>();
   for (const use of [
     ...content.places.map((place) => place.picture),
-    ...content.album.map((photo) => photo.picture),
+    ...album.map((photo) => photo.picture),
   ]) {
     if (use && use.name) pictures.set(use.name, use.id);
   }
@@ -55,7 +58,7 @@ export async function exportFolder(store: Store, path: string): Promise<ExportOu
   const rows = content.events.map((event) => eventRow(event, trail.timeZone));
   await writeFile(join(path, FILES.events), ['place,start,end,title,description', ...rows, ''].join('\n'));
   await writeJson(join(path, FILES.album), {
-    photos: content.album.map((photo) => ({
+    photos: album.map((photo) => ({
       title: photo.title,
       ...(photo.subtitle ? { subtitle: photo.subtitle } : {}),
       ...(photo.credits ? { credits: photo.credits } : {}),
@@ -71,7 +74,7 @@ export async function exportFolder(store: Store, path: string): Promise<ExportOu
     written: {
       places: content.places.length,
       events: content.events.length,
-      photos: content.album.length,
+      photos: album.length,
       pictures: pictures.size,
     },
   };
