@@ -30,4 +30,15 @@ describe('fixedHtml', () => {
     expect(drawn(italic, 'a').querySelector('i')).not.toBeNull();
     expect(entry(bold, 'a').values).toEqual(['a', 'a', 'a']);
   });
+
+  it('tells apart one fixed part written in at two places of the template', () => {
+    const either = (first: boolean) =>
+      fixedHtml`<p>${first ? bold : 'a'}<span></span>${first ? 'a' : bold}</p>`;
+    const host = document.createElement('div');
+    render(either(true), host);
+    render(either(false), host);
+    expect(host.querySelector('p')?.innerHTML.replace(/<!--.*?-->/g, '')).toBe(
+      'a<span></span><b class="fixed">fixed</b>',
+    );
+  });
 });

@@ -21,8 +21,11 @@ const resolved = new WeakMap<TemplateStringsArray, Map<string, TemplateStringsAr
  * the same but join the strings again at every draw, a cost a list of a thousand entries feels.
  */
 export function fixedHtml(strings: TemplateStringsArray, ...values: unknown[]): TemplateResult {
+  // Each fixed part by its place among the values: the same part elsewhere is another template.
   let key = '';
-  for (const value of values) if (value instanceof FixedMarkup) key += `${value.id},`;
+  values.forEach((value, index) => {
+    if (value instanceof FixedMarkup) key += `${index}:${value.id},`;
+  });
   if (key === '') return html(strings, ...values);
   let byParts = resolved.get(strings);
   if (!byParts) {
